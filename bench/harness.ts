@@ -1,0 +1,25 @@
+// Every benchmark file exports `cases`; run.ts prints one table of all of them.
+
+export interface BenchCase {
+  name: string;
+  /** Our code: one run. */
+  ours: () => unknown | Promise<unknown>;
+  /** The anchor we compare against: one run. Omit for a figure without an anchor. */
+  anchor?: () => unknown | Promise<unknown>;
+  runs?: number;
+  /** Optional goal on ours/anchor, shown beside the ratio. */
+  goal?: number;
+  /** Extra facts to print below the table (page counts, sizes, memory). */
+  notes?: () => string[] | Promise<string[]>;
+}
+
+export async function median(fn: () => unknown | Promise<unknown>, runs: number): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    await fn();
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
