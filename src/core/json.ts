@@ -102,9 +102,9 @@ class Parser {
     if (c === 123) return this.object(depth);
     if (c === 91) return this.array(depth);
     if (c === 45 || (c >= 48 && c <= 57)) return this.number();
-    if (this.s.startsWith('true', this.i)) return (this.i += 4), true;
-    if (this.s.startsWith('false', this.i)) return (this.i += 5), false;
-    if (this.s.startsWith('null', this.i)) return (this.i += 4), null;
+    if (this.s.startsWith('true', this.i)) return ((this.i += 4), true);
+    if (this.s.startsWith('false', this.i)) return ((this.i += 5), false);
+    if (this.s.startsWith('null', this.i)) return ((this.i += 4), null);
     return this.fail('Unexpected character');
   }
 
@@ -112,7 +112,7 @@ class Parser {
     const m = new Map<string, Value>();
     this.i++;
     this.ws();
-    if (this.s.charCodeAt(this.i) === 125) return this.i++, m;
+    if (this.s.charCodeAt(this.i) === 125) return (this.i++, m);
     for (;;) {
       this.ws();
       if (this.s.charCodeAt(this.i) !== 34) this.fail('Expected a member name');
@@ -135,7 +135,7 @@ class Parser {
     const a: Value[] = [];
     this.i++;
     this.ws();
-    if (this.s.charCodeAt(this.i) === 93) return this.i++, a;
+    if (this.s.charCodeAt(this.i) === 93) return (this.i++, a);
     for (;;) {
       this.ws();
       a.push(this.value(depth + 1));
@@ -167,7 +167,7 @@ class Parser {
     let k = j;
     for (;;) {
       const c = s.charCodeAt(k);
-      if (Number.isNaN(c)) (this.i = k, this.fail('Unterminated string'));
+      if (Number.isNaN(c)) ((this.i = k), this.fail('Unterminated string'));
       if (c === 92) k += 2;
       else if (c === 34) break;
       else k++;

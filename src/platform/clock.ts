@@ -11,7 +11,11 @@ export const systemClock: Clock = {
 };
 
 /** A clock frozen at a given local day and time, for tests. */
-export function fixedClock(today: CalendarDate, hour = 10, minute = 0): Clock & { advance(ms: number): void } {
+export function fixedClock(
+  today: CalendarDate,
+  hour = 10,
+  minute = 0,
+): Clock & { advance(ms: number): void } {
   let offset = 0;
   let seq = 0;
   const base = () => new Date(today.year, today.month - 1, today.day, hour, minute).getTime() + offset;

@@ -1,0 +1,4 @@
+/** A refusal the user can fix; its message is already translated. */
+export class UserError extends Error {
+  override name = 'UserError';
+}

@@ -1,0 +1,107 @@
+import { decodeJson, encodeObject, Real, type Value, type ValueMap } from './json.ts';
+
+type Plain = { [key: string]: unknown };
+
+/**
+ * One record of a table. Values are read two ways: `get` is the quick read for figures
+ * (a real that is whole reads as a plain number), `values` is the exact map with number kinds
+ * and key order. A record loaded from a document keeps its stored text, so it is written back
+ * byte for byte and its exact values are decoded only when something asks for them.
+ * Records are never changed in place: `with` makes the changed copy.
+ */
+export class Record {
+  #values: ValueMap | undefined;
+  #plain: Plain | undefined;
+  /** The record's object text in a table document, "id" first. */
+  #docText: string | undefined;
+
+  private constructor(
+    readonly table: string,
+    readonly id: string,
+    values: ValueMap | undefined,
+    plain: Plain | undefined,
+    docText: string | undefined,
+  ) {
+    this.#values = values;
+    this.#plain = plain;
+    this.#docText = docText;
+  }
+
+  static of(table: string, id: string, values: Iterable<readonly [string, Value]> = []): Record {
+    const m = new Map<string, Value>();
+    for (const [k, v] of values) if (k !== 'id') m.set(k, v);
+    return new Record(table, id, m, undefined, undefined);
+  }
+
+  /**
+   * A record from its stored object text and that text decoded by JSON.parse (which the
+   * caller has already checked to be this exact object, "id" first).
+   */
+  static fromStored(table: string, id: string, docText: string, plain: Plain): Record {
+    return new Record(table, id, undefined, plain, docText);
+  }
+
+  /** Exact values, without "id". */
+  get values(): ValueMap {
+    if (!this.#values) {
+      const decoded = decodeJson(this.#docText!);
+      const m = new Map<string, Value>();
+      if (decoded instanceof Map) for (const [k, v] of decoded) if (k !== 'id') m.set(k, v);
+      this.#values = m;
+    }
+    return this.#values;
+  }
+
+  /** The value under a key for reading figures: reals come as plain numbers. */
+  get(key: string): Value | undefined {
+    if (key === 'id') return undefined;
+    const p = this.#plain;
+    if (p && !this.#values) {
+      if (!Object.hasOwn(p, key)) return undefined;
+      const v = p[key];
+      if (typeof v !== 'object' || v === null) return v as Value;
+    }
+    const v = this.values.get(key);
+    return v instanceof Real ? v.value : v;
+  }
+
+  has(key: string): boolean {
+    if (key === 'id') return false;
+    const p = this.#plain;
+    if (p && !this.#values) return Object.hasOwn(p, key);
+    return this.values.has(key);
+  }
+
+  /** A copy with the given values laid over this record's (undefined stores nothing: null). */
+  with(changes: Iterable<readonly [string, Value | undefined]>): Record {
+    const m = new Map(this.values);
+    for (const [k, v] of changes) if (k !== 'id') m.set(k, v === undefined ? null : v);
+    return new Record(this.table, this.id, m, undefined, undefined);
+  }
+
+  /** The same values under another table or id (a fresh record for the data set). */
+  withId(id: string): Record {
+    return new Record(this.table, id, this.values, undefined, undefined);
+  }
+
+  /** Object text for the table document: {"id":…, values…}. */
+  docText(): string {
+    if (this.#docText === undefined) {
+      const body = encodeObject(this.values);
+      this.#docText = '{"id":' + JSON.stringify(this.id) + (body === '{}' ? '}' : ',' + body.slice(1));
+    }
+    return this.#docText;
+  }
+
+  /** Values-only object text (no "id"), the record's document text for sync. */
+  valuesText(): string {
+    const doc = this.docText();
+    const head = '{"id":' + JSON.stringify(this.id);
+    if (doc.startsWith(head)) {
+      const rest = doc.slice(head.length);
+      if (rest === '}') return '{}';
+      if (rest.startsWith(',')) return '{' + rest.slice(1);
+    }
+    return encodeObject(this.values);
+  }
+}

@@ -1,0 +1,78 @@
+import { decodeJson, valueText, type Value } from './json.ts';
+import { Record } from './record.ts';
+
+const HEAD = '[{"id":';
+const BOUNDARY = '},{"id":';
+
+/** A table document's text: the records' object texts in table order. */
+export function encodeTable(records: Iterable<Record>): string {
+  let out = '[';
+  let first = true;
+  for (const r of records) {
+    if (!first) out += ',';
+    first = false;
+    out += r.docText();
+  }
+  return out + ']';
+}
+
+/**
+ * Reads a table document into records; undefined when the text is not a JSON array.
+ * Documents we wrote ourselves take the quick road: the platform's JSON.parse for the values,
+ * and each record keeps its own stored text, so it is written back unchanged.
+ */
+export function decodeTable(table: string, text: string, newId: () => string): Record[] | undefined {
+  const quick = quickDecode(table, text);
+  if (quick) return quick;
+  let doc: Value;
+  try {
+    doc = decodeJson(text);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(doc)) return undefined;
+  const out: Record[] = [];
+  for (const el of doc as readonly Value[]) {
+    if (!(el instanceof Map)) continue;
+    const id = el.has('id') ? valueText(el.get('id')) : newId();
+    out.push(Record.of(table, id, el));
+  }
+  return out;
+}
+
+type Plain = { [key: string]: unknown };
+
+function quickDecode(table: string, text: string): Record[] | undefined {
+  if (text === '[]') return [];
+  if (!text.startsWith(HEAD) || !text.endsWith('}]')) return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(parsed)) return undefined;
+  const pieces = text.slice(HEAD.length, -2).split(BOUNDARY);
+  if (pieces.length !== parsed.length) return undefined;
+  const out = new Array<Record>(pieces.length);
+  for (let i = 0; i < pieces.length; i++) {
+    const o = parsed[i] as Plain;
+    if (typeof o !== 'object' || o === null || Array.isArray(o)) return undefined;
+    const id = o.id;
+    if (typeof id !== 'string' || !startsWithId(o)) return undefined;
+    const p = pieces[i];
+    const idText = JSON.stringify(id);
+    // Each piece must begin with its own record's id: a boundary inside a string or a
+    // record of another shape sends the whole document down the exact road.
+    if (!p.startsWith(idText)) return undefined;
+    const after = p.charCodeAt(idText.length);
+    if (!(after === 44 || Number.isNaN(after))) return undefined;
+    out[i] = Record.fromStored(table, id, '{"id":' + p + '}', o);
+  }
+  return out;
+}
+
+function startsWithId(o: Plain): boolean {
+  for (const k in o) return k === 'id';
+  return false;
+}

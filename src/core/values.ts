@@ -1,0 +1,205 @@
+// Reading typed and stored values, and the texts in which values are shown.
+
+import { CalendarDate, daysInMonth, displayDate } from './calendar-date.ts';
+import type { AppDefinition } from './definition.ts';
+import { field, table } from './definition.ts';
+import { Real, valueText, type Value, type ValueMap } from './json.ts';
+import type { Record } from './record.ts';
+import type { Cell } from './report-table.ts';
+import { tr } from './translate.ts';
+
+export interface MoneyFormat {
+  readonly currency: string;
+  readonly decimals: 0 | 2;
+}
+
+export function moneyFormatOf(settings: ValueMap, defaultCurrency: string): MoneyFormat {
+  const c = settings.get('currency');
+  const d = settings.get('decimals');
+  const decimals = (typeof d === 'number' || d instanceof Real) && Number(valueNumber(d)) === 2 ? 2 : 0;
+  return { currency: c === undefined ? defaultCurrency : valueText(c), decimals };
+}
+
+function valueNumber(v: Value): number {
+  return v instanceof Real ? v.value : (v as number);
+}
+
+function checkedDate(y: number, m: number, d: number): CalendarDate | undefined {
+  if (!(y >= 1000 && y <= 9999 && m >= 1 && m <= 12 && d >= 1 && d <= 31)) return undefined;
+  if (d > daysInMonth(y, m)) return undefined;
+  return new CalendarDate(y, m, d);
+}
+
+const ISO = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[T\s].*)?$/;
+const DMY = /^(\d{1,2})[/\-.](\d{1,2})[/\-.](\d{2,4})(?:\s.*)?$/;
+const YMD = /^(\d{4})[/.](\d{1,2})[/.](\d{1,2})(?:[T\s].*)?$/;
+const MONTH_WORDS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
+const NUMBER_WORD = /^(\d{1,4})(?:st|nd|rd|th)?$/;
+
+/** Reads dates typed or imported in common forms; day first when in doubt. */
+export function readDate(text: string | undefined | null): CalendarDate | undefined {
+  const t = (text ?? '').trim();
+  if (!t) return undefined;
+  let m = ISO.exec(t);
+  if (m) return checkedDate(+m[1], +m[2], +m[3]);
+  m = DMY.exec(t);
+  if (m) {
+    const a = +m[1];
+    const b = +m[2];
+    let y = +m[3];
+    if (y <= 99) y += 2000;
+    const [day, month] = b > 12 && a <= 12 ? [b, a] : [a, b];
+    return checkedDate(y, month, day);
+  }
+  m = YMD.exec(t);
+  if (m) return checkedDate(+m[1], +m[2], +m[3]);
+  let month: number | undefined;
+  let day: number | undefined;
+  let year: number | undefined;
+  const words = t.toLowerCase().replaceAll(',', ' ').replace(/\s+/g, ' ').split(' ');
+  for (const w of words) {
+    const mi = w.length >= 3 ? MONTH_WORDS.indexOf(w.slice(0, 3)) : -1;
+    if (mi >= 0 && month === undefined) {
+      month = mi + 1;
+      continue;
+    }
+    const n = NUMBER_WORD.exec(w);
+    if (!n) continue;
+    const v = +n[1];
+    if (n[1].length === 4 && year === undefined) year = v;
+    else if (v >= 1 && v <= 31 && day === undefined) day = v;
+  }
+  if (month === undefined || day === undefined || year === undefined) return undefined;
+  return checkedDate(year, month, day);
+}
+
+/** A stored date value: the first ten characters read as year-month-day. */
+export function dateOfValue(v: Value | CalendarDate | undefined): CalendarDate | undefined {
+  if (v instanceof CalendarDate) return v;
+  if (typeof v !== 'string' || v.length < 10) return undefined;
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(v.slice(0, 10));
+  return m ? checkedDate(+m[1], +m[2], +m[3]) : undefined;
+}
+
+export function recordDate(r: Record, key: string): CalendarDate | undefined {
+  return dateOfValue(r.get(key));
+}
+
+const PLAIN_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+
+/** Reads typed and imported numbers: grouping marks, currency signs, (500) for -500. */
+export function readNumber(text: string | undefined | null): number {
+  let t = (text ?? '').trim();
+  if (!t) return NaN;
+  const negative = /^\(.*\)$/.test(t);
+  t = t.replace(/[()]/g, '').replace(/[^\d.,+-]/g, '');
+  if (!t) return NaN;
+  if (t.includes(',') && t.includes('.')) {
+    if (t.lastIndexOf(',') < t.lastIndexOf('.')) t = t.replaceAll(',', '');
+    else t = t.replaceAll('.', '').replace(',', '.');
+    // more than one comma left after the dots went: not a number
+  } else if (t.includes(',')) {
+    const parts = t.split(',');
+    t = parts.length === 2 && parts[1].length <= 2 ? parts[0] + '.' + parts[1] : parts.join('');
+  }
+  if (!PLAIN_NUMBER.test(t)) return NaN;
+  const x = Number(t);
+  if (!Number.isFinite(x)) return NaN;
+  return negative ? -Math.abs(x) : x;
+}
+
+/** A stored number: numbers as they are, plain decimal text read, anything else 0. */
+export function numberOfValue(v: Value | undefined): number {
+  if (typeof v === 'number') return v;
+  if (v instanceof Real) return v.value;
+  const t = typeof v === 'string' ? v.trim() : v === undefined || v === null ? '' : valueText(v);
+  if (!PLAIN_NUMBER.test(t) && !/^[+-]?(\d+\.?\d*|\.\d+)[eE][+-]?\d+$/.test(t)) return 0;
+  const x = Number(t);
+  return Number.isFinite(x) ? x : 0;
+}
+
+export function recordNumber(r: Record, key: string): number {
+  return numberOfValue(r.get(key));
+}
+
+export function recordText(r: Record, key: string): string {
+  return valueText(exactValue(r, key));
+}
+
+function exactValue(r: Record, key: string): Value | undefined {
+  const v = r.get(key);
+  // A whole number read quickly may be a real (300.0): ask the exact values then.
+  if (typeof v === 'number' && Number.isInteger(v)) return r.values.get(key);
+  return v;
+}
+
+export function formatNumber(f: MoneyFormat, x: number | undefined, decimals?: number): string {
+  const d = decimals ?? f.decimals;
+  const v = x ?? 0;
+  const fixed = Math.abs(v).toFixed(d);
+  const [int, frac] = fixed.split('.');
+  const grouped = int.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return (v < 0 ? '-' : '') + grouped + (d > 0 ? '.' + frac : '');
+}
+
+export function formatMoney(f: MoneyFormat, x: number): string {
+  return f.currency + ' ' + formatNumber(f, x, f.decimals);
+}
+
+/** 0 decimals when whole, exactly 2 otherwise. */
+function naturalNumber(f: MoneyFormat, x: number): string {
+  return formatNumber(f, x, Number.isInteger(x) ? 0 : 2);
+}
+
+export interface ValueContext {
+  readonly definition: AppDefinition;
+  readonly money: MoneyFormat;
+  recordById(table: string, id: string): Record | undefined;
+}
+
+export function displayText(ctx: ValueContext, r: Record, key: string): string {
+  if (key === 'number') return recordText(r, 'number');
+  const f = field(table(ctx.definition, r.table), key);
+  const v = r.get(key);
+  const text = recordText(r, key);
+  if (!f || v === undefined || v === null || text === '') return text;
+  switch (f.type) {
+    case 'number': {
+      const n = numberOfValue(v);
+      if (f.label.toLowerCase().includes('year') && n >= 1900 && n <= 2200) return String(Math.round(n));
+      return naturalNumber(ctx.money, n);
+    }
+    case 'money':
+      return formatMoney(ctx.money, numberOfValue(v));
+    case 'percent':
+      return naturalNumber(ctx.money, numberOfValue(v)) + '%';
+    case 'date':
+      return displayDate(dateOfValue(v));
+    case 'choice':
+      return tr(text);
+    case 'ref': {
+      const target = f.refTable ? ctx.recordById(f.refTable, text) : undefined;
+      return target ? title(ctx, target) : '';
+    }
+    case 'toggle':
+      return tr(v === true ? 'Yes' : 'No');
+    default:
+      return text;
+  }
+}
+
+export function title(ctx: ValueContext, r: Record | undefined): string {
+  if (!r) return '';
+  const t = displayText(ctx, r, table(ctx.definition, r.table).titleField);
+  return t === '' ? tr('(untitled)') : t;
+}
+
+/** The text of a figure or report cell. */
+export function formatCell(money: MoneyFormat, v: Cell | Value | undefined, isMoney: boolean): string {
+  if (v === undefined || v === null) return '';
+  if (v instanceof CalendarDate) return displayDate(v);
+  const n = typeof v === 'number' ? v : v instanceof Real ? v.value : undefined;
+  if (n === undefined) return tr(valueText(v as Value));
+  if (isMoney) return formatMoney(money, n);
+  return naturalNumber(money, n);
+}

@@ -1,0 +1,40 @@
+import type { FileSystem } from './interfaces.ts';
+
+/** An in-memory file system for tests; `fail` makes chosen writes throw. */
+export class MemoryFileSystem implements FileSystem {
+  readonly files = new Map<string, Uint8Array>();
+  readonly dirs = new Set<string>();
+  fail: ((path: string) => boolean) | undefined;
+  writes: string[] = [];
+
+  constructor(private readonly base: string | undefined = '/data') {}
+
+  async supportDirectory() {
+    return this.base;
+  }
+  async makeDirectory(path: string) {
+    this.dirs.add(path);
+  }
+  async exists(path: string) {
+    return this.files.has(path);
+  }
+  async length(path: string) {
+    const f = this.files.get(path);
+    if (!f) throw new Error('no such file');
+    return f.length;
+  }
+  async readBytes(path: string) {
+    const f = this.files.get(path);
+    if (!f) throw new Error('no such file');
+    return f;
+  }
+  async writeAtomically(path: string, _tmpPath: string, bytes: Uint8Array) {
+    if (this.fail?.(path)) throw new Error('disk full');
+    this.files.set(path, bytes.slice());
+    this.writes.push(path);
+  }
+  text(path: string): string | undefined {
+    const f = this.files.get(path);
+    return f && new TextDecoder().decode(f);
+  }
+}

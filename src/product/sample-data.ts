@@ -1,0 +1,141 @@
+import { CalendarDate, daysInMonth, isoDate, pad2 } from '../core/calendar-date.ts';
+import type { DataSet } from '../core/dataset.ts';
+import type { Value } from '../core/json.ts';
+import { Record } from '../core/record.ts';
+
+const SAMPLE = [
+  {
+    name: 'Ayesha Khan',
+    dept: 'Sales',
+    designation: 'Sales officer',
+    salary: 65000,
+    otrate: 400,
+    shift: '09:00',
+  },
+  {
+    name: 'Bilal Ahmed',
+    dept: 'Accounts',
+    designation: 'Accountant',
+    salary: 80000,
+    otrate: 500,
+    shift: '09:00',
+  },
+  {
+    name: 'Sana Malik',
+    dept: 'Production',
+    designation: 'Supervisor',
+    salary: 70000,
+    otrate: 450,
+    shift: '08:00',
+  },
+  {
+    name: 'Omar Farooq',
+    dept: 'Admin',
+    designation: 'Office manager',
+    salary: 75000,
+    otrate: 450,
+    shift: '09:00',
+  },
+  {
+    name: 'Hina Raza',
+    dept: 'Store',
+    designation: 'Store keeper',
+    salary: 50000,
+    otrate: 350,
+    shift: '08:00',
+  },
+  {
+    name: 'Tariq Hussain',
+    dept: 'Drivers',
+    designation: 'Driver',
+    salary: 42000,
+    otrate: 300,
+    shift: '07:30',
+  },
+];
+
+// Grows by one for every sample employee made while the process runs.
+let phoneCounter = 10;
+
+function monthsBack(d: CalendarDate, months: number): CalendarDate {
+  const total = d.year * 12 + (d.month - 1) - months;
+  const y = Math.floor(total / 12);
+  const m = (total % 12) + 1;
+  return new CalendarDate(y, m, Math.min(d.day, daysInMonth(y, m)));
+}
+
+function clockText(minutes: number): string {
+  return `${pad2(Math.floor(minutes / 60))}:${pad2(minutes % 60)}`;
+}
+
+function minutesOf(shift: string): number {
+  const [h, m] = shift.split(':').map(Number);
+  return h * 60 + m;
+}
+
+/** The demonstration business: six employees, this month's attendance, a leave request, an advance. */
+export function sampleData(ds: DataSet): void {
+  const today = ds.clock.today();
+  const monthStart = new CalendarDate(today.year, today.month, 1);
+  const joined = isoDate(monthsBack(today, 14));
+  const people = SAMPLE.map((p) =>
+    ds.addRecord(
+      'employees',
+      [
+        ['name', p.name],
+        ['dept', p.dept],
+        ['designation', p.designation],
+        ['phone', '+92 300 55500' + phoneCounter++],
+        ['joined', joined],
+        ['salary', p.salary],
+        ['otrate', p.otrate],
+        ['shift', p.shift],
+        ['grace', 10],
+        ['leaves', 14],
+        ['status', 'Active'],
+      ],
+      'EMP-',
+    ),
+  );
+
+  for (let d = monthStart; d.compare(today) <= 0; d = d.addDays(1)) {
+    people.forEach((emp, k) => {
+      const values: [string, Value][] = [
+        ['employee', emp.id],
+        ['date', isoDate(d)],
+      ];
+      if (d.weekday === 0) {
+        values.push(['status', 'Weekly off'], ['ot', 0]);
+      } else {
+        const off = (d.day * 7 + k * 3) % 23;
+        const start = minutesOf(SAMPLE[k].shift);
+        const status = off === 0 ? 'Absent' : off === 5 ? 'Half day' : 'Present';
+        const late = off === 2 || off === 11 ? 25 : off % 4;
+        const out = status === 'Half day' ? start + 240 : off === 7 ? start + 660 : start + 540;
+        const absent = status === 'Absent';
+        values.push(
+          ['status', status],
+          ['in', absent ? '' : clockText(start + late)],
+          ['out', absent ? '' : clockText(out)],
+          ['ot', off === 7 ? 2 : 0],
+        );
+      }
+      ds.put(Record.of('attendance', ds.newId(), values));
+    });
+  }
+
+  ds.addRecord('leaves', [
+    ['employee', people[1].id],
+    ['type', 'Annual'],
+    ['from', isoDate(today.addDays(3))],
+    ['to', isoDate(today.addDays(5))],
+    ['status', 'Pending'],
+    ['reason', 'Family wedding'],
+  ]);
+  ds.addRecord('advances', [
+    ['employee', people[5].id],
+    ['date', isoDate(new CalendarDate(today.year, today.month, 5))],
+    ['amount', 10000],
+    ['notes', 'Medical'],
+  ]);
+}
