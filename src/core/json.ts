@@ -127,7 +127,10 @@ class Parser {
       this.ws();
       const d = this.s.charCodeAt(this.i++);
       if (d === 125) return m;
-      if (d !== 44) (this.i--, this.fail('Expected "," or "}"'));
+      if (d !== 44) {
+        this.i--;
+        this.fail('Expected "," or "}"');
+      }
     }
   }
 
@@ -142,7 +145,10 @@ class Parser {
       this.ws();
       const d = this.s.charCodeAt(this.i++);
       if (d === 93) return a;
-      if (d !== 44) (this.i--, this.fail('Expected "," or "]"'));
+      if (d !== 44) {
+        this.i--;
+        this.fail('Expected "," or "]"');
+      }
     }
   }
 
@@ -167,7 +173,10 @@ class Parser {
     let k = j;
     for (;;) {
       const c = s.charCodeAt(k);
-      if (Number.isNaN(c)) ((this.i = k), this.fail('Unterminated string'));
+      if (Number.isNaN(c)) {
+        this.i = k;
+        this.fail('Unterminated string');
+      }
       if (c === 92) k += 2;
       else if (c === 34) break;
       else k++;
