@@ -1,0 +1,22 @@
+// The CSV export of a report: English headings, raw unrounded numbers, dates in the stored form,
+// and the totals row as the last line.
+
+import type { DataSet } from '../core/dataset.ts';
+import type { ReportDef } from '../core/definition.ts';
+import type { ReportTable } from '../core/report-table.ts';
+import { csvFile, csvText, reportCsvFileName, type SavedFile } from './csv.ts';
+
+export function reportCsvText(table: ReportTable): string {
+  const rows = table.totals ? [...table.rows, table.totals] : table.rows;
+  return csvText(table.columns, rows);
+}
+
+/** The file for the save dialog, from a table already built (the one the screen shows). */
+export function reportCsvFile(report: ReportDef, table: ReportTable): SavedFile {
+  return csvFile(reportCsvFileName(report.title), reportCsvText(table));
+}
+
+/** Builds the report's table now and makes its file. */
+export function exportReport(report: ReportDef, data: DataSet): SavedFile {
+  return reportCsvFile(report, report.build(data));
+}
