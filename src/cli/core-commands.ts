@@ -1,0 +1,58 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import { applyBackup, buildBackup } from '../backup/backup.ts';
+import { UserError } from '../core/errors.ts';
+import { tr } from '../core/translate.ts';
+import { CliRefusal, CliUsage, type CliCommand } from './command.ts';
+
+export const sampleCommand: CliCommand = {
+  name: 'sample',
+  usage: 'tallymere [--data DIR] sample',
+  summary: 'Add the sample business (six employees, this month’s attendance, a leave request, an advance).',
+  async run(args, controller, io) {
+    if (args.positional.length) throw new CliUsage('sample takes no arguments');
+    await controller.loadSampleData();
+    io.out(`Added sample data: ${controller.dataSet.records('employees').length} employees.`);
+  },
+};
+
+export const backupCommand: CliCommand = {
+  name: 'backup',
+  usage: 'tallymere [--data DIR] backup [FILE]',
+  summary: 'Write a backup of the whole business to FILE, or to standard output.',
+  async run(args, controller, io) {
+    if (args.positional.length > 1) throw new CliUsage('backup takes at most one FILE');
+    const bytes = buildBackup(controller);
+    const file = args.positional[0];
+    if (file) await writeFile(file, bytes);
+    else await io.outBytes(bytes);
+  },
+};
+
+export const RESTORE_LIMIT = 15 * 1024 * 1024;
+
+export const restoreCommand: CliCommand = {
+  name: 'restore',
+  usage: 'tallymere [--data DIR] restore FILE',
+  summary: 'Replace the whole business with the backup in FILE.',
+  async run(args, controller, io) {
+    if (args.positional.length !== 1) throw new CliUsage('restore needs exactly one FILE');
+    let bytes: Uint8Array;
+    try {
+      bytes = await readFile(args.positional[0]);
+    } catch (e) {
+      throw new CliRefusal(e instanceof Error ? e.message : String(e));
+    }
+    if (bytes.length > RESTORE_LIMIT) throw new CliRefusal(tr('The file is larger than 15 MB.'));
+    try {
+      const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+      await applyBackup(controller, text);
+    } catch (e) {
+      if (e instanceof UserError || e instanceof SyntaxError || e instanceof TypeError)
+        throw new CliRefusal(tr(e.message));
+      throw e;
+    }
+    io.out(tr('Backup restored.'));
+  },
+};
+
+export const coreCommands: readonly CliCommand[] = [sampleCommand, backupCommand, restoreCommand];

@@ -1,0 +1,96 @@
+import { AppController } from '../core/controller.ts';
+import { tallymere } from '../product/definition.ts';
+import { nodePlatform } from '../platform/platform.node.ts';
+import { CliRefusal, CliUsage, parseArgs, type CliCommand, type CliIo } from './command.ts';
+import { commands } from './registry.ts';
+import { UserError } from '../core/errors.ts';
+import { askSecret } from './secret.ts';
+
+function help(): string {
+  const lines = ['Usage: tallymere [--data DIR] <command> [options]', '', 'Commands:'];
+  const w = Math.max(...commands.map((c) => c.name.length));
+  for (const c of commands) lines.push(`  ${c.name.padEnd(w)}  ${c.summary}`);
+  lines.push(
+    '',
+    'The business lives in DIR/tallymere/ (DIR: --data, else $TALLYMERE_DATA, else the per-user data folder).',
+  );
+  lines.push('Each command takes --help.');
+  return lines.join('\n');
+}
+
+/** The longest command name that the words start with ("sync on" before "sync"). */
+function findCommand(words: readonly string[]): { cmd: CliCommand; rest: readonly string[] } | undefined {
+  let best: { cmd: CliCommand; rest: readonly string[] } | undefined;
+  for (const c of commands) {
+    const parts = c.name.split(' ');
+    if (parts.every((p, i) => words[i] === p) && (!best || parts.length > best.cmd.name.split(' ').length))
+      best = { cmd: c, rest: words.slice(parts.length) };
+  }
+  return best;
+}
+
+export async function runCli(argv: readonly string[], io: CliIo): Promise<number> {
+  const words = [...argv];
+  let dataDir: string | undefined;
+  if (words[0]?.startsWith('--data=')) dataDir = words.shift()!.slice('--data='.length);
+  else if (words[0] === '--data') {
+    dataDir = words[1];
+    if (dataDir === undefined) {
+      io.err('--data needs a directory');
+      return 2;
+    }
+    words.splice(0, 2);
+  }
+  if (words.length === 0 || words[0] === '--help' || words[0] === 'help') {
+    io.out(help());
+    return words.length === 0 ? 2 : 0;
+  }
+  const found = findCommand(words);
+  if (!found) {
+    io.err(`Unknown command: ${words[0]}\n\n${help()}`);
+    return 2;
+  }
+  const { cmd, rest } = found;
+  if (rest.includes('--help')) {
+    io.out(`Usage: ${cmd.usage}\n${cmd.summary}`);
+    return 0;
+  }
+  try {
+    const args = parseArgs(cmd, rest);
+    const controller = new AppController(tallymere, nodePlatform(dataDir ?? io.env.TALLYMERE_DATA));
+    await controller.start();
+    try {
+      await cmd.run(args, controller, io);
+    } finally {
+      controller.stopTimers();
+    }
+    return 0;
+  } catch (e) {
+    if (e instanceof CliUsage) {
+      io.err(`${e.message}\nUsage: ${cmd.usage}`);
+      return 2;
+    }
+    if (
+      e instanceof CliRefusal ||
+      e instanceof UserError ||
+      (e instanceof Error && e.name === 'SyncError') ||
+      (e instanceof Error && e.name === 'ImportError')
+    ) {
+      io.err(e.message);
+      return 1;
+    }
+    throw e;
+  }
+}
+
+const io: CliIo = {
+  out: (t) => void process.stdout.write(t + '\n'),
+  err: (t) => void process.stderr.write(t + '\n'),
+  outBytes: (b) => new Promise((res, rej) => process.stdout.write(b, (e) => (e ? rej(e) : res()))),
+  askSecret,
+  env: process.env,
+};
+
+if (process.argv[1] && /(?:tallymere(?:\.mjs)?|main\.ts)$/.test(process.argv[1])) {
+  process.exitCode = await runCli(process.argv.slice(2), io);
+}

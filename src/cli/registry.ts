@@ -1,0 +1,5 @@
+// Every area adds its commands here, one import line each.
+import type { CliCommand } from './command.ts';
+import { coreCommands } from './core-commands.ts';
+
+export const commands: readonly CliCommand[] = [...coreCommands];
