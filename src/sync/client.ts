@@ -1,0 +1,84 @@
+import { asMap, decodeJson, encodeJson, valueText, type Value, type ValueMap } from '../core/json.ts';
+import { syncAddress } from './address.ts';
+import { latin1Text } from './encoding.ts';
+import { SYNC_MESSAGES, SyncError, syncFailed } from './errors.ts';
+import type { SyncOperation } from './protocol.ts';
+
+export type Fetch = typeof globalThis.fetch;
+
+export interface SyncClientOptions {
+  /** The HTTP client; the platform's fetch when omitted. */
+  fetch?: Fetch;
+  /** The limit on one whole exchange, up to the end of the answer. */
+  timeoutMs?: number;
+}
+
+export const SYNC_TIMEOUT_MS = 30_000;
+
+/** The JSON-over-HTTP client of the sync service. It never retries: the sync timers do. */
+export class SyncClient {
+  readonly base: URL;
+  private readonly fetch: Fetch;
+  private readonly timeoutMs: number;
+
+  /** Throws SyncError when the address is not a sync address or would send the account key in the clear. */
+  constructor(address: string, options: SyncClientOptions = {}) {
+    this.base = syncAddress(address);
+    this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.timeoutMs = options.timeoutMs ?? SYNC_TIMEOUT_MS;
+  }
+
+  /** POSTs the body (which starts with the credential members) and answers the service's JSON object. */
+  async call(operation: SyncOperation, body: ValueMap): Promise<ValueMap> {
+    const { status, text } = await this.exchange(new URL(operation, this.base), encodeJson(body));
+    const answer = parseObject(text);
+    if (status < 400) {
+      // Anything but a JSON object here is someone else's page (a captive portal, a proxy):
+      // taking it as an empty answer would make every push look refused.
+      if (!answer) throw new SyncError(SYNC_MESSAGES.noConnection);
+      return answer;
+    }
+    const error = answer?.get('error');
+    const message = error === undefined || error === null ? '' : valueText(error);
+    throw new SyncError(message || syncFailed(status));
+  }
+
+  private async exchange(url: URL, body: string): Promise<{ status: number; text: string }> {
+    try {
+      const response = await this.fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body,
+        // A redirect would hand the account key to whatever address it names.
+        redirect: 'error',
+        signal: AbortSignal.timeout(this.timeoutMs),
+      });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, text: decode(bytes, response.headers.get('Content-Type')) };
+    } catch {
+      throw new SyncError(SYNC_MESSAGES.noConnection);
+    }
+  }
+}
+
+function decode(bytes: Uint8Array, contentType: string | null): string {
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1];
+  if (charset && !/^(iso-8859-1|latin-?1|l1)$/i.test(charset)) {
+    try {
+      return new TextDecoder(charset).decode(bytes);
+    } catch {
+      // An unknown character set is read as Latin-1, like a missing one.
+    }
+  }
+  return latin1Text(bytes);
+}
+
+function parseObject(text: string): ValueMap | undefined {
+  let v: Value;
+  try {
+    v = decodeJson(text);
+  } catch {
+    return undefined;
+  }
+  return asMap(v);
+}

@@ -1,0 +1,129 @@
+// Keys, sealing and hashes of the encrypted sync. Everything but the content fingerprint runs on
+// WebCrypto, which is the same API in the browser and in Node and works off the main thread.
+
+import { sha1 } from '@noble/hashes/legacy.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { fromBase64, fromUtf8, randomBytes, toBase64, utf8 } from './encoding.ts';
+
+/** The two sync keys, held as non-extractable WebCrypto keys. */
+export interface SyncKeys {
+  /** AES-256-GCM key for sealing. */
+  readonly encryption: CryptoKey;
+  /** HMAC-SHA256 key for path hashes. */
+  readonly path: CryptoKey;
+}
+
+/**
+ * Keys just derived or imported, with their 64 raw bytes (encryption key ‖ path key) so that a
+ * key vault that cannot keep CryptoKeys can store them. Hand them to the vault, then `forgetRaw`.
+ */
+export interface FreshSyncKeys extends SyncKeys {
+  readonly raw: Uint8Array;
+}
+
+// Wire constants: changing any of them cuts devices off from what they synced before.
+export const PBKDF2_ITERATIONS = 60_000;
+export const SALT_BYTES = 16;
+const KEY_BYTES = 32;
+const NONCE_BYTES = 12;
+const TAG_BYTES = 16;
+/** Sealed with the encryption key to prove that two devices derived the same keys. Never change. */
+export const VERIFIER_LABEL = 'tallymere-sync-check1';
+
+const subtle = () => globalThis.crypto.subtle;
+
+// WebCrypto wants ArrayBuffer-backed views.
+function buffer(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  return new Uint8Array(bytes);
+}
+
+export function newSalt(): Uint8Array {
+  return randomBytes(SALT_BYTES);
+}
+
+/** PBKDF2-HMAC-SHA256 of the password exactly as typed (UTF-8) and the salt: 64 bytes, split in two keys. */
+export async function deriveSyncKeys(password: string, salt: Uint8Array): Promise<FreshSyncKeys> {
+  const base = await subtle().importKey('raw', buffer(utf8(password)), 'PBKDF2', false, ['deriveBits']);
+  const bits = await subtle().deriveBits(
+    { name: 'PBKDF2', hash: 'SHA-256', salt: buffer(salt), iterations: PBKDF2_ITERATIONS },
+    base,
+    2 * KEY_BYTES * 8,
+  );
+  const raw = new Uint8Array(bits);
+  try {
+    return await importSyncKeys(raw.subarray(0, KEY_BYTES), raw.subarray(KEY_BYTES));
+  } finally {
+    raw.fill(0);
+  }
+}
+
+/** Keys from their raw bytes (a key vault's file, or the "k"/"m" members of an old sync state). */
+export async function importSyncKeys(
+  encryptionBytes: Uint8Array,
+  pathBytes: Uint8Array,
+): Promise<FreshSyncKeys> {
+  if (encryptionBytes.length !== KEY_BYTES || pathBytes.length !== KEY_BYTES)
+    throw new RangeError('A sync key has 32 bytes');
+  const [encryption, path] = await Promise.all([
+    subtle().importKey('raw', buffer(encryptionBytes), { name: 'AES-GCM' }, false, ['encrypt', 'decrypt']),
+    subtle().importKey('raw', buffer(pathBytes), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']),
+  ]);
+  const raw = new Uint8Array(2 * KEY_BYTES);
+  raw.set(encryptionBytes);
+  raw.set(pathBytes, KEY_BYTES);
+  return { encryption, path, raw };
+}
+
+/** Wipes the raw bytes and answers the keys alone. */
+export function forgetRaw(keys: FreshSyncKeys): SyncKeys {
+  keys.raw.fill(0);
+  return { encryption: keys.encryption, path: keys.path };
+}
+
+/** AES-256-GCM with a fresh nonce and no associated data; base64 of nonce ‖ ciphertext ‖ tag. */
+export async function sealText(keys: SyncKeys, plaintext: string): Promise<string> {
+  const nonce = randomBytes(NONCE_BYTES);
+  const sealed = await subtle().encrypt(
+    { name: 'AES-GCM', iv: buffer(nonce), tagLength: TAG_BYTES * 8 },
+    keys.encryption,
+    buffer(utf8(plaintext)),
+  );
+  const out = new Uint8Array(NONCE_BYTES + sealed.byteLength);
+  out.set(nonce);
+  out.set(new Uint8Array(sealed), NONCE_BYTES);
+  return toBase64(out);
+}
+
+/** The plaintext of a sealed blob, or undefined for anything that does not open. Never throws. */
+export async function openText(keys: SyncKeys, blob: string): Promise<string | undefined> {
+  const bytes = fromBase64(blob);
+  if (!bytes || bytes.length < NONCE_BYTES + TAG_BYTES) return undefined;
+  try {
+    const plain = await subtle().decrypt(
+      { name: 'AES-GCM', iv: bytes.subarray(0, NONCE_BYTES), tagLength: TAG_BYTES * 8 },
+      keys.encryption,
+      bytes.subarray(NONCE_BYTES),
+    );
+    return fromUtf8(new Uint8Array(plain));
+  } catch {
+    return undefined;
+  }
+}
+
+export function makeVerifier(keys: SyncKeys): Promise<string> {
+  return sealText(keys, VERIFIER_LABEL);
+}
+
+export async function checkVerifier(keys: SyncKeys, verifier: string): Promise<boolean> {
+  return (await openText(keys, verifier)) === VERIFIER_LABEL;
+}
+
+/** HMAC-SHA256 of the document path under the path key, as 64 lowercase hex characters. */
+export async function pathHash(keys: SyncKeys, path: string): Promise<string> {
+  return bytesToHex(new Uint8Array(await subtle().sign('HMAC', keys.path, buffer(utf8(path)))));
+}
+
+/** SHA-1 of a document's JSON text, 40 lowercase hex characters; for change detection only. */
+export function contentFingerprint(json: string): string {
+  return bytesToHex(sha1(utf8(json)));
+}

@@ -1,0 +1,26 @@
+// Wire names of the sync protocol. Devices and services of every version depend on them: never change.
+
+import type { Value } from '../core/json.ts';
+
+export const SYNC_APP = 'tallymere';
+export const ACCOUNT_MEMBER = 'account';
+export const DEVICE_MEMBER = 'device_id';
+export const APP_MEMBER = 'app';
+
+export type SyncOperation = 'state' | 'init' | 'pull' | 'push';
+
+/** The most items one "push" carries. */
+export const PUSH_BATCH = 150;
+
+/** What every request starts with, in this order: account key, device identifier, product. */
+export function credentialBody(
+  accountKey: string,
+  deviceId: string,
+  app: string = SYNC_APP,
+): Map<string, Value> {
+  return new Map<string, Value>([
+    [ACCOUNT_MEMBER, accountKey],
+    [DEVICE_MEMBER, deviceId],
+    [APP_MEMBER, app],
+  ]);
+}
