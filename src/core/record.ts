@@ -14,6 +14,7 @@ export class Record {
   #plain: Plain | undefined;
   /** The record's object text in a table document, "id" first. */
   #docText: string | undefined;
+  #piece: string | undefined;
 
   private constructor(
     readonly table: string,
@@ -34,17 +35,20 @@ export class Record {
   }
 
   /**
-   * A record from its stored object text and that text decoded by JSON.parse (which the
-   * caller has already checked to be this exact object, "id" first).
+   * A record from its stored object text without the leading '{"id":' (the rest of the object,
+   * closing brace excluded) and that text decoded by JSON.parse; the caller has checked that
+   * the two are the same object, "id" first.
    */
-  static fromStored(table: string, id: string, docText: string, plain: Plain): Record {
-    return new Record(table, id, undefined, plain, docText);
+  static fromStored(table: string, id: string, piece: string, plain: Plain): Record {
+    const r = new Record(table, id, undefined, plain, undefined);
+    r.#piece = piece;
+    return r;
   }
 
   /** Exact values, without "id". */
   get values(): ValueMap {
     if (!this.#values) {
-      const decoded = decodeJson(this.#docText!);
+      const decoded = decodeJson(this.docText());
       const m = new Map<string, Value>();
       if (decoded instanceof Map) for (const [k, v] of decoded) if (k !== 'id') m.set(k, v);
       this.#values = m;
@@ -86,6 +90,10 @@ export class Record {
 
   /** Object text for the table document: {"id":…, values…}. */
   docText(): string {
+    if (this.#docText === undefined && this.#piece !== undefined) {
+      this.#docText = '{"id":' + this.#piece + '}';
+      this.#piece = undefined;
+    }
     if (this.#docText === undefined) {
       const body = encodeObject(this.values);
       this.#docText = '{"id":' + JSON.stringify(this.id) + (body === '{}' ? '}' : ',' + body.slice(1));

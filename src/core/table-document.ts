@@ -55,21 +55,32 @@ function quickDecode(table: string, text: string): Record[] | undefined {
   const pieces = text.slice(HEAD.length, -2).split(BOUNDARY);
   if (pieces.length !== parsed.length) return undefined;
   const out = new Array<Record>(pieces.length);
+  // Without a backslash anywhere, no id can have needed an escape.
+  const plainIds = text.indexOf('\\') === -1;
   for (let i = 0; i < pieces.length; i++) {
     const o = parsed[i] as Plain;
-    if (typeof o !== 'object' || o === null || Array.isArray(o)) return undefined;
+    if (typeof o !== 'object' || o === null) return undefined;
     const id = o.id;
-    if (typeof id !== 'string' || !startsWithId(o)) return undefined;
+    if (typeof id !== 'string') return undefined;
     const p = pieces[i];
-    const idText = JSON.stringify(id);
     // Each piece must begin with its own record's id: a boundary inside a string or a
     // record of another shape sends the whole document down the exact road.
-    if (!p.startsWith(idText)) return undefined;
-    const after = p.charCodeAt(idText.length);
-    if (!(after === 44 || Number.isNaN(after))) return undefined;
-    out[i] = Record.fromStored(table, id, '{"id":' + p + '}', o);
+    if (!pieceStartsWith(p, id, plainIds) || !startsWithId(o)) return undefined;
+    out[i] = Record.fromStored(table, id, p, o);
   }
   return out;
+}
+
+function pieceStartsWith(p: string, id: string, plainIds: boolean): boolean {
+  if (p.charCodeAt(0) === 34 && p.startsWith(id, 1) && p.charCodeAt(id.length + 1) === 34) {
+    const after = p.charCodeAt(id.length + 2);
+    // The id's text needed no escapes when it reads back as itself.
+    return (after === 44 || Number.isNaN(after)) && (plainIds || !/["\\\u0000-\u001f]/.test(id));
+  }
+  const idText = JSON.stringify(id);
+  if (!p.startsWith(idText)) return false;
+  const after = p.charCodeAt(idText.length);
+  return after === 44 || Number.isNaN(after);
 }
 
 function startsWithId(o: Plain): boolean {
