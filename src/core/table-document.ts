@@ -75,7 +75,7 @@ function pieceStartsWith(p: string, id: string, plainIds: boolean): boolean {
   if (p.charCodeAt(0) === 34 && p.startsWith(id, 1) && p.charCodeAt(id.length + 1) === 34) {
     const after = p.charCodeAt(id.length + 2);
     // The id's text needed no escapes when it reads back as itself.
-    return (after === 44 || Number.isNaN(after)) && (plainIds || !/["\\\u0000-\u001f]/.test(id));
+    return (after === 44 || Number.isNaN(after)) && (plainIds || !needsEscape(id));
   }
   const idText = JSON.stringify(id);
   if (!p.startsWith(idText)) return false;
@@ -85,5 +85,13 @@ function pieceStartsWith(p: string, id: string, plainIds: boolean): boolean {
 
 function startsWithId(o: Plain): boolean {
   for (const k in o) return k === 'id';
+  return false;
+}
+
+function needsEscape(id: string): boolean {
+  for (let i = 0; i < id.length; i++) {
+    const c = id.charCodeAt(i);
+    if (c < 32 || c === 34 || c === 92) return true;
+  }
   return false;
 }
