@@ -10,6 +10,8 @@ export const systemClock: Clock = {
   micros: () => Math.floor((performance.timeOrigin + performance.now()) * 1000),
 };
 
+let fixedSequence = 0;
+
 /** A clock frozen at a given local day and time, for tests. */
 export function fixedClock(
   today: CalendarDate,
@@ -17,7 +19,6 @@ export function fixedClock(
   minute = 0,
 ): Clock & { advance(ms: number): void } {
   let offset = 0;
-  let seq = 0;
   const base = () => new Date(today.year, today.month - 1, today.day, hour, minute).getTime() + offset;
   return {
     today: () => {
@@ -25,7 +26,8 @@ export function fixedClock(
       return new CalendarDate(d.getFullYear(), d.getMonth() + 1, d.getDate());
     },
     now: () => new Date(base()),
-    micros: () => base() * 1000 + seq++,
+    // Always growing, across every fixed clock of the run, as a real clock's microseconds do.
+    micros: () => base() * 1000 + fixedSequence++,
     advance(ms: number) {
       offset += ms;
     },

@@ -7,10 +7,11 @@ export class MemoryFileSystem implements FileSystem {
   fail: ((path: string) => boolean) | undefined;
   writes: string[] = [];
 
-  constructor(private readonly base: string | undefined = '/data') {}
+  /** `null`: the platform gives no support directory. */
+  constructor(private readonly base: string | null = '/data') {}
 
   async supportDirectory() {
-    return this.base;
+    return this.base ?? undefined;
   }
   async makeDirectory(path: string) {
     this.dirs.add(path);

@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { testController } from '../test-support/controller.ts';
+import { table } from '../core/definition.ts';
+import { Record } from '../core/record.ts';
+import { applyBackup, backupFileName, backupText } from './backup.ts';
+
+async function sampleBusiness() {
+  const t = testController();
+  await t.controller.loadSampleData();
+  await t.controller.updateSettings(
+    new Map([
+      ['business', 'Corner Shop'],
+      ['decimals', 2],
+    ]),
+  );
+  return t;
+}
+
+describe('backup and restore', () => {
+  it('round-trips records, settings and counters, and codes continue', async () => {
+    const { controller } = await sampleBusiness();
+    const text = backupText(controller);
+    expect(
+      text.startsWith(
+        '{"format":"corveth-tallymere-backup","version":2,"settings":{"business":"Corner Shop","decimals":2},"counters":{"employees":6},"tables":{"employees":[{"id":',
+      ),
+    ).toBe(true);
+    const other = testController().controller;
+    await applyBackup(other, text);
+    expect(backupText(other)).toBe(text);
+    const emp = await other.saveRecord(
+      other.newRecord(table(other.definition, 'employees'), [
+        ['name', 'N'],
+        ['salary', 1],
+      ]),
+    );
+    expect(emp.get('number')).toBe('EMP-0007');
+    expect(backupFileName(other)).toBe('tallymere-backup-2025-03-15.json');
+  });
+
+  it('carries odd keys unchanged and pollutes nothing', async () => {
+    const { controller, fs } = testController();
+    controller.dataSet.put(
+      Record.of('employees', 'e1', [
+        ['__proto__', 'p'],
+        ['constructor', 1],
+        ['10', 'x'],
+        ['name', 'A'],
+      ]),
+    );
+    const text = backupText(controller);
+    const other = testController();
+    await applyBackup(other.controller, text);
+    expect(backupText(other.controller)).toBe(text);
+    expect(other.fs.text('/data/tallymere/employees.json.json')).toBe(
+      '[{"id":"e1","__proto__":"p","constructor":1,"10":"x","name":"A"}]',
+    );
+    expect(({} as { [k: string]: unknown }).constructor).toBe(Object);
+    const reloaded = await other.controller.load();
+    expect(reloaded.records('employees')[0].get('__proto__')).toBe('p');
+    void fs;
+  });
+
+  it.each([
+    [
+      'another product',
+      '{"format":"corveth-other-backup","tables":{}}',
+      'This is not a Tallymere backup file.',
+    ],
+    ['not an object', '[1]', 'This is not a Tallymere backup file.'],
+    ['not JSON', '{"format":', /JSON|position/],
+    [
+      'a counter that is not a number',
+      '{"format":"corveth-tallymere-backup","counters":{"employees":"x"}}',
+      /counter/,
+    ],
+  ])('refuses %s and changes nothing', async (_, text, message) => {
+    const { controller, fs } = await sampleBusiness();
+    const before = backupText(controller);
+    const writes = fs.writes.length;
+    await expect(applyBackup(controller, text)).rejects.toThrow(message);
+    expect(backupText(controller)).toBe(before);
+    expect(fs.writes.length).toBe(writes);
+  });
+
+  it('replaces everything: missing tables and settings are gone, duplicates keep the later record', async () => {
+    const { controller } = await sampleBusiness();
+    await applyBackup(
+      controller,
+      '{"format":"corveth-tallymere-backup","version":1,"tables":{"employees":[{"id":"a","name":"X"},{"id":"a","name":"Y"}],"junk":[]}}',
+    );
+    expect(controller.dataSet.records('employees').map((r) => r.get('name'))).toEqual(['Y']);
+    expect(controller.dataSet.records('attendance')).toEqual([]);
+    expect(controller.dataSet.settings.size).toBe(0);
+    expect(controller.moneyFormat().currency).toBe('Rs');
+  });
+});

@@ -1,0 +1,62 @@
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { CliIo } from './command.ts';
+import { runCli } from './main.ts';
+
+export function fakeIo() {
+  const out: string[] = [];
+  const err: string[] = [];
+  const bytes: Uint8Array[] = [];
+  const io: CliIo = {
+    out: (t) => void out.push(t),
+    err: (t) => void err.push(t),
+    outBytes: async (b) => void bytes.push(b),
+    askSecret: async () => undefined,
+    env: {},
+  };
+  return { io, out, err, bytes };
+}
+
+describe('tallymere CLI', () => {
+  it('makes the sample business, backs it up and restores it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tallymere-cli-'));
+    const f = fakeIo();
+    expect(await runCli(['--data', dir, 'sample'], f.io)).toBe(0);
+    const employees = JSON.parse(readFileSync(join(dir, 'tallymere/employees.json.json'), 'utf8')) as {
+      number: string;
+    }[];
+    expect(employees.map((e) => e.number)).toEqual([
+      'EMP-0001',
+      'EMP-0002',
+      'EMP-0003',
+      'EMP-0004',
+      'EMP-0005',
+      'EMP-0006',
+    ]);
+    const counters = readFileSync(join(dir, 'tallymere/counters.json.json'), 'utf8');
+    expect(counters).toBe('{"employees":6}');
+
+    expect(await runCli(['--data', dir, 'backup'], f.io)).toBe(0);
+    const backup = join(dir, 'b.json');
+    writeFileSync(backup, f.bytes[0]);
+    expect(await runCli(['--data', dir, 'restore', backup], f.io)).toBe(0);
+    expect(f.out.at(-1)).toBe('Backup restored.');
+    expect(readFileSync(join(dir, 'tallymere/employees.json.json'), 'utf8')).toBe(JSON.stringify(employees));
+
+    writeFileSync(backup, '{"format":"corveth-other-backup"}');
+    expect(await runCli(['--data', dir, 'restore', backup], f.io)).toBe(1);
+    expect(f.err.at(-1)).toBe('This is not a Tallymere backup file.');
+  });
+
+  it.each([
+    [['nosuch'], 2],
+    [['restore'], 2],
+    [['backup', '--help'], 0],
+    [[], 2],
+  ])('answers %j with exit code %s', async (args, code) => {
+    const f = fakeIo();
+    expect(await runCli(['--data', mkdtempSync(join(tmpdir(), 'tallymere-cli-')), ...args], f.io)).toBe(code);
+  });
+});

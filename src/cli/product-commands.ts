@@ -1,0 +1,102 @@
+// The dashboard, "Mark everyone present today" and the reports, from the command line.
+
+import type { AppDefinition, ReportDef, ScreenContext } from '../core/definition.ts';
+import type { AppController } from '../core/controller.ts';
+import type { ReportTable } from '../core/report-table.ts';
+import { tr } from '../core/translate.ts';
+import { formatCell } from '../core/values.ts';
+import { reportCsvFileName } from '../documents/csv.ts';
+import { CliUsage, type CliCommand, type CliIo } from './command.ts';
+
+/** As many rows as the dashboard shows on a card. */
+const CARD_ROWS = 8;
+
+function screenFor(io: CliIo): ScreenContext {
+  return { showMessage: (text) => io.out(text) };
+}
+
+export const dashboardCommand: CliCommand = {
+  name: 'dashboard',
+  usage: 'tallymere [--data DIR] dashboard',
+  summary: 'Print today’s figures and the to-do cards.',
+  async run(args, controller, io) {
+    if (args.positional.length) throw new CliUsage('dashboard takes no arguments');
+    const def = controller.definition;
+    const ds = controller.dataSet;
+    const money = controller.moneyFormat();
+    for (const stat of def.dashboardStats) io.out(`${tr(stat.label)}: ${stat.value(ds, money)}`);
+    for (const card of def.todoCards) {
+      const items = card.items(ds);
+      io.out('');
+      io.out(tr(card.title));
+      if (items.length === 0) io.out(`  ${tr(card.emptyText)}`);
+      for (const r of items.slice(0, CARD_ROWS)) io.out(`  ${controller.title(r)}`);
+      if (items.length > CARD_ROWS) io.out(`  ${tr('and {n} more', { n: items.length - CARD_ROWS })}`);
+    }
+  },
+};
+
+export const markPresentCommand: CliCommand = {
+  name: 'mark-present',
+  usage: 'tallymere [--data DIR] mark-present',
+  summary: 'Mark every active employee who has no attendance today as present.',
+  async run(args, controller, io) {
+    if (args.positional.length) throw new CliUsage('mark-present takes no arguments');
+    const action = controller.definition.quickActions[0];
+    await action.run(screenFor(io), controller);
+  },
+};
+
+/** The name a report goes by on the command line and in file names: payroll-this-month. */
+export function reportFileName(report: ReportDef): string {
+  return reportCsvFileName(report.title).replace(/\.csv$/, '');
+}
+
+export function reportByFileName(definition: AppDefinition, name: string): ReportDef | undefined {
+  return definition.reports.find((r) => reportFileName(r) === name);
+}
+
+/** The table as aligned text: headings, a rule, the rows, the totals row last. */
+export function reportText(controller: AppController, table: ReportTable): string {
+  const money = controller.moneyFormat();
+  const body = table.totals ? [...table.rows, table.totals] : table.rows;
+  const cells = body.map((row) =>
+    table.columns.map((_, i) => formatCell(money, row[i], table.moneyColumns.has(i))),
+  );
+  const numeric = table.columns.map((_, i) =>
+    body.every((row) => row[i] === undefined || row[i] === null || typeof row[i] !== 'string'),
+  );
+  const head = table.columns.map((c) => tr(c));
+  const widths = head.map((h, i) => Math.max(h.length, ...cells.map((row) => row[i].length)));
+  const line = (row: readonly string[]) =>
+    row
+      .map((text, i) => (numeric[i] ? text.padStart(widths[i]) : text.padEnd(widths[i])))
+      .join('  ')
+      .trimEnd();
+  const out = [line(head), widths.map((w) => '-'.repeat(w)).join('  ')];
+  if (table.rows.length === 0) out.push(tr('Nothing to show yet.'));
+  if (table.totals) {
+    for (const row of cells.slice(0, -1)) out.push(line(row));
+    out.push(line(cells[cells.length - 1]));
+  } else for (const row of cells) out.push(line(row));
+  return out.join('\n');
+}
+
+export const reportCommand: CliCommand = {
+  name: 'report',
+  usage: 'tallymere [--data DIR] report NAME',
+  summary:
+    'Print a report: payroll-this-month, payroll-last-month, attendance-summary-this-month, late-arrivals-this-month or leave-balances.',
+  async run(args, controller, io) {
+    const names = controller.definition.reports.map(reportFileName);
+    if (args.positional.length !== 1) throw new CliUsage(`report needs one NAME: ${names.join(', ')}`);
+    const report = reportByFileName(controller.definition, args.positional[0]);
+    if (!report)
+      throw new CliUsage(`Unknown report "${args.positional[0]}"; the reports are ${names.join(', ')}`);
+    io.out(tr(report.title));
+    io.out('');
+    io.out(reportText(controller, report.build(controller.dataSet)));
+  },
+};
+
+export const productCommands: readonly CliCommand[] = [dashboardCommand, markPresentCommand, reportCommand];

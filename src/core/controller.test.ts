@@ -1,0 +1,169 @@
+import { describe, expect, it, vi } from 'vitest';
+import { testController } from '../test-support/controller.ts';
+import { CalendarDate } from './calendar-date.ts';
+import { table } from './definition.ts';
+import { UserError } from './errors.ts';
+import { Real } from './json.ts';
+import { Record } from './record.ts';
+
+const DIR = '/data/tallymere/';
+
+async function withEmployee() {
+  const t = testController();
+  const emp = t.controller.newRecord(table(t.controller.definition, 'employees'), [
+    ['name', 'Ayesha Khan'],
+    ['salary', new Real(65000)],
+  ]);
+  return { ...t, emp: await t.controller.saveRecord(emp) };
+}
+
+describe('records', () => {
+  it('gives different ids within one microsecond', () => {
+    const { controller } = testController();
+    const ids = new Set(Array.from({ length: 100 }, () => controller.dataSet.newId()));
+    expect(ids.size).toBe(100);
+    expect(controller.dataSet.newId()).toMatch(/[0-9a-z]+/);
+  });
+
+  it('starts a new employee on the defaults and the first options', () => {
+    const { controller } = testController(new CalendarDate(2025, 3, 15));
+    const r = controller.newRecord(table(controller.definition, 'employees'));
+    expect(Object.fromEntries(r.values)).toEqual({
+      dept: 'Admin',
+      joined: '2025-03-15',
+      shift: '09:00',
+      grace: 10,
+      leaves: 14,
+      status: 'Active',
+    });
+  });
+
+  it('draws the code before the checks, so a refused save still uses a number', async () => {
+    const { controller } = testController();
+    const emps = table(controller.definition, 'employees');
+    await expect(controller.saveRecord(controller.newRecord(emps))).rejects.toThrow('Name is required.');
+    const saved = await controller.saveRecord(
+      controller.newRecord(emps, [
+        ['name', 'A'],
+        ['salary', 1],
+      ]),
+    );
+    expect(saved.get('number')).toBe('EMP-0002');
+    expect(controller.dataSet.counters.get('employees')).toBe(2);
+  });
+
+  it('refuses a save that the table check refuses', async () => {
+    const { controller, emp } = await withEmployee();
+    const leave = controller.newRecord(table(controller.definition, 'leaves'), [
+      ['employee', emp.id],
+      ['from', '2025-03-10'],
+      ['to', '2025-03-09'],
+    ]);
+    const validate = table(controller.definition, 'leaves').validate;
+    if (validate) await expect(controller.saveRecord(leave)).rejects.toBeInstanceOf(UserError);
+  });
+});
+
+describe('deleting', () => {
+  it('deletes child records with their parent and writes the four documents', async () => {
+    const { controller, fs, emp } = await withEmployee();
+    for (const t of ['attendance', 'leaves', 'advances'])
+      controller.dataSet.put(Record.of(t, controller.dataSet.newId(), [['employee', emp.id]]));
+    await controller.saveChanges();
+    fs.writes = [];
+    await controller.deleteRecord(emp);
+    expect(fs.writes.sort()).toEqual(
+      ['advances', 'attendance', 'employees', 'leaves'].map((t) => `${DIR}${t}.json.json`),
+    );
+    expect(controller.dataSet.records('attendance')).toEqual([]);
+  });
+
+  it('refuses to delete a record that a non-child table refers to', async () => {
+    const { controller, emp } = await withEmployee();
+    // a table whose reference is not its parent field protects the record
+    const def = {
+      ...controller.definition,
+      tables: [
+        ...controller.definition.tables,
+        {
+          id: 'loans',
+          pluralTitle: 'Loans',
+          singularTitle: 'Loan',
+          icon: 'badge' as const,
+          titleField: 'who',
+          inNavigation: false,
+          newestFirst: false,
+          fields: [{ key: 'who', label: 'Who', type: 'ref' as const, refTable: 'employees' }],
+        },
+      ],
+    };
+    const other = testController(undefined, { definition: def }).controller;
+    other.dataSet.put(emp);
+    other.dataSet.put(Record.of('loans', 'l1', [['who', emp.id]]));
+    other.dataSet.put(Record.of('loans', 'l2', [['who', emp.id]]));
+    await expect(other.deleteRecord(emp)).rejects.toThrow(
+      'This record is used by 2 other records (loan Ayesha Khan). Delete or change those first.',
+    );
+    expect(other.dataSet.recordById('employees', emp.id)).toBe(emp);
+  });
+});
+
+describe('saving', () => {
+  it('with nothing changed writes nothing but still notifies', async () => {
+    const { controller, fs } = testController();
+    const listener = vi.fn();
+    controller.addListener(listener);
+    await controller.saveChanges();
+    expect(fs.writes).toEqual([]);
+    expect(listener).toHaveBeenCalledOnce();
+  });
+
+  it('keeps a document that failed to write for the next save, and says why', async () => {
+    const { controller, fs, emp } = await withEmployee();
+    controller.dataSet.put(Record.of('attendance', 'a1', [['employee', emp.id]]));
+    controller.dataSet.put(emp.with([['name', 'Changed']]));
+    fs.fail = (p) => p.endsWith('attendance.json.json');
+    await expect(controller.saveChanges()).rejects.toThrow(/Could not save the attendance: disk full/);
+    expect([...controller.dataSet.dirty].sort()).toEqual(['attendance', 'employees']);
+    fs.fail = undefined;
+    await controller.saveChanges();
+    expect(fs.text(DIR + 'attendance.json.json')).toContain('"a1"');
+    expect(fs.text(DIR + 'employees.json.json')).toContain('Changed');
+  });
+
+  it('refuses a document over the size limit with a finished message', async () => {
+    const { controller, emp } = await withEmployee();
+    controller.dataSet.put(emp.with([['notes', 'x'.repeat(8 * 1024 * 1024)]]));
+    const err = await controller.saveChanges().catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(UserError);
+    expect((err as Error).message).toBe(
+      'Could not save: the employees would take more than 8 MB on this device.',
+    );
+  });
+});
+
+describe('loading', () => {
+  it('loads settings, counters and tables, skipping what is damaged', async () => {
+    const { controller, fs } = testController();
+    const put = (n: string, t: string) => fs.files.set(DIR + n + '.json', new TextEncoder().encode(t));
+    put('settings.json', '{"currency":"$","decimals":2}');
+    put('counters.json', '{"employees":7.9,"bad":"x"}');
+    put('employees.json', '[{"id":"e1","name":"A"},5,{"id":"e1","name":"B"}]');
+    put('attendance.json', '{"broken":');
+    put('other.json', '[{"id":"z"}]');
+    const ds = await controller.load();
+    expect(ds.counters).toEqual(new Map([['employees', 7]]));
+    expect(ds.records('employees').map((r) => r.get('name'))).toEqual(['B']);
+    expect(ds.records('attendance')).toEqual([]);
+    expect(ds.tables.has('other')).toBe(false);
+    controller.replaceDataSet(ds);
+    expect(controller.moneyFormat()).toEqual({ currency: '$', decimals: 2 });
+  });
+
+  it('writes nothing on a first start', async () => {
+    const { controller, fs } = testController();
+    await controller.start();
+    expect(controller.loaded).toBe(true);
+    expect(fs.writes).toEqual([]);
+  });
+});
