@@ -1,0 +1,56 @@
+// A report's table as a printable document: English headings, cells formatted as on screen but
+// never translated, numbers right-aligned.
+
+import { displayDate } from '../core/calendar-date.ts';
+import type { ReportDef } from '../core/definition.ts';
+import { Real } from '../core/json.ts';
+import type { Cell, ReportTable } from '../core/report-table.ts';
+import { formatCell, type MoneyFormat } from '../core/values.ts';
+import type { Clock } from '../platform/interfaces.ts';
+import type { PrintDocument } from './print-document.ts';
+
+/** What a report document needs from the controller. */
+export interface DocumentContext {
+  moneyFormat(): MoneyFormat;
+  readonly platform: { readonly clock: Clock };
+}
+
+function isNumber(c: Cell | undefined): boolean {
+  return typeof c === 'number' || c instanceof Real;
+}
+
+function formattedRow(money: MoneyFormat, row: readonly Cell[], table: ReportTable): string[] {
+  return table.columns.map((_, i) => {
+    const c = row[i];
+    // Printed documents stay in English: a text cell is printed as it is.
+    if (typeof c === 'string') return c;
+    return formatCell(money, c ?? null, table.moneyColumns.has(i));
+  });
+}
+
+export function documentFromReport(
+  ctx: DocumentContext,
+  report: ReportDef,
+  table: ReportTable,
+): PrintDocument {
+  const money = ctx.moneyFormat();
+  const rightAligned = new Set<number>();
+  for (const row of table.rows)
+    for (let i = 0; i < table.columns.length; i++) if (isNumber(row[i])) rightAligned.add(i);
+  return {
+    title: report.title,
+    subtitle: '',
+    dateText: displayDate(ctx.platform.clock.today()),
+    details: [],
+    tables: [
+      {
+        columns: table.columns,
+        rows: table.rows.map((r) => formattedRow(money, r, table)),
+        totals: table.totals ? formattedRow(money, table.totals, table) : undefined,
+        rightAligned,
+      },
+    ],
+    totals: [],
+    signatures: [],
+  };
+}
