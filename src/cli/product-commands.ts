@@ -2,7 +2,8 @@
 
 import type { AppDefinition, ReportDef, ScreenContext } from '../core/definition.ts';
 import type { AppController } from '../core/controller.ts';
-import type { ReportTable } from '../core/report-table.ts';
+import { Real } from '../core/json.ts';
+import type { Cell, ReportTable } from '../core/report-table.ts';
 import { tr } from '../core/translate.ts';
 import { formatCell } from '../core/values.ts';
 import { reportCsvFileName } from '../documents/csv.ts';
@@ -56,15 +57,20 @@ export function reportByFileName(definition: AppDefinition, name: string): Repor
   return definition.reports.find((r) => reportFileName(r) === name);
 }
 
-/** The table as aligned text: headings, a rule, the rows, the totals row last. */
+function isNumber(c: Cell | undefined): boolean {
+  return typeof c === 'number' || c instanceof Real;
+}
+
+/** The table as aligned text: headings, a rule, the rows, and the totals row last below a rule. */
 export function reportText(controller: AppController, table: ReportTable): string {
   const money = controller.moneyFormat();
   const body = table.totals ? [...table.rows, table.totals] : table.rows;
-  const cells = body.map((row) =>
-    table.columns.map((_, i) => formatCell(money, row[i], table.moneyColumns.has(i))),
-  );
-  const numeric = table.columns.map((_, i) =>
-    body.every((row) => row[i] === undefined || row[i] === null || typeof row[i] !== 'string'),
+  const texts = (row: readonly Cell[]) =>
+    table.columns.map((_, i) => formatCell(money, row[i], table.moneyColumns.has(i)));
+  const cells = body.map(texts);
+  // Numbers are right-aligned; an empty text (a totals gap) does not make a column text.
+  const numeric = table.columns.map(
+    (_, i) => body.some((row) => isNumber(row[i])) && body.every((row) => isNumber(row[i]) || !row[i]),
   );
   const head = table.columns.map((c) => tr(c));
   const widths = head.map((h, i) => Math.max(h.length, ...cells.map((row) => row[i].length)));
@@ -73,12 +79,11 @@ export function reportText(controller: AppController, table: ReportTable): strin
       .map((text, i) => (numeric[i] ? text.padStart(widths[i]) : text.padEnd(widths[i])))
       .join('  ')
       .trimEnd();
-  const out = [line(head), widths.map((w) => '-'.repeat(w)).join('  ')];
+  const rule = widths.map((w) => '-'.repeat(w)).join('  ');
+  const out = [line(head), rule];
   if (table.rows.length === 0) out.push(tr('Nothing to show yet.'));
-  if (table.totals) {
-    for (const row of cells.slice(0, -1)) out.push(line(row));
-    out.push(line(cells[cells.length - 1]));
-  } else for (const row of cells) out.push(line(row));
+  for (const row of cells.slice(0, table.rows.length)) out.push(line(row));
+  if (table.totals) out.push(rule, line(cells[cells.length - 1]));
   return out.join('\n');
 }
 

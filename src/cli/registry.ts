@@ -1,5 +1,6 @@
 // Every area adds its commands here, one import line each.
 import type { CliCommand } from './command.ts';
 import { coreCommands } from './core-commands.ts';
+import { productCommands } from './product-commands.ts';
 
-export const commands: readonly CliCommand[] = [...coreCommands];
+export const commands: readonly CliCommand[] = [...coreCommands, ...productCommands];

@@ -1,8 +1,39 @@
 // The attendance-and-payroll product: its tables read like their field lists; figures,
 // badges, actions and reports come from the rule files named after them.
 
-import type { AppDefinition, EntityType } from '../core/definition.ts';
+import type { AppDefinition, EntityType, RecordDocument } from '../core/definition.ts';
+import type { Record } from '../core/record.ts';
+import { approveLeave, giveAdvance, markAttendance, markEveryonePresent, rejectLeave } from './actions.ts';
+import { attendanceBadge, hoursWorked, isLate } from './attendance-rules.ts';
+import {
+  absentThisMonth,
+  absentTodayText,
+  activeEmployeesText,
+  earnedThisMonth,
+  employeeBadge,
+  lateThisMonth,
+  lateThisMonthColour,
+  lateTodayText,
+  leaveBalance,
+  leaveRequestsWaiting,
+  leaveTakenThisYear,
+  notMarkedToday,
+  payrollThisMonthText,
+  presentThisMonth,
+  presentTodayText,
+  thisMonthSection,
+} from './figures.ts';
+import { isActive } from './indexes.ts';
+import { leaveBadge, leaveDays, validateLeave } from './leave-rules.ts';
+import {
+  attendanceSummaryThisMonth,
+  lateArrivalsThisMonth,
+  leaveBalances,
+  payrollLastMonth,
+  payrollThisMonth,
+} from './reports.ts';
 import { sampleData } from './sample-data.ts';
+import { GREEN, ORANGE, RED } from './colours.ts';
 
 export const DEPARTMENTS = [
   'Admin',
@@ -17,6 +48,12 @@ export const DEPARTMENTS = [
 ];
 export const ATTENDANCE_STATUSES = ['Present', 'Absent', 'Half day', 'Leave', 'Holiday', 'Weekly off'];
 export const LEAVE_TYPES = ['Annual', 'Sick', 'Casual', 'Unpaid', 'Maternity', 'Other'];
+
+function isPending(request: Record): boolean {
+  return request.get('status') === 'Pending';
+}
+
+const employeeDocuments: readonly RecordDocument[] = [];
 
 export const employees: EntityType = {
   id: 'employees',
@@ -42,6 +79,22 @@ export const employees: EntityType = {
     { key: 'bank', label: 'Bank account', type: 'text' },
     { key: 'status', label: 'Status', type: 'choice', options: ['Active', 'Left'] },
   ],
+  recordStats: [
+    { label: 'Present this month', value: presentThisMonth, showInList: true },
+    { label: 'Late this month', value: lateThisMonth, highlight: lateThisMonthColour },
+    { label: 'Absent this month', value: absentThisMonth },
+    { label: 'Leave taken this year', value: leaveTakenThisYear },
+    { label: 'Leave balance', value: leaveBalance },
+    { label: 'Earned so far this month', value: earnedThisMonth, money: true },
+  ],
+  sections: [{ title: 'This month', build: thisMonthSection }],
+  actions: [
+    { label: 'Mark attendance', icon: 'person-check', run: markAttendance, visible: isActive },
+    { label: 'Give advance', icon: 'request-quote', run: giveAdvance, visible: isActive },
+  ],
+  // The payslips ("Payslip (this month)", "Payslip (last month)") are added by the documents area.
+  documents: employeeDocuments,
+  badge: employeeBadge,
 };
 
 export const attendance: EntityType = {
@@ -69,6 +122,11 @@ export const attendance: EntityType = {
     { key: 'ot', label: 'Overtime hours', type: 'number' },
     { key: 'paidleave', label: 'Leave is', type: 'choice', options: ['Paid', 'Unpaid'] },
   ],
+  recordStats: [
+    { label: 'Hours worked', value: hoursWorked },
+    { label: 'Late', value: (r, ds) => (isLate(r, ds) ? 'Yes' : 'No'), showInList: true },
+  ],
+  badge: attendanceBadge,
 };
 
 export const leaves: EntityType = {
@@ -95,6 +153,13 @@ export const leaves: EntityType = {
     { key: 'status', label: 'Status', type: 'choice', options: ['Pending', 'Approved', 'Rejected'] },
     { key: 'reason', label: 'Reason', type: 'text' },
   ],
+  recordStats: [{ label: 'Days', value: leaveDays, showInList: true }],
+  actions: [
+    { label: 'Approve', icon: 'check', run: approveLeave, visible: isPending },
+    { label: 'Reject', icon: 'close', run: rejectLeave, visible: isPending },
+  ],
+  validate: validateLeave,
+  badge: leaveBadge,
 };
 
 export const advances: EntityType = {
@@ -128,10 +193,46 @@ export const tallymere: AppDefinition = {
     'Employees, daily attendance, late marks, leave, overtime, advances and a monthly payroll sheet with payslips.',
   icon: 'badge',
   tables: [employees, attendance, leaves, advances],
-  dashboardStats: [],
-  todoCards: [],
-  reports: [],
+  dashboardStats: [
+    { label: 'Active employees', value: activeEmployeesText },
+    { label: 'Present today', value: presentTodayText, colour: GREEN },
+    { label: 'Late today', value: lateTodayText, colour: ORANGE },
+    { label: 'Absent today', value: absentTodayText, colour: RED },
+    { label: 'Payroll this month so far', value: payrollThisMonthText },
+  ],
+  todoCards: [
+    { title: 'Not marked today', emptyText: 'Everyone is marked for today.', items: notMarkedToday },
+    { title: 'Leave requests waiting', emptyText: 'No leave requests waiting.', items: leaveRequestsWaiting },
+  ],
+  reports: [
+    {
+      title: 'Payroll this month',
+      description:
+        'Salary earned for paid days, overtime pay, advances and net pay for every employee, so far this month.',
+      build: payrollThisMonth,
+    },
+    {
+      title: 'Payroll last month',
+      description: 'The complete payroll sheet for last month, ready to pay.',
+      build: payrollLastMonth,
+    },
+    {
+      title: 'Attendance summary this month',
+      description: 'Present, absent, half days, leave and late marks per employee.',
+      build: attendanceSummaryThisMonth,
+    },
+    {
+      title: 'Late arrivals this month',
+      description: 'Every late check-in with the time and minutes late.',
+      build: lateArrivalsThisMonth,
+    },
+    {
+      title: 'Leave balances',
+      description: 'Leave allowed, taken and remaining this year.',
+      build: leaveBalances,
+    },
+  ],
   sampleData,
   defaultCurrency: 'Rs',
-  quickActions: [],
+  quickActions: [{ label: 'Mark everyone present today', icon: 'person-check', run: markEveryonePresent }],
 };

@@ -2,6 +2,7 @@ import { CalendarDate, daysInMonth, isoDate, pad2 } from '../core/calendar-date.
 import type { DataSet } from '../core/dataset.ts';
 import type { Value } from '../core/json.ts';
 import { Record } from '../core/record.ts';
+import { minutesOfDay } from './attendance-rules.ts';
 
 const SAMPLE = [
   {
@@ -68,11 +69,6 @@ function clockText(minutes: number): string {
   return `${pad2(Math.floor(minutes / 60))}:${pad2(minutes % 60)}`;
 }
 
-function minutesOf(shift: string): number {
-  const [h, m] = shift.split(':').map(Number);
-  return h * 60 + m;
-}
-
 /** The demonstration business: six employees, this month's attendance, a leave request, an advance. */
 export function sampleData(ds: DataSet): void {
   const today = ds.clock.today();
@@ -108,7 +104,7 @@ export function sampleData(ds: DataSet): void {
         values.push(['status', 'Weekly off'], ['ot', 0]);
       } else {
         const off = (d.day * 7 + k * 3) % 23;
-        const start = minutesOf(SAMPLE[k].shift);
+        const start = minutesOfDay(SAMPLE[k].shift);
         const status = off === 0 ? 'Absent' : off === 5 ? 'Half day' : 'Present';
         const late = off === 2 || off === 11 ? 25 : off % 4;
         const out = status === 'Half day' ? start + 240 : off === 7 ? start + 660 : start + 540;

@@ -1,0 +1,151 @@
+// The product's actions. They ask for values only through the values-form hook and report
+// only through the screen's message, so they run unchanged in the app, the CLI and tests.
+
+import { isoDate } from '../core/calendar-date.ts';
+import type { AppController } from '../core/controller.ts';
+import { table, type ActionContext, type FieldDef, type ScreenContext } from '../core/definition.ts';
+import { UserError } from '../core/errors.ts';
+import { openValuesForm } from '../core/hooks.ts';
+import type { Value, ValueMap } from '../core/json.ts';
+import { tr } from '../core/translate.ts';
+import { recordDate, recordText } from '../core/values.ts';
+import { activeEmployees, attendanceOf, employeeIdOf } from './indexes.ts';
+
+/** A table's fields except the "employee" reference, in field order. */
+function formFields(controller: AppController, tableId: string): readonly FieldDef[] {
+  return table(controller.definition, tableId).fields.filter((f) => f.key !== 'employee');
+}
+
+/** Only the form's own keys, in field order, so nothing else can be overwritten. */
+function formValues(fields: readonly FieldDef[], saved: ValueMap): [string, Value][] {
+  const out: [string, Value][] = [];
+  for (const f of fields) {
+    const v = saved.get(f.key);
+    if (v !== undefined) out.push([f.key, v]);
+  }
+  return out;
+}
+
+/** The employee's attendance days as stored text; compared exactly, a date with a time differs. */
+function attendanceDays(controller: AppController, employeeId: string): Set<string> {
+  return new Set(attendanceOf(controller.dataSet, employeeId).map((r) => recordText(r, 'date')));
+}
+
+function todayText(controller: AppController): string {
+  return isoDate(controller.dataSet.clock.today());
+}
+
+export async function markAttendance({ screen, controller, record: employee }: ActionContext): Promise<void> {
+  const today = todayText(controller);
+  const found = attendanceOf(controller.dataSet, employee.id).find((r) => recordText(r, 'date') === today);
+  const fields = formFields(controller, 'attendance');
+  const initialValues: ValueMap = found
+    ? new Map(formValues(fields, found.values))
+    : new Map<string, Value>([
+        ['date', today],
+        ['status', 'Present'],
+        ['in', recordText(employee, 'shift')],
+        ['paidleave', 'Paid'],
+      ]);
+  const saved = await openValuesForm({
+    screen,
+    controller,
+    title: 'Mark attendance',
+    fields,
+    submitLabel: 'Save',
+    initialValues,
+  });
+  if (!saved) return;
+  const ds = controller.dataSet;
+  const values = formValues(fields, saved);
+  // The record may have changed while the form was open: lay the values over the current one.
+  const current = found && ds.recordById('attendance', found.id);
+  if (current) ds.put(current.with(values));
+  else ds.addRecord('attendance', [['employee', employee.id], ...values]);
+  await controller.saveChanges();
+}
+
+export async function markEveryonePresent(screen: ScreenContext, controller: AppController): Promise<void> {
+  const ds = controller.dataSet;
+  const today = todayText(controller);
+  // Both lists are taken before anything is added: adding changes the data set.
+  const employees = activeEmployees(ds);
+  const unmarked = employees.filter((e) => !attendanceDays(controller, e.id).has(today));
+  for (const e of unmarked) {
+    ds.addRecord('attendance', [
+      ['employee', e.id],
+      ['date', today],
+      ['status', 'Present'],
+      ['in', recordText(e, 'shift')],
+      ['out', ''],
+      ['ot', 0],
+    ]);
+  }
+  await controller.saveChanges();
+  screen.showMessage(
+    tr('{n} employees marked present. Change anyone who is absent or late.', { n: unmarked.length }),
+  );
+}
+
+export async function giveAdvance({ screen, controller, record: employee }: ActionContext): Promise<void> {
+  const fields = formFields(controller, 'advances');
+  const saved = await openValuesForm({
+    screen,
+    controller,
+    title: 'Salary advance',
+    fields,
+    submitLabel: 'Save',
+    initialValues: new Map([['date', todayText(controller)]]),
+  });
+  if (!saved) return;
+  controller.dataSet.addRecord('advances', [['employee', employee.id], ...formValues(fields, saved)]);
+  await controller.saveChanges();
+}
+
+export const UNREADABLE_START =
+  'This leave request has no readable start date. Correct its From date, then approve it.';
+export const UNREADABLE_END =
+  'This leave request has no readable end date. Correct its To date, then approve it.';
+export const TOO_LONG = 'This leave request covers more than 366 days. Correct its dates, then approve it.';
+
+/** The longest request that is approved; as many days as `leaveDays` ever counts. */
+const MAX_LEAVE_DAYS = 366;
+
+/**
+ * Approves the request and writes a "Leave" day for every day of it that has no attendance yet.
+ * A request whose dates cannot be read is refused before anything changes.
+ */
+export async function approveLeave({ controller, record }: ActionContext): Promise<void> {
+  const ds = controller.dataSet;
+  const request = ds.recordById('leaves', record.id) ?? record;
+  const from = recordDate(request, 'from');
+  if (!from) throw new UserError(tr(UNREADABLE_START));
+  // An empty end means a one-day request; an end that is written but unreadable is refused.
+  const to = recordDate(request, 'to') ?? (recordText(request, 'to').trim() === '' ? from : undefined);
+  if (!to) throw new UserError(tr(UNREADABLE_END));
+  // A mistyped year would otherwise write a day of leave for every day of decades.
+  if (to.dayNumber - from.dayNumber + 1 > MAX_LEAVE_DAYS) throw new UserError(tr(TOO_LONG));
+  const employeeId = employeeIdOf(request);
+  const paid = request.get('type') === 'Unpaid' ? 'Unpaid' : 'Paid';
+  const taken = attendanceDays(controller, employeeId);
+  for (let d = from; d.compare(to) <= 0; d = d.addDays(1)) {
+    const day = isoDate(d);
+    if (taken.has(day)) continue;
+    ds.addRecord('attendance', [
+      ['employee', employeeId],
+      ['date', day],
+      ['status', 'Leave'],
+      ['paidleave', paid],
+      ['ot', 0],
+    ]);
+  }
+  ds.put(request.with([['status', 'Approved']]));
+  await controller.saveChanges();
+}
+
+export async function rejectLeave({ controller, record }: ActionContext): Promise<void> {
+  const ds = controller.dataSet;
+  const request = ds.recordById('leaves', record.id) ?? record;
+  ds.put(request.with([['status', 'Rejected']]));
+  await controller.saveChanges();
+}

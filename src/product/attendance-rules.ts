@@ -1,0 +1,51 @@
+// How an attendance record is read: times of day, lateness, hours worked, and its badge.
+
+import type { DataSet } from '../core/dataset.ts';
+import type { RecordBadge } from '../core/definition.ts';
+import type { Record } from '../core/record.ts';
+import { recordNumber, recordText } from '../core/values.ts';
+import { ORANGE, RED } from './colours.ts';
+import { employeeIdOf } from './indexes.ts';
+
+const TIME_OF_DAY = /^(\d{1,2})[:.](\d{2})/;
+
+/** Minutes after midnight of a text such as "09:05" or "21.30"; -1 when it is not a time. */
+export function minutesOfDay(text: string | undefined): number {
+  const m = TIME_OF_DAY.exec((text ?? '').trim());
+  // No range check: 25:99 reads as 1599.
+  return m ? Number(m[1]) * 60 + Number(m[2]) : -1;
+}
+
+export function employeeOf(r: Record, ds: DataSet): Record | undefined {
+  return ds.recordById('employees', employeeIdOf(r));
+}
+
+/** A "Present" check-in strictly after shift start plus grace; unreadable times are never late. */
+export function isLate(r: Record, ds: DataSet): boolean {
+  const employee = employeeOf(r, ds);
+  if (!employee || r.get('status') !== 'Present') return false;
+  const shift = minutesOfDay(recordText(employee, 'shift'));
+  const checkIn = minutesOfDay(recordText(r, 'in'));
+  if (shift < 0 || checkIn < 0) return false;
+  return checkIn > shift + recordNumber(employee, 'grace');
+}
+
+/** Check-in minus shift start; the grace is not taken off. */
+export function minutesLate(r: Record, employee: Record): number {
+  return minutesOfDay(recordText(r, 'in')) - minutesOfDay(recordText(employee, 'shift'));
+}
+
+/** Hours from check-in to check-out, unrounded; a check-out before the check-in crossed midnight. */
+export function hoursWorked(r: Record): number {
+  const checkIn = minutesOfDay(recordText(r, 'in'));
+  const checkOut = minutesOfDay(recordText(r, 'out'));
+  if (checkIn < 0 || checkOut < 0) return 0;
+  const span = checkOut < checkIn ? checkOut - checkIn + 1440 : checkOut - checkIn;
+  return span / 60;
+}
+
+export function attendanceBadge(r: Record, ds: DataSet): RecordBadge | undefined {
+  if (isLate(r, ds)) return { text: 'Late', colour: ORANGE };
+  if (r.get('status') === 'Absent') return { text: 'Absent', colour: RED };
+  return undefined;
+}

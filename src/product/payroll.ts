@@ -1,0 +1,89 @@
+// One employee's pay for one calendar month, computed from the salary and overtime rate as
+// they stand now, the attendance and overtime of the month and the advances given in it.
+// A month is named by a reference date: today for this month (so far), or the first of the
+// month before.
+
+import { CalendarDate, daysInMonth as monthLength } from '../core/calendar-date.ts';
+import type { DataSet } from '../core/dataset.ts';
+import type { Record } from '../core/record.ts';
+import { recordNumber } from '../core/values.ts';
+import { advancesOfMonth, attendanceOfMonth, monthKey } from './indexes.ts';
+
+/** Unrounded; rounded only when formatted. */
+export interface MonthPay {
+  readonly salaryEarned: number;
+  readonly overtimePay: number;
+  readonly advances: number;
+  /** Negative when advances exceed earnings. */
+  readonly netPay: number;
+}
+
+export function daysInMonth(ref: CalendarDate): number {
+  return monthLength(ref.year, ref.month);
+}
+
+export function sameMonth(d: CalendarDate | undefined, ref: CalendarDate): boolean {
+  return d !== undefined && d.year === ref.year && d.month === ref.month;
+}
+
+/** The employee's attendance records dated in the month, in insertion order. */
+export function attendanceInMonth(employee: Record, ds: DataSet, ref: CalendarDate): readonly Record[] {
+  return attendanceOfMonth(ds, employee.id, monthKey(ref));
+}
+
+/** What one attendance record adds to the paid days. */
+export function paidDayWeight(r: Record): number {
+  switch (r.get('status')) {
+    case 'Present':
+    case 'Holiday':
+    case 'Weekly off':
+      return 1;
+    case 'Half day':
+      return 0.5;
+    case 'Leave':
+      return r.get('paidleave') === 'Unpaid' ? 0 : 1;
+    default:
+      return 0;
+  }
+}
+
+/** Not capped: two records on one day both count. */
+export function paidDays(employee: Record, ds: DataSet, ref: CalendarDate): number {
+  let days = 0;
+  for (const r of attendanceInMonth(employee, ds, ref)) days += paidDayWeight(r);
+  return days;
+}
+
+/** Only the hours entered; check-in and check-out times play no part. */
+export function overtimeHours(employee: Record, ds: DataSet, ref: CalendarDate): number {
+  let hours = 0;
+  for (const r of attendanceInMonth(employee, ds, ref)) hours += recordNumber(r, 'ot');
+  return hours;
+}
+
+export function advancesInMonth(employee: Record, ds: DataSet, ref: CalendarDate): number {
+  let total = 0;
+  for (const r of advancesOfMonth(ds, employee.id, monthKey(ref))) total += recordNumber(r, 'amount');
+  return total;
+}
+
+export function monthPay(employee: Record, ds: DataSet, ref: CalendarDate): MonthPay {
+  // Multiplied before dividing, so a full month gives exactly the salary.
+  const salaryEarned = (recordNumber(employee, 'salary') * paidDays(employee, ds, ref)) / daysInMonth(ref);
+  const overtimePay = overtimeHours(employee, ds, ref) * recordNumber(employee, 'otrate');
+  const advances = advancesInMonth(employee, ds, ref);
+  return { salaryEarned, overtimePay, advances, netPay: salaryEarned + overtimePay - advances };
+}
+
+/** Moves by whole months; the day is clamped to the new month's length (31 Mar − 1 is 28/29 Feb). */
+export function addMonths(d: CalendarDate, n: number): CalendarDate {
+  const k = d.month - 1 + n;
+  const year = d.year + Math.floor(k / 12);
+  const month = (((k % 12) + 12) % 12) + 1;
+  return new CalendarDate(year, month, Math.min(d.day, monthLength(year, month)));
+}
+
+/** The first day of the month before today's; 1 December of the year before in January. */
+export function startOfLastMonth(today: CalendarDate): CalendarDate {
+  return addMonths(new CalendarDate(today.year, today.month, 1), -1);
+}

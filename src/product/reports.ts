@@ -1,0 +1,176 @@
+// The five reports. Cells hold raw values (numbers unrounded, dates as dates); computed
+// figures are reals, counts and stored integers stay integers.
+
+import type { CalendarDate } from '../core/calendar-date.ts';
+import type { DataSet } from '../core/dataset.ts';
+import { isInteger, real, Real } from '../core/json.ts';
+import type { Record } from '../core/record.ts';
+import type { Cell, ReportTable } from '../core/report-table.ts';
+import { recordDate, recordNumber, recordText } from '../core/values.ts';
+import { employeeOf, isLate, minutesLate } from './attendance-rules.ts';
+import { activeEmployees, attendanceOfAnyoneInMonth, monthKey } from './indexes.ts';
+import { paidLeaveTaken } from './leave-rules.ts';
+import { attendanceInMonth, monthPay, overtimeHours, paidDays, startOfLastMonth } from './payroll.ts';
+
+/** A stored number as a cell: an integer stays one, anything else is read as a real. */
+function storedNumber(r: Record, key: string): number | Real {
+  const v = r.get(key);
+  if (typeof v === 'number' && Number.isInteger(v)) {
+    const exact = r.values.get(key);
+    if (isInteger(exact)) return exact;
+  }
+  return real(recordNumber(r, key));
+}
+
+function valueOf(c: number | Real): number {
+  return c instanceof Real ? c.value : c;
+}
+
+export const PAYROLL_COLUMNS = [
+  'Code',
+  'Employee',
+  'Department',
+  'Monthly salary',
+  'Paid days',
+  'Overtime hours',
+  'Salary earned',
+  'Overtime pay',
+  'Advance',
+  'Net pay',
+];
+
+/** The payroll sheet of the month that `ref` falls in, with a totals row even when empty. */
+export function payrollTable(ds: DataSet, ref: CalendarDate): ReportTable {
+  const rows: Cell[][] = [];
+  let salaries = 0;
+  let salariesWhole = true;
+  const sums = { overtime: 0, earned: 0, overtimePay: 0, advances: 0, net: 0 };
+  for (const e of activeEmployees(ds)) {
+    const salary = storedNumber(e, 'salary');
+    const overtime = overtimeHours(e, ds, ref);
+    const pay = monthPay(e, ds, ref);
+    rows.push([
+      recordText(e, 'number'),
+      recordText(e, 'name'),
+      recordText(e, 'dept'),
+      salary,
+      real(paidDays(e, ds, ref)),
+      real(overtime),
+      real(pay.salaryEarned),
+      real(pay.overtimePay),
+      real(pay.advances),
+      real(pay.netPay),
+    ]);
+    salaries += valueOf(salary);
+    salariesWhole &&= !(salary instanceof Real);
+    sums.overtime += overtime;
+    sums.earned += pay.salaryEarned;
+    sums.overtimePay += pay.overtimePay;
+    sums.advances += pay.advances;
+    sums.net += pay.netPay;
+  }
+  return {
+    columns: PAYROLL_COLUMNS,
+    rows,
+    totals: [
+      'Total',
+      '',
+      '',
+      salariesWhole ? salaries : real(salaries),
+      '',
+      real(sums.overtime),
+      real(sums.earned),
+      real(sums.overtimePay),
+      real(sums.advances),
+      real(sums.net),
+    ],
+    moneyColumns: new Set([3, 6, 7, 8, 9]),
+  };
+}
+
+export function payrollThisMonth(ds: DataSet): ReportTable {
+  return payrollTable(ds, ds.clock.today());
+}
+
+export function payrollLastMonth(ds: DataSet): ReportTable {
+  return payrollTable(ds, startOfLastMonth(ds.clock.today()));
+}
+
+export function attendanceSummaryThisMonth(ds: DataSet): ReportTable {
+  const today = ds.clock.today();
+  const rows = activeEmployees(ds).map((e): Cell[] => {
+    let present = 0;
+    let absent = 0;
+    let halfDays = 0;
+    let leave = 0;
+    let late = 0;
+    for (const r of attendanceInMonth(e, ds, today)) {
+      switch (r.get('status')) {
+        case 'Present':
+          present++;
+          break;
+        case 'Absent':
+          absent++;
+          break;
+        case 'Half day':
+          halfDays++;
+          break;
+        case 'Leave':
+          leave++;
+      }
+      if (isLate(r, ds)) late++;
+    }
+    return [
+      recordText(e, 'name'),
+      recordText(e, 'dept'),
+      present,
+      absent,
+      halfDays,
+      leave,
+      late,
+      real(overtimeHours(e, ds, today)),
+    ];
+  });
+  return {
+    columns: ['Employee', 'Department', 'Present', 'Absent', 'Half day', 'Leave', 'Late', 'Overtime hours'],
+    rows,
+    moneyColumns: new Set(),
+  };
+}
+
+/** Late check-ins of anyone, those who left included, newest day first. */
+export function lateArrivalsThisMonth(ds: DataSet): ReportTable {
+  const late: { day: number; cells: Cell[] }[] = [];
+  for (const r of attendanceOfAnyoneInMonth(ds, monthKey(ds.clock.today()))) {
+    const employee = employeeOf(r, ds);
+    const day = recordDate(r, 'date');
+    if (!employee || !day || !isLate(r, ds)) continue;
+    late.push({
+      day: day.dayNumber,
+      cells: [
+        day,
+        recordText(employee, 'name'),
+        recordText(employee, 'shift'),
+        recordText(r, 'in'),
+        minutesLate(r, employee),
+      ],
+    });
+  }
+  // A stable sort: records of one day keep their insertion order.
+  late.sort((a, b) => b.day - a.day);
+  return {
+    columns: ['Date', 'Employee', 'Shift starts', 'Checked in', 'Minutes late'],
+    rows: late.map((x) => x.cells),
+    moneyColumns: new Set(),
+  };
+}
+
+export function leaveBalances(ds: DataSet): ReportTable {
+  const year = ds.clock.today().year;
+  const rows = activeEmployees(ds).map((e): Cell[] => {
+    const allowed = storedNumber(e, 'leaves');
+    const taken = paidLeaveTaken(e, ds, year);
+    return [recordText(e, 'name'), allowed, real(taken), real(valueOf(allowed) - taken)];
+  });
+  return { columns: ['Employee', 'Allowed', 'Taken', 'Remaining'], rows, moneyColumns: new Set() };
+}
