@@ -1,0 +1,49 @@
+// The browser's file picker: one file, offered by extension. The bytes are read only when asked
+// for, so a file that is too large is refused before it is read.
+
+/** Every file the user picks is limited to 15 MiB. */
+export const PICKED_FILE_LIMIT = 15_728_640;
+
+export interface PickedFile {
+  readonly name: string;
+  /** As the picker reports it; undefined when it reports none. */
+  readonly size: number | undefined;
+  read(): Promise<Uint8Array>;
+}
+
+export interface FilePicker {
+  /** One file whose extension is one of `extensions` ("csv", "json"); undefined when cancelled. */
+  pick(extensions: readonly string[]): Promise<PickedFile | undefined>;
+}
+
+export function acceptList(extensions: readonly string[]): string {
+  return extensions.map((e) => '.' + e.replace(/^\./, '')).join(',');
+}
+
+function pickedFile(file: File): PickedFile {
+  return {
+    name: file.name,
+    size: file.size,
+    read: async () => new Uint8Array(await file.arrayBuffer()),
+  };
+}
+
+export const browserFilePicker: FilePicker = {
+  pick(extensions) {
+    return new Promise((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = acceptList(extensions);
+      input.hidden = true;
+      // Some browsers only open pickers of inputs that are in the document.
+      document.body.append(input);
+      const done = (file: File | undefined) => {
+        input.remove();
+        resolve(file ? pickedFile(file) : undefined);
+      };
+      input.addEventListener('change', () => done(input.files?.[0]), { once: true });
+      input.addEventListener('cancel', () => done(undefined), { once: true });
+      input.click();
+    });
+  },
+};
