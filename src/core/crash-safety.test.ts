@@ -1,0 +1,70 @@
+// A process that saves in a loop is killed at random moments; every document must read back
+// whole afterwards: the previous version or the new one, never a mixture.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import { describe, expect, it } from 'vitest';
+
+const KILLS = 200;
+
+const child = `
+import { DocumentStore } from './document-store.ts';
+import { nodeFileSystem } from '../platform/file-system.node.ts';
+const store = new DocumentStore('tallymere', nodeFileSystem(process.argv[2]));
+for (let n = Number(process.argv[3]); ; n++) {
+  // A document of some size, so a write takes long enough to be cut in the middle.
+  const text = JSON.stringify({ n, rows: Array.from({ length: 4000 }, (_, i) => 'row ' + i + ' of ' + n) });
+  await store.write('doc.json', text);
+  await store.write('other.json', JSON.stringify({ n }));
+  if (n === Number(process.argv[3])) process.stdout.write('saving\\n');
+}
+`;
+
+async function bundle(dir: string): Promise<string> {
+  const src = join(fileURLToPath(new URL('.', import.meta.url)), '__crash-child.ts');
+  const out = join(dir, 'child.mjs');
+  await build({
+    stdin: { contents: child, resolveDir: fileURLToPath(new URL('.', import.meta.url)), sourcefile: src, loader: 'ts' },
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    outfile: out,
+    logLevel: 'silent',
+  });
+  return out;
+}
+
+function runAndKill(script: string, dir: string, start: number, afterMs: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const p = spawn(process.execPath, [script, dir, String(start)], { stdio: ['ignore', 'pipe', 'inherit'] });
+    p.stdout.once('data', () => setTimeout(() => p.kill('SIGKILL'), afterMs));
+    p.once('exit', () => resolve());
+    p.once('error', reject);
+  });
+}
+
+describe('saving under sudden death', () => {
+  it(`keeps every document whole through ${KILLS} kills`, { timeout: 240_000 }, async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tallymere-crash-'));
+    const script = await bundle(dir);
+    const file = join(dir, 'tallymere', 'doc.json.json');
+    let last = 0;
+    const deadline = Date.now() + 200_000;
+    let kills = 0;
+    for (; kills < KILLS && Date.now() < deadline; kills++) {
+      await runAndKill(script, dir, last + 1, Math.floor(Math.random() * 40));
+      const doc = JSON.parse(readFileSync(file, 'utf8')) as { n: number; rows: string[] };
+      expect(doc.rows).toHaveLength(4000);
+      expect(doc.rows[3999]).toBe(`row 3999 of ${doc.n}`);
+      expect(doc.n).toBeGreaterThanOrEqual(last);
+      const other = JSON.parse(readFileSync(join(dir, 'tallymere', 'other.json.json'), 'utf8')) as { n: number };
+      expect(Number.isInteger(other.n)).toBe(true);
+      last = doc.n;
+    }
+    writeFileSync(join(dir, 'done'), String(kills));
+    expect(kills).toBeGreaterThanOrEqual(KILLS);
+  });
+});
