@@ -1,0 +1,60 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+// No inline script anywhere; styles may be inline because the UI library injects them at run time.
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/**
+ * Serves the built app (when its directory exists) and the published files under "/downloads/".
+ * Paths the app does not have fall back to its "index.html", so that deep links open the app.
+ */
+export async function serveApp(app: FastifyInstance, appDirectory?: string, downloadsDirectory?: string) {
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+  });
+
+  const root = appDirectory && existsSync(appDirectory) ? resolve(appDirectory) : undefined;
+  const downloads = downloadsDirectory ?? (root && join(root, 'downloads'));
+  if (downloads && existsSync(downloads))
+    await app.register(fastifyStatic, {
+      root: resolve(downloads),
+      prefix: '/downloads/',
+      decorateReply: false,
+      // The version file must be read fresh by every update check.
+      cacheControl: false,
+      setHeaders: (res) => res.setHeader('Cache-Control', 'no-cache'),
+    });
+  if (root)
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      index: 'index.html',
+      setHeaders: (res, path) => {
+        if (path.endsWith('.html') || path.endsWith('sw.js')) res.setHeader('Cache-Control', 'no-cache');
+      },
+    });
+
+  app.setNotFoundHandler((request, reply) => {
+    const wantsPage =
+      request.method === 'GET' && !request.url.startsWith('/api/') && !request.url.startsWith('/downloads/');
+    if (root && wantsPage && existsSync(join(root, 'index.html'))) return reply.sendFile('index.html');
+    return reply.code(404).send({ error: 'Not found.' });
+  });
+}

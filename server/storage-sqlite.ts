@@ -1,0 +1,178 @@
+import Database from 'better-sqlite3';
+import {
+  ALREADY_SET_UP,
+  NOT_SET_UP,
+  planPush,
+  pullStart,
+  type AccountId,
+  type PullPage,
+  type PushedItem,
+  type PushResult,
+  type SpaceKeys,
+  type StoredItem,
+  type SyncStorage,
+} from './storage.ts';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS accounts (
+  id INTEGER PRIMARY KEY,
+  key_hash TEXT NOT NULL UNIQUE,
+  created INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS spaces (
+  account INTEGER NOT NULL REFERENCES accounts(id),
+  app TEXT NOT NULL,
+  salt TEXT NOT NULL,
+  verifier TEXT NOT NULL,
+  seq INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (account, app)
+);
+CREATE TABLE IF NOT EXISTS items (
+  account INTEGER NOT NULL,
+  app TEXT NOT NULL,
+  k TEXT NOT NULL,
+  rev INTEGER NOT NULL,
+  del INTEGER NOT NULL,
+  blob TEXT NOT NULL,
+  seq INTEGER NOT NULL,
+  PRIMARY KEY (account, app, k),
+  FOREIGN KEY (account, app) REFERENCES spaces(account, app)
+);
+CREATE UNIQUE INDEX IF NOT EXISTS items_by_seq ON items (account, app, seq);
+`;
+
+interface ItemRow {
+  k: string;
+  rev: number;
+  del: number;
+  blob: string;
+  seq: number;
+}
+
+/** The embedded storage: one SQLite file in WAL mode; every write is synced before it is answered. */
+export class SqliteStorage implements SyncStorage {
+  private readonly db: Database.Database;
+  private readonly statements;
+
+  constructor(file: string) {
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    // FULL: a push answered as stored survives a crash of the machine, not only of the process.
+    this.db.pragma('synchronous = FULL');
+    this.db.pragma('foreign_keys = ON');
+    this.db.pragma('busy_timeout = 5000');
+    this.db.exec(SCHEMA);
+    const db = this.db;
+    this.statements = {
+      findAccount: db.prepare<[string], { id: number; keyHash: string }>(
+        'SELECT id, key_hash AS keyHash FROM accounts WHERE key_hash = ?',
+      ),
+      addAccount: db.prepare<[string, number]>('INSERT INTO accounts (key_hash, created) VALUES (?, ?)'),
+      countAccounts: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM accounts'),
+      space: db.prepare<[AccountId, string], { salt: string; verifier: string; seq: number }>(
+        'SELECT salt, verifier, seq FROM spaces WHERE account = ? AND app = ?',
+      ),
+      putSpace: db.prepare<[AccountId, string, string, string]>(
+        `INSERT INTO spaces (account, app, salt, verifier) VALUES (?, ?, ?, ?)
+         ON CONFLICT (account, app) DO UPDATE SET salt = excluded.salt, verifier = excluded.verifier`,
+      ),
+      dropItems: db.prepare<[AccountId, string]>('DELETE FROM items WHERE account = ? AND app = ?'),
+      page: db.prepare<[AccountId, string, number, number], ItemRow>(
+        'SELECT k, rev, del, blob, seq FROM items WHERE account = ? AND app = ? AND seq > ? ORDER BY seq LIMIT ?',
+      ),
+      rev: db.prepare<[AccountId, string, string], { rev: number }>(
+        'SELECT rev FROM items WHERE account = ? AND app = ? AND k = ?',
+      ),
+      putItem: db.prepare<[AccountId, string, string, number, number, string, number]>(
+        `INSERT INTO items (account, app, k, rev, del, blob, seq) VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (account, app, k) DO UPDATE
+         SET rev = excluded.rev, del = excluded.del, blob = excluded.blob, seq = excluded.seq`,
+      ),
+      setSeq: db.prepare<[number, AccountId, string]>(
+        'UPDATE spaces SET seq = ? WHERE account = ? AND app = ?',
+      ),
+    };
+  }
+
+  async findAccount(keyHash: string) {
+    return this.statements.findAccount.get(keyHash);
+  }
+
+  async addAccount(keyHash: string) {
+    return Number(this.statements.addAccount.run(keyHash, Date.now()).lastInsertRowid);
+  }
+
+  async addFirstAccount(keyHash: string) {
+    return this.db
+      .transaction(() => {
+        if (this.statements.countAccounts.get()!.n > 0) return false;
+        this.statements.addAccount.run(keyHash, Date.now());
+        return true;
+      })
+      .immediate();
+  }
+
+  async keys(account: AccountId, app: string): Promise<SpaceKeys | undefined> {
+    const s = this.statements.space.get(account, app);
+    return s && { salt: s.salt, verifier: s.verifier };
+  }
+
+  async init(account: AccountId, app: string, keys: SpaceKeys, reset: boolean) {
+    return this.db
+      .transaction(() => {
+        if (!reset && this.statements.space.get(account, app)) return ALREADY_SET_UP;
+        this.statements.putSpace.run(account, app, keys.salt, keys.verifier);
+        if (reset) this.statements.dropItems.run(account, app);
+        return undefined;
+      })
+      .immediate();
+  }
+
+  async pull(
+    account: AccountId,
+    app: string,
+    since: number,
+    limit: number,
+  ): Promise<PullPage | typeof NOT_SET_UP> {
+    // One read transaction, so that the page and the verifier belong together.
+    return this.db.transaction(() => {
+      const space = this.statements.space.get(account, app);
+      if (!space) return NOT_SET_UP;
+      const start = pullStart(since, space.seq);
+      const rows = this.statements.page.all(account, app, start, limit + 1);
+      const items = rows.slice(0, limit).map(toItem);
+      return { items, seq: items.at(-1)?.seq ?? start, more: rows.length > limit, verifier: space.verifier };
+    })();
+  }
+
+  async push(
+    account: AccountId,
+    app: string,
+    items: readonly PushedItem[],
+  ): Promise<PushResult | typeof NOT_SET_UP> {
+    return this.db
+      .transaction(() => {
+        const space = this.statements.space.get(account, app);
+        if (!space) return NOT_SET_UP;
+        const stored = new Map<string, number>();
+        for (const { k } of items) {
+          const row = this.statements.rev.get(account, app, k);
+          if (row) stored.set(k, row.rev);
+        }
+        const plan = planPush(space.seq, stored, items);
+        for (const w of plan.writes.values())
+          this.statements.putItem.run(account, app, w.k, w.rev, w.del ? 1 : 0, w.blob, w.seq);
+        if (plan.seq !== space.seq) this.statements.setSeq.run(plan.seq, account, app);
+        return { accepted: plan.accepted, seq: plan.seq };
+      })
+      .immediate();
+  }
+
+  async close() {
+    this.db.close();
+  }
+}
+
+function toItem(r: ItemRow): StoredItem {
+  return { k: r.k, rev: r.rev, del: r.del === 1, blob: r.blob, seq: r.seq };
+}

@@ -1,0 +1,96 @@
+// What the sync service keeps, per account and product ("space"): a salt, a verifier and the
+// newest version of every item, each with the sequence number it was stored under.
+
+export type AccountId = number;
+
+export interface PushedItem {
+  readonly k: string;
+  readonly rev: number;
+  readonly del: boolean;
+  readonly blob: string;
+}
+
+export interface StoredItem extends PushedItem {
+  readonly seq: number;
+}
+
+export interface SpaceKeys {
+  readonly salt: string;
+  readonly verifier: string;
+}
+
+export interface PullPage {
+  readonly items: readonly StoredItem[];
+  /** The sequence number of the last item given, or where the pull started when none. */
+  readonly seq: number;
+  readonly more: boolean;
+  readonly verifier: string;
+}
+
+export interface PushResult {
+  /** The "k" of every item stored, in the order pushed. */
+  readonly accepted: readonly string[];
+  /** The space's sequence number after the push. */
+  readonly seq: number;
+}
+
+/** Answered instead of a page or a push result when "init" never ran for the space. */
+export const NOT_SET_UP = 'not-set-up';
+/** "init" without "reset" on a space that is already set up: another device was first. */
+export const ALREADY_SET_UP = 'already-set-up';
+
+/**
+ * One storage of the service. Rules every implementation keeps: an item is stored when no item
+ * with its "k" is stored or its "rev" is greater; each stored item takes the space's next
+ * sequence number (so n stored items advance it by exactly n); a reset drops the items but
+ * never lowers the sequence; pages come in sequence order.
+ */
+export interface SyncStorage {
+  findAccount(keyHash: string): Promise<{ id: AccountId; keyHash: string } | undefined>;
+  addAccount(keyHash: string): Promise<AccountId>;
+  /** Adds the account only when there is none at all; true when it did. */
+  addFirstAccount(keyHash: string): Promise<boolean>;
+  keys(account: AccountId, app: string): Promise<SpaceKeys | undefined>;
+  init(
+    account: AccountId,
+    app: string,
+    keys: SpaceKeys,
+    reset: boolean,
+  ): Promise<typeof ALREADY_SET_UP | undefined>;
+  pull(account: AccountId, app: string, since: number, limit: number): Promise<PullPage | typeof NOT_SET_UP>;
+  push(
+    account: AccountId,
+    app: string,
+    items: readonly PushedItem[],
+  ): Promise<PushResult | typeof NOT_SET_UP>;
+  close(): Promise<void>;
+}
+
+/**
+ * Decides a push against the stored revisions, in order: which items are stored and under which
+ * sequence numbers. An item pushed twice in one batch is stored once, with its later number.
+ */
+export function planPush(
+  seq: number,
+  stored: ReadonlyMap<string, number>,
+  items: readonly PushedItem[],
+): { accepted: string[]; writes: Map<string, StoredItem>; seq: number } {
+  const revs = new Map(stored);
+  const accepted: string[] = [];
+  const writes = new Map<string, StoredItem>();
+  for (const item of items) {
+    const rev = revs.get(item.k);
+    if (rev !== undefined && item.rev <= rev) continue;
+    seq += 1;
+    revs.set(item.k, item.rev);
+    writes.delete(item.k);
+    writes.set(item.k, { ...item, seq });
+    accepted.push(item.k);
+  }
+  return { accepted, writes, seq };
+}
+
+/** A cursor beyond the space's sequence (the storage was restored from an older copy) starts over. */
+export function pullStart(since: number, seq: number): number {
+  return since > seq ? 0 : since;
+}

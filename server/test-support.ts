@@ -1,0 +1,108 @@
+// Shared by the service's tests and benchmarks: storages to run against, and a plain JSON poster.
+
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { PostgresStorage } from './storage-postgres.ts';
+import { SqliteStorage } from './storage-sqlite.ts';
+import type { SyncStorage } from './storage.ts';
+
+export const PG_URL = process.env.TALLYMERE_TEST_PG;
+export const PG_SKIP_NOTE = 'TALLYMERE_TEST_PG is not set: the PostgreSQL cases are skipped';
+
+let schemas = 0;
+/** A fresh, empty PostgreSQL schema of the test database. */
+export function pgSchemaName(): string {
+  return `t_${process.pid}_${Date.now().toString(36)}_${schemas++}`;
+}
+
+export async function createPgSchema(url: string, schema: string): Promise<void> {
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    await c.query(`CREATE SCHEMA ${schema}`);
+  } finally {
+    await c.end();
+  }
+}
+
+export async function dropPgSchema(url: string, schema: string): Promise<void> {
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    await c.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+  } finally {
+    await c.end();
+  }
+}
+
+/** The URL of the test database with a search path into one schema. */
+export function pgUrlWithSchema(url: string, schema: string): string {
+  const u = new URL(url);
+  u.searchParams.set('options', `-c search_path=${schema}`);
+  return u.href;
+}
+
+export interface Backend {
+  name: string;
+  open(): Promise<{ storage: SyncStorage; dispose(): Promise<void> }>;
+}
+
+export const sqliteBackend: Backend = {
+  name: 'SQLite',
+  async open() {
+    const storage = new SqliteStorage(join(mkdtempSync(join(tmpdir(), 'sync-')), 'sync.sqlite'));
+    return { storage, dispose: () => storage.close() };
+  },
+};
+
+export function postgresBackend(url: string): Backend {
+  return {
+    name: 'PostgreSQL',
+    async open() {
+      const schema = pgSchemaName();
+      const storage = await PostgresStorage.open(url, { schema });
+      return {
+        storage,
+        async dispose() {
+          await storage.close();
+          await dropPgSchema(url, schema);
+        },
+      };
+    },
+  };
+}
+
+export const backends: Backend[] = PG_URL ? [sqliteBackend, postgresBackend(PG_URL)] : [sqliteBackend];
+
+export interface Answer {
+  status: number;
+  body: Record<string, unknown>;
+  headers: Headers;
+}
+
+export async function post(
+  base: string,
+  op: string,
+  body: unknown,
+  contentType = 'application/json',
+): Promise<Answer> {
+  const res = await fetch(`${base}/api/sync/${op}`, {
+    method: 'POST',
+    headers: { 'Content-Type': contentType },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, body: JSON.parse(text) as Record<string, unknown>, headers: res.headers };
+}
+
+/** A 64-character path hash made from a small number, for readable tests. */
+export function hashOf(n: number): string {
+  return n.toString(16).padStart(64, '0');
+}
+
+/** Any text that passes as a sealed blob (at least 28 bytes of base64). */
+export function blobOf(text: string): string {
+  return Buffer.from(text.padEnd(30, '.')).toString('base64');
+}
