@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
 export default tseslint.config(
-  { ignores: ['node_modules', 'dist', 'coverage', 'test-results', 'playwright-report', 'bench/.cache'] },
+  { ignores: ['node_modules', 'dist', 'coverage', 'test-results', 'playwright-report', 'bench/.cache', '.scratch'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { testController } from '../test-support/controller.ts';
 import { table } from '../core/definition.ts';
 import { Record } from '../core/record.ts';
+import type { Value } from '../core/json.ts';
 import { applyBackup, backupFileName, backupText } from './backup.ts';
 
 async function sampleBusiness() {
