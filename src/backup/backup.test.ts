@@ -9,7 +9,7 @@ async function sampleBusiness() {
   const t = testController();
   await t.controller.loadSampleData();
   await t.controller.updateSettings(
-    new Map([
+    new Map<string, Value>([
       ['business', 'Corner Shop'],
       ['decimals', 2],
     ]),
