@@ -1,0 +1,168 @@
+// The payslip: one employee's pay for one calendar month, as printed. The figures are those of
+// the payroll rules for that month; the payslip adds nothing to them.
+
+import type { CalendarDate } from '../core/calendar-date.ts';
+import { displayDate } from '../core/calendar-date.ts';
+import type { DataSet } from '../core/dataset.ts';
+import type { RecordDocument } from '../core/definition.ts';
+import type { Record } from '../core/record.ts';
+import {
+  formatMoney,
+  formatNumber,
+  moneyFormatOf,
+  recordNumber,
+  recordText,
+  type MoneyFormat,
+} from '../core/values.ts';
+import {
+  attendanceInMonth,
+  daysInMonth,
+  monthPay,
+  overtimeHours,
+  paidDays,
+  startOfLastMonth,
+  type MonthPay,
+} from '../product/payroll.ts';
+import type { PrintDocument } from './print-document.ts';
+
+const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** Everything a payslip prints, gathered from the employee and the month. */
+export interface PayslipFigures {
+  /** The running code; empty when missing. */
+  readonly code: string;
+  readonly name: string;
+  readonly designation: string;
+  readonly dept: string;
+  readonly bank: string;
+  /** Any day of the month paid. */
+  readonly month: CalendarDate;
+  /** The day of printing. */
+  readonly today: CalendarDate;
+  readonly present: number;
+  readonly halfDays: number;
+  readonly leave: number;
+  readonly absent: number;
+  readonly paidDays: number;
+  readonly overtimeHours: number;
+  readonly salary: number;
+  readonly daysInMonth: number;
+  readonly pay: MonthPay;
+  /** Whole amounts always, whatever the decimals setting says. */
+  readonly money: MoneyFormat;
+}
+
+function count(records: readonly Record[], status: string): number {
+  let n = 0;
+  for (const r of records) if (r.get('status') === status) n++;
+  return n;
+}
+
+export function payslipFigures(
+  employee: Record,
+  ds: DataSet,
+  ref: CalendarDate,
+  defaultCurrency: string,
+): PayslipFigures {
+  const month = attendanceInMonth(employee, ds, ref);
+  return {
+    code: recordText(employee, 'number'),
+    name: recordText(employee, 'name'),
+    designation: recordText(employee, 'designation'),
+    dept: recordText(employee, 'dept'),
+    bank: recordText(employee, 'bank'),
+    month: ref,
+    today: ds.clock.today(),
+    present: count(month, 'Present'),
+    halfDays: count(month, 'Half day'),
+    leave: count(month, 'Leave'),
+    absent: count(month, 'Absent'),
+    paidDays: paidDays(employee, ds, ref),
+    overtimeHours: overtimeHours(employee, ds, ref),
+    salary: recordNumber(employee, 'salary'),
+    daysInMonth: daysInMonth(ref),
+    pay: monthPay(employee, ds, ref),
+    money: { currency: moneyFormatOf(ds.settings, defaultCurrency).currency, decimals: 0 },
+  };
+}
+
+export function payslipDocument(f: PayslipFigures): PrintDocument {
+  const whole = (x: number) => formatNumber(f.money, x, 0);
+  const oneDecimal = (x: number) => formatNumber(f.money, x, 1);
+  return {
+    title: 'Payslip',
+    subtitle: `${f.code} · ${MONTH_NAMES[f.month.month - 1]} ${f.month.year}`,
+    dateText: displayDate(f.today),
+    details: [
+      { label: 'Employee', value: f.name },
+      { label: 'Designation', value: [f.designation, f.dept].filter((s) => s !== '').join(', ') },
+      { label: 'Bank account', value: f.bank },
+    ],
+    tables: [
+      {
+        title: 'Attendance',
+        columns: ['Present', 'Half days', 'Leave', 'Absent', 'Paid days', 'Overtime hours'],
+        rows: [
+          [
+            String(f.present),
+            String(f.halfDays),
+            String(f.leave),
+            String(f.absent),
+            oneDecimal(f.paidDays),
+            oneDecimal(f.overtimeHours),
+          ],
+        ],
+        rightAligned: new Set(),
+      },
+      {
+        title: 'Pay',
+        columns: ['Earnings and deductions', 'Amount'],
+        rows: [
+          ['Monthly salary', whole(f.salary)],
+          [`Salary earned (${oneDecimal(f.paidDays)} of ${f.daysInMonth} days)`, whole(f.pay.salaryEarned)],
+          ['Overtime pay', whole(f.pay.overtimePay)],
+          ['Less: advance', '-' + whole(f.pay.advances)],
+        ],
+        rightAligned: new Set([1]),
+      },
+    ],
+    totals: [{ label: 'Net pay', value: formatMoney(f.money, f.pay.netPay) }],
+    signatures: ['Employee', 'Authorised signatory'],
+  };
+}
+
+export function payslip(
+  employee: Record,
+  ds: DataSet,
+  ref: CalendarDate,
+  defaultCurrency: string,
+): PrintDocument {
+  return payslipDocument(payslipFigures(employee, ds, ref, defaultCurrency));
+}
+
+/** The employee table's two documents, in this order. */
+export function payslipDocuments(defaultCurrency: string): readonly RecordDocument[] {
+  return [
+    {
+      title: 'Payslip (this month)',
+      build: (e, ds) => payslip(e, ds, ds.clock.today(), defaultCurrency),
+    },
+    {
+      title: 'Payslip (last month)',
+      build: (e, ds) => payslip(e, ds, startOfLastMonth(ds.clock.today()), defaultCurrency),
+    },
+  ];
+}

@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { table } from '../core/definition.ts';
+import { testController } from '../test-support/controller.ts';
+import { tableCsv, tableCsvFileName } from './table-csv.ts';
+
+describe('tableCsv', () => {
+  it('writes every record with its code, fields as shown, numbers raw and the figures', async () => {
+    const { controller } = testController();
+    const employees = table(controller.definition, 'employees');
+    const ds = controller.dataSet;
+    const a = ds.addRecord(
+      'employees',
+      [
+        ['name', 'Khan, Ayesha'],
+        ['dept', 'Accounts'],
+        ['joined', '2021-03-15'],
+        ['salary', 65000],
+        ['otrate', 'n/a'],
+        ['status', 'Left'],
+      ],
+      'EMP-',
+    );
+    ds.addRecord('employees', [['name', '=HYPERLINK("x")']], 'EMP-');
+    ds.addRecord('attendance', [
+      ['employee', a.id],
+      ['date', '2025-03-03'],
+      ['status', 'Present'],
+    ]);
+
+    const [header, first, second, ...rest] = tableCsv(controller, employees).split('\n');
+    expect(header).toBe(
+      '\uFEFFNumber,Name,Department,Designation,Phone,ID card number,Joining date,Monthly salary,' +
+        'Overtime rate per hour,Shift starts at,Late after (minutes),Paid leave per year (days),Bank account,' +
+        'Status,' +
+        (employees.recordStats ?? []).map((s) => s.label).join(','),
+    );
+    expect(
+      first.startsWith('EMP-0001,"Khan, Ayesha",Accounts,,,,15 Mar 2021,65000.0,0.0,,0.0,0.0,,Left,1,'),
+    ).toBe(true);
+    expect(second.startsWith(`EMP-0002,"'=HYPERLINK(""x"")",`)).toBe(true);
+    expect(rest).toEqual(['']);
+    expect(tableCsvFileName(employees)).toBe('employees.csv');
+  });
+
+  it('writes only the header of an empty table without a code', () => {
+    const { controller } = testController();
+    const advances = table(controller.definition, 'advances');
+    expect(tableCsv(controller, advances)).toBe('\uFEFFEmployee,Date,Amount,Notes\n');
+  });
+});
