@@ -1,0 +1,11 @@
+import { UserError } from '../core/errors.ts';
+import { tr } from '../core/translate.ts';
+
+/**
+ * The snack text for an action that failed. A refusal carries its own finished message; anything
+ * else would otherwise vanish into the console, leaving the user waiting for a file that never came.
+ */
+export function failureMessage(e: unknown, fallback: string): string {
+  if (e instanceof UserError) return e.message;
+  return tr(fallback);
+}
