@@ -59,7 +59,7 @@ export class DocumentStore {
   async read(name: string): Promise<string | undefined> {
     try {
       const path = await this.path(name);
-      if (!(await this.fs.exists(path))) return undefined;
+      // One look at the file: a missing one fails here and reads as absent.
       if ((await this.fs.length(path)) > DOCUMENT_LIMIT) return undefined;
       const bytes = await this.fs.readBytes(path);
       if (bytes.length > DOCUMENT_LIMIT) return undefined;

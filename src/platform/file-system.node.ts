@@ -29,7 +29,8 @@ export function nodeFileSystem(directory: string | undefined = defaultDataDirect
       }
     },
     length: async (path) => (await stat(path)).size,
-    readBytes: async (path) => new Uint8Array(await readFile(path)),
+    // A Buffer is a Uint8Array: no copy.
+    readBytes: (path) => readFile(path),
     writeAtomically: async (path, tmpPath, bytes) => {
       const fh = await open(tmpPath, 'w', 0o600);
       try {
