@@ -40,12 +40,15 @@ describe('isLate and minutesLate', () => {
     { shift: '09:00', grace: 10, checkIn: '9:5', status: 'Present', late: false },
     { shift: '', grace: 10, checkIn: '11:00', status: 'Present', late: false },
     { shift: '09:00', grace: 2.5, checkIn: '09:03', status: 'Present', late: true },
-  ])('shift $shift, grace $grace, in $checkIn, $status: late $late', ({ shift, grace, checkIn, status, late }) => {
-    const ds = dataSet();
-    const emp = addEmployee(ds, { shift, grace });
-    const r = addAttendance(ds, emp, '2025-03-15', { status, in: checkIn });
-    expect(isLate(r, ds)).toBe(late);
-  });
+  ])(
+    'shift $shift, grace $grace, in $checkIn, $status: late $late',
+    ({ shift, grace, checkIn, status, late }) => {
+      const ds = dataSet();
+      const emp = addEmployee(ds, { shift, grace });
+      const r = addAttendance(ds, emp, '2025-03-15', { status, in: checkIn });
+      expect(isLate(r, ds)).toBe(late);
+    },
+  );
 
   it('counts minutes late from the shift start, without the grace', () => {
     const ds = dataSet();

@@ -83,7 +83,12 @@ describe('monthPay', () => {
     mark(ds, unpaid, 2025, 4, [1], 'Present', { ot: 3 });
     addAdvance(ds, emp, '2025-04-05', 10000);
     expect(monthPay(emp, ds, d(2025, 4, 15)).netPay).toBe((31000 * 3) / 30 - 10000);
-    expect(monthPay(unpaid, ds, d(2025, 4, 15))).toEqual({ salaryEarned: 0, overtimePay: 0, advances: 0, netPay: 0 });
+    expect(monthPay(unpaid, ds, d(2025, 4, 15))).toEqual({
+      salaryEarned: 0,
+      overtimePay: 0,
+      advances: 0,
+      netPay: 0,
+    });
   });
 
   it('uses the salary as it stands now for past months too', () => {

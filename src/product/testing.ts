@@ -19,7 +19,13 @@ export function addAttendance(ds: DataSet, employee: Record, date: string, value
   return ds.addRecord('attendance', merged({ employee: employee.id, date, status: 'Present' }, values));
 }
 
-export function addLeave(ds: DataSet, employee: Record, from: string, to: string, values: Values = {}): Record {
+export function addLeave(
+  ds: DataSet,
+  employee: Record,
+  from: string,
+  to: string,
+  values: Values = {},
+): Record {
   const base = { employee: employee.id, type: 'Annual', from, to, status: 'Approved' };
   return ds.addRecord('leaves', merged(base, values));
 }
