@@ -171,7 +171,13 @@ function tableBlock(t: DocumentTable, faces: Faces): PdfNode[] {
     color: WHITE,
     alignment: align(i),
   }));
-  const body = rows.map((r) => r.map((c, i): TextNode => ({ text: pdfText(c, faces), alignment: align(i) })));
+  // Figures never wrap ("Rs" over "13,629"); text columns give way instead.
+  const body = rows.map((r) =>
+    r.map((c, i): TextNode => {
+      const right = t.rightAligned.has(i);
+      return { text: pdfText(c, faces), alignment: right ? 'right' : 'left', noWrap: right || undefined };
+    }),
+  );
   out.push({
     table: { headerRows: 1, widths: columnWidths(t, rows), body: [heading, ...body] },
     layout: TABLE_LAYOUT,

@@ -27,6 +27,7 @@ interface Common {
 export interface TextNode extends Common {
   readonly text: PdfText;
   readonly alignment?: Alignment;
+  readonly noWrap?: boolean;
 }
 
 export interface StackNode extends Common {
