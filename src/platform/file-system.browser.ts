@@ -1,0 +1,132 @@
+// The document store's files in the browser: the Origin Private File System where the browser
+// offers writable files there, IndexedDB otherwise. Either way a write is whole or not at all.
+
+import { DOCUMENTS_STORE, KeyValueStore } from './idb.browser.ts';
+import type { FileSystem } from './interfaces.ts';
+
+/** The root under which the document store makes its directory. */
+const SUPPORT_DIRECTORY = '/support';
+
+function segments(path: string): string[] {
+  return path.split('/').filter((s) => s !== '' && s !== '.');
+}
+
+function isNotFound(e: unknown): boolean {
+  return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
+}
+
+interface MovableHandle extends FileSystemFileHandle {
+  move?(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+/** Files under the origin's private directory; `root` is `navigator.storage.getDirectory()`. */
+export function opfsFileSystem(root: FileSystemDirectoryHandle): FileSystem {
+  async function directory(parts: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let dir = root;
+    for (const p of parts) dir = await dir.getDirectoryHandle(p, { create });
+    return dir;
+  }
+  async function file(path: string): Promise<File | undefined> {
+    const parts = segments(path);
+    try {
+      const dir = await directory(parts.slice(0, -1), false);
+      return await (await dir.getFileHandle(parts[parts.length - 1])).getFile();
+    } catch (e) {
+      if (isNotFound(e)) return undefined;
+      throw e;
+    }
+  }
+  async function writeWhole(handle: FileSystemFileHandle, bytes: Uint8Array): Promise<void> {
+    // A writable stream changes the file only when it is closed.
+    const stream = await handle.createWritable();
+    try {
+      await stream.write(new Uint8Array(bytes));
+      await stream.close();
+    } catch (e) {
+      await stream.abort().catch(() => undefined);
+      throw e;
+    }
+  }
+  return {
+    supportDirectory: async () => SUPPORT_DIRECTORY,
+    makeDirectory: async (path) => void (await directory(segments(path), true)),
+    exists: async (path) => (await file(path)) !== undefined,
+    length: async (path) => {
+      const f = await file(path);
+      if (!f) throw new Error(`No file ${path}`);
+      return f.size;
+    },
+    readBytes: async (path) => {
+      const f = await file(path);
+      if (!f) throw new Error(`No file ${path}`);
+      return new Uint8Array(await f.arrayBuffer());
+    },
+    writeAtomically: async (path, tmpPath, bytes) => {
+      const parts = segments(path);
+      const tmpParts = segments(tmpPath);
+      const dir = await directory(parts.slice(0, -1), true);
+      const name = parts[parts.length - 1];
+      const tmpName = tmpParts[tmpParts.length - 1];
+      const tmp: MovableHandle = await dir.getFileHandle(tmpName, { create: true });
+      await writeWhole(tmp, bytes);
+      if (typeof tmp.move === 'function') {
+        await tmp.move(dir, name);
+        return;
+      }
+      // Without move the closing of a writable stream is itself the all-or-nothing step.
+      await writeWhole(await dir.getFileHandle(name, { create: true }), bytes);
+      await dir.removeEntry(tmpName).catch(() => undefined);
+    },
+  };
+}
+
+/** Files as IndexedDB entries keyed by path; one transaction per write. */
+export function indexedDbFileSystem(factory?: IDBFactory): FileSystem {
+  const files = new KeyValueStore<Uint8Array>(DOCUMENTS_STORE, factory);
+  async function bytesOf(path: string): Promise<Uint8Array> {
+    const b = await files.get(path);
+    if (!(b instanceof Uint8Array)) throw new Error(`No file ${path}`);
+    return b;
+  }
+  return {
+    supportDirectory: async () => SUPPORT_DIRECTORY,
+    makeDirectory: async () => undefined,
+    exists: (path) => files.has(path),
+    length: async (path) => (await bytesOf(path)).length,
+    readBytes: bytesOf,
+    // The transaction is the all-or-nothing step: no temporary entry is needed.
+    writeAtomically: (path, _tmpPath, bytes) => files.put(path, new Uint8Array(bytes)),
+  };
+}
+
+interface WritableCheck {
+  createWritable?: unknown;
+}
+
+async function chooseFileSystem(): Promise<FileSystem> {
+  try {
+    const proto: WritableCheck | undefined = globalThis.FileSystemFileHandle?.prototype;
+    if (typeof navigator.storage?.getDirectory === 'function' && typeof proto?.createWritable === 'function')
+      return opfsFileSystem(await navigator.storage.getDirectory());
+  } catch {
+    // Private windows of some browsers refuse the private file system: use IndexedDB.
+  }
+  return indexedDbFileSystem();
+}
+
+/**
+ * The Origin Private File System when it can write files on this page, else IndexedDB; chosen
+ * on first use, so the platform can be built before anything is awaited.
+ */
+export function browserFileSystem(choose: () => Promise<FileSystem> = chooseFileSystem): FileSystem {
+  let chosen: Promise<FileSystem> | undefined;
+  const fs = () => (chosen ??= choose());
+  return {
+    supportDirectory: async () => (await fs()).supportDirectory(),
+    makeDirectory: async (path) => (await fs()).makeDirectory(path),
+    exists: async (path) => (await fs()).exists(path),
+    length: async (path) => (await fs()).length(path),
+    readBytes: async (path) => (await fs()).readBytes(path),
+    writeAtomically: async (path, tmpPath, bytes) => (await fs()).writeAtomically(path, tmpPath, bytes),
+  };
+}
