@@ -73,7 +73,7 @@ export async function cases(): Promise<BenchCase[]> {
     footerNote: 'Confidential',
   };
   const plainRows = documentFromReport(controller, report, table).tables[0].rows;
-  let last = new Uint8Array();
+  let last: Uint8Array = new Uint8Array();
 
   return [
     {
