@@ -4,7 +4,6 @@
 import type { AppController } from '../core/controller.ts';
 import { loadDocumentFonts } from './fonts.ts';
 import { jobName, letterheadOf, type PrintDocument } from './print-document.ts';
-import { renderDocument } from './render.ts';
 
 export interface Paper {
   readonly name: 'A4';
@@ -41,6 +40,8 @@ export async function printDocument(controller: AppController, doc: PrintDocumen
   if (!service) throw new Error('No print service is installed');
   const letterhead = letterheadOf(controller.dataSet.settings);
   const fonts = await loadDocumentFonts(controller.platform.assets);
+  // The layout and the generator load with the first document, never with the first page.
+  const { renderDocument } = await import('./render.ts');
   const bytes = await renderDocument(doc, letterhead, fonts);
   // The layout is A4 whatever paper is picked: every request gets the same bytes.
   await service.print({ name: jobName(doc), paper: A4_PORTRAIT, document: async () => bytes });
