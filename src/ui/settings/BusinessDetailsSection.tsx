@@ -1,0 +1,80 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import { useState } from 'react';
+import { numberOf, type Value } from '../../core/json.ts';
+import { tr } from '../../core/translate.ts';
+import { failureMessage } from '../action-failure.ts';
+import type { ScreenProps } from '../screen-props.ts';
+import { initialFieldTexts, settingsToSave, TEXT_SETTINGS, type FieldTexts } from './business-settings.ts';
+import { SectionHeading, SectionNote } from './SectionHeading.tsx';
+
+/**
+ * The business details, the decimals switch and Save. The working copy and the fields are made
+ * once per screen and not refilled: after a restore they keep what they showed.
+ */
+export function BusinessDetailsSection({ controller, screen }: ScreenProps) {
+  const [working, setWorking] = useState<ReadonlyMap<string, Value>>(
+    () => new Map(controller.dataSet.settings),
+  );
+  const [fields, setFields] = useState<FieldTexts>(() =>
+    initialFieldTexts(controller.dataSet.settings, controller.moneyFormat().currency),
+  );
+  const [saving, setSaving] = useState(false);
+
+  const setDecimals = (on: boolean) => setWorking((w) => new Map(w).set('decimals', on ? 2 : 0));
+
+  const saveSettings = async () => {
+    const next = settingsToSave(working, fields);
+    setWorking(next);
+    setSaving(true);
+    try {
+      await controller.updateSettings(new Map(next));
+      screen.showMessage(tr('Saved.'));
+    } catch (e) {
+      // The settings stay in memory and are written by the next save that succeeds.
+      screen.showMessage(failureMessage(e, 'Could not save the settings.'));
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <section aria-labelledby="settings-business">
+      <SectionHeading>
+        <span id="settings-business">{tr('Business details')}</span>
+      </SectionHeading>
+      <SectionNote>{tr('Printed at the top of receipts, statements and reports.')}</SectionNote>
+      <Box sx={{ display: 'grid', gap: 2, maxWidth: 560 }}>
+        {TEXT_SETTINGS.map((s) => (
+          <TextField
+            key={s.key}
+            label={tr(s.label)}
+            placeholder={s.hint ? tr(s.hint) : undefined}
+            value={fields[s.key]}
+            onChange={(e) => setFields((f) => ({ ...f, [s.key]: e.target.value }))}
+            slotProps={{ inputLabel: { shrink: true } }}
+            fullWidth
+          />
+        ))}
+      </Box>
+      <FormControlLabel
+        sx={{ mt: 1 }}
+        control={
+          <Switch
+            checked={numberOf(working.get('decimals')) === 2}
+            onChange={(e) => setDecimals(e.target.checked)}
+          />
+        }
+        label={tr('Show 2 decimal places')}
+      />
+      <Box sx={{ mt: 1 }}>
+        <Button variant="contained" onClick={() => void saveSettings()} disabled={saving}>
+          {tr('Save')}
+        </Button>
+      </Box>
+    </section>
+  );
+}

@@ -1,0 +1,67 @@
+import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
+import RestoreIcon from '@mui/icons-material/Restore';
+import SaveAltIcon from '@mui/icons-material/SaveAlt';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { useState } from 'react';
+import { tr } from '../../core/translate.ts';
+import { browserFilePicker } from '../../platform/file-picker.browser.ts';
+import { browserSaveDialog } from '../../platform/save-dialog.browser.ts';
+import { failureMessage } from '../action-failure.ts';
+import type { ScreenProps } from '../screen-props.ts';
+import { restoreBackup, saveBackup } from './backup-actions.ts';
+import { SectionHeading, SectionNote } from './SectionHeading.tsx';
+import { StorageStatus } from './StorageStatus.tsx';
+
+/** "Save backup", "Restore backup" and "Add sample data"; none of them asks for confirmation. */
+export function YourDataSection({ controller, screen }: ScreenProps) {
+  const [busy, setBusy] = useState(false);
+  const run = (action: () => Promise<unknown>, fallback: string) => {
+    setBusy(true);
+    action()
+      .catch((e: unknown) => screen.showMessage(failureMessage(e, fallback)))
+      .finally(() => setBusy(false));
+  };
+  return (
+    <section aria-labelledby="settings-data">
+      <SectionHeading>
+        <span id="settings-data">{tr('Your data')}</span>
+      </SectionHeading>
+      <SectionNote>
+        {tr('Everything stays on this device. Make a backup regularly and keep it somewhere safe.')}
+      </SectionNote>
+      <StorageStatus />
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        <Button
+          variant="outlined"
+          startIcon={<SaveAltIcon />}
+          disabled={busy}
+          onClick={() => run(() => saveBackup(controller, browserSaveDialog), 'Could not save the file.')}
+        >
+          {tr('Save backup')}
+        </Button>
+        <Button
+          variant="outlined"
+          startIcon={<RestoreIcon />}
+          disabled={busy}
+          onClick={() =>
+            run(
+              () => restoreBackup(controller, browserFilePicker, screen.showMessage),
+              'Could not restore the backup.',
+            )
+          }
+        >
+          {tr('Restore backup')}
+        </Button>
+        <Button
+          variant="outlined"
+          startIcon={<AutoAwesomeIcon />}
+          disabled={busy}
+          onClick={() => run(() => controller.loadSampleData(), 'Could not add the sample data.')}
+        >
+          {tr('Add sample data')}
+        </Button>
+      </Box>
+    </section>
+  );
+}

@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import { backupText } from '../../backup/backup.ts';
+import type { SavedFile } from '../../documents/csv.ts';
+import type { FilePicker, PickedFile } from '../../platform/file-picker.browser.ts';
+import { testController } from '../../test-support/controller.ts';
+import { restoreBackup, saveBackup } from './backup-actions.ts';
+
+function pickerOf(file: PickedFile | undefined, asked: string[][] = []): FilePicker {
+  return {
+    pick: async (extensions) => {
+      asked.push([...extensions]);
+      return file;
+    },
+  };
+}
+
+function fileOf(bytes: Uint8Array, size: number | undefined = bytes.length): PickedFile & { reads: number } {
+  const f = {
+    name: 'backup.json',
+    size,
+    reads: 0,
+    read: async () => {
+      f.reads++;
+      return bytes;
+    },
+  };
+  return f;
+}
+
+async function business() {
+  const t = testController();
+  await t.controller.loadSampleData();
+  return t.controller;
+}
+
+describe('saveBackup', () => {
+  it('offers the dated file name, the JSON type and the backup bytes', async () => {
+    const controller = await business();
+    const saved: SavedFile[] = [];
+    const ok = await saveBackup(controller, { save: async (f) => (saved.push(f), true) });
+    expect(ok).toBe(true);
+    expect(saved[0].name).toBe('tallymere-backup-2025-03-15.json');
+    expect(saved[0].mimeType).toBe('application/json');
+    expect(new TextDecoder().decode(saved[0].bytes)).toBe(backupText(controller));
+  });
+
+  it('answers false when the dialog was cancelled', async () => {
+    const controller = await business();
+    await expect(saveBackup(controller, { save: async () => false })).resolves.toBe(false);
+  });
+});
+
+describe('restoreBackup', () => {
+  it('replaces the business and says so', async () => {
+    const source = await business();
+    const text = backupText(source);
+    const { controller } = testController();
+    const messages: string[] = [];
+    const asked: string[][] = [];
+    await restoreBackup(controller, pickerOf(fileOf(new TextEncoder().encode(text)), asked), (m) =>
+      messages.push(m),
+    );
+    expect(asked).toEqual([['json']]);
+    expect(messages).toEqual(['Backup restored.']);
+    expect(backupText(controller)).toBe(text);
+  });
+
+  it('does nothing and says nothing when the picker is cancelled', async () => {
+    const controller = await business();
+    const before = backupText(controller);
+    const messages: string[] = [];
+    await restoreBackup(controller, pickerOf(undefined), (m) => messages.push(m));
+    expect(messages).toEqual([]);
+    expect(backupText(controller)).toBe(before);
+  });
+
+  it('refuses a file over 15 MiB before reading it', async () => {
+    const controller = await business();
+    const before = backupText(controller);
+    const file = fileOf(new Uint8Array(0), 15_728_641);
+    const messages: string[] = [];
+    await restoreBackup(controller, pickerOf(file), (m) => messages.push(m));
+    expect(messages).toEqual(['The file is larger than 15 MB.']);
+    expect(file.reads).toBe(0);
+    expect(backupText(controller)).toBe(before);
+  });
+
+  it.each([
+    ['not UTF-8', new Uint8Array([0x7b, 0xff, 0x7d]), /./],
+    ['not JSON', new TextEncoder().encode('hello'), /./],
+    [
+      'another product',
+      new TextEncoder().encode('{"format":"corveth-other-backup"}'),
+      /^This is not a Tallymere backup file\.$/,
+    ],
+    [
+      'a counter that is no number',
+      new TextEncoder().encode('{"format":"corveth-tallymere-backup","counters":{"employees":"x"}}'),
+      /./,
+    ],
+  ])('refuses a file that is %s and keeps the business', async (_name, bytes, message) => {
+    const controller = await business();
+    const before = backupText(controller);
+    const messages: string[] = [];
+    await restoreBackup(controller, pickerOf(fileOf(bytes)), (m) => messages.push(m));
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toMatch(message);
+    expect(messages[0]).not.toBe('Backup restored.');
+    expect(backupText(controller)).toBe(before);
+  });
+});

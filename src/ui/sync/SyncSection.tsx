@@ -1,0 +1,145 @@
+import SyncIcon from '@mui/icons-material/Sync';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { tr } from '../../core/translate.ts';
+import type { SyncAccount } from '../../sync/account.ts';
+import { failureMessage } from '../action-failure.ts';
+import type { ScreenProps } from '../screen-props.ts';
+import { installedSync, type InstalledSync } from './install-sync.ts';
+import { PasswordDialog, type PasswordMode } from './PasswordDialog.tsx';
+import { siteSyncAddress } from './sync-account.ts';
+import { statusLine, type SyncView } from './sync-status.ts';
+
+interface OpenDialog {
+  readonly mode: PasswordMode;
+  readonly known: SyncAccount | undefined;
+  readonly suggested: SyncAccount;
+}
+
+function messageOf(e: unknown): string {
+  // Sync's messages are finished English texts, translated where they are shown.
+  if (e instanceof Error && e.name === 'SyncError') return tr(e.message);
+  return failureMessage(e, 'Sync could not be turned on.');
+}
+
+/**
+ * The sync block at the end of the settings screen. It is redrawn with the screen at every
+ * change the controller notifies, so its status follows every pass.
+ */
+export function SyncSection({ controller, screen }: ScreenProps) {
+  const sync = installedSync(controller);
+  const [dialog, setDialog] = useState<OpenDialog | undefined>(undefined);
+  const [turningOn, setTurningOn] = useState(false);
+  if (!sync) return null;
+  const service = sync.service();
+  const view: SyncView = {
+    on: controller.isSyncOn(),
+    syncing: controller.isSyncing,
+    lastSynced: service.lastSynced(),
+    lastError: service.lastError(),
+  };
+
+  const openDialog = async (mode: PasswordMode) => {
+    const known = await sync.account.known();
+    const address = known ? '' : await siteSyncAddress();
+    setDialog({ mode, known, suggested: { address, key: sync.linkKey ?? '' } });
+  };
+
+  const confirm = async (password: string, account: SyncAccount | undefined, mode: PasswordMode) => {
+    setDialog(undefined);
+    setTurningOn(true);
+    try {
+      await turnOn(sync, password, account, mode === 'new-password', controller.turnOnSync.bind(controller));
+      screen.showMessage(tr('Sync is on.'));
+    } catch (e) {
+      screen.showMessage(messageOf(e));
+    } finally {
+      setTurningOn(false);
+    }
+  };
+
+  const run = (action: () => Promise<void>) =>
+    void action().catch((e: unknown) => screen.showMessage(failureMessage(e, 'Sync failed.')));
+
+  return (
+    <section aria-labelledby="settings-sync">
+      <Typography id="settings-sync" variant="h6" component="h2" sx={{ fontWeight: 700, mt: 3, mb: 1 }}>
+        {tr('Sync between your devices')}
+      </Typography>
+      <Typography variant="body2" color="text.secondary" sx={{ mb: 1.5 }}>
+        {tr(
+          'Keep this business the same in your browser, on your Windows PC and on your Android phone. Records are encrypted on the device before they are sent.',
+        )}
+      </Typography>
+      {view.on ? (
+        <>
+          <Typography variant="body2" role="status" sx={{ mb: 1.5 }}>
+            {statusLine(view)}
+          </Typography>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+            <Button
+              variant="contained"
+              startIcon={<SyncIcon />}
+              disabled={view.syncing}
+              onClick={() => run(() => controller.syncNow())}
+            >
+              {tr('Sync now')}
+            </Button>
+            <Button variant="outlined" onClick={() => run(() => controller.turnOffSync())}>
+              {tr('Turn off on this device')}
+            </Button>
+            <Button variant="text" disabled={turningOn} onClick={() => void openDialog('new-password')}>
+              {tr('Forgot the password? Set a new one')}
+            </Button>
+          </Box>
+        </>
+      ) : (
+        <>
+          {view.lastError && (
+            <Typography variant="body2" color="error" role="alert" sx={{ mb: 1.5 }}>
+              {tr(view.lastError)}
+            </Typography>
+          )}
+          <Button
+            variant="contained"
+            startIcon={turningOn ? <CircularProgress size={18} color="inherit" /> : <SyncIcon />}
+            disabled={turningOn}
+            onClick={() => void openDialog('turn-on')}
+          >
+            {tr('Turn on sync')}
+          </Button>
+        </>
+      )}
+      {dialog && (
+        <PasswordDialog
+          mode={dialog.mode}
+          known={dialog.known}
+          suggested={dialog.suggested}
+          onCancel={() => setDialog(undefined)}
+          onConfirm={(password, account) => void confirm(password, account, dialog.mode)}
+        />
+      )}
+    </section>
+  );
+}
+
+/** Turns sync on with a newly entered account kept only when that worked. */
+export async function turnOn(
+  sync: Pick<InstalledSync, 'account'>,
+  password: string,
+  account: SyncAccount | undefined,
+  newPassword: boolean,
+  turnOnSync: (password: string, newPassword: boolean) => Promise<void>,
+): Promise<void> {
+  if (account) sync.account.tryAccount(account);
+  try {
+    await turnOnSync(password, newPassword);
+  } catch (e) {
+    sync.account.drop();
+    throw e;
+  }
+  await sync.account.keep();
+}

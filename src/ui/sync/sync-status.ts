@@ -1,0 +1,23 @@
+import { pad2 } from '../../core/calendar-date.ts';
+import { tr } from '../../core/translate.ts';
+
+/** What the sync block shows, read afresh at every redraw. */
+export interface SyncView {
+  readonly on: boolean;
+  readonly syncing: boolean;
+  readonly lastSynced: Date | undefined;
+  readonly lastError: string | undefined;
+}
+
+/** Local hours and minutes on the 24-hour clock: 09:05, 21:40. */
+export function clockTime(d: Date): string {
+  return pad2(d.getHours()) + ':' + pad2(d.getMinutes());
+}
+
+/** The status line while sync is on. */
+export function statusLine(v: SyncView): string {
+  if (v.syncing) return tr('Syncing…');
+  if (v.lastError) return tr(v.lastError);
+  if (!v.lastSynced) return tr('Sync is on.');
+  return tr('Sync is on. Last synced {time}.', { time: clockTime(v.lastSynced) });
+}
