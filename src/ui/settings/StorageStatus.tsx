@@ -1,10 +1,10 @@
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { tr } from '../../core/translate.ts';
-import { storageIsPersistent } from './storage-status.ts';
+import { persistentStorageGranted } from '../../platform/storage.browser.ts';
 
 /** One line on whether the browser keeps the data for good, with advice when it does not. */
-export function StorageStatus({ check = storageIsPersistent }: { readonly check?: () => Promise<boolean> }) {
+export function StorageStatus({ check = persistentStorageGranted }: { readonly check?: () => Promise<boolean> }) {
   const [persistent, setPersistent] = useState<boolean | undefined>(undefined);
   useEffect(() => {
     let live = true;
