@@ -3,11 +3,7 @@
 
 /** The parts of a workbook that are parsed, as named in "contains invalid …" messages. */
 export type WorkbookPart =
-  | 'workbook metadata'
-  | 'workbook relationships'
-  | 'shared strings'
-  | 'styles'
-  | 'first worksheet';
+  'workbook metadata' | 'workbook relationships' | 'shared strings' | 'styles' | 'first worksheet';
 
 export type ImportMessage =
   | 'The file is empty.'

@@ -33,7 +33,10 @@ export class ImportTable {
 
 /** Lower-case letters and digits only: "Employee Name", "employee_name" and "EMPLOYEE-NAME" meet. */
 export function normaliseName(text: string): string {
-  return text.trim().toLowerCase().replace(/[^a-z0-9]+/g, '');
+  return text
+    .trim()
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '');
 }
 
 // Keys that would reach the prototype of a plain object if a consumer ever used one.

@@ -78,7 +78,8 @@ export class ZipArchive {
     let read = 0;
     for (; read < count; read++) {
       if (offset + DIRECTORY_RECORD_SIZE > length) break;
-      if (this.u32(offset) !== DIRECTORY_SIGNATURE) throw new ImportError('The XLSX archive directory is damaged.');
+      if (this.u32(offset) !== DIRECTORY_SIGNATURE)
+        throw new ImportError('The XLSX archive directory is damaged.');
       const flags = this.u16(offset + 8);
       const method = this.u16(offset + 10);
       const compressedSize = this.u32(offset + 20);
@@ -87,9 +88,11 @@ export class ZipArchive {
       const m = this.u16(offset + 30);
       const k = this.u16(offset + 32);
       const localHeaderOffset = this.u32(offset + 42);
-      if (declaredSize > ENTRY_LIMIT) throw new ImportError('An XLSX archive entry expands beyond the safe limit.');
+      if (declaredSize > ENTRY_LIMIT)
+        throw new ImportError('An XLSX archive entry expands beyond the safe limit.');
       declaredTotal += declaredSize;
-      if (declaredTotal > ARCHIVE_LIMIT) throw new ImportError('This XLSX workbook expands beyond the safe limit.');
+      if (declaredTotal > ARCHIVE_LIMIT)
+        throw new ImportError('This XLSX workbook expands beyond the safe limit.');
       const next = offset + DIRECTORY_RECORD_SIZE + n + m + k;
       if (next > length) throw new ImportError('The XLSX archive directory is truncated.');
       const nameStart = offset + DIRECTORY_RECORD_SIZE;
@@ -108,7 +111,8 @@ export class ZipArchive {
     const data = this.entryData(entry);
     const result = this.expand(entry, data);
     this.expandedTotal += result.length;
-    if (this.expandedTotal > ARCHIVE_LIMIT) throw new ImportError('This XLSX file is too large to open safely.');
+    if (this.expandedTotal > ARCHIVE_LIMIT)
+      throw new ImportError('This XLSX file is too large to open safely.');
     return result;
   }
 
@@ -124,7 +128,8 @@ export class ZipArchive {
     const length = this.bytes.length;
     const at = entry.localHeaderOffset;
     if (at + 4 > length) throw new ImportError('The XLSX archive is truncated.');
-    if (this.u32(at) !== LOCAL_SIGNATURE) throw new ImportError('The XLSX archive contains a damaged file entry.');
+    if (this.u32(at) !== LOCAL_SIGNATURE)
+      throw new ImportError('The XLSX archive contains a damaged file entry.');
     if (at + LOCAL_HEADER_SIZE > length) throw new ImportError('The XLSX archive is truncated.');
     const start = at + LOCAL_HEADER_SIZE + this.u16(at + 26) + this.u16(at + 28);
     const end = start + entry.compressedSize;
@@ -134,10 +139,12 @@ export class ZipArchive {
 
   private expand(entry: ZipEntryInfo, data: Uint8Array): Uint8Array {
     if (entry.method === 0) {
-      if (data.length > ENTRY_LIMIT) throw new ImportError('An XLSX archive entry expands beyond the safe limit.');
+      if (data.length > ENTRY_LIMIT)
+        throw new ImportError('An XLSX archive entry expands beyond the safe limit.');
       return data.slice();
     }
-    if (entry.method !== 8) throw new ImportError('This XLSX file uses an unsupported ZIP compression method.');
+    if (entry.method !== 8)
+      throw new ImportError('This XLSX file uses an unsupported ZIP compression method.');
     const sink = new LimitedSink(ENTRY_LIMIT);
     try {
       this.inflater.inflate(data, sink);

@@ -1,0 +1,27 @@
+// A picked file's bytes to an ImportTable. What the bytes are decides before the name does:
+// a ZIP container is read as a workbook whatever it is called.
+
+import { ImportError } from './import-error.ts';
+import { decodeImportText } from './text/decode-text.ts';
+import { parseDelimited } from './text/delimited.ts';
+import { buildImportTable, type ImportTable } from './text/import-table.ts';
+import { readWorkbookRows } from './xlsx/workbook-rows.ts';
+
+export const MAX_FILE_BYTES = 15_728_640;
+
+function isZipContainer(bytes: Uint8Array): boolean {
+  return bytes.length >= 5 && bytes[0] === 0x50 && bytes[1] === 0x4b;
+}
+
+export function readImportFile(bytes: Uint8Array, name: string): ImportTable {
+  if (bytes.length === 0) throw new ImportError('The file is empty.');
+  if (bytes.length > MAX_FILE_BYTES) throw new ImportError('The file is larger than 15 MB.');
+  const lower = name.toLowerCase();
+  if (lower.endsWith('.xlsx') || lower.endsWith('.xlsm') || isZipContainer(bytes)) {
+    // readWorkbookRows refuses more than 200000 rows itself, once the whole sheet has parsed.
+    return buildImportTable(readWorkbookRows(bytes));
+  }
+  if (lower.endsWith('.xls'))
+    throw new ImportError('Old .xls files are not supported. Save the file as .xlsx or .csv.');
+  return buildImportTable(parseDelimited(decodeImportText(bytes)));
+}

@@ -1,0 +1,68 @@
+// The first worksheet of a workbook as raw rows. The steps run in a fixed order, because the
+// order decides which message a damaged file gives.
+
+import { ImportError } from '../import-error.ts';
+import { parseWorkbookXml } from '../xml/parse-workbook-xml.ts';
+import { attributeValue, findElements, firstElement, relationshipId } from '../xml/xml-tree.ts';
+import { normalisePath } from '../zip/normalise-path.ts';
+import { ZipArchive } from '../zip/zip-archive.ts';
+import { loadDateStyles } from './date-styles.ts';
+import { loadSharedStrings } from './shared-strings.ts';
+import { NeedsTree, streamSheetRows } from './sheet-stream.ts';
+import { readSheetRows } from './sheet-tree.ts';
+import type { SheetContext } from './sheet-rows.ts';
+
+const DEFAULT_SHEET = 'xl/worksheets/sheet1.xml';
+
+/** The entry a relationship target names, relative to the folder of xl/workbook.xml. */
+export function resolveSheetPath(target: string): string {
+  return normalisePath(target.startsWith('/') ? target : `xl/${target}`);
+}
+
+export interface WorkbookRead {
+  readonly rows: string[][];
+  /** The entry the rows came from. */
+  readonly worksheet: string;
+  readonly date1904: boolean;
+}
+
+function worksheetEntry(archive: ZipArchive, id: string): string {
+  // Read even when the id is empty: it is expanded, and counts toward the archive's total.
+  const bytes = archive.read('xl/_rels/workbook.xml.rels');
+  if (!bytes || id === '') return DEFAULT_SHEET;
+  const relationships = parseWorkbookXml(bytes, 'workbook relationships');
+  const target = findElements(relationships, 'Relationship')
+    .find((r) => attributeValue(r, 'Id') === id)
+    ?.attributes.find((a) => a.name === 'Target')?.value;
+  return target ? resolveSheetPath(target) : DEFAULT_SHEET;
+}
+
+export function readWorkbook(bytes: Uint8Array): WorkbookRead {
+  const archive = ZipArchive.open(bytes);
+  const workbook = parseWorkbookXml(archive.require('xl/workbook.xml'), 'workbook metadata');
+  const sheet = firstElement(workbook, 'sheet');
+  if (!sheet) throw new ImportError('No worksheet was found in this XLSX file.');
+  const worksheet = worksheetEntry(archive, relationshipId(sheet));
+  const workbookPr = firstElement(workbook, 'workbookPr');
+  const flag = (workbookPr && attributeValue(workbookPr, 'date1904')?.toLowerCase()) ?? '';
+  const date1904 = flag === '1' || flag === 'true';
+  const context: SheetContext = {
+    sharedStrings: loadSharedStrings(archive),
+    dateStyles: loadDateStyles(archive),
+    date1904,
+  };
+  const sheetBytes = archive.require(worksheet);
+  let rows: string[][];
+  try {
+    rows = streamSheetRows(sheetBytes, context);
+  } catch (e) {
+    if (!(e instanceof NeedsTree)) throw e;
+    rows = readSheetRows(parseWorkbookXml(sheetBytes, 'first worksheet'), context);
+  }
+  return { rows, worksheet, date1904 };
+}
+
+/** The raw rows of the workbook's first worksheet; fails with ImportError. */
+export function readWorkbookRows(bytes: Uint8Array): string[][] {
+  return readWorkbook(bytes).rows;
+}

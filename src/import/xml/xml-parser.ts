@@ -1,0 +1,72 @@
+// Bytes of a workbook part through the strict XML 1.0 parser (saxes): decoded as UTF-8 with
+// replacement characters, declarations refused first, a leading byte-order mark dropped, then
+// parsed in slices so that a large part never exists as one text. saxes knows only the five
+// predefined entities and character references, checks nesting, names, the single root and
+// the XML declaration, and throws on the first fault, which becomes the part's one message.
+
+import { SaxesParser } from 'saxes';
+import { ImportError, type WorkbookPart } from '../import-error.ts';
+import { hasDeclarations } from './declarations.ts';
+
+/** Real parts nest a handful of levels; a limit keeps hostile nesting from costing more. */
+export const MAX_DEPTH = 256;
+
+const SLICE = 1 << 20;
+
+export type RawAttributes = Readonly<Record<string, string>>;
+
+/** What a reader of the parse events implements. */
+export interface XmlHandler {
+  open(name: string, attributes: RawAttributes): void;
+  text(value: string): void;
+  close(): void;
+}
+
+class DepthExceeded extends Error {}
+
+/** Lets a fault raised by the handler leave unchanged, apart from the parser's own faults. */
+class HandlerFault {
+  constructor(readonly cause: unknown) {}
+}
+
+function guarded<A extends unknown[]>(f: (...args: A) => void): (...args: A) => void {
+  return (...args) => {
+    try {
+      f(...args);
+    } catch (e) {
+      throw new HandlerFault(e);
+    }
+  };
+}
+
+export function parseXml(bytes: Uint8Array, what: WorkbookPart, handler: XmlHandler): void {
+  if (hasDeclarations(bytes)) throw new ImportError('The XLSX file contains unsupported XML declarations.');
+  const parser = new SaxesParser<{ position: false; xmlns: false }>({ position: false, xmlns: false });
+  const open = guarded((name: string, attributes: RawAttributes) => handler.open(name, attributes));
+  const close = guarded(() => handler.close());
+  const text = guarded((value: string) => handler.text(value));
+  let depth = 0;
+  parser.on('opentag', (tag) => {
+    if (++depth > MAX_DEPTH) throw new DepthExceeded();
+    open(tag.name, tag.attributes);
+  });
+  parser.on('closetag', () => {
+    depth--;
+    close();
+  });
+  parser.on('text', text);
+  parser.on('cdata', text);
+  const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+  try {
+    for (let at = 0; at < bytes.length; at += SLICE) {
+      let text = decoder.decode(bytes.subarray(at, at + SLICE), { stream: true });
+      if (at === 0 && text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+      parser.write(text);
+    }
+    parser.write(decoder.decode());
+    parser.close();
+  } catch (e) {
+    if (e instanceof HandlerFault) throw e.cause;
+    throw new ImportError(`The XLSX file contains invalid ${what}.`);
+  }
+}
