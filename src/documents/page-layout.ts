@@ -87,7 +87,7 @@ export function footerBlock(letterhead: Letterhead, faces: Faces, page: number, 
   return {
     columns: [
       { width: '*', text: pdfText(letterhead.footerNote, faces) },
-      { width: 'auto', text: `Page ${page} of ${pages}` },
+      { width: 'auto', text: `Page ${page} of ${pages}`, noWrap: true },
     ],
     columnGap: 12,
     fontSize: 8,
