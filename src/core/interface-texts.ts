@@ -46,9 +46,8 @@ function sourcePaths(dir: string): string[] {
   return out.sort();
 }
 
-function parse(path: string): SourceFile {
+function parse(path: string, text: string): SourceFile {
   const kind = path.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS;
-  const text = readFileSync(path, 'utf8');
   return { path, ast: ts.createSourceFile(path, text, ts.ScriptTarget.Latest, true, kind) };
 }
 
@@ -258,7 +257,12 @@ function isTextLike(e: ts.Expression): boolean {
   );
 }
 
-function scanSources(files: readonly SourceFile[]): { texts: string[]; unresolved: string[] } {
+/** The texts that reach `tr` in the given sources (path and text of each). */
+export function sourceTexts(sources: readonly { path: string; text: string }[]): {
+  texts: string[];
+  unresolved: string[];
+} {
+  const files = sources.map((s) => parse(s.path, s.text));
   const resolver = new Resolver(files);
   const texts: string[] = [];
   const unresolved: string[] = [];
@@ -270,7 +274,7 @@ function scanSources(files: readonly SourceFile[]): { texts: string[]; unresolve
       if (found) texts.push(...found);
       else {
         const line = file.ast.getLineAndCharacterOfPosition(arg.getStart()).line + 1;
-        unresolved.push(`${relative(ROOT, file.path)}:${line}: ${arg.getText()}`);
+        unresolved.push(`${file.path}:${line}: ${arg.getText()}`);
       }
     });
   return { texts, unresolved };
@@ -301,8 +305,10 @@ function needsTranslation(text: string): boolean {
 }
 
 export function scanInterfaceTexts(): InterfaceTextScan {
-  const files = sourcePaths(join(ROOT, 'src')).map(parse);
-  const scanned = scanSources(files);
+  const paths = sourcePaths(join(ROOT, 'src'));
+  const scanned = sourceTexts(
+    paths.map((path) => ({ path: relative(ROOT, path), text: readFileSync(path, 'utf8') })),
+  );
   const all = [...scanned.texts, ...definitionTexts(tallymere), ...INDIRECT_TEXTS].filter(needsTranslation);
   return { texts: new Set(all), unresolved: scanned.unresolved };
 }
