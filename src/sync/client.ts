@@ -22,7 +22,10 @@ export class SyncClient {
   private readonly timeoutMs: number;
 
   /** Throws SyncError when the address is not a sync address or would send the account key in the clear. */
-  constructor(address: string, options: SyncClientOptions = {}) {
+  constructor(
+    readonly address: string,
+    options: SyncClientOptions = {},
+  ) {
     this.base = syncAddress(address);
     this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.timeoutMs = options.timeoutMs ?? SYNC_TIMEOUT_MS;

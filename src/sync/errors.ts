@@ -10,6 +10,8 @@ export const SYNC_MESSAGES = {
   passwordChanged:
     'The sync password was changed on another device. Turn sync on again with the new password.',
   noConnection: 'No connection. Sync will try again later.',
+  noAccount:
+    'Connect this device to a sync service first: open the link that the service shows, or enter its address and account key.',
   noAddress: 'Enter the address of the sync service, for example https://sync.example.com.',
   insecureAddress: 'The sync address must start with https:// (http:// only for this computer).',
 } as const;

@@ -1,0 +1,71 @@
+// The business as sync sees it: documents by path, each with its JSON text.
+
+import { COUNTERS_KEY, SETTINGS_KEY, type DataSet } from '../core/dataset.ts';
+import { hasTable, type AppDefinition } from '../core/definition.ts';
+import { asMap, decodeJson, encodeObject, numberOf, type Value } from '../core/json.ts';
+import { Record } from '../core/record.ts';
+
+export const SETTINGS_PATH = '_settings/all';
+export const COUNTERS_PATH = '_counters/all';
+
+/** Every document in order: each declared table's records, then the settings, then the counters. */
+export function collectDocuments(definition: AppDefinition, data: DataSet): Map<string, string> {
+  const docs = new Map<string, string>();
+  for (const t of definition.tables)
+    for (const r of data.table(t.id).values()) docs.set(`${t.id}/${r.id}`, r.valuesText());
+  docs.set(SETTINGS_PATH, encodeObject(data.settings));
+  docs.set(COUNTERS_PATH, encodeObject(data.counters));
+  return docs;
+}
+
+function parsed(json: string): Value | undefined {
+  try {
+    return decodeJson(json);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Puts a pulled document into the data set: `json` undefined is a deletion. Settings are
+ * replaced whole, counters only ever rise, records are replaced by id; a table that the
+ * definition does not declare is left alone.
+ */
+export function applyPulled(
+  definition: AppDefinition,
+  data: DataSet,
+  path: string,
+  json: string | undefined,
+): void {
+  const slash = path.indexOf('/');
+  if (slash <= 0) return;
+  const table = path.slice(0, slash);
+  const id = path.slice(slash + 1);
+  const content = json === undefined ? undefined : parsed(json);
+  if (table === SETTINGS_KEY) {
+    const m = asMap(content);
+    if (m) data.settings = new Map(m);
+    data.markDirty(SETTINGS_KEY);
+    return;
+  }
+  if (table === COUNTERS_KEY) {
+    for (const [name, v] of asMap(content) ?? []) {
+      const n = numberOf(v);
+      if (n === undefined || !Number.isFinite(n)) continue;
+      if ((data.counters.get(name) ?? 0) < Math.trunc(n)) data.counters.set(name, Math.trunc(n));
+    }
+    data.markDirty(COUNTERS_KEY);
+    return;
+  }
+  if (!hasTable(definition, table)) return;
+  if (json === undefined) {
+    const r = data.recordById(table, id);
+    if (r) data.remove(r);
+    else data.markDirty(table);
+    return;
+  }
+  // Content that is no object can only come from a faulty device: the local record stays, and
+  // since it no longer matches the shadow it is pushed back at the next pass.
+  const values = asMap(content);
+  if (values) data.put(Record.of(table, id, values));
+}

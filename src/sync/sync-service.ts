@@ -1,0 +1,203 @@
+import type { DataSet } from '../core/dataset.ts';
+import type { AppDefinition } from '../core/definition.ts';
+import type { DocumentStore } from '../core/document-store.ts';
+import { valueText, type Value } from '../core/json.ts';
+import type { Clock, SecureKeyStore } from '../platform/interfaces.ts';
+import type { SyncAccountSource } from './account.ts';
+import { SyncClient } from './client.ts';
+import {
+  checkVerifier,
+  deriveSyncKeys,
+  forgetRaw,
+  importSyncKeys,
+  makeVerifier,
+  newSalt,
+  type FreshSyncKeys,
+  type SyncKeys,
+} from './crypto.ts';
+import { deviceIdentifier } from './device-id.ts';
+import { fromBase64, toBase64 } from './encoding.ts';
+import { SYNC_MESSAGES, SyncError } from './errors.ts';
+import type { SyncKeyVault } from './key-vault.ts';
+import { Pass, type RevisionCounter } from './pass.ts';
+import { credentialBody, SYNC_APP } from './protocol.ts';
+import { readState, STATE_DOCUMENT, stateText, type SyncState } from './sync-state.ts';
+
+/** What a pass needs of the business; the AppController is one. */
+export interface SyncBusiness {
+  readonly definition: AppDefinition;
+  readonly dataSet: DataSet;
+  isApplyingPulled: boolean;
+  saveChanges(): Promise<void>;
+}
+
+export interface SyncServiceOptions {
+  store: DocumentStore;
+  secureStore: SecureKeyStore;
+  vault: SyncKeyVault;
+  account: SyncAccountSource;
+  clock: Clock;
+  /** Makes the client of a sync address; a plain SyncClient when omitted. */
+  client?: (address: string) => SyncClient;
+  app?: string;
+}
+
+const MIN_PASSWORD = 8;
+
+/** Keeps this device's business equal to the other devices' through the sync service. */
+export class SyncService {
+  private state: SyncState = {};
+  private keys: SyncKeys | undefined;
+  private loading: Promise<void> | undefined;
+  private readonly revisions: RevisionCounter = { last: 0 };
+  private client: SyncClient | undefined;
+  private readonly app: string;
+
+  constructor(private readonly options: SyncServiceOptions) {
+    this.app = options.app ?? SYNC_APP;
+  }
+
+  /** Reads the state document and the keys; only the first call does anything. */
+  loadState(): Promise<void> {
+    this.loading ??= this.load();
+    return this.loading;
+  }
+
+  private async load(): Promise<void> {
+    const { state, legacyKeys } = readState(await this.options.store.read(STATE_DOCUMENT));
+    this.state = state;
+    if (legacyKeys) {
+      // An older version kept the keys in this file: move them to the vault, out of the file.
+      const fresh = await importSyncKeys(legacyKeys.encryption, legacyKeys.path);
+      legacyKeys.encryption.fill(0);
+      legacyKeys.path.fill(0);
+      await this.options.vault.save(fresh);
+      this.keys = forgetRaw(fresh);
+      await this.saveState();
+    } else {
+      this.keys = await this.options.vault.load().catch(() => undefined);
+    }
+  }
+
+  isOn(): boolean {
+    return this.state.on === true && this.keys !== undefined;
+  }
+
+  lastSynced(): Date | undefined {
+    return this.state.last === undefined ? undefined : new Date(this.state.last);
+  }
+
+  lastError(): string | undefined {
+    return this.state.error;
+  }
+
+  private async saveState(): Promise<void> {
+    await this.options.store.write(STATE_DOCUMENT, stateText(this.state));
+  }
+
+  private async connection(): Promise<{ client: SyncClient; credential: Map<string, Value> }> {
+    const account = await this.options.account.account();
+    if (!account) throw new SyncError(SYNC_MESSAGES.noAccount);
+    if (this.client === undefined || this.client.address !== account.address)
+      this.client = (this.options.client ?? ((a: string) => new SyncClient(a)))(account.address);
+    const deviceId = await deviceIdentifier(this.options.secureStore);
+    return { client: this.client, credential: credentialBody(account.key, deviceId, this.app) };
+  }
+
+  /**
+   * Turns sync on: as the first device, as a joining device (the password must match the
+   * verifier), or with a new password that replaces the service's copy. On any failure the keys
+   * and the state stay as they were.
+   */
+  async enable(password: string, newPassword: boolean): Promise<void> {
+    await this.loadState();
+    if (password.length < MIN_PASSWORD) throw new SyncError(SYNC_MESSAGES.shortPassword);
+    const { client, credential } = await this.connection();
+    const call = (op: 'state' | 'init', extra: [string, Value][] = []) =>
+      client.call(op, new Map([...credential, ...extra]));
+    let answer = await call('state');
+    let fresh: FreshSyncKeys;
+    if (answer.get('ready') !== true || newPassword) {
+      const salt = newSalt();
+      fresh = await deriveSyncKeys(password, salt);
+      try {
+        await call('init', [
+          ['salt', toBase64(salt)],
+          ['verifier', await makeVerifier(fresh)],
+          ['reset', newPassword],
+        ]);
+        answer = await call('state');
+      } catch (e) {
+        fresh.raw.fill(0);
+        throw e;
+      }
+    } else {
+      // A salt that is not base64 cannot be the one the other devices derived from.
+      const salt = fromBase64(valueText(answer.get('salt')));
+      if (!salt) throw new SyncError(SYNC_MESSAGES.wrongPassword);
+      fresh = await deriveSyncKeys(password, salt);
+      if (!(await checkVerifier(fresh, valueText(answer.get('verifier'))))) {
+        fresh.raw.fill(0);
+        throw new SyncError(SYNC_MESSAGES.wrongPassword);
+      }
+    }
+    // The vault first: a state that says "on" must never point at keys that were not kept.
+    try {
+      await this.options.vault.save(fresh);
+    } finally {
+      fresh.raw.fill(0);
+    }
+    const state: SyncState = { on: true, v: valueText(answer.get('verifier')), cursor: 0, shadow: new Map() };
+    await this.options.store.write(STATE_DOCUMENT, stateText(state));
+    this.state = state;
+    this.keys = forgetRaw(fresh);
+  }
+
+  async clearState(): Promise<void> {
+    await this.loadState();
+    this.state = {};
+    this.keys = undefined;
+    await this.options.vault.clear();
+    await this.saveState();
+  }
+
+  /** One pass: pull what the other devices changed, then push this device's changes. */
+  async runPass(business: SyncBusiness): Promise<number> {
+    await this.loadState();
+    const keys = this.keys;
+    if (!this.isOn() || !keys) return 0;
+    const pass = new Pass(this.state, keys, business, this.options.clock);
+    try {
+      const { client, credential } = await this.connection();
+      const body = (extra: [string, Value]) => new Map([...credential, extra]);
+      await pass.pull(
+        (since) => client.call('pull', body(['since', since])),
+        () => this.clearState(),
+      );
+      await pass.push((items) => client.call('push', body(['items', items])), this.revisions);
+    } catch (e) {
+      if (!(e instanceof SyncError)) throw e;
+      await this.saveApplied(business, pass.applied);
+      this.state.error = e.message;
+      await this.saveState();
+      throw e;
+    }
+    await this.saveApplied(business, pass.applied);
+    this.state.adopt = [...pass.adopt];
+    this.state.joined = true;
+    this.state.last = this.options.clock.now().getTime();
+    delete this.state.error;
+    await this.saveState();
+    return pass.applied;
+  }
+
+  private async saveApplied(business: SyncBusiness, applied: number): Promise<void> {
+    if (applied === 0) return;
+    business.isApplyingPulled = true;
+    try {
+      await business.saveChanges();
+    } finally {
+      business.isApplyingPulled = false;
+    }
+  }
+}

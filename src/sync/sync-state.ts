@@ -1,0 +1,78 @@
+// The sync state document "sync-state.json". Its member names are stored on every device: never rename.
+
+import { asMap, decodeJson, encodeJson, isInteger, type Value, type ValueMap } from '../core/json.ts';
+import { fromBase64 } from './encoding.ts';
+
+export const STATE_DOCUMENT = 'sync-state.json';
+
+export interface SyncState {
+  on?: true;
+  /** The verifier accepted when sync was turned on. */
+  v?: string;
+  cursor?: number;
+  /** Path to the content fingerprint of each document as last synced, in first-synced order. */
+  shadow?: Map<string, string>;
+  adopt?: string[];
+  joined?: true;
+  last?: number;
+  error?: string;
+}
+
+/** Raw key bytes that an older version kept in the state document (members "k" and "m"). */
+export interface LegacyKeys {
+  encryption: Uint8Array;
+  path: Uint8Array;
+}
+
+/** The state from the document's text; anything unreadable is left out, nothing throws. */
+export function readState(text: string | undefined): { state: SyncState; legacyKeys?: LegacyKeys } {
+  let doc: ValueMap | undefined;
+  try {
+    doc = asMap(decodeJson(text ?? '{}'));
+  } catch {
+    doc = undefined;
+  }
+  const state: SyncState = {};
+  if (!doc) return { state };
+  const text_ = (k: string) => {
+    const v = doc.get(k);
+    return typeof v === 'string' ? v : undefined;
+  };
+  if (doc.get('on') === true) state.on = true;
+  if (text_('v') !== undefined) state.v = text_('v');
+  const cursor = doc.get('cursor');
+  if (isInteger(cursor)) state.cursor = cursor;
+  const shadow = asMap(doc.get('shadow'));
+  if (shadow) {
+    state.shadow = new Map();
+    for (const [path, fp] of shadow) if (typeof fp === 'string') state.shadow.set(path, fp);
+  }
+  const adopt = doc.get('adopt');
+  if (Array.isArray(adopt))
+    state.adopt = (adopt as readonly Value[]).filter((x): x is string => typeof x === 'string');
+  if (doc.get('joined') === true) state.joined = true;
+  const last = doc.get('last');
+  if (isInteger(last)) state.last = last;
+  if (text_('error') !== undefined) state.error = text_('error');
+
+  const k = text_('k');
+  const m = text_('m');
+  const encryption = k === undefined ? undefined : fromBase64(k);
+  const path = m === undefined ? undefined : fromBase64(m);
+  if (encryption?.length === 32 && path?.length === 32) return { state, legacyKeys: { encryption, path } };
+  return { state };
+}
+
+/** The document's text. Keys never go in it. */
+export function stateText(state: SyncState): string {
+  const m = new Map<string, Value>();
+  if (state.on) m.set('on', true);
+  if (state.v !== undefined) m.set('v', state.v);
+  if (state.cursor !== undefined) m.set('cursor', state.cursor);
+  if (state.shadow) m.set('shadow', state.shadow);
+  if (state.adopt) m.set('adopt', state.adopt);
+  if (state.joined) m.set('joined', true);
+  if (state.last !== undefined) m.set('last', state.last);
+  if (state.error !== undefined) m.set('error', state.error);
+  return encodeJson(m);
+}

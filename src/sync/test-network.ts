@@ -1,0 +1,48 @@
+// For the sync tests: a real sync service on loopback, and devices that sync through it.
+
+import { accountKeyHash, newAccountKey } from '../../server/accounts.ts';
+import { buildService } from '../../server/service.ts';
+import { SqliteStorage } from '../../server/storage-sqlite.ts';
+import { CalendarDate } from '../core/calendar-date.ts';
+import { testController } from '../test-support/controller.ts';
+import { fixedClock } from '../platform/clock.ts';
+import type { SyncAccountSource } from './account.ts';
+import { SyncClient, type Fetch } from './client.ts';
+import { MemorySyncKeyVault } from './key-vault.ts';
+import { SyncService } from './sync-service.ts';
+
+export async function startNetwork(pullPage?: number) {
+  const storage = new SqliteStorage(':memory:');
+  const key = newAccountKey();
+  await storage.addAccount(accountKeyHash(key));
+  const app = await buildService({ storage, ...(pullPage ? { pullPage } : {}) });
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  return { address, key, storage, close: () => app.close() };
+}
+
+/** A fetch that counts the operations it sends. */
+export function countingFetch(inner: Fetch = globalThis.fetch) {
+  const sent: string[] = [];
+  const fetch: Fetch = (input, init) => {
+    sent.push(String(input).replace(/^.*\/api\/sync\//, ''));
+    return inner(input, init);
+  };
+  return { fetch, sent };
+}
+
+export function testDevice(address: string, key: string, fetch: Fetch = globalThis.fetch) {
+  const t = testController(new CalendarDate(2025, 3, 15));
+  const clock = fixedClock(new CalendarDate(2025, 3, 15));
+  const account: SyncAccountSource = { account: async () => ({ address, key }) };
+  const vault = new MemorySyncKeyVault();
+  const sync = new SyncService({
+    store: t.controller.store,
+    secureStore: t.secureStore,
+    vault,
+    account,
+    clock,
+    client: (a) => new SyncClient(a, { fetch, timeoutMs: 5000 }),
+  });
+  t.controller.setSyncFactory(() => sync);
+  return { ...t, sync, vault, clock };
+}
