@@ -8,6 +8,7 @@ import ts from 'typescript';
 import { fixedClock } from '../platform/clock.ts';
 import { tallymere } from '../product/definition.ts';
 import { END_BEFORE_START } from '../product/leave-rules.ts';
+import { SYNC_MESSAGES, syncFailed } from '../sync/errors.ts';
 import { CalendarDate } from './calendar-date.ts';
 import { DataSet } from './dataset.ts';
 import type { AppDefinition } from './definition.ts';
@@ -15,12 +16,24 @@ import { Record } from './record.ts';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
+/** The "{n}" form that `tr` looks up for a text with a number written into it. */
+function numberForm(text: string): string {
+  return text.replace(/\d[\d,.]*/, '{n}');
+}
+
 /**
  * Texts that reach `tr` through values no source scan can follow: a validation's answer, which
- * the controller translates, and the totals label, which is a report cell shown through
- * `formatCell`. The language menu's tooltip is listed so that a menu drawn by any means has it.
+ * the controller translates; the totals label, a report cell shown through `formatCell`; the
+ * sync errors, which the sync block shows translated. The language menu's tooltip is listed so
+ * that a menu drawn by any means has it.
  */
-const INDIRECT_TEXTS = [END_BEFORE_START, 'Total', 'Language'];
+const INDIRECT_TEXTS = [
+  END_BEFORE_START,
+  'Total',
+  ...Object.values(SYNC_MESSAGES),
+  numberForm(syncFailed(500)),
+  'Language',
+];
 
 /** Property names whose values are never interface texts even when something reads them into `tr`. */
 const NOT_TEXT_PROPERTIES = new Set(['message']);
