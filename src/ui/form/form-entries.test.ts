@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import type { FieldDef } from '../../core/definition.ts';
+import { real, type Value } from '../../core/json.ts';
+import { testController } from '../../test-support/controller.ts';
+import {
+  checkEntries,
+  collectValues,
+  editorLabel,
+  initialEntries,
+  initialText,
+  refOptions,
+  type FormEntries,
+} from './form-entries.ts';
+
+const f = (key: string, type: FieldDef['type'], required = false): FieldDef => ({
+  key,
+  label: key,
+  type,
+  required,
+});
+
+function edited(entries: FormEntries, texts: [string, string][], values: [string, Value | undefined][] = []) {
+  return { texts: new Map([...entries.texts, ...texts]), values: new Map([...entries.values, ...values]) };
+}
+
+describe('record form entries', () => {
+  it.each<[Value | undefined, string]>([
+    [undefined, ''],
+    [null, ''],
+    [14, '14'],
+    [real(65000), '65000'],
+    [12.5, '12.5'],
+    ['09:00', '09:00'],
+  ])('opens %o as the text %o', (v, text) => {
+    expect(initialText(v)).toBe(text);
+  });
+
+  it('refuses empty required entries and unreadable numbers, on every kind of editor', () => {
+    const fields = [
+      f('name', 'text', true),
+      f('salary', 'money', true),
+      f('grace', 'number'),
+      f('share', 'percent'),
+      f('joined', 'date', true),
+      f('dept', 'choice', true),
+      f('employee', 'ref', true),
+      f('active', 'toggle', true),
+    ];
+    const entries = edited(initialEntries(fields, new Map()), [
+      ['name', '   '],
+      ['grace', 'ten'],
+      ['share', '12,5 %'],
+    ]);
+    expect(Object.fromEntries(checkEntries(fields, entries))).toEqual({
+      name: 'Required',
+      salary: 'Required',
+      grace: 'Enter a number',
+      joined: 'Required',
+      dept: 'Required',
+      employee: 'Required',
+    });
+  });
+
+  it('hands on trimmed texts, read numbers (0 for an empty one) and nothing for a cleared value', () => {
+    const fields = [
+      f('name', 'text'),
+      f('salary', 'money'),
+      f('ot', 'number'),
+      f('employee', 'ref'),
+      f('on', 'toggle'),
+    ];
+    const initial = new Map<string, Value>([
+      ['employee', 'e1'],
+      ['on', true],
+    ]);
+    const entries = edited(
+      initialEntries(fields, initial),
+      [
+        ['name', '  Ayesha '],
+        ['salary', 'Rs 65,000'],
+      ],
+      [['employee', undefined]],
+    );
+    expect([...collectValues(fields, entries)]).toEqual([
+      ['name', 'Ayesha'],
+      ['salary', 65000],
+      ['ot', 0],
+      ['employee', null],
+      ['on', true],
+    ]);
+  });
+
+  it('marks required labels and sorts reference choices by title in lower case', () => {
+    expect(editorLabel(f('Name', 'text', true))).toBe('Name *');
+    const { controller } = testController();
+    for (const name of ['bilal', 'Ayesha', 'Zara', ''])
+      controller.dataSet.addRecord('employees', [['name', name]], 'EMP-');
+    const ref: FieldDef = { key: 'employee', label: 'Employee', type: 'ref', refTable: 'employees' };
+    expect(refOptions(controller, ref).map((o) => o.title)).toEqual([
+      '(untitled)',
+      'Ayesha',
+      'bilal',
+      'Zara',
+    ]);
+  });
+});

@@ -1,0 +1,107 @@
+// The record form's entries: one text per text-edited field, the working copy of the values of
+// the others, the checks run on Save and the values handed on from them.
+
+import type { AppController } from '../../core/controller.ts';
+import type { FieldDef, FieldType } from '../../core/definition.ts';
+import { numberOf, valueText, type Value, type ValueMap } from '../../core/json.ts';
+import { tr } from '../../core/translate.ts';
+import { readNumber } from '../../core/values.ts';
+
+const TEXT_EDITED: ReadonlySet<FieldType> = new Set([
+  'text',
+  'multiline',
+  'number',
+  'money',
+  'percent',
+  'phone',
+  'email',
+]);
+const NUMERIC: ReadonlySet<FieldType> = new Set(['number', 'money', 'percent']);
+
+export const isTextEdited = (f: FieldDef) => TEXT_EDITED.has(f.type);
+export const isNumeric = (f: FieldDef) => NUMERIC.has(f.type);
+
+/** The problems an entry can have; shown translated under the editor. */
+export type EntryProblem = 'Required' | 'Enter a number';
+
+export interface FormEntries {
+  readonly texts: ReadonlyMap<string, string>;
+  /** The working copy for dates, choices, references and switches; undefined is no value. */
+  readonly values: ReadonlyMap<string, Value | undefined>;
+}
+
+/** A stored value as its editor's text: a whole number without a fraction (14, not 14.0). */
+export function initialText(v: Value | undefined): string {
+  const n = numberOf(v);
+  if (n !== undefined && Number.isInteger(n)) return String(n);
+  return valueText(v);
+}
+
+export function initialEntries(fields: readonly FieldDef[], initial: ValueMap): FormEntries {
+  const texts = new Map<string, string>();
+  const values = new Map<string, Value | undefined>();
+  for (const f of fields) {
+    const v = initial.get(f.key);
+    if (isTextEdited(f)) texts.set(f.key, initialText(v));
+    else values.set(f.key, v === null ? undefined : v);
+  }
+  return { texts, values };
+}
+
+function isEmpty(v: Value | undefined): boolean {
+  return v === undefined || v === null || valueText(v).trim() === '';
+}
+
+export function checkEntry(f: FieldDef, entries: FormEntries): EntryProblem | undefined {
+  if (f.type === 'toggle') return undefined;
+  if (!isTextEdited(f)) return f.required && isEmpty(entries.values.get(f.key)) ? 'Required' : undefined;
+  const text = (entries.texts.get(f.key) ?? '').trim();
+  if (f.required && text === '') return 'Required';
+  if (isNumeric(f) && text !== '' && Number.isNaN(readNumber(text))) return 'Enter a number';
+  return undefined;
+}
+
+export function checkEntries(fields: readonly FieldDef[], entries: FormEntries): Map<string, EntryProblem> {
+  const out = new Map<string, EntryProblem>();
+  for (const f of fields) {
+    const problem = checkEntry(f, entries);
+    if (problem) out.set(f.key, problem);
+  }
+  return out;
+}
+
+/** One value per field, in field order; an absent value is handed on as nothing (null). */
+export function collectValues(fields: readonly FieldDef[], entries: FormEntries): Map<string, Value> {
+  const out = new Map<string, Value>();
+  for (const f of fields) {
+    if (isTextEdited(f)) {
+      const text = (entries.texts.get(f.key) ?? '').trim();
+      if (!isNumeric(f)) out.set(f.key, text);
+      else {
+        const n = readNumber(text);
+        out.set(f.key, Number.isNaN(n) ? 0 : n);
+      }
+    } else out.set(f.key, entries.values.get(f.key) ?? null);
+  }
+  return out;
+}
+
+/** The editor's label: translated, with " *" after a required field's. */
+export function editorLabel(f: FieldDef): string {
+  return tr(f.label) + (f.required ? ' *' : '');
+}
+
+export interface RefOption {
+  readonly id: string;
+  readonly title: string;
+}
+
+/** The referenced table's records by title, compared in lower case. */
+export function refOptions(controller: AppController, f: FieldDef): RefOption[] {
+  if (!f.refTable) return [];
+  const options = controller.dataSet
+    .records(f.refTable)
+    .map((r) => ({ id: r.id, title: controller.title(r), key: controller.title(r).toLowerCase() }));
+  options.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+  return options.map(({ id, title }) => ({ id, title }));
+}

@@ -1,0 +1,19 @@
+// The texts of a record's row: its fields and figures marked for lists, joined into a subtitle.
+
+import type { AppController } from '../../core/controller.ts';
+import { table } from '../../core/definition.ts';
+import type { Record } from '../../core/record.ts';
+import { tr } from '../../core/translate.ts';
+import { formatCell } from '../../core/values.ts';
+
+export function tileSubtitle(controller: AppController, r: Record): string {
+  const entity = table(controller.definition, r.table);
+  const parts: string[] = [];
+  for (const f of entity.fields) if (f.showInList) parts.push(controller.displayText(r, f.key));
+  for (const s of entity.recordStats ?? []) {
+    if (!s.showInList) continue;
+    const figure = formatCell(controller.moneyFormat(), s.value(r, controller.dataSet), s.money ?? false);
+    if (figure !== '') parts.push(tr(s.label) + ': ' + figure);
+  }
+  return parts.filter((p) => p !== '').join(' · ');
+}

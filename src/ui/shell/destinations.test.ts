@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { tallymere } from '../../product/definition.ts';
+import { destinationsOf, selectedIndex, shellLayout } from './destinations.ts';
+
+describe('destinations', () => {
+  it('lists the dashboard, the tables in the navigation, reports and settings', () => {
+    expect(destinationsOf(tallymere).map((d) => d.label)).toEqual([
+      'Dashboard',
+      'Employees',
+      'Attendance',
+      'Leave requests',
+      'Advances',
+      'Reports',
+      'Settings',
+    ]);
+  });
+
+  it('leaves out reports when the product has none, and tables kept out of the navigation', () => {
+    const def = {
+      ...tallymere,
+      reports: [],
+      tables: tallymere.tables.map((t) => (t.id === 'advances' ? { ...t, inNavigation: false } : t)),
+    };
+    expect(destinationsOf(def).map((d) => d.label)).toEqual([
+      'Dashboard',
+      'Employees',
+      'Attendance',
+      'Leave requests',
+      'Settings',
+    ]);
+  });
+
+  it.each([
+    [3, 7, 3],
+    [7, 7, 0],
+    [-1, 7, 0],
+    [6, 5, 0],
+  ])('selected index %i of %i destinations is %i', (index, count, expected) => {
+    expect(selectedIndex(index, count)).toBe(expected);
+  });
+
+  it.each([
+    [899, 'drawer'],
+    [900, 'rail'],
+    [1199, 'rail'],
+    [1200, 'extended-rail'],
+  ] as const)('a window %i wide gets the %s', (width, layout) => {
+    expect(shellLayout(width)).toBe(layout);
+  });
+});

@@ -1,0 +1,40 @@
+// The shell's destinations, rebuilt on every redraw: the dashboard, one list per table in the
+// navigation, the reports when there are any, and the settings.
+
+import type { AppDefinition, EntityType } from '../../core/definition.ts';
+import { tr } from '../../core/translate.ts';
+
+export type DestinationPage =
+  | { readonly kind: 'dashboard' }
+  | { readonly kind: 'table'; readonly table: EntityType }
+  | { readonly kind: 'reports' }
+  | { readonly kind: 'settings' };
+
+export interface Destination {
+  /** Translated. */
+  readonly label: string;
+  readonly page: DestinationPage;
+}
+
+export function destinationsOf(def: AppDefinition): Destination[] {
+  const out: Destination[] = [{ label: tr('Dashboard'), page: { kind: 'dashboard' } }];
+  for (const t of def.tables)
+    if (t.inNavigation) out.push({ label: tr(t.pluralTitle), page: { kind: 'table', table: t } });
+  if (def.reports.length > 0) out.push({ label: tr('Reports'), page: { kind: 'reports' } });
+  out.push({ label: tr('Settings'), page: { kind: 'settings' } });
+  return out;
+}
+
+/** The selected index, back to the first destination when the list no longer reaches it. */
+export function selectedIndex(index: number, count: number): number {
+  return index >= 0 && index < count ? index : 0;
+}
+
+export type ShellLayout = 'drawer' | 'rail' | 'extended-rail';
+
+/** Rail from 900 logical pixels, extended from 1200, a drawer below 900. */
+export function shellLayout(width: number): ShellLayout {
+  if (width >= 1200) return 'extended-rail';
+  if (width >= 900) return 'rail';
+  return 'drawer';
+}

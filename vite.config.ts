@@ -1,0 +1,50 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+const BRAND = '#0681AE';
+
+export default defineConfig({
+  plugins: [
+    react(),
+    VitePWA({
+      // A new version waits until the user agrees to it (the update dialog activates it).
+      registerType: 'prompt',
+      // Registered from the app's own module: the page carries no inline script.
+      injectRegister: false,
+      strategies: 'generateSW',
+      includeAssets: ['icon.svg', 'favicon-32.png', 'apple-touch-icon.png'],
+      manifest: {
+        name: 'Tallymere',
+        short_name: 'Tallymere',
+        description:
+          'Employees, daily attendance, late marks, leave, overtime, advances and a monthly payroll sheet with payslips.',
+        lang: 'en',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        theme_color: BRAND,
+        background_color: '#ffffff',
+        icons: [
+          { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // Everything the app may load, the printing and import code included, so it works offline.
+        globPatterns: ['**/*.{js,css,html,svg,png,json,ttf,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/downloads\//],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
+  build: {
+    outDir: 'dist',
+    // Fetched files stay files: the page's policy allows no data: addresses for fetch.
+    assetsInlineLimit: (file) => (/\.(json|ttf)$/.test(file) ? false : undefined),
+    chunkSizeWarningLimit: 2000,
+  },
+});
