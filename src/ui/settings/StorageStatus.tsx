@@ -4,7 +4,11 @@ import { tr } from '../../core/translate.ts';
 import { persistentStorageGranted } from '../../platform/storage.browser.ts';
 
 /** One line on whether the browser keeps the data for good, with advice when it does not. */
-export function StorageStatus({ check = persistentStorageGranted }: { readonly check?: () => Promise<boolean> }) {
+export function StorageStatus({
+  check = persistentStorageGranted,
+}: {
+  readonly check?: () => Promise<boolean>;
+}) {
   const [persistent, setPersistent] = useState<boolean | undefined>(undefined);
   useEffect(() => {
     let live = true;

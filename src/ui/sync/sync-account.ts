@@ -43,7 +43,10 @@ export class BrowserSyncAccount implements SyncAccountSource {
  * The account key from a link of the sync service ("…/#account=KEY"). The key is taken out of
  * the address at once, so that it stays neither in the history nor in a bookmark.
  */
-export function takeLinkAccountKey(loc: Location = location, hist: History = history): string | undefined {
+export function takeLinkAccountKey(
+  loc: Pick<Location, 'hash' | 'pathname' | 'search'> = location,
+  hist: Pick<History, 'state' | 'replaceState'> = history,
+): string | undefined {
   if (!loc.hash.startsWith('#')) return undefined;
   const params = new URLSearchParams(loc.hash.slice(1));
   const key = params.get('account');

@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { ACCOUNT_ADDRESS_ENTRY, ACCOUNT_KEY_ENTRY } from '../../sync/account.ts';
+import { MemorySecureStore } from '../../platform/secure-store.memory.ts';
+import { BrowserSyncAccount, takeLinkAccountKey } from './sync-account.ts';
+import { turnOn } from './SyncSection.tsx';
+
+const entered = { address: 'https://sync.example.com/', key: 'k'.repeat(43) };
+
+describe('turning sync on with a newly entered account', () => {
+  it('keeps the account once sync is on', async () => {
+    const store = new MemorySecureStore();
+    const account = new BrowserSyncAccount(store);
+    let seen: unknown;
+    await turnOn({ account }, 'password', entered, false, async () => {
+      seen = await account.account();
+    });
+    expect(seen).toEqual(entered);
+    expect(await store.read(ACCOUNT_ADDRESS_ENTRY)).toBe(entered.address);
+    expect(await store.read(ACCOUNT_KEY_ENTRY)).toBe(entered.key);
+  });
+
+  it('forgets it when turning on failed, so it is asked for again', async () => {
+    const store = new MemorySecureStore();
+    const account = new BrowserSyncAccount(store);
+    const refused = turnOn({ account }, 'password', entered, false, async () => {
+      throw new Error('This device is not allowed to use this sync service. Check the account key.');
+    });
+    await expect(refused).rejects.toThrow(/not allowed/);
+    expect(await account.account()).toBeUndefined();
+    expect(await account.known()).toBeUndefined();
+  });
+
+  it('counts an entry without a key as no account', async () => {
+    const account = new BrowserSyncAccount(new MemorySecureStore());
+    account.tryAccount({ address: entered.address, key: '' });
+    expect(await account.account()).toBeUndefined();
+  });
+});
+
+describe('takeLinkAccountKey', () => {
+  function at(hash: string) {
+    const replaced: string[] = [];
+    const loc = { hash, pathname: '/', search: '?x=1' };
+    const hist = {
+      state: null,
+      replaceState: (_s: unknown, _t: string, url: string) => replaced.push(url),
+    } as History;
+    return { key: takeLinkAccountKey(loc, hist), replaced };
+  }
+
+  it.each([
+    ['#account=abc', 'abc', ['/?x=1']],
+    ['#account=abc&tab=2', 'abc', ['/?x=1#tab=2']],
+    ['#tab=2', undefined, []],
+    ['', undefined, []],
+    ['#account=', undefined, ['/?x=1']],
+  ])('%j gives %j and leaves %j', (hash, key, replaced) => {
+    expect(at(hash)).toEqual({ key, replaced });
+  });
+});
