@@ -5,7 +5,7 @@ import type { RecordBadge } from '../core/definition.ts';
 import type { Record } from '../core/record.ts';
 import { recordNumber, recordText } from '../core/values.ts';
 import { ORANGE, RED } from './colours.ts';
-import { employeeIdOf } from './indexes.ts';
+import { employeeIdOf, recordFigure } from './indexes.ts';
 
 const TIME_OF_DAY = /^(\d{1,2})[:.](\d{2})/;
 
@@ -22,12 +22,24 @@ export function employeeOf(r: Record, ds: DataSet): Record | undefined {
 
 /** A "Present" check-in strictly after shift start plus grace; unreadable times are never late. */
 export function isLate(r: Record, ds: DataSet): boolean {
+  return recordFigure(ds, 'product.late', r, () => lateNow(r, ds));
+}
+
+function lateNow(r: Record, ds: DataSet): boolean {
   const employee = employeeOf(r, ds);
   if (!employee || r.get('status') !== 'Present') return false;
-  const shift = minutesOfDay(recordText(employee, 'shift'));
+  const { shift, grace } = shiftOf(employee, ds);
   const checkIn = minutesOfDay(recordText(r, 'in'));
   if (shift < 0 || checkIn < 0) return false;
-  return checkIn > shift + recordNumber(employee, 'grace');
+  return checkIn > shift + grace;
+}
+
+/** The shift start in minutes and the grace; a missing or unreadable grace is 0. */
+function shiftOf(employee: Record, ds: DataSet): { shift: number; grace: number } {
+  return recordFigure(ds, 'product.shift', employee, () => ({
+    shift: minutesOfDay(recordText(employee, 'shift')),
+    grace: recordNumber(employee, 'grace'),
+  }));
 }
 
 /** Check-in minus shift start; the grace is not taken off. */

@@ -26,6 +26,7 @@ import {
   monthKey,
 } from './indexes.ts';
 import { paidLeaveTaken } from './leave-rules.ts';
+import { monthAttendance } from './month-attendance.ts';
 import { attendanceInMonth, monthPay } from './payroll.ts';
 
 function countWhere(records: readonly Record[], test: (r: Record) => boolean): number {
@@ -35,10 +36,6 @@ function countWhere(records: readonly Record[], test: (r: Record) => boolean): n
 }
 
 const hasStatus = (status: string) => (r: Record) => r.get('status') === status;
-
-function todayOf(ds: DataSet): string {
-  return isoDate(ds.clock.today());
-}
 
 // ---- dashboard
 
@@ -51,18 +48,18 @@ export function activeEmployeesText(ds: DataSet, money: MoneyFormat): string {
 }
 
 export function presentTodayText(ds: DataSet, money: MoneyFormat): string {
-  return count(money, countWhere(attendanceOnDay(ds, todayOf(ds)), hasStatus('Present')));
+  return count(money, countWhere(attendanceOnDay(ds, ds.clock.today()), hasStatus('Present')));
 }
 
 export function lateTodayText(ds: DataSet, money: MoneyFormat): string {
   return count(
     money,
-    countWhere(attendanceOnDay(ds, todayOf(ds)), (r) => isLate(r, ds)),
+    countWhere(attendanceOnDay(ds, ds.clock.today()), (r) => isLate(r, ds)),
   );
 }
 
 export function absentTodayText(ds: DataSet, money: MoneyFormat): string {
-  return count(money, countWhere(attendanceOnDay(ds, todayOf(ds)), hasStatus('Absent')));
+  return count(money, countWhere(attendanceOnDay(ds, ds.clock.today()), hasStatus('Absent')));
 }
 
 export function payrollThisMonthText(ds: DataSet, money: MoneyFormat): string {
@@ -84,7 +81,7 @@ function todaysRecord(employee: Record, ds: DataSet): Record | undefined {
 
 export function notMarkedToday(ds: DataSet): readonly Record[] {
   const marked = new Set<string>();
-  for (const r of attendanceOnDay(ds, todayOf(ds))) marked.add(employeeIdOf(r));
+  for (const r of attendanceOnDay(ds, ds.clock.today())) marked.add(employeeIdOf(r));
   return activeEmployees(ds).filter((e) => !marked.has(e.id));
 }
 
@@ -99,7 +96,7 @@ function thisMonth(employee: Record, ds: DataSet): readonly Record[] {
 }
 
 export function presentThisMonth(employee: Record, ds: DataSet): number {
-  return countWhere(thisMonth(employee, ds), hasStatus('Present'));
+  return monthAttendance(employee, ds, ds.clock.today()).present;
 }
 
 export function lateThisMonth(employee: Record, ds: DataSet): number {
@@ -111,7 +108,7 @@ export function lateThisMonthColour(employee: Record, ds: DataSet): Colour | und
 }
 
 export function absentThisMonth(employee: Record, ds: DataSet): number {
-  return countWhere(thisMonth(employee, ds), hasStatus('Absent'));
+  return monthAttendance(employee, ds, ds.clock.today()).absent;
 }
 
 export function leaveTakenThisYear(employee: Record, ds: DataSet): number {

@@ -23,6 +23,8 @@ export function isActive(employee: Record): boolean {
   return employee.get('status') === 'Active';
 }
 
+const NONE: readonly Record[] = [];
+
 type Group<K> = Map<K, Record[]>;
 type MonthGroups = Map<string, Group<number>>;
 
@@ -45,54 +47,99 @@ function pushMonth(m: MonthGroups, employee: string, month: number, r: Record): 
  * Reads "date" values through one cache per build: the same day's text repeats once per
  * employee, and reading a date is the costly part of a pass.
  */
-function dateReader(): (r: Record) => Dated | undefined {
-  const cache = new Map<string, Dated | undefined>();
+function monthReader(): (r: Record) => number | undefined {
+  const cache = new Map<string, number | undefined>();
   return (r) => {
     const v = r.get('date');
     if (typeof v !== 'string') return undefined;
     if (cache.has(v)) return cache.get(v);
     const d = dateOfValue(v);
-    const dated = d && { month: monthKey(d), day: isoDate(d) };
-    cache.set(v, dated);
-    return dated;
+    const month = d && monthKey(d);
+    cache.set(v, month);
+    return month;
   };
 }
 
-interface Dated {
-  readonly month: number;
-  /** The day in the stored date form. */
-  readonly day: string;
-}
-
-export interface AttendanceIndex {
-  /** Each employee's records in insertion order. */
-  readonly byEmployee: ReadonlyMap<string, readonly Record[]>;
-  /** Each employee's records by month of their date, in insertion order. */
-  readonly byEmployeeMonth: ReadonlyMap<string, ReadonlyMap<number, readonly Record[]>>;
-  /** Every record by month of its date. */
-  readonly byMonth: ReadonlyMap<number, readonly Record[]>;
-  /** Every record by its day in the stored date form. */
-  readonly byDay: ReadonlyMap<string, readonly Record[]>;
-}
-
-export function attendanceIndex(ds: DataSet): AttendanceIndex {
+/**
+ * Each employee's attendance by month of its date, in insertion order; records without a
+ * readable date are in no month. This is the one pass over all attendance that a draw makes.
+ */
+export function attendanceByMonth(ds: DataSet): ReadonlyMap<string, ReadonlyMap<number, readonly Record[]>> {
   return ds.memo('product.attendance', [], () => {
-    const byEmployee: Group<string> = new Map();
-    const byEmployeeMonth: MonthGroups = new Map();
-    const byMonth: Group<number> = new Map();
-    const byDay: Group<string> = new Map();
-    const dateOf = dateReader();
+    const byEmployee = new Map<string, EmployeeMonths>();
+    // Records come day by day, so the date text and each employee's month mostly repeat.
+    let lastText: unknown;
+    let lastMonth: number | undefined;
     for (const r of ds.table('attendance').values()) {
+      const text = r.get('date');
+      if (text !== lastText) {
+        lastText = text;
+        const d = typeof text === 'string' ? dateOfValue(text) : undefined;
+        lastMonth = d && monthKey(d);
+      }
+      if (lastMonth === undefined) continue;
       const emp = employeeIdOf(r);
-      push(byEmployee, emp, r);
-      const d = dateOf(r);
-      if (!d) continue;
-      pushMonth(byEmployeeMonth, emp, d.month, r);
-      push(byMonth, d.month, r);
-      push(byDay, d.day, r);
+      let e = byEmployee.get(emp);
+      if (!e) {
+        e = new EmployeeMonths();
+        byEmployee.set(emp, e);
+      }
+      e.add(lastMonth, r);
     }
-    return { byEmployee, byEmployeeMonth, byMonth, byDay };
+    const out = new Map<string, ReadonlyMap<number, readonly Record[]>>();
+    for (const [emp, e] of byEmployee) out.set(emp, e.months);
+    return out;
   });
+}
+
+class EmployeeMonths {
+  readonly months = new Map<number, Record[]>();
+  #month = -1;
+  #list: Record[] = [];
+
+  add(month: number, r: Record): void {
+    if (month !== this.#month) {
+      this.#month = month;
+      let list = this.months.get(month);
+      if (!list) {
+        list = [];
+        this.months.set(month, list);
+      }
+      this.#list = list;
+    }
+    this.#list.push(r);
+  }
+}
+
+/** Every record dated in the month, employee by employee. */
+export function attendanceOfAnyoneInMonth(ds: DataSet, month: number): readonly Record[] {
+  return ds.memo('product.attendance-month', [month], () => {
+    const out: Record[] = [];
+    for (const months of attendanceByMonth(ds).values()) out.push(...(months.get(month) ?? NONE));
+    return out;
+  });
+}
+
+/** Every record dated on the day (the stored date form), whichever employee it belongs to. */
+export function attendanceOnDay(ds: DataSet, day: CalendarDate): readonly Record[] {
+  const text = isoDate(day);
+  return ds.memo('product.attendance-day', [text], () =>
+    // A readable date's first ten characters are its stored form.
+    attendanceOfAnyoneInMonth(ds, monthKey(day)).filter((r) => recordText(r, 'date').slice(0, 10) === text),
+  );
+}
+
+/**
+ * Each employee's records in insertion order. Only the actions need this, so draws never
+ * build it.
+ */
+export function attendanceOf(ds: DataSet, employeeId: string): readonly Record[] {
+  const byEmployee = ds.memo('product.attendance-by-employee', [], () => {
+    const m: Group<string> = new Map();
+    for (const r of ds.table('attendance').values()) push(m, employeeIdOf(r), r);
+    return m;
+  });
+  return byEmployee.get(employeeId) ?? NONE;
 }
 
 export interface LeaveIndex {
@@ -117,10 +164,10 @@ export function leaveIndex(ds: DataSet): LeaveIndex {
 export function advanceIndex(ds: DataSet): ReadonlyMap<string, ReadonlyMap<number, readonly Record[]>> {
   return ds.memo('product.advances', [], () => {
     const byEmployeeMonth: MonthGroups = new Map();
-    const dateOf = dateReader();
+    const monthOf = monthReader();
     for (const r of ds.table('advances').values()) {
-      const d = dateOf(r);
-      if (d) pushMonth(byEmployeeMonth, employeeIdOf(r), d.month, r);
+      const month = monthOf(r);
+      if (month !== undefined) pushMonth(byEmployeeMonth, employeeIdOf(r), month, r);
     }
     return byEmployeeMonth;
   });
@@ -135,22 +182,8 @@ export function activeEmployees(ds: DataSet): readonly Record[] {
   });
 }
 
-const NONE: readonly Record[] = [];
-
-export function attendanceOf(ds: DataSet, employeeId: string): readonly Record[] {
-  return attendanceIndex(ds).byEmployee.get(employeeId) ?? NONE;
-}
-
 export function attendanceOfMonth(ds: DataSet, employeeId: string, month: number): readonly Record[] {
-  return attendanceIndex(ds).byEmployeeMonth.get(employeeId)?.get(month) ?? NONE;
-}
-
-export function attendanceOnDay(ds: DataSet, day: string): readonly Record[] {
-  return attendanceIndex(ds).byDay.get(day) ?? NONE;
-}
-
-export function attendanceOfAnyoneInMonth(ds: DataSet, month: number): readonly Record[] {
-  return attendanceIndex(ds).byMonth.get(month) ?? NONE;
+  return attendanceByMonth(ds).get(employeeId)?.get(month) ?? NONE;
 }
 
 export function leavesOf(ds: DataSet, employeeId: string): readonly Record[] {
@@ -159,4 +192,16 @@ export function leavesOf(ds: DataSet, employeeId: string): readonly Record[] {
 
 export function advancesOfMonth(ds: DataSet, employeeId: string, month: number): readonly Record[] {
   return advanceIndex(ds).get(employeeId)?.get(month) ?? NONE;
+}
+
+/**
+ * A figure of one record, kept until the data set next changes. Records are immutable and
+ * every change starts a new cache, so a figure is never served for an edited record.
+ */
+export function recordFigure<T>(ds: DataSet, key: string, r: Record, compute: () => T): T {
+  const cache = ds.memo(key, [], () => new Map<Record, T>());
+  if (cache.has(r)) return cache.get(r) as T;
+  const value = compute();
+  cache.set(r, value);
+  return value;
 }

@@ -5,7 +5,7 @@ import type { RecordBadge } from '../core/definition.ts';
 import type { Record } from '../core/record.ts';
 import { recordDate } from '../core/values.ts';
 import { GREEN, ORANGE, RED } from './colours.ts';
-import { leavesOf } from './indexes.ts';
+import { leavesOf, recordFigure } from './indexes.ts';
 
 /** Calendar days from "from" to "to" inclusive, 0 to 366; an unreadable "to" means one day. */
 export function leaveDays(request: Record): number {
@@ -17,6 +17,10 @@ export function leaveDays(request: Record): number {
 
 /** Approved requests of any type but "Unpaid" that start in the year count wholly in it. */
 export function paidLeaveTaken(employee: Record, ds: DataSet, year: number): number {
+  return recordFigure(ds, `product.paid-leave.${year}`, employee, () => takenNow(employee, ds, year));
+}
+
+function takenNow(employee: Record, ds: DataSet, year: number): number {
   let days = 0;
   for (const r of leavesOf(ds, employee.id)) {
     if (r.get('status') !== 'Approved' || r.get('type') === 'Unpaid') continue;

@@ -7,7 +7,8 @@ import { CalendarDate, daysInMonth as monthLength } from '../core/calendar-date.
 import type { DataSet } from '../core/dataset.ts';
 import type { Record } from '../core/record.ts';
 import { recordNumber } from '../core/values.ts';
-import { advancesOfMonth, attendanceOfMonth, monthKey } from './indexes.ts';
+import { advancesOfMonth, attendanceOfMonth, monthKey, recordFigure } from './indexes.ts';
+import { monthAttendance } from './month-attendance.ts';
 
 /** Unrounded; rounded only when formatted. */
 export interface MonthPay {
@@ -31,34 +32,14 @@ export function attendanceInMonth(employee: Record, ds: DataSet, ref: CalendarDa
   return attendanceOfMonth(ds, employee.id, monthKey(ref));
 }
 
-/** What one attendance record adds to the paid days. */
-export function paidDayWeight(r: Record): number {
-  switch (r.get('status')) {
-    case 'Present':
-    case 'Holiday':
-    case 'Weekly off':
-      return 1;
-    case 'Half day':
-      return 0.5;
-    case 'Leave':
-      return r.get('paidleave') === 'Unpaid' ? 0 : 1;
-    default:
-      return 0;
-  }
-}
-
 /** Not capped: two records on one day both count. */
 export function paidDays(employee: Record, ds: DataSet, ref: CalendarDate): number {
-  let days = 0;
-  for (const r of attendanceInMonth(employee, ds, ref)) days += paidDayWeight(r);
-  return days;
+  return monthAttendance(employee, ds, ref).paidDays;
 }
 
 /** Only the hours entered; check-in and check-out times play no part. */
 export function overtimeHours(employee: Record, ds: DataSet, ref: CalendarDate): number {
-  let hours = 0;
-  for (const r of attendanceInMonth(employee, ds, ref)) hours += recordNumber(r, 'ot');
-  return hours;
+  return monthAttendance(employee, ds, ref).overtimeHours;
 }
 
 export function advancesInMonth(employee: Record, ds: DataSet, ref: CalendarDate): number {
@@ -68,6 +49,11 @@ export function advancesInMonth(employee: Record, ds: DataSet, ref: CalendarDate
 }
 
 export function monthPay(employee: Record, ds: DataSet, ref: CalendarDate): MonthPay {
+  // The dashboard, the payroll report and every employee's page ask for the same figures.
+  return recordFigure(ds, `product.month-pay.${monthKey(ref)}`, employee, () => payNow(employee, ds, ref));
+}
+
+function payNow(employee: Record, ds: DataSet, ref: CalendarDate): MonthPay {
   // Multiplied before dividing, so a full month gives exactly the salary.
   const salaryEarned = (recordNumber(employee, 'salary') * paidDays(employee, ds, ref)) / daysInMonth(ref);
   const overtimePay = overtimeHours(employee, ds, ref) * recordNumber(employee, 'otrate');

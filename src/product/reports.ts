@@ -10,6 +10,7 @@ import { recordDate, recordNumber, recordText } from '../core/values.ts';
 import { employeeOf, isLate, minutesLate } from './attendance-rules.ts';
 import { activeEmployees, attendanceOfAnyoneInMonth, monthKey } from './indexes.ts';
 import { paidLeaveTaken } from './leave-rules.ts';
+import { monthAttendance } from './month-attendance.ts';
 import { attendanceInMonth, monthPay, overtimeHours, paidDays, startOfLastMonth } from './payroll.ts';
 
 /** A stored number as a cell: an integer stays one, anything else is read as a real. */
@@ -99,36 +100,18 @@ export function payrollLastMonth(ds: DataSet): ReportTable {
 export function attendanceSummaryThisMonth(ds: DataSet): ReportTable {
   const today = ds.clock.today();
   const rows = activeEmployees(ds).map((e): Cell[] => {
-    let present = 0;
-    let absent = 0;
-    let halfDays = 0;
-    let leave = 0;
+    const month = monthAttendance(e, ds, today);
     let late = 0;
-    for (const r of attendanceInMonth(e, ds, today)) {
-      switch (r.get('status')) {
-        case 'Present':
-          present++;
-          break;
-        case 'Absent':
-          absent++;
-          break;
-        case 'Half day':
-          halfDays++;
-          break;
-        case 'Leave':
-          leave++;
-      }
-      if (isLate(r, ds)) late++;
-    }
+    for (const r of attendanceInMonth(e, ds, today)) if (isLate(r, ds)) late++;
     return [
       recordText(e, 'name'),
       recordText(e, 'dept'),
-      present,
-      absent,
-      halfDays,
-      leave,
+      month.present,
+      month.absent,
+      month.halfDays,
+      month.leave,
       late,
-      real(overtimeHours(e, ds, today)),
+      real(month.overtimeHours),
     ];
   });
   return {
@@ -142,9 +125,10 @@ export function attendanceSummaryThisMonth(ds: DataSet): ReportTable {
 export function lateArrivalsThisMonth(ds: DataSet): ReportTable {
   const late: { day: number; cells: Cell[] }[] = [];
   for (const r of attendanceOfAnyoneInMonth(ds, monthKey(ds.clock.today()))) {
+    if (!isLate(r, ds)) continue;
     const employee = employeeOf(r, ds);
     const day = recordDate(r, 'date');
-    if (!employee || !day || !isLate(r, ds)) continue;
+    if (!employee || !day) continue;
     late.push({
       day: day.dayNumber,
       cells: [

@@ -1,0 +1,59 @@
+// What one employee's attendance of one month adds up to, counted in one pass and kept until
+// the data set next changes: the dashboard, the payroll sheets, the summary report and the
+// employee's page all read the same counts.
+
+import type { CalendarDate } from '../core/calendar-date.ts';
+import type { DataSet } from '../core/dataset.ts';
+import type { Record } from '../core/record.ts';
+import { recordNumber } from '../core/values.ts';
+import { attendanceOfMonth, monthKey, recordFigure } from './indexes.ts';
+
+export interface MonthAttendance {
+  /** Records whose status is exactly "Present", "Absent", "Half day", "Leave". */
+  readonly present: number;
+  readonly absent: number;
+  readonly halfDays: number;
+  readonly leave: number;
+  /** The sum of the paid-day weights; not capped, so two records of one day both count. */
+  readonly paidDays: number;
+  /** The overtime entered; check-in and check-out times play no part. */
+  readonly overtimeHours: number;
+}
+
+/** What one attendance record adds to the paid days. */
+export function paidDayWeight(r: Record): number {
+  switch (r.get('status')) {
+    case 'Present':
+    case 'Holiday':
+    case 'Weekly off':
+      return 1;
+    case 'Half day':
+      return 0.5;
+    case 'Leave':
+      return r.get('paidleave') === 'Unpaid' ? 0 : 1;
+    default:
+      return 0;
+  }
+}
+
+export function monthAttendance(employee: Record, ds: DataSet, ref: CalendarDate): MonthAttendance {
+  const month = monthKey(ref);
+  return recordFigure(ds, `product.month-attendance.${month}`, employee, () => {
+    let present = 0;
+    let absent = 0;
+    let halfDays = 0;
+    let leave = 0;
+    let paidDays = 0;
+    let overtimeHours = 0;
+    for (const r of attendanceOfMonth(ds, employee.id, month)) {
+      const status = r.get('status');
+      if (status === 'Present') present++;
+      else if (status === 'Absent') absent++;
+      else if (status === 'Half day') halfDays++;
+      else if (status === 'Leave') leave++;
+      paidDays += paidDayWeight(r);
+      overtimeHours += recordNumber(r, 'ot');
+    }
+    return { present, absent, halfDays, leave, paidDays, overtimeHours };
+  });
+}
