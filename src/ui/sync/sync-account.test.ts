@@ -43,8 +43,8 @@ describe('takeLinkAccountKey', () => {
     const loc = { hash, pathname: '/', search: '?x=1' };
     const hist = {
       state: null,
-      replaceState: (_s: unknown, _t: string, url: string) => replaced.push(url),
-    } as History;
+      replaceState: (_s: unknown, _t: string, url?: string | URL | null) => void replaced.push(String(url)),
+    };
     return { key: takeLinkAccountKey(loc, hist), replaced };
   }
 
