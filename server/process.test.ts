@@ -1,10 +1,8 @@
 // The service as users run it: a child process of bin/tallymere-sync.mjs.
 
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { accountKeyHash, newAccountKey } from './accounts.ts';
 import { PostgresStorage } from './storage-postgres.ts';
@@ -17,42 +15,12 @@ import {
   pgSchemaName,
   pgUrlWithSchema,
   post,
+  spawnService as serve,
+  stopService as stopped,
 } from './test-support.ts';
 
-const bin = fileURLToPath(new URL('../bin/tallymere-sync.mjs', import.meta.url));
 const device = 'device-identifier-000000001';
 const salt = Buffer.alloc(16, 1).toString('base64');
-
-interface Running {
-  child: ChildProcess;
-  base: string;
-  output: () => string;
-}
-
-function serve(args: string[]): Promise<Running> {
-  const child = spawn(process.execPath, [bin, 'serve', '--port', '0', ...args], {
-    env: { ...process.env, TALLYMERE_SYNC_LOG: 'warn' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  return new Promise((resolve, reject) => {
-    const onData = (b: Buffer) => {
-      out += b.toString();
-      const m = /Sync service on (http:\/\/[^/\s]+)\//.exec(out);
-      if (m) resolve({ child, base: m[1], output: () => out });
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
-    child.on('exit', (code) => reject(new Error(`the service ended (${code}): ${out}`)));
-  });
-}
-
-function stopped(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill(signal);
-  });
-}
 
 async function pullAll(base: string, account: string) {
   const items: { k: string; rev: number }[] = [];

@@ -1,8 +1,10 @@
 // Shared by the service's tests and benchmarks: storages to run against, and a plain JSON poster.
 
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { PostgresStorage } from './storage-postgres.ts';
 import { SqliteStorage } from './storage-sqlite.ts';
@@ -105,4 +107,39 @@ export function hashOf(n: number): string {
 /** Any text that passes as a sealed blob (at least 28 bytes of base64). */
 export function blobOf(text: string): string {
   return Buffer.from(text.padEnd(30, '.')).toString('base64');
+}
+
+const bin = fileURLToPath(new URL('../bin/tallymere-sync.mjs', import.meta.url));
+
+export interface RunningService {
+  child: ChildProcess;
+  base: string;
+  output: () => string;
+}
+
+/** `tallymere-sync serve` as a child process on a free loopback port, once it listens. */
+export function spawnService(args: string[]): Promise<RunningService> {
+  const child = spawn(process.execPath, [bin, 'serve', '--port', '0', ...args], {
+    env: { ...process.env, TALLYMERE_SYNC_LOG: 'warn' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  return new Promise((resolve, reject) => {
+    const onData = (b: Buffer) => {
+      out += b.toString();
+      const m = /Sync service on (http:\/\/[^/\s]+)\//.exec(out);
+      if (m) resolve({ child, base: m[1], output: () => out });
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.on('exit', (code) => reject(new Error(`the service ended (${code}): ${out}`)));
+  });
+}
+
+export function stopService(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill(signal);
+  });
 }
