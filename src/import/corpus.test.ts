@@ -52,7 +52,7 @@ describe('corpus', () => {
     const table = readImportFile(bytes, file);
     expect(table.rows.length + 1).toBe(want.rows);
     expect(table.columns).toEqual(want.columns);
-    expect(table.rows[0].cells).toEqual(want.row1);
+    expect(table.columns.map((key) => table.rows[0].get(key))).toEqual(want.row1);
     if (want.reader === 'workbook') {
       const book = readWorkbook(bytes);
       expect(book.rows[0].map((c) => c.trim())).toEqual(want.header);

@@ -2,12 +2,11 @@
 // a ZIP container is read as a workbook whatever it is called.
 
 import { ImportError } from './import-error.ts';
+import { MAX_FILE_BYTES } from './limits.ts';
 import { decodeImportText } from './text/decode-text.ts';
 import { parseDelimited } from './text/delimited.ts';
 import { buildImportTable, type ImportTable } from './text/import-table.ts';
 import { readWorkbookRows } from './xlsx/workbook-rows.ts';
-
-export const MAX_FILE_BYTES = 15_728_640;
 
 function isZipContainer(bytes: Uint8Array): boolean {
   return bytes.length >= 5 && bytes[0] === 0x50 && bytes[1] === 0x4b;

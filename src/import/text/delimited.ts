@@ -1,12 +1,12 @@
 // Delimited text to raw rows. A double quote opens or closes quoting wherever it stands,
 // a doubled one inside quotes is a literal quote, and only a line feed ends a row (a carriage
 // return is dropped from the end of a row's last cell, which is what makes CRLF files clean).
+// Cells past MAX_COLUMNS in a line are read over but not kept.
 
 import { ImportError } from '../import-error.ts';
+import { MAX_COLUMNS, MAX_ROWS } from '../limits.ts';
 
 export type Separator = ',' | ';' | '\t';
-
-export const MAX_ROWS = 200_000;
 
 const QUOTE = 0x22;
 const LF = 0x0a;
@@ -59,7 +59,8 @@ export function parseDelimited(text: string): string[][] {
   const n = text.length;
 
   const endRow = (last: string): void => {
-    row.push(last.charCodeAt(last.length - 1) === CR ? last.slice(0, -1) : last);
+    if (row.length < MAX_COLUMNS)
+      row.push(last.charCodeAt(last.length - 1) === CR ? last.slice(0, -1) : last);
     if (!isBlankRow(row)) {
       if (rows.length >= MAX_ROWS) throw new ImportError('The file has more than 200000 rows.');
       rows.push(row);
@@ -89,7 +90,7 @@ export function parseDelimited(text: string): string[][] {
       inQuotes = true;
       start = ++i;
     } else if (c === sep) {
-      row.push(field + text.slice(start, i));
+      if (row.length < MAX_COLUMNS) row.push(field + text.slice(start, i));
       field = '';
       start = ++i;
     } else if (c === LF) {

@@ -7,13 +7,13 @@ export type RawRows = readonly (readonly string[])[];
 export class ImportRow {
   constructor(
     private readonly index: ReadonlyMap<string, number>,
-    /** The row's trimmed cells, one per column of its table. */
+    /** The row's trimmed cells in column order, at most one per column; missing ones read "". */
     readonly cells: readonly string[],
   ) {}
 
   get(key: string): string {
     const i = this.index.get(key);
-    return i === undefined ? '' : this.cells[i];
+    return i === undefined || i >= this.cells.length ? '' : this.cells[i];
   }
 }
 
@@ -21,7 +21,7 @@ export class ImportRow {
 export class ImportTable {
   readonly rows: readonly ImportRow[];
 
-  /** `cells` holds one list per data row, each exactly as long as `columns`, already trimmed. */
+  /** `cells` holds one list per data row, trimmed, at most as long as `columns`. */
   constructor(
     readonly columns: readonly string[],
     cells: readonly (readonly string[])[],
@@ -58,18 +58,24 @@ function isBlank(row: readonly string[]): boolean {
   return row.every((cell) => cell.trim() === '');
 }
 
+/** The row's cells, trimmed and cut to the header's width; the row itself when it already is. */
+function trimmedCells(row: readonly string[], width: number): readonly string[] {
+  let same = row.length <= width;
+  for (let k = 0; same && k < row.length; k++) same = row[k].trim() === row[k];
+  if (same) return row;
+  const n = Math.min(row.length, width);
+  const cells = new Array<string>(n);
+  for (let k = 0; k < n; k++) cells[k] = row[k].trim();
+  return cells;
+}
+
 /** The header row gives the keys; every later non-blank row becomes an ImportRow. */
 export function buildImportTable(rows: RawRows): ImportTable {
   if (rows.length < 2) throw new ImportError('The file needs a header row and at least one data row.');
   const columns = columnKeys(rows[0].map((cell) => cell.trim()));
-  const width = columns.length;
-  const data: string[][] = [];
+  const data: (readonly string[])[] = [];
   for (let r = 1; r < rows.length; r++) {
-    const row = rows[r];
-    if (isBlank(row)) continue;
-    const cells = new Array<string>(width);
-    for (let k = 0; k < width; k++) cells[k] = k < row.length ? row[k].trim() : '';
-    data.push(cells);
+    if (!isBlank(rows[r])) data.push(trimmedCells(rows[r], columns.length));
   }
   return new ImportTable(columns, data);
 }

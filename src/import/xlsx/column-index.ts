@@ -1,6 +1,3 @@
-/** Columns from this one on (beyond XFD) are not read. */
-export const MAX_COLUMNS = 16_384;
-
 // Letters of an absurdly long reference stop counting here, before the number loses precision.
 const COLUMN_NUMBER_CAP = 1_048_576;
 

@@ -5,7 +5,7 @@
 
 import { parseXml, type RawAttributes, type XmlHandler } from '../xml/xml-parser.ts';
 import { localNameOf } from '../xml/xml-tree.ts';
-import { cellText, RowAssembler, type SheetContext } from './sheet-rows.ts';
+import { CellReader, RowAssembler, type SheetContext } from './sheet-rows.ts';
 
 /** Thrown when the sheet nests in a way only the tree walk reads correctly. */
 export class NeedsTree extends Error {
@@ -36,7 +36,11 @@ class SheetHandler implements XmlHandler {
   private inText = false;
   private inlineText = '';
 
-  constructor(private readonly context: SheetContext) {}
+  private readonly cells: CellReader;
+
+  constructor(context: SheetContext) {
+    this.cells = new CellReader(context);
+  }
 
   open(name: string, attributes: RawAttributes): void {
     const local = name.length > 2 && name.includes(':') ? localNameOf(name) : name;
@@ -84,15 +88,12 @@ class SheetHandler implements XmlHandler {
         break;
       case Kind.Cell:
         if (this.cellInRow) {
-          const text = cellText(
-            {
-              type: this.type,
-              style: this.style,
-              value: this.valueState === 0 ? undefined : this.value,
-              inlineText: this.inlineText,
-            },
-            this.context,
-          );
+          const text = this.cells.text({
+            type: this.type,
+            style: this.style,
+            value: this.valueState === 0 ? undefined : this.value,
+            inlineText: this.inlineText,
+          });
           this.rows.addCell(this.ref, text);
         }
         this.inCell = false;

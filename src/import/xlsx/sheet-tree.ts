@@ -3,24 +3,22 @@
 // same rows for ordinary sheets; this walk serves the sheets it hands back (odd nesting).
 
 import { attributeValue, findElements, firstElement, innerText, type XmlDocument } from '../xml/xml-tree.ts';
-import { cellText, RowAssembler, type SheetContext } from './sheet-rows.ts';
+import { CellReader, RowAssembler, type SheetContext } from './sheet-rows.ts';
 
 export function readSheetRows(worksheet: XmlDocument, context: SheetContext): string[][] {
   const rows = new RowAssembler();
+  const cells = new CellReader(context);
   for (const row of findElements(worksheet, 'row')) {
     rows.startRow();
     for (const cell of findElements(row, 'c')) {
       const v = firstElement(cell, 'v');
       const type = attributeValue(cell, 't') ?? '';
-      const text = cellText(
-        {
-          type,
-          style: attributeValue(cell, 's'),
-          value: v ? innerText(v) : undefined,
-          inlineText: type === 'inlineStr' ? findElements(cell, 't').map(innerText).join('') : '',
-        },
-        context,
-      );
+      const text = cells.text({
+        type,
+        style: attributeValue(cell, 's'),
+        value: v ? innerText(v) : undefined,
+        inlineText: type === 'inlineStr' ? findElements(cell, 't').map(innerText).join('') : '',
+      });
       rows.addCell(attributeValue(cell, 'r'), text);
     }
     rows.endRow();

@@ -24,36 +24,38 @@ export interface XmlHandler {
 
 class DepthExceeded extends Error {}
 
-/** Lets a fault raised by the handler leave unchanged, apart from the parser's own faults. */
+/** Carries a fault raised by the handler past the parser's own faults, unchanged. */
 class HandlerFault {
   constructor(readonly cause: unknown) {}
-}
-
-function guarded<A extends unknown[]>(f: (...args: A) => void): (...args: A) => void {
-  return (...args) => {
-    try {
-      f(...args);
-    } catch (e) {
-      throw new HandlerFault(e);
-    }
-  };
 }
 
 export function parseXml(bytes: Uint8Array, what: WorkbookPart, handler: XmlHandler): void {
   if (hasDeclarations(bytes)) throw new ImportError('The XLSX file contains unsupported XML declarations.');
   const parser = new SaxesParser<{ position: false; xmlns: false }>({ position: false, xmlns: false });
-  const open = guarded((name: string, attributes: RawAttributes) => handler.open(name, attributes));
-  const close = guarded(() => handler.close());
-  const text = guarded((value: string) => handler.text(value));
   let depth = 0;
   parser.on('opentag', (tag) => {
     if (++depth > MAX_DEPTH) throw new DepthExceeded();
-    open(tag.name, tag.attributes);
+    try {
+      handler.open(tag.name, tag.attributes);
+    } catch (e) {
+      throw new HandlerFault(e);
+    }
   });
   parser.on('closetag', () => {
     depth--;
-    close();
+    try {
+      handler.close();
+    } catch (e) {
+      throw new HandlerFault(e);
+    }
   });
+  const text = (value: string): void => {
+    try {
+      handler.text(value);
+    } catch (e) {
+      throw new HandlerFault(e);
+    }
+  };
   parser.on('text', text);
   parser.on('cdata', text);
   const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
