@@ -5,7 +5,7 @@ import type { RecordBadge } from '../core/definition.ts';
 import type { Record } from '../core/record.ts';
 import { recordNumber, recordText } from '../core/values.ts';
 import { ORANGE, RED } from './colours.ts';
-import { employeeIdOf, recordFigure } from './indexes.ts';
+import { attendanceOfAnyoneInMonth, employeeIdOf } from './indexes.ts';
 
 const TIME_OF_DAY = /^(\d{1,2})[:.](\d{2})/;
 
@@ -20,26 +20,56 @@ export function employeeOf(r: Record, ds: DataSet): Record | undefined {
   return ds.recordById('employees', employeeIdOf(r));
 }
 
+interface Shift {
+  /** Minutes after midnight; -1 when unreadable. */
+  readonly start: number;
+  /** A missing or unreadable grace is 0. */
+  readonly grace: number;
+}
+
+function shiftOf(employee: Record): Shift {
+  return { start: minutesOfDay(recordText(employee, 'shift')), grace: recordNumber(employee, 'grace') };
+}
+
+function lateAgainst(r: Record, shift: Shift): boolean {
+  if (r.get('status') !== 'Present') return false;
+  const checkIn = minutesOfDay(recordText(r, 'in'));
+  if (shift.start < 0 || checkIn < 0) return false;
+  return checkIn > shift.start + shift.grace;
+}
+
 /** A "Present" check-in strictly after shift start plus grace; unreadable times are never late. */
 export function isLate(r: Record, ds: DataSet): boolean {
-  return recordFigure(ds, 'product.late', r, () => lateNow(r, ds));
-}
-
-function lateNow(r: Record, ds: DataSet): boolean {
   const employee = employeeOf(r, ds);
-  if (!employee || r.get('status') !== 'Present') return false;
-  const { shift, grace } = shiftOf(employee, ds);
-  const checkIn = minutesOfDay(recordText(r, 'in'));
-  if (shift < 0 || checkIn < 0) return false;
-  return checkIn > shift + grace;
+  return employee !== undefined && lateAgainst(r, shiftOf(employee));
 }
 
-/** The shift start in minutes and the grace; a missing or unreadable grace is 0. */
-function shiftOf(employee: Record, ds: DataSet): { shift: number; grace: number } {
-  return recordFigure(ds, 'product.shift', employee, () => ({
-    shift: minutesOfDay(recordText(employee, 'shift')),
-    grace: recordNumber(employee, 'grace'),
-  }));
+export interface LateInMonth {
+  readonly records: ReadonlySet<Record>;
+  /** The number of late records of each employee. */
+  readonly byEmployee: ReadonlyMap<string, number>;
+}
+
+/** The late records of a month, found once until the data set next changes. */
+export function lateInMonth(ds: DataSet, month: number): LateInMonth {
+  return ds.memo(`product.late.${month}`, [], () => {
+    const records = new Set<Record>();
+    const byEmployee = new Map<string, number>();
+    const shifts = new Map<string, Shift | undefined>();
+    for (const r of attendanceOfAnyoneInMonth(ds, month)) {
+      const id = employeeIdOf(r);
+      let shift = shifts.get(id);
+      if (!shifts.has(id)) {
+        const employee = ds.recordById('employees', id);
+        shift = employee && shiftOf(employee);
+        shifts.set(id, shift);
+      }
+      if (!shift || !lateAgainst(r, shift)) continue;
+      records.add(r);
+      byEmployee.set(id, (byEmployee.get(id) ?? 0) + 1);
+    }
+    return { records, byEmployee };
+  });
 }
 
 /** Check-in minus shift start; the grace is not taken off. */

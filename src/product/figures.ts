@@ -14,7 +14,7 @@ import {
   recordText,
   type MoneyFormat,
 } from '../core/values.ts';
-import { hoursWorked, isLate } from './attendance-rules.ts';
+import { hoursWorked, isLate, lateInMonth } from './attendance-rules.ts';
 import { BLUE, GREEN, GREY, ORANGE, RED } from './colours.ts';
 import {
   activeEmployees,
@@ -52,9 +52,11 @@ export function presentTodayText(ds: DataSet, money: MoneyFormat): string {
 }
 
 export function lateTodayText(ds: DataSet, money: MoneyFormat): string {
+  const today = ds.clock.today();
+  const late = lateInMonth(ds, monthKey(today)).records;
   return count(
     money,
-    countWhere(attendanceOnDay(ds, ds.clock.today()), (r) => isLate(r, ds)),
+    countWhere(attendanceOnDay(ds, today), (r) => late.has(r)),
   );
 }
 
@@ -100,7 +102,7 @@ export function presentThisMonth(employee: Record, ds: DataSet): number {
 }
 
 export function lateThisMonth(employee: Record, ds: DataSet): number {
-  return countWhere(thisMonth(employee, ds), (r) => isLate(r, ds));
+  return lateInMonth(ds, monthKey(ds.clock.today())).byEmployee.get(employee.id) ?? 0;
 }
 
 export function lateThisMonthColour(employee: Record, ds: DataSet): Colour | undefined {

@@ -60,64 +60,60 @@ function monthReader(): (r: Record) => number | undefined {
   };
 }
 
+export interface MonthOfAttendance {
+  /** Every record dated in the month, in insertion order. */
+  readonly all: readonly Record[];
+  /** Each employee's records of the month, in insertion order. */
+  readonly byEmployee: ReadonlyMap<string, readonly Record[]>;
+}
+
 /**
- * Each employee's attendance by month of its date, in insertion order; records without a
- * readable date are in no month. This is the one pass over all attendance that a draw makes.
+ * The attendance dated in a month. The screens draw this month and last month, so both are
+ * gathered in the one pass over all attendance that a draw makes; any other month is
+ * gathered in a pass of its own when asked for.
  */
-export function attendanceByMonth(ds: DataSet): ReadonlyMap<string, ReadonlyMap<number, readonly Record[]>> {
-  return ds.memo('product.attendance', [], () => {
-    const byEmployee = new Map<string, EmployeeMonths>();
-    // Records come day by day, so the date text and each employee's month mostly repeat.
-    let lastText: unknown;
-    let lastMonth: number | undefined;
-    for (const r of ds.table('attendance').values()) {
-      const text = r.get('date');
-      if (text !== lastText) {
-        lastText = text;
-        const d = typeof text === 'string' ? dateOfValue(text) : undefined;
-        lastMonth = d && monthKey(d);
-      }
-      if (lastMonth === undefined) continue;
-      const emp = employeeIdOf(r);
-      let e = byEmployee.get(emp);
-      if (!e) {
-        e = new EmployeeMonths();
-        byEmployee.set(emp, e);
-      }
-      e.add(lastMonth, r);
-    }
-    const out = new Map<string, ReadonlyMap<number, readonly Record[]>>();
-    for (const [emp, e] of byEmployee) out.set(emp, e.months);
-    return out;
-  });
-}
-
-class EmployeeMonths {
-  readonly months = new Map<number, Record[]>();
-  #month = -1;
-  #list: Record[] = [];
-
-  add(month: number, r: Record): void {
-    if (month !== this.#month) {
-      this.#month = month;
-      let list = this.months.get(month);
-      if (!list) {
-        list = [];
-        this.months.set(month, list);
-      }
-      this.#list = list;
-    }
-    this.#list.push(r);
+export function attendanceMonth(ds: DataSet, month: number): MonthOfAttendance {
+  const current = monthKey(ds.clock.today());
+  if (month === current || month === current - 1) {
+    const [thisMonth, lastMonth] = ds.memo('product.attendance', [current], () =>
+      gather(ds, [current, current - 1]),
+    );
+    return month === current ? thisMonth : lastMonth;
   }
+  return ds.memo(`product.attendance.${month}`, [], () => gather(ds, [month]))[0];
 }
 
-/** Every record dated in the month, employee by employee. */
+function gather(ds: DataSet, months: readonly number[]): MonthOfAttendance[] {
+  const out: { all: Record[]; byEmployee: Group<string> }[] = months.map(() => ({
+    all: [],
+    byEmployee: new Map(),
+  }));
+  // Records come day by day, so the previous record's date text mostly repeats; records
+  // without a readable date are in no month.
+  let lastText: unknown;
+  let slot = -1;
+  for (const r of ds.table('attendance').values()) {
+    const text = r.get('date');
+    if (text !== lastText) {
+      lastText = text;
+      const d = typeof text === 'string' ? dateOfValue(text) : undefined;
+      slot = d ? months.indexOf(monthKey(d)) : -1;
+    }
+    if (slot < 0) continue;
+    const m = out[slot];
+    m.all.push(r);
+    push(m.byEmployee, employeeIdOf(r), r);
+  }
+  return out;
+}
+
+export function attendanceOfMonth(ds: DataSet, employeeId: string, month: number): readonly Record[] {
+  return attendanceMonth(ds, month).byEmployee.get(employeeId) ?? NONE;
+}
+
+/** Every record dated in the month, whichever employee it belongs to, in insertion order. */
 export function attendanceOfAnyoneInMonth(ds: DataSet, month: number): readonly Record[] {
-  return ds.memo('product.attendance-month', [month], () => {
-    const out: Record[] = [];
-    for (const months of attendanceByMonth(ds).values()) out.push(...(months.get(month) ?? NONE));
-    return out;
-  });
+  return attendanceMonth(ds, month).all;
 }
 
 /** Every record dated on the day (the stored date form), whichever employee it belongs to. */
@@ -180,10 +176,6 @@ export function activeEmployees(ds: DataSet): readonly Record[] {
     for (const r of ds.table('employees').values()) if (isActive(r)) out.push(r);
     return out;
   });
-}
-
-export function attendanceOfMonth(ds: DataSet, employeeId: string, month: number): readonly Record[] {
-  return attendanceByMonth(ds).get(employeeId)?.get(month) ?? NONE;
 }
 
 export function leavesOf(ds: DataSet, employeeId: string): readonly Record[] {

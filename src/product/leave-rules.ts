@@ -1,5 +1,6 @@
 // Leave requests: how many days they cover, the paid leave taken in a year, and their badge.
 
+import type { CalendarDate } from '../core/calendar-date.ts';
 import type { DataSet } from '../core/dataset.ts';
 import type { RecordBadge } from '../core/definition.ts';
 import type { Record } from '../core/record.ts';
@@ -10,7 +11,10 @@ import { leavesOf, recordFigure } from './indexes.ts';
 /** Calendar days from "from" to "to" inclusive, 0 to 366; an unreadable "to" means one day. */
 export function leaveDays(request: Record): number {
   const from = recordDate(request, 'from');
-  if (!from) return 0;
+  return from ? daysFrom(from, request) : 0;
+}
+
+function daysFrom(from: CalendarDate, request: Record): number {
   const to = recordDate(request, 'to') ?? from;
   return Math.min(366, Math.max(0, to.dayNumber - from.dayNumber + 1));
 }
@@ -24,7 +28,8 @@ function takenNow(employee: Record, ds: DataSet, year: number): number {
   let days = 0;
   for (const r of leavesOf(ds, employee.id)) {
     if (r.get('status') !== 'Approved' || r.get('type') === 'Unpaid') continue;
-    if (recordDate(r, 'from')?.year === year) days += leaveDays(r);
+    const from = recordDate(r, 'from');
+    if (from?.year === year) days += daysFrom(from, r);
   }
   return days;
 }

@@ -110,6 +110,17 @@ describe('monthPay', () => {
     expect(advancesInMonth(emp, ds, d(2025, 2, 1))).toBe(0);
   });
 
+  it('reads months other than this and last the same way, and a change reaches every month', () => {
+    const ds = dataSet(d(2025, 4, 15));
+    const emp = addEmployee(ds, { salary: 31000 });
+    const jan = addAttendance(ds, emp, '2025-01-10');
+    addAttendance(ds, emp, '2025-03-10');
+    addAttendance(ds, emp, '2025-04-10');
+    expect([1, 3, 4].map((m) => paidDays(emp, ds, d(2025, m, 1)))).toEqual([1, 1, 1]);
+    ds.put(jan.with([['date', '2025-04-11']]));
+    expect([1, 3, 4].map((m) => paidDays(emp, ds, d(2025, m, 1)))).toEqual([0, 1, 2]);
+  });
+
   it('counts a record dated with a time on its day, and skips unreadable dates', () => {
     const ds = dataSet();
     const emp = addEmployee(ds);

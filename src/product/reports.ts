@@ -7,11 +7,11 @@ import { isInteger, real, Real } from '../core/json.ts';
 import type { Record } from '../core/record.ts';
 import type { Cell, ReportTable } from '../core/report-table.ts';
 import { recordDate, recordNumber, recordText } from '../core/values.ts';
-import { employeeOf, isLate, minutesLate } from './attendance-rules.ts';
-import { activeEmployees, attendanceOfAnyoneInMonth, monthKey } from './indexes.ts';
+import { employeeOf, lateInMonth, minutesLate } from './attendance-rules.ts';
+import { activeEmployees, monthKey } from './indexes.ts';
 import { paidLeaveTaken } from './leave-rules.ts';
 import { monthAttendance } from './month-attendance.ts';
-import { attendanceInMonth, monthPay, overtimeHours, paidDays, startOfLastMonth } from './payroll.ts';
+import { monthPay, startOfLastMonth } from './payroll.ts';
 
 /** A stored number as a cell: an integer stays one, anything else is read as a real. */
 function storedNumber(r: Record, key: string): number | Real {
@@ -48,14 +48,14 @@ export function payrollTable(ds: DataSet, ref: CalendarDate): ReportTable {
   const sums = { overtime: 0, earned: 0, overtimePay: 0, advances: 0, net: 0 };
   for (const e of activeEmployees(ds)) {
     const salary = storedNumber(e, 'salary');
-    const overtime = overtimeHours(e, ds, ref);
+    const { paidDays, overtimeHours: overtime } = monthAttendance(e, ds, ref);
     const pay = monthPay(e, ds, ref);
     rows.push([
       recordText(e, 'number'),
       recordText(e, 'name'),
       recordText(e, 'dept'),
       salary,
-      real(paidDays(e, ds, ref)),
+      real(paidDays),
       real(overtime),
       real(pay.salaryEarned),
       real(pay.overtimePay),
@@ -99,10 +99,9 @@ export function payrollLastMonth(ds: DataSet): ReportTable {
 
 export function attendanceSummaryThisMonth(ds: DataSet): ReportTable {
   const today = ds.clock.today();
+  const late = lateInMonth(ds, monthKey(today)).byEmployee;
   const rows = activeEmployees(ds).map((e): Cell[] => {
     const month = monthAttendance(e, ds, today);
-    let late = 0;
-    for (const r of attendanceInMonth(e, ds, today)) if (isLate(r, ds)) late++;
     return [
       recordText(e, 'name'),
       recordText(e, 'dept'),
@@ -110,7 +109,7 @@ export function attendanceSummaryThisMonth(ds: DataSet): ReportTable {
       month.absent,
       month.halfDays,
       month.leave,
-      late,
+      late.get(e.id) ?? 0,
       real(month.overtimeHours),
     ];
   });
@@ -124,8 +123,7 @@ export function attendanceSummaryThisMonth(ds: DataSet): ReportTable {
 /** Late check-ins of anyone, those who left included, newest day first. */
 export function lateArrivalsThisMonth(ds: DataSet): ReportTable {
   const late: { day: number; cells: Cell[] }[] = [];
-  for (const r of attendanceOfAnyoneInMonth(ds, monthKey(ds.clock.today()))) {
-    if (!isLate(r, ds)) continue;
+  for (const r of lateInMonth(ds, monthKey(ds.clock.today())).records) {
     const employee = employeeOf(r, ds);
     const day = recordDate(r, 'date');
     if (!employee || !day) continue;
