@@ -43,6 +43,15 @@ describe('texts found in sources', () => {
       [`const K = { a: 'CSV file', b: 'PDF document' }; tr(K[kind]);`],
       ['CSV file', 'PDF document'],
     ],
+    [
+      'a member or parameter typed as a union of texts',
+      [
+        `type Problem = 'Required' | 'Enter a number';`,
+        `interface P { problem?: Problem } function E({ problem }: P) { return tr(problem); }`,
+        `function f(kind: 'Backup file' | undefined) { return tr(kind); }`,
+      ],
+      ['Required', 'Enter a number', 'Backup file'],
+    ],
     ['only calls of tr itself', [`str('No'); x.tr('No'); tr();`], []],
   ])('%s', (_name, sources, expected) => {
     expect(scan(...sources)).toEqual({ texts: expected, unresolved: [] });

@@ -158,7 +158,16 @@ class Resolver {
   #identifier(id: ts.Identifier, file: SourceFile): string[] | undefined {
     const name = id.text;
     const parameter = this.#parameterOf(id);
-    if (parameter) return this.#arguments(parameter.fn, parameter.index, parameter.property);
+    if (parameter) {
+      const { fn, index, property, declaration } = parameter;
+      const typed = property
+        ? this.#memberTypes(property)
+        : declaration.type
+          ? this.#typeTexts(declaration.type)
+          : [];
+      const found = [...(this.#arguments(fn, index, property) ?? []), ...typed];
+      return found.length > 0 ? found : undefined;
+    }
     const local = this.#variables(file, name, false);
     if (local.length > 0) return this.#all(local, file);
     const found: string[] = [];
@@ -187,18 +196,25 @@ class Resolver {
   }
 
   /** The function, argument position and (for a destructured argument) member an identifier names. */
-  #parameterOf(
-    id: ts.Identifier,
-  ): { fn: ts.SignatureDeclaration; index: number; property: string | undefined } | undefined {
+  #parameterOf(id: ts.Identifier):
+    | {
+        fn: ts.SignatureDeclaration;
+        index: number;
+        property: string | undefined;
+        declaration: ts.ParameterDeclaration;
+      }
+    | undefined {
     for (let n: ts.Node = id.parent; n; n = n.parent) {
       if (!ts.isFunctionLike(n)) continue;
       const fn = n;
       for (const [index, p] of fn.parameters.entries()) {
-        if (ts.isIdentifier(p.name) && p.name.text === id.text) return { fn, index, property: undefined };
+        if (ts.isIdentifier(p.name) && p.name.text === id.text)
+          return { fn, index, property: undefined, declaration: p };
         if (ts.isObjectBindingPattern(p.name))
           for (const b of p.name.elements) {
             if (!ts.isIdentifier(b.name) || b.name.text !== id.text) continue;
-            return { fn, index, property: b.propertyName ? nameText(b.propertyName) : b.name.text };
+            const property = b.propertyName ? nameText(b.propertyName) : b.name.text;
+            return { fn, index, property, declaration: p };
           }
       }
     }
@@ -234,10 +250,42 @@ class Resolver {
     return undefined;
   }
 
-  /** Every literal written to a member of this name, in object literals and JSX attributes. */
+  /** The string literal types a member of this name is declared with, in interfaces and types. */
+  #memberTypes(name: string): string[] {
+    const found: string[] = [];
+    for (const file of this.#files)
+      visit(file.ast, (n) => {
+        if (ts.isPropertySignature(n) && nameText(n.name) === name && n.type)
+          found.push(...this.#typeTexts(n.type));
+      });
+    return found;
+  }
+
+  /** The texts of a union of string literal types, following type aliases by name. */
+  #typeTexts(t: ts.TypeNode): string[] {
+    if (this.#busy.has(t)) return [];
+    this.#busy.add(t);
+    try {
+      if (ts.isLiteralTypeNode(t) && ts.isStringLiteral(t.literal)) return [t.literal.text];
+      if (ts.isUnionTypeNode(t)) return t.types.flatMap((u) => this.#typeTexts(u));
+      if (ts.isParenthesizedTypeNode(t)) return this.#typeTexts(t.type);
+      if (!ts.isTypeReferenceNode(t) || !ts.isIdentifier(t.typeName)) return [];
+      const name = t.typeName.text;
+      const found: string[] = [];
+      for (const file of this.#files)
+        visit(file.ast, (n) => {
+          if (ts.isTypeAliasDeclaration(n) && n.name.text === name) found.push(...this.#typeTexts(n.type));
+        });
+      return found;
+    } finally {
+      this.#busy.delete(t);
+    }
+  }
+
+  /** Every literal written to a member of this name, in object literals and JSX attributes, or typed for it. */
   #property(name: string): string[] | undefined {
     if (NOT_TEXT_PROPERTIES.has(name)) return undefined;
-    const found: string[] = [];
+    const found: string[] = this.#memberTypes(name);
     for (const file of this.#files)
       visit(file.ast, (n) => {
         if (ts.isPropertyAssignment(n) && nameText(n.name) === name && isTextLike(n.initializer))
