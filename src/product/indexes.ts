@@ -6,7 +6,7 @@
 import { isoDate, type CalendarDate } from '../core/calendar-date.ts';
 import type { DataSet } from '../core/dataset.ts';
 import type { Record } from '../core/record.ts';
-import { dateOfValue, recordText } from '../core/values.ts';
+import { recordText } from '../core/values.ts';
 
 /** A calendar month as one number: year × 12 + month − 1. */
 export function monthKey(d: CalendarDate): number {
@@ -43,21 +43,33 @@ function pushMonth(m: MonthGroups, employee: string, month: number, r: Record): 
   push(months, month, r);
 }
 
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** The number written by `n` decimal digits at `at`, or -1. */
+function digitsAt(s: string, at: number, n: number): number {
+  let x = 0;
+  for (let i = at; i < at + n; i++) {
+    const c = s.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return -1;
+    x = x * 10 + c;
+  }
+  return x;
+}
+
 /**
- * Reads "date" values through one cache per build: the same day's text repeats once per
- * employee, and reading a date is the costly part of a pass.
+ * The month key of a stored date value, read exactly as `dateOfValue` reads it (the first ten
+ * characters as year-month-day of a day that exists); undefined when it cannot be read. A pass
+ * over all attendance reads one per record, so this avoids the general reader's costs.
  */
-function monthReader(): (r: Record) => number | undefined {
-  const cache = new Map<string, number | undefined>();
-  return (r) => {
-    const v = r.get('date');
-    if (typeof v !== 'string') return undefined;
-    if (cache.has(v)) return cache.get(v);
-    const d = dateOfValue(v);
-    const month = d && monthKey(d);
-    cache.set(v, month);
-    return month;
-  };
+export function storedMonth(v: unknown): number | undefined {
+  if (typeof v !== 'string' || v.length < 10) return undefined;
+  if (v.charCodeAt(4) !== 45 || v.charCodeAt(7) !== 45) return undefined;
+  const year = digitsAt(v, 0, 4);
+  const month = digitsAt(v, 5, 2);
+  const day = digitsAt(v, 8, 2);
+  if (year < 1000 || month < 1 || month > 12 || day < 1) return undefined;
+  const leap = month === 2 && year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return day <= MONTH_DAYS[month - 1] + (leap ? 1 : 0) ? year * 12 + month - 1 : undefined;
 }
 
 export interface MonthOfAttendance {
@@ -96,8 +108,8 @@ function gather(ds: DataSet, months: readonly number[]): MonthOfAttendance[] {
     const text = r.get('date');
     if (text !== lastText) {
       lastText = text;
-      const d = typeof text === 'string' ? dateOfValue(text) : undefined;
-      slot = d ? months.indexOf(monthKey(d)) : -1;
+      const month = storedMonth(text);
+      slot = month === undefined ? -1 : months.indexOf(month);
     }
     if (slot < 0) continue;
     const m = out[slot];
@@ -160,9 +172,8 @@ export function leaveIndex(ds: DataSet): LeaveIndex {
 export function advanceIndex(ds: DataSet): ReadonlyMap<string, ReadonlyMap<number, readonly Record[]>> {
   return ds.memo('product.advances', [], () => {
     const byEmployeeMonth: MonthGroups = new Map();
-    const monthOf = monthReader();
     for (const r of ds.table('advances').values()) {
-      const month = monthOf(r);
+      const month = storedMonth(r.get('date'));
       if (month !== undefined) pushMonth(byEmployeeMonth, employeeIdOf(r), month, r);
     }
     return byEmployeeMonth;

@@ -1,0 +1,63 @@
+// Everything the screens draw from the product's rules, right after one attendance edit so
+// that nothing derived before the edit can be reused: the dashboard's five tiles and two
+// to-do cards, the five reports and the six figures of every employee. The anchor is one
+// plain loop over every attendance record that reads its date and status.
+
+import type { DataSet } from '../src/core/dataset.ts';
+import { tallymere, employees } from '../src/product/definition.ts';
+import { benchmarkBusiness } from './business.ts';
+import type { BenchCase } from './harness.ts';
+
+const MONEY = { currency: 'Rs', decimals: 0 as const };
+
+function drawEverything(ds: DataSet): number {
+  let n = 0;
+  for (const s of tallymere.dashboardStats) n += s.value(ds, MONEY).length;
+  for (const c of tallymere.todoCards) n += c.items(ds).length;
+  for (const r of tallymere.reports) n += r.build(ds).rows.length;
+  for (const e of ds.table('employees').values())
+    for (const s of employees.recordStats ?? []) if (s.value(e, ds) !== undefined) n++;
+  return n;
+}
+
+/** An editor that flips the overtime of today's last record: a real change of the data set. */
+function editor(ds: DataSet): () => void {
+  const id = [...ds.table('attendance').keys()].at(-1) ?? '';
+  let on = false;
+  return () => {
+    const r = ds.recordById('attendance', id);
+    on = !on;
+    if (r) ds.put(r.with([['ot', on ? 1 : 0]]));
+  };
+}
+
+function plainLoop(ds: DataSet): number {
+  let n = 0;
+  for (const r of ds.table('attendance').values()) {
+    const date = r.get('date');
+    const status = r.get('status');
+    if (typeof date === 'string' && status === 'Present') n++;
+  }
+  return n;
+}
+
+function figuresCase(years: number): BenchCase {
+  const ds = benchmarkBusiness(years);
+  const edit = editor(ds);
+  const count = ds.table('attendance').size;
+  return {
+    name: `product figures after an edit, ${years} year${years === 1 ? '' : 's'}`,
+    ours: () => {
+      edit();
+      return drawEverything(ds);
+    },
+    anchor: () => plainLoop(ds),
+    runs: 31,
+    goal: 3,
+    notes: () => [`${count} attendance records`],
+  };
+}
+
+export async function cases(): Promise<BenchCase[]> {
+  return [figuresCase(1), figuresCase(2), figuresCase(3)];
+}
