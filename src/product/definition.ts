@@ -5,6 +5,7 @@ import type { AppDefinition, EntityType, RecordDocument } from '../core/definiti
 import type { Record } from '../core/record.ts';
 import { approveLeave, giveAdvance, markAttendance, markEveryonePresent, rejectLeave } from './actions.ts';
 import { attendanceBadge, hoursWorked, isLate } from './attendance-rules.ts';
+import { GREEN, ORANGE, RED } from './colours.ts';
 import {
   absentThisMonth,
   absentTodayText,
@@ -33,7 +34,6 @@ import {
   payrollThisMonth,
 } from './reports.ts';
 import { sampleData } from './sample-data.ts';
-import { GREEN, ORANGE, RED } from './colours.ts';
 
 export const DEPARTMENTS = [
   'Admin',
@@ -53,6 +53,7 @@ function isPending(request: Record): boolean {
   return request.get('status') === 'Pending';
 }
 
+// The documents area fills this spot with "Payslip (this month)" and "Payslip (last month)".
 const employeeDocuments: readonly RecordDocument[] = [];
 
 export const employees: EntityType = {
@@ -92,7 +93,6 @@ export const employees: EntityType = {
     { label: 'Mark attendance', icon: 'person-check', run: markAttendance, visible: isActive },
     { label: 'Give advance', icon: 'request-quote', run: giveAdvance, visible: isActive },
   ],
-  // The payslips ("Payslip (this month)", "Payslip (last month)") are added by the documents area.
   documents: employeeDocuments,
   badge: employeeBadge,
 };
