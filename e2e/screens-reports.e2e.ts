@@ -1,0 +1,106 @@
+import { expect, test } from '@playwright/test';
+import { pageTexts, qpdfCheck } from '../src/documents/pdf-inspect.node.ts';
+import {
+  addSampleData,
+  catchPdfs,
+  downloadBytes,
+  expectNoAxeViolations,
+  goTo,
+  openApp,
+  printedPdfs,
+  saveAsDownloads,
+  screenshot,
+} from './screens-support.ts';
+
+const REPORTS = [
+  {
+    title: 'Payroll this month',
+    file: 'payroll-this-month.csv',
+    header: 'Code,Employee,Department,Monthly salary',
+    totals: true,
+  },
+  {
+    title: 'Payroll last month',
+    file: 'payroll-last-month.csv',
+    header: 'Code,Employee,Department,Monthly salary',
+    totals: true,
+  },
+  {
+    title: 'Attendance summary this month',
+    file: 'attendance-summary-this-month.csv',
+    header: undefined,
+    totals: false,
+  },
+  {
+    title: 'Late arrivals this month',
+    file: 'late-arrivals-this-month.csv',
+    header: undefined,
+    totals: false,
+  },
+  { title: 'Leave balances', file: 'leave-balances.csv', header: undefined, totals: false },
+];
+
+test.beforeEach(async ({ page }) => {
+  await catchPdfs(page);
+  await saveAsDownloads(page);
+  await openApp(page);
+  await addSampleData(page);
+});
+
+test('every report shows, exports its CSV and prints', async ({ page }, testInfo) => {
+  test.setTimeout(120_000);
+  await goTo(page, 'Reports');
+  await expect(page.getByRole('heading', { name: 'Leave balances' })).toBeVisible();
+  await expectNoAxeViolations(page, testInfo, 'reports-list');
+  await screenshot(page, testInfo, 'reports-list');
+
+  for (const [i, r] of REPORTS.entries()) {
+    await page.getByRole('button', { name: new RegExp('^' + r.title) }).click();
+    await expect(page.getByRole('heading', { level: 1, name: r.title })).toBeVisible();
+    const table = page.getByRole('region', { name: r.title });
+    await expect(table.or(page.getByText('Nothing to show yet.'))).toBeVisible();
+    if (i === 0) {
+      await expectNoAxeViolations(page, testInfo, 'report');
+      await screenshot(page, testInfo, 'report-payroll');
+      // The totals line is bold.
+      const totals = table.locator('tbody tr').last().locator('td').first();
+      await expect(totals).toHaveText('Total');
+      expect(await totals.evaluate((el) => getComputedStyle(el).fontWeight)).toBe('700');
+    }
+
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Export to CSV' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe(r.file);
+    const bytes = await downloadBytes(file);
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const text = bytes.subarray(3).toString('utf8');
+    expect(text.endsWith('\n')).toBe(true);
+    expect(text).not.toContain('\r');
+    const lines = text.slice(0, -1).split('\n');
+    if (r.header) expect(lines[0].startsWith(r.header)).toBe(true);
+    if (r.totals) expect(lines.at(-1)?.startsWith('Total,')).toBe(true);
+
+    const before = (await printedPdfs(page)).length;
+    await page.getByRole('button', { name: 'Print or save PDF' }).click();
+    await expect.poll(async () => (await printedPdfs(page)).length, { timeout: 30_000 }).toBe(before + 1);
+    const pdf = (await printedPdfs(page)).at(-1) ?? Buffer.alloc(0);
+    qpdfCheck(pdf);
+    const pages = pageTexts(pdf);
+    expect(pages[0]).toContain(r.title.toUpperCase());
+    expect(pages[0]).toContain('Page 1 of');
+
+    await page.getByRole('button', { name: 'Back' }).click();
+  }
+});
+
+test('a payslip prints from the employee page', async ({ page }) => {
+  await goTo(page, 'Employees');
+  await page.getByText('Ayesha Khan').first().click();
+  await page.getByRole('button', { name: 'Payslip (this month)' }).click();
+  await expect.poll(async () => (await printedPdfs(page)).length, { timeout: 30_000 }).toBe(1);
+  const pdf = (await printedPdfs(page))[0];
+  qpdfCheck(pdf);
+  expect(pageTexts(pdf)[0]).toContain('PAYSLIP');
+  expect(pageTexts(pdf)[0]).toContain('Ayesha Khan');
+});

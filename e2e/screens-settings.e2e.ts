@@ -1,0 +1,78 @@
+import { expect, test } from '@playwright/test';
+import {
+  addSampleData,
+  downloadBytes,
+  expectNoAxeViolations,
+  goTo,
+  openApp,
+  saveAsDownloads,
+  screenshot,
+  snack,
+} from './screens-support.ts';
+
+test.beforeEach(async ({ page }) => {
+  await saveAsDownloads(page);
+  await openApp(page);
+});
+
+test('the settings screen passes the accessibility scan and tells about storage', async ({
+  page,
+}, testInfo) => {
+  await goTo(page, 'Settings');
+  await expect(page.getByRole('heading', { name: 'Sync between your devices' })).toBeVisible();
+  await expect(page.getByText(/^This browser (keeps|may delete) the data of this app/)).toBeVisible();
+  await expectNoAxeViolations(page, testInfo, 'settings');
+  await screenshot(page, testInfo, 'settings');
+});
+
+test('a backup saved, then restored, brings the old data back', async ({ page }) => {
+  await addSampleData(page);
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Save backup' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^tallymere-backup-\d{4}-\d{2}-\d{2}\.json$/);
+  const bytes = await downloadBytes(file);
+  expect(bytes.toString('utf8').startsWith('{"format":"corveth-tallymere-backup","version":2,')).toBe(true);
+
+  // Change the data: a second load of the sample doubles every employee.
+  await page.getByRole('button', { name: 'Add sample data' }).click();
+  await goTo(page, 'Employees');
+  await expect(page.getByText('Ayesha Khan')).toHaveCount(2);
+
+  await goTo(page, 'Settings');
+  const refused = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Restore backup' }).click();
+  await (
+    await refused
+  ).setFiles({ name: 'notes.json', mimeType: 'application/json', buffer: Buffer.from('{"a":1}') });
+  await expect(snack(page)).toHaveText('This is not a Tallymere backup file.');
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Restore backup' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: file.suggestedFilename(), mimeType: 'application/json', buffer: bytes });
+  await expect(snack(page)).toHaveText('Backup restored.');
+  await goTo(page, 'Employees');
+  await expect(page.getByText('Ayesha Khan')).toHaveCount(1);
+});
+
+test('business details and the decimals switch change the money on the dashboard', async ({ page }) => {
+  await addSampleData(page);
+  await goTo(page, 'Dashboard');
+  const payroll = page.getByText(/^Rs [\d,]+$/).first();
+  await expect(payroll).toBeVisible();
+
+  await goTo(page, 'Settings');
+  const currency = page.getByLabel('Currency symbol');
+  await expect(currency).toHaveValue('Rs');
+  await currency.fill(' $ ');
+  await page.getByLabel('Business name').fill('  Corner Shop  ');
+  await page.getByLabel('Show 2 decimal places').check();
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(snack(page)).toHaveText('Saved.');
+
+  await goTo(page, 'Dashboard');
+  await expect(page.getByText(/^\$ [\d,]+\.\d{2}$/).first()).toBeVisible();
+  await expect(page.getByText(/^Rs [\d,]+$/)).toHaveCount(0);
+});

@@ -1,0 +1,35 @@
+import { expect, test } from '@playwright/test';
+import { expectNoAxeViolations, openApp, screenshot } from './screens-support.ts';
+
+test('no Update button while the published version is the built-in one', async ({ page }) => {
+  await page.route('**/downloads/tallymere.version', (route) =>
+    route.fulfill({ status: 200, body: '1.0.3\n' }),
+  );
+  const answered = page.waitForResponse('**/downloads/tallymere.version');
+  await openApp(page);
+  await answered;
+  // One frame for the answer to reach the app bar.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  await expect(page.getByRole('button', { name: 'Update' })).toHaveCount(0);
+});
+
+test('a newer published version shows the Update button and its dialog', async ({ page }, testInfo) => {
+  let asked = 0;
+  await page.route('**/downloads/tallymere.version', (route) => {
+    asked++;
+    return route.fulfill({ status: 200, contentType: 'text/plain; charset=utf-8', body: '1.0.10\n' });
+  });
+  await openApp(page);
+  const button = page.getByRole('button', { name: 'Update' });
+  await expect(button).toBeVisible();
+  await button.click();
+  const dialog = page.getByRole('dialog', { name: 'Update available' });
+  await expect(dialog).toContainText('1.0.10');
+  await expect(dialog).toContainText('1.0.3');
+  await expectNoAxeViolations(page, testInfo, 'update-dialog');
+  await screenshot(page, testInfo, 'update-dialog');
+  await dialog.getByRole('button', { name: 'Later' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(button).toBeVisible();
+  expect(asked).toBe(1);
+});
