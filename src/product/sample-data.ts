@@ -1,8 +1,9 @@
-import { CalendarDate, daysInMonth, isoDate, pad2 } from '../core/calendar-date.ts';
+import { CalendarDate, isoDate, pad2 } from '../core/calendar-date.ts';
 import type { DataSet } from '../core/dataset.ts';
 import type { Value } from '../core/json.ts';
 import { Record } from '../core/record.ts';
 import { minutesOfDay } from './attendance-rules.ts';
+import { addMonths } from './payroll.ts';
 
 const SAMPLE = [
   {
@@ -58,13 +59,6 @@ const SAMPLE = [
 // Grows by one for every sample employee made while the process runs.
 let phoneCounter = 10;
 
-function monthsBack(d: CalendarDate, months: number): CalendarDate {
-  const total = d.year * 12 + (d.month - 1) - months;
-  const y = Math.floor(total / 12);
-  const m = (total % 12) + 1;
-  return new CalendarDate(y, m, Math.min(d.day, daysInMonth(y, m)));
-}
-
 function clockText(minutes: number): string {
   return `${pad2(Math.floor(minutes / 60))}:${pad2(minutes % 60)}`;
 }
@@ -73,7 +67,7 @@ function clockText(minutes: number): string {
 export function sampleData(ds: DataSet): void {
   const today = ds.clock.today();
   const monthStart = new CalendarDate(today.year, today.month, 1);
-  const joined = isoDate(monthsBack(today, 14));
+  const joined = isoDate(addMonths(today, -14));
   const people = SAMPLE.map((p) =>
     ds.addRecord(
       'employees',
