@@ -1,0 +1,72 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import type { QuickAction } from '../../core/definition.ts';
+import { tr } from '../../core/translate.ts';
+import { iconFor } from '../icons.tsx';
+import { runAction } from '../record/run-action.ts';
+import type { ScreenProps } from '../screen-props.ts';
+import { useDataVersion } from '../use-controller.ts';
+import { useStillShown } from '../use-still-shown.ts';
+import { StatGrid } from './StatGrid.tsx';
+import { TodoCardView } from './TodoCardView.tsx';
+import { WelcomePanel } from './WelcomePanel.tsx';
+
+export interface DashboardProps extends ScreenProps {
+  /** Selects a destination of the shell by its index. */
+  readonly onSelectDestination: (index: number) => void;
+}
+
+/** The day at a glance: the welcome panel or the quick actions, the figures and the to-do cards. */
+export function DashboardScreen({ controller, screen, onSelectDestination }: DashboardProps) {
+  const version = useDataVersion(controller);
+  const stillShown = useStillShown();
+  const def = controller.definition;
+  const ds = controller.dataSet;
+  const empty = def.tables.every((t) => ds.table(t.id).size === 0);
+  const money = controller.moneyFormat();
+  const stats = def.dashboardStats.map((s) => ({
+    label: tr(s.label),
+    value: s.value(ds, money),
+    colour: s.colour,
+  }));
+  const run = (a: QuickAction) => runAction(screen, stillShown, () => a.run(screen, controller));
+  return (
+    <Box sx={{ p: '20px' }}>
+      <Typography component="h1" sx={visuallyHidden}>
+        {tr('Dashboard')}
+      </Typography>
+      {empty ? (
+        <Box sx={{ mb: '24px' }}>
+          <WelcomePanel controller={controller} screen={screen} onStart={() => onSelectDestination(1)} />
+        </Box>
+      ) : (
+        def.quickActions.length > 0 && (
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px', mb: '16px' }}>
+            {def.quickActions.map((a) => {
+              const Glyph = iconFor(a.icon);
+              return (
+                <Button key={a.label} variant="outlined" startIcon={<Glyph />} onClick={() => void run(a)}>
+                  {tr(a.label)}
+                </Button>
+              );
+            })}
+          </Box>
+        )
+      )}
+      {stats.length > 0 && <StatGrid stats={stats} />}
+      {def.todoCards.map((c) => (
+        <TodoCardView key={c.title} controller={controller} card={c} version={version} />
+      ))}
+    </Box>
+  );
+}
+
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;

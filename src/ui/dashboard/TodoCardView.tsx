@@ -1,0 +1,54 @@
+import Box from '@mui/material/Box';
+import List from '@mui/material/List';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import type { AppController } from '../../core/controller.ts';
+import type { TodoCard } from '../../core/definition.ts';
+import { tr } from '../../core/translate.ts';
+import { RecordTile } from '../record/RecordTile.tsx';
+
+/** Rows shown on a to-do card; the rest are counted. */
+export const TODO_ROWS = 8;
+
+export function TodoCardView({
+  controller,
+  card,
+  version,
+}: {
+  controller: AppController;
+  card: TodoCard;
+  version: string;
+}) {
+  const items = card.items(controller.dataSet);
+  const shown = items.slice(0, TODO_ROWS);
+  const title = tr(card.title);
+  return (
+    <Box component="section" sx={{ mt: '20px' }}>
+      <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 700, mb: '8px' }}>
+        {title}
+      </Typography>
+      {items.length === 0 ? (
+        <Typography sx={{ color: 'text.secondary' }}>{tr(card.emptyText)}</Typography>
+      ) : (
+        <Paper variant="outlined" sx={{ overflow: 'hidden' }}>
+          <List disablePadding aria-label={title}>
+            {shown.map((r, i) => (
+              <RecordTile
+                key={r.id}
+                controller={controller}
+                record={r}
+                version={version}
+                divider={i < shown.length - 1 || items.length > TODO_ROWS}
+              />
+            ))}
+          </List>
+          {items.length > TODO_ROWS && (
+            <Typography sx={{ color: 'text.secondary', px: 2, py: 1.5 }}>
+              {tr('and {n} more', { n: items.length - TODO_ROWS })}
+            </Typography>
+          )}
+        </Paper>
+      )}
+    </Box>
+  );
+}

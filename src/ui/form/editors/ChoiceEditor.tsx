@@ -1,0 +1,30 @@
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import { valueText } from '../../../core/json.ts';
+import { tr } from '../../../core/translate.ts';
+import { editorLabel } from '../form-entries.ts';
+import type { ValueEditorProps } from './editor-props.ts';
+
+/** A drop-down of the options, shown translated and stored as written. */
+export function ChoiceEditor({ field, problem, width, value, onValue }: ValueEditorProps) {
+  const options = field.options ?? [];
+  const current = valueText(value);
+  return (
+    <TextField
+      select
+      label={editorLabel(field)}
+      // A value that is not one of the options shows as no selection.
+      value={options.includes(current) ? current : ''}
+      onChange={(e) => onValue(e.target.value)}
+      error={problem !== undefined}
+      helperText={problem ? tr(problem) : undefined}
+      sx={{ width: width ?? '100%' }}
+    >
+      {options.map((o) => (
+        <MenuItem key={o} value={o}>
+          {tr(o)}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}

@@ -1,0 +1,79 @@
+// Opening the record form: for a record (the list's New, the page's Edit and Add) and, through
+// the values-form hook, for product actions that need a few values.
+
+import type { AppController } from '../../core/controller.ts';
+import { table, type ScreenContext } from '../../core/definition.ts';
+import type { ValuesFormOpener } from '../../core/hooks.ts';
+import type { Value } from '../../core/json.ts';
+import type { Record } from '../../core/record.ts';
+import { tr } from '../../core/translate.ts';
+import { appLayers } from '../layers/app-layers.tsx';
+import type { FormRequest } from './form-request.ts';
+import { RecordFormDialog } from './RecordFormDialog.tsx';
+
+/** Opens the form above the current screen; true when it was saved, false when the user left. */
+export function openForm(request: FormRequest): Promise<boolean> {
+  return new Promise((resolve) => {
+    let settled = false;
+    const finish = (saved: boolean) => {
+      if (settled) return;
+      settled = true;
+      resolve(saved);
+    };
+    const layers = appLayers();
+    void layers.open(
+      {
+        kind: 'dialog',
+        render: (key) => (
+          <RecordFormDialog
+            request={request}
+            onSaved={() => {
+              finish(true);
+              layers.close(key);
+            }}
+            onCancel={() => {
+              finish(false);
+              layers.close(key);
+            }}
+          />
+        ),
+      },
+      () => finish(false),
+    );
+  });
+}
+
+export function openRecordForm(
+  _screen: ScreenContext,
+  controller: AppController,
+  record: Record,
+): Promise<boolean> {
+  const entity = table(controller.definition, record.table);
+  const what = tr(entity.singularTitle).toLowerCase();
+  return openForm({
+    title: controller.isNew(record) ? tr('New {what}', { what }) : tr('Edit {what}', { what }),
+    submitLabel: 'Save',
+    controller,
+    fields: entity.fields,
+    initialValues: record.values,
+    onSave: async (values) => {
+      await controller.saveRecord(record.with(values));
+    },
+  });
+}
+
+/** The values-form hook bound to the real form: the collected values, or undefined when the user left. */
+export const openValuesFormDialog: ValuesFormOpener = async (request) => {
+  let collected: Map<string, Value> | undefined;
+  const saved = await openForm({
+    title: tr(request.title),
+    submitLabel: request.submitLabel ?? 'Save',
+    controller: request.controller,
+    fields: request.fields,
+    initialValues: request.initialValues ?? new Map(),
+    onSave: async (values) => {
+      collected = values;
+    },
+  });
+  return saved ? collected : undefined;
+};

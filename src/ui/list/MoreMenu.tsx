@@ -1,0 +1,51 @@
+import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
+import FileUploadOutlined from '@mui/icons-material/FileUploadOutlined';
+import MoreVert from '@mui/icons-material/MoreVert';
+import Button from '@mui/material/Button';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import { useId, useState } from 'react';
+import type { EntityType } from '../../core/definition.ts';
+import { tr } from '../../core/translate.ts';
+import { exportTable, importIntoTable } from '../data-actions.ts';
+import type { ScreenProps } from '../screen-props.ts';
+
+/** The list's "More" menu: import into the table, export it as CSV. */
+export function MoreMenu({ props, table }: { props: ScreenProps; table: EntityType }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const menuId = useId();
+  const run = (action: () => Promise<void>) => {
+    setAnchor(null);
+    void action();
+  };
+  return (
+    <>
+      <Button
+        variant="outlined"
+        startIcon={<MoreVert />}
+        aria-haspopup="menu"
+        aria-expanded={anchor !== null}
+        aria-controls={anchor ? menuId : undefined}
+        onClick={(e) => setAnchor(e.currentTarget)}
+      >
+        {tr('More')}
+      </Button>
+      <Menu id={menuId} anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        <MenuItem onClick={() => run(() => importIntoTable(props, table))}>
+          <ListItemIcon>
+            <FileUploadOutlined fontSize="small" />
+          </ListItemIcon>
+          <ListItemText>{tr('Import from CSV or Excel')}</ListItemText>
+        </MenuItem>
+        <MenuItem onClick={() => run(() => exportTable(props, table))}>
+          <ListItemIcon>
+            <FileDownloadOutlined fontSize="small" />
+          </ListItemIcon>
+          <ListItemText>{tr('Export to CSV')}</ListItemText>
+        </MenuItem>
+      </Menu>
+    </>
+  );
+}

@@ -1,0 +1,111 @@
+import Add from '@mui/icons-material/Add';
+import Search from '@mui/icons-material/Search';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import Paper from '@mui/material/Paper';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useDeferredValue, useMemo, useState } from 'react';
+import type { EntityType } from '../../core/definition.ts';
+import { tr } from '../../core/translate.ts';
+import { EmptyState } from '../common/EmptyState.tsx';
+import { openRecordForm } from '../form/open-form.tsx';
+import { iconFor } from '../icons.tsx';
+import type { ScreenProps } from '../screen-props.ts';
+import { useDataVersion } from '../use-controller.ts';
+import { MoreMenu } from './MoreMenu.tsx';
+import { PagedTiles } from './PagedTiles.tsx';
+import { filterField, recordsShown } from './records-shown.ts';
+
+/** One table's records with a search, a filter on its first choice field, New and More. */
+export function RecordListScreen(props: ScreenProps & { readonly table: EntityType }) {
+  const { controller, screen, table } = props;
+  const version = useDataVersion(controller);
+  const [search, setSearch] = useState('');
+  const [filter, setFilter] = useState('');
+  // Typing stays quick on a long table: the list follows the text as soon as it can.
+  const deferredSearch = useDeferredValue(search);
+  const records = useMemo(
+    () => recordsShown(controller, table, deferredSearch, filter),
+    // `version` stands for the data set and the language the texts were searched in.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [controller, table, deferredSearch, filter, version],
+  );
+  const by = filterField(table);
+  const plural = tr(table.pluralTitle);
+  const Glyph = iconFor(table.icon);
+  const isEmpty = controller.dataSet.table(table.id).size === 0;
+
+  return (
+    <Box sx={{ p: { xs: 1.5, sm: 2.5 }, display: 'flex', flexDirection: 'column', gap: 2, flex: 1 }}>
+      <Typography component="h1" variant="h5" sx={{ fontWeight: 700 }}>
+        {plural}
+      </Typography>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, alignItems: 'center' }}>
+        <TextField
+          size="small"
+          value={search}
+          onChange={(e) => setSearch(e.target.value)}
+          placeholder={tr('Search {what}', { what: plural.toLowerCase() })}
+          sx={{ width: 280, maxWidth: '100%' }}
+          slotProps={{
+            htmlInput: { 'aria-label': tr('Search {what}', { what: plural.toLowerCase() }), type: 'search' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Search aria-hidden />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        {by && (
+          <TextField
+            select
+            size="small"
+            label={tr(by.label)}
+            value={filter}
+            onChange={(e) => setFilter(e.target.value)}
+            sx={{ minWidth: 140, maxWidth: 200 }}
+          >
+            <MenuItem value="">{tr('All')}</MenuItem>
+            {(by.options ?? []).map((o) => (
+              <MenuItem key={o} value={o}>
+                {tr(o)}
+              </MenuItem>
+            ))}
+          </TextField>
+        )}
+        <Button
+          variant="contained"
+          startIcon={<Add />}
+          onClick={() => void openRecordForm(screen, controller, controller.newRecord(table))}
+        >
+          {tr('New {what}', { what: tr(table.singularTitle).toLowerCase() })}
+        </Button>
+        <MoreMenu props={props} table={table} />
+      </Box>
+      {records.length > 0 ? (
+        <Paper variant="outlined" sx={{ overflow: 'hidden' }}>
+          <PagedTiles
+            key={`${deferredSearch}\u0000${filter}`}
+            controller={controller}
+            records={records}
+            version={version}
+            label={plural}
+          />
+        </Paper>
+      ) : isEmpty ? (
+        <EmptyState
+          icon={Glyph}
+          title={tr('No {what} yet', { what: plural.toLowerCase() })}
+          message={tr('Add your first one with the New button.')}
+        />
+      ) : (
+        <EmptyState icon={Glyph} title={tr('No matches')} message={tr('Try another search.')} />
+      )}
+    </Box>
+  );
+}

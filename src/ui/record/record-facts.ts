@@ -1,0 +1,29 @@
+// What the record page's details and figures cards list.
+
+import type { AppController } from '../../core/controller.ts';
+import type { EntityType } from '../../core/definition.ts';
+import type { Record } from '../../core/record.ts';
+import { tr } from '../../core/translate.ts';
+import { formatCell } from '../../core/values.ts';
+import type { Fact } from './FactBlocks.tsx';
+
+/** "Number" first for a table with running codes, then every field in field order. */
+export function detailFacts(controller: AppController, entity: EntityType, r: Record): Fact[] {
+  const facts: Fact[] = [];
+  if (entity.codePrefix !== undefined)
+    facts.push({ key: 'number', label: tr('Number'), text: controller.displayText(r, 'number') });
+  for (const f of entity.fields)
+    facts.push({ key: f.key, label: tr(f.label), text: controller.displayText(r, f.key) });
+  return facts;
+}
+
+/** Each figure's text; a figure whose highlight answers a colour is shown bold in it. */
+export function figureFacts(controller: AppController, entity: EntityType, r: Record): Fact[] {
+  const money = controller.moneyFormat();
+  return (entity.recordStats ?? []).map((s, i) => ({
+    key: String(i),
+    label: tr(s.label),
+    text: formatCell(money, s.value(r, controller.dataSet), s.money ?? false),
+    colour: s.highlight?.(r, controller.dataSet),
+  }));
+}
