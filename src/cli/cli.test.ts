@@ -60,3 +60,24 @@ describe('tallymere CLI', () => {
     expect(await runCli(['--data', mkdtempSync(join(tmpdir(), 'tallymere-cli-')), ...args], f.io)).toBe(code);
   });
 });
+
+describe('tallymere CLI documents', () => {
+  it('writes report CSV and PDF, a table export and a payslip', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tallymere-cli-'));
+    const f = fakeIo();
+    const cli = (...args: string[]) => runCli(['--data', dir, ...args], f.io);
+    expect(await cli('sample')).toBe(0);
+    expect(await cli('report', 'payroll-this-month', '--csv')).toBe(0);
+    const csv = new TextDecoder('utf-8', { ignoreBOM: true }).decode(f.bytes[0]);
+    expect(csv.startsWith('\uFEFFCode,Employee,Department,Monthly salary,Paid days,')).toBe(true);
+    expect(csv.trimEnd().split('\n').at(-1)).toMatch(/^Total,,,/);
+    expect(await cli('report', 'leave-balances', '--pdf', join(dir, 'r.pdf'))).toBe(0);
+    expect(await cli('payslip', 'EMP-0001', '--last-month', '--pdf', join(dir, 'p.pdf'))).toBe(0);
+    for (const file of ['r.pdf', 'p.pdf'])
+      expect(readFileSync(join(dir, file)).subarray(0, 5).toString()).toBe('%PDF-');
+    expect(await cli('export', 'employees', join(dir, 'e.csv'))).toBe(0);
+    expect(readFileSync(join(dir, 'e.csv'), 'utf8').split('\n')[1]).toMatch(/^EMP-0001,/);
+    expect(await cli('payslip', 'EMP-9999', '--pdf', join(dir, 'x.pdf'))).toBe(1);
+    expect(await cli('export', 'nosuch')).toBe(2);
+  });
+});

@@ -7,6 +7,9 @@ import type { Cell, ReportTable } from '../core/report-table.ts';
 import { tr } from '../core/translate.ts';
 import { formatCell } from '../core/values.ts';
 import { reportCsvFileName } from '../documents/csv.ts';
+import { reportCsvFile } from '../documents/report-csv.ts';
+import { documentFromReport } from '../documents/report-document.ts';
+import { printToFile, writeOut } from './output.ts';
 import { CliUsage, type CliCommand, type CliIo } from './command.ts';
 
 /** As many rows as the dashboard shows on a card. */
@@ -89,7 +92,9 @@ export function reportText(controller: AppController, table: ReportTable): strin
 
 export const reportCommand: CliCommand = {
   name: 'report',
-  usage: 'tallymere [--data DIR] report NAME',
+  usage: 'tallymere [--data DIR] report NAME [--csv [FILE] | --pdf FILE]',
+  valueOptions: ['--csv', '--pdf'],
+  optionalValueOptions: ['--csv'],
   summary:
     'Print a report: payroll-this-month, payroll-last-month, attendance-summary-this-month, late-arrivals-this-month or leave-balances.',
   async run(args, controller, io) {
@@ -98,9 +103,16 @@ export const reportCommand: CliCommand = {
     const report = reportByFileName(controller.definition, args.positional[0]);
     if (!report)
       throw new CliUsage(`Unknown report "${args.positional[0]}"; the reports are ${names.join(', ')}`);
+    const table = report.build(controller.dataSet);
+    const csv = args.options.get('--csv');
+    const pdf = args.options.get('--pdf');
+    if (csv !== undefined && pdf !== undefined) throw new CliUsage('report takes --csv or --pdf, not both');
+    if (csv !== undefined) return writeOut(io, csv, reportCsvFile(report, table).bytes);
+    if (typeof pdf === 'string')
+      return printToFile(controller, pdf, documentFromReport(controller, report, table));
     io.out(tr(report.title));
     io.out('');
-    io.out(reportText(controller, report.build(controller.dataSet)));
+    io.out(reportText(controller, table));
   },
 };
 

@@ -2,5 +2,6 @@
 import type { CliCommand } from './command.ts';
 import { coreCommands } from './core-commands.ts';
 import { productCommands } from './product-commands.ts';
+import { documentCommands } from './document-commands.ts';
 
-export const commands: readonly CliCommand[] = [...coreCommands, ...productCommands];
+export const commands: readonly CliCommand[] = [...coreCommands, ...productCommands, ...documentCommands];

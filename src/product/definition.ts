@@ -5,6 +5,7 @@ import type { AppDefinition, EntityType, RecordDocument } from '../core/definiti
 import type { Record } from '../core/record.ts';
 import { approveLeave, giveAdvance, markAttendance, markEveryonePresent, rejectLeave } from './actions.ts';
 import { attendanceBadge, hoursWorked, isLate } from './attendance-rules.ts';
+import { payslipDocuments } from '../documents/payslip.ts';
 import { GREEN, ORANGE, RED } from './colours.ts';
 import {
   absentThisMonth,
@@ -53,8 +54,10 @@ function isPending(request: Record): boolean {
   return request.get('status') === 'Pending';
 }
 
-// The documents area fills this spot with "Payslip (this month)" and "Payslip (last month)".
-const employeeDocuments: readonly RecordDocument[] = [];
+export const DEFAULT_CURRENCY = 'Rs';
+
+// "Payslip (this month)" and "Payslip (last month)".
+const employeeDocuments: readonly RecordDocument[] = payslipDocuments(DEFAULT_CURRENCY);
 
 export const employees: EntityType = {
   id: 'employees',
@@ -233,6 +236,6 @@ export const tallymere: AppDefinition = {
     },
   ],
   sampleData,
-  defaultCurrency: 'Rs',
+  defaultCurrency: DEFAULT_CURRENCY,
   quickActions: [{ label: 'Mark everyone present today', icon: 'person-check', run: markEveryonePresent }],
 };
