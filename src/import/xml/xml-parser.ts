@@ -29,8 +29,21 @@ class HandlerFault {
   constructor(readonly cause: unknown) {}
 }
 
-export function parseXml(bytes: Uint8Array, what: WorkbookPart, handler: XmlHandler): void {
-  if (hasDeclarations(bytes)) throw new ImportError('The XLSX file contains unsupported XML declarations.');
+/**
+ * The bytes without trailing XML white space. White space after the root element is allowed
+ * and means nothing, and a document cut short stays cut short without it; leaving it to the
+ * parser would cost a character-by-character walk through padding that may be megabytes long.
+ */
+function withoutTrailingSpace(bytes: Uint8Array): Uint8Array {
+  let end = bytes.length;
+  for (let b = bytes[end - 1]; b === 0x20 || b === 0x0a || b === 0x0d || b === 0x09; b = bytes[end - 1])
+    end--;
+  return bytes.subarray(0, end);
+}
+
+export function parseXml(whole: Uint8Array, what: WorkbookPart, handler: XmlHandler): void {
+  if (hasDeclarations(whole)) throw new ImportError('The XLSX file contains unsupported XML declarations.');
+  const bytes = withoutTrailingSpace(whole);
   const parser = new SaxesParser<{ position: false; xmlns: false }>({ position: false, xmlns: false });
   let depth = 0;
   parser.on('opentag', (tag) => {

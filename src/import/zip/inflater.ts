@@ -277,7 +277,11 @@ export class Inflater {
         }
         let from = pos - distance;
         const end = pos + length;
-        if (distance >= 4) {
+        if (distance === 1) {
+          // A run of one byte, as long padding compresses to.
+          out.fill(out[from], pos, end);
+          pos = end;
+        } else if (distance >= 4) {
           // Four bytes at a time: with the source at least 4 back, each word read is complete.
           const whole = end - 3;
           while (pos < whole) {
