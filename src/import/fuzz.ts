@@ -236,15 +236,16 @@ class TooSlow extends Error {}
 /** What one reader call gives, as comparable text; only ImportError counts as an answer. */
 function outcome(run: () => unknown): string {
   const started = performance.now();
+  let answer: string;
   try {
-    return 'ok ' + JSON.stringify(run());
+    answer = 'ok ' + JSON.stringify(run());
   } catch (e) {
-    if (e instanceof ImportError) return 'error ' + e.message;
-    throw e;
-  } finally {
-    const elapsed = performance.now() - started;
-    if (elapsed > TIME_LIMIT_MS) throw new TooSlow(`one reader call took ${elapsed.toFixed(0)} ms`);
+    if (!(e instanceof ImportError)) throw e;
+    answer = 'error ' + e.message;
   }
+  const elapsed = performance.now() - started;
+  if (elapsed > TIME_LIMIT_MS) throw new TooSlow(`one reader call took ${elapsed.toFixed(0)} ms`);
+  return answer;
 }
 
 const NO_STYLES: SheetContext = {
