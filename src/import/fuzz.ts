@@ -21,6 +21,7 @@ import type { SheetContext } from './xlsx/sheet-rows.ts';
 import { Inflater } from './zip/inflater.ts';
 import { LimitedSink } from './zip/limited-sink.ts';
 import { ZipArchive } from './zip/zip-archive.ts';
+import { makeZip } from './zip/zip-fixture.ts';
 
 const CORPUS = '/work/shared/corpus/';
 const FAILURES = new URL('../../bench/.cache/fuzz-failures/', import.meta.url).pathname;
@@ -73,39 +74,8 @@ function loadCorpus(): Sample[] {
     });
 }
 
-/** A plain ZIP of the entries, deflated; enough for the reader, which checks no CRC. */
 function zipOf(entries: ReadonlyMap<string, Uint8Array>): Uint8Array {
-  const chunks: Uint8Array[] = [];
-  const directory: Uint8Array[] = [];
-  let offset = 0;
-  for (const [name, data] of entries) {
-    const nameBytes = new TextEncoder().encode(name);
-    const packed = deflateRawSync(data);
-    const local = new DataView(new ArrayBuffer(30));
-    local.setUint32(0, 0x04034b50, true);
-    local.setUint16(8, 8, true);
-    local.setUint32(18, packed.length, true);
-    local.setUint32(22, data.length, true);
-    local.setUint16(26, nameBytes.length, true);
-    const central = new DataView(new ArrayBuffer(46));
-    central.setUint32(0, 0x02014b50, true);
-    central.setUint16(10, 8, true);
-    central.setUint32(20, packed.length, true);
-    central.setUint32(24, data.length, true);
-    central.setUint16(28, nameBytes.length, true);
-    central.setUint32(42, offset, true);
-    chunks.push(new Uint8Array(local.buffer), nameBytes, packed);
-    directory.push(new Uint8Array(central.buffer), nameBytes);
-    offset += 30 + nameBytes.length + packed.length;
-  }
-  const size = directory.reduce((n, c) => n + c.length, 0);
-  const end = new DataView(new ArrayBuffer(22));
-  end.setUint32(0, 0x06054b50, true);
-  end.setUint16(8, entries.size, true);
-  end.setUint16(10, entries.size, true);
-  end.setUint32(12, size, true);
-  end.setUint32(16, offset, true);
-  return Buffer.concat([...chunks, ...directory, new Uint8Array(end.buffer)]);
+  return makeZip([...entries].map(([name, data]) => ({ name, data })));
 }
 
 const EXTREMES = [0, 1, 0x7f, 0xff, 0xffff, 0x7fffffff, 0xffffffff];
