@@ -7,6 +7,7 @@ import {
   expectNoAxeViolations,
   goTo,
   openApp,
+  printCalls,
   printedPdfs,
   saveAsDownloads,
   screenshot,
@@ -84,6 +85,9 @@ test('every report shows, exports its CSV and prints', async ({ page }, testInfo
     const before = (await printedPdfs(page)).length;
     await page.getByRole('button', { name: 'Print or save PDF' }).click();
     await expect.poll(async () => (await printedPdfs(page)).length, { timeout: 30_000 }).toBe(before + 1);
+    // Handed to the browser's print dialog from the frame that shows it.
+    await expect.poll(async () => (await printCalls(page)).length).toBe(before + 1);
+    expect((await printCalls(page)).at(-1)).toMatch(/^blob:/);
     const pdf = (await printedPdfs(page)).at(-1) ?? Buffer.alloc(0);
     qpdfCheck(pdf);
     const pages = pageTexts(pdf);
@@ -99,6 +103,7 @@ test('a payslip prints from the employee page', async ({ page }) => {
   await page.getByText('Ayesha Khan').first().click();
   await page.getByRole('button', { name: 'Payslip (this month)' }).click();
   await expect.poll(async () => (await printedPdfs(page)).length, { timeout: 30_000 }).toBe(1);
+  await expect.poll(async () => (await printCalls(page)).length).toBe(1);
   const pdf = (await printedPdfs(page))[0];
   qpdfCheck(pdf);
   expect(pageTexts(pdf)[0]).toContain('PAYSLIP');

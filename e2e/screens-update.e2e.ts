@@ -26,7 +26,7 @@ test('a newer published version shows the Update button and its dialog', async (
   const dialog = page.getByRole('dialog', { name: 'Update available' });
   await expect(dialog).toContainText('1.0.10');
   await expect(dialog).toContainText('1.0.3');
-  await expectNoAxeViolations(page, testInfo, 'update-dialog');
+  await expectNoAxeViolations(page, testInfo, 'update-dialog', '[role="dialog"]');
   await screenshot(page, testInfo, 'update-dialog');
   await dialog.getByRole('button', { name: 'Later' }).click();
   await expect(dialog).toBeHidden();

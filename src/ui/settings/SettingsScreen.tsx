@@ -1,16 +1,22 @@
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { tr } from '../../core/translate.ts';
 import type { ScreenProps } from '../screen-props.ts';
 import { SyncSection } from '../sync/SyncSection.tsx';
 import { BusinessDetailsSection } from './BusinessDetailsSection.tsx';
 import { LanguageSection } from './LanguageSection.tsx';
-import { useControllerChanges } from './use-controller-changes.ts';
+import { useControllerChanges, useLanguage } from '../use-controller.ts';
 import { YourDataSection } from './YourDataSection.tsx';
 
 /** Language, business details, backups and sync, on one scrolling page. */
 export function SettingsScreen(props: ScreenProps) {
   useControllerChanges(props.controller);
+  useLanguage();
   return (
     <Box sx={{ p: 2, pb: 6, maxWidth: 720 }}>
+      <Typography variant="h5" component="h1" sx={{ fontWeight: 700 }}>
+        {tr('Settings')}
+      </Typography>
       <LanguageSection />
       <BusinessDetailsSection {...props} />
       <YourDataSection {...props} />

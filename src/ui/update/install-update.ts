@@ -1,34 +1,33 @@
 // "Download update" in the browser. The web app is its own package: a new version is a new
-// service worker, so updating means letting the waiting worker take over and reloading. Without
-// a service worker the page is simply loaded afresh from the site.
+// service worker, which installs in the background and waits. Updating lets it take over, and
+// the page reloads into the new version. Without a service worker the page is loaded afresh.
 
-/** Resolves when the new version is about to load; the page reloads right after. */
-export async function installUpdate(): Promise<void> {
-  const registration =
-    'serviceWorker' in navigator ? await navigator.serviceWorker.getRegistration() : undefined;
-  if (!registration) {
-    location.reload();
-    return;
-  }
-  await registration.update().catch(() => undefined);
-  const worker = registration.waiting ?? (await installed(registration.installing));
-  if (!worker) {
-    // No newer worker on the site yet: a fresh load still picks up whatever it serves now.
-    location.reload();
-    return;
-  }
-  navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true });
-  worker.postMessage({ type: 'SKIP_WAITING' });
-}
+import { activateUpdate, checkForAppUpdate } from '../sw-update.ts';
 
-function installed(worker: ServiceWorker | null): Promise<ServiceWorker | undefined> {
-  if (!worker) return Promise.resolve(undefined);
+/** A worker still installing, once it has installed (or undefined when it failed). */
+function installed(worker: ServiceWorker | null | undefined): Promise<boolean> {
+  if (!worker) return Promise.resolve(false);
   return new Promise((resolve) => {
     const check = () => {
-      if (worker.state === 'installed') resolve(worker);
-      else if (worker.state === 'redundant' || worker.state === 'activated') resolve(undefined);
+      if (worker.state === 'installed') resolve(true);
+      else if (worker.state === 'redundant' || worker.state === 'activated') resolve(false);
     };
     worker.addEventListener('statechange', check);
     check();
   });
+}
+
+/** Ends with the new version running: the page reloads once it has taken over. */
+export async function installUpdate(): Promise<void> {
+  if (activateUpdate()) return;
+  if (await checkForAppUpdate()) {
+    if (activateUpdate()) return;
+  } else {
+    const registration =
+      'serviceWorker' in navigator ? await navigator.serviceWorker.getRegistration() : undefined;
+    if ((await installed(registration?.installing)) && activateUpdate()) return;
+  }
+  // No newer worker (none registered, or the site has not published it yet): a fresh load
+  // still brings whatever the site serves now.
+  location.reload();
 }

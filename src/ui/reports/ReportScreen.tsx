@@ -1,0 +1,72 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import DownloadIcon from '@mui/icons-material/Download';
+import PrintIcon from '@mui/icons-material/Print';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import type { ReportDef } from '../../core/definition.ts';
+import { tr } from '../../core/translate.ts';
+import { ReportTableView } from '../common/ReportTableView.tsx';
+import { exportReportCsv } from '../data-actions.ts';
+import { printReport } from '../print-actions.ts';
+import type { ScreenProps } from '../screen-props.ts';
+import { useControllerChanges, useLanguage } from '../use-controller.ts';
+
+export interface ReportScreenProps extends ScreenProps {
+  readonly report: ReportDef;
+  readonly onBack: () => void;
+}
+
+/**
+ * One report: built afresh at every drawing (the controller's changes redraw it), and the
+ * table shown is the one printed and exported.
+ */
+export function ReportScreen({ report, onBack, ...props }: ReportScreenProps) {
+  useControllerChanges(props.controller);
+  useLanguage();
+  const [printing, setPrinting] = useState(false);
+  const table = report.build(props.controller.dataSet);
+  const print = () => {
+    setPrinting(true);
+    void printReport(props, report, table).finally(() => setPrinting(false));
+  };
+  return (
+    <Box>
+      <Toolbar disableGutters sx={{ px: 1, gap: 1 }}>
+        <Tooltip title={tr('Back')}>
+          <IconButton onClick={onBack} aria-label={tr('Back')}>
+            <ArrowBackIcon sx={{ transform: (t) => (t.direction === 'rtl' ? 'scaleX(-1)' : 'none') }} />
+          </IconButton>
+        </Tooltip>
+        <Typography variant="h6" component="h1" sx={{ flex: 1, minWidth: 0 }} noWrap>
+          {tr(report.title)}
+        </Typography>
+        <Tooltip title={tr('Print or save PDF')}>
+          <span>
+            <IconButton onClick={print} disabled={printing} aria-label={tr('Print or save PDF')}>
+              {printing ? <CircularProgress size={22} /> : <PrintIcon />}
+            </IconButton>
+          </span>
+        </Tooltip>
+        <Tooltip title={tr('Export to CSV')}>
+          <IconButton
+            onClick={() => void exportReportCsv(props, report, table)}
+            aria-label={tr('Export to CSV')}
+          >
+            <DownloadIcon />
+          </IconButton>
+        </Tooltip>
+      </Toolbar>
+      <Box sx={{ p: 2, pt: 0 }}>
+        <Typography variant="body2" color="text.secondary" sx={{ mb: 1.5 }}>
+          {tr(report.description)}
+        </Typography>
+        <ReportTableView table={table} money={props.controller.moneyFormat()} label={tr(report.title)} />
+      </Box>
+    </Box>
+  );
+}
