@@ -1,0 +1,135 @@
+// Sync between two browsers through the real sync service, which also serves the app (so the
+// app's own address leads to the service, as when it is installed from there).
+
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expectNoAxeViolations, goTo, screenshot, snack } from './screens-support.ts';
+
+const PASSWORD = 'correct horse battery';
+
+let service: ChildProcess | undefined;
+let dir = '';
+let origin = '';
+let accountKey = '';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const address = s.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(async () => {
+  test.setTimeout(180_000);
+  dir = mkdtempSync(join(tmpdir(), 'tallymere-sync-e2e-'));
+  // A build made beforehand may be named; otherwise the app is built for this run.
+  const app = process.env.TALLYMERE_E2E_APP ?? join(dir, 'app');
+  const vite = ['node_modules/vite/bin/vite.js', 'build', '--outDir', app, '--emptyOutDir'];
+  if (!process.env.TALLYMERE_E2E_APP) execFileSync(process.execPath, vite, { stdio: 'ignore' });
+  const port = await freePort();
+  service = spawn(
+    process.execPath,
+    ['bin/tallymere-sync.mjs', 'serve', '--port', String(port), '--app', app, '--data', join(dir, 'data')],
+    { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, TALLYMERE_SYNC_LOG: 'warn' } },
+  );
+  let out = '';
+  await new Promise<void>((resolve, reject) => {
+    service?.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString('utf8');
+      if (out.includes('Sync service on ')) resolve();
+    });
+    service?.once('exit', (code) => reject(new Error(`The sync service ended (${code}): ${out}`)));
+  });
+  accountKey = /Account key: (\S+)/.exec(out)?.[1] ?? '';
+  expect(accountKey).not.toBe('');
+  origin = `http://127.0.0.1:${port}`;
+});
+
+test.afterAll(() => {
+  service?.kill();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+/** A browser of its own (a second device), opened through the link the service printed. */
+async function device(browser: Browser, viewport: { width: number; height: number } | null): Promise<Page> {
+  const context = await browser.newContext({ viewport: viewport ?? { width: 1280, height: 900 } });
+  const page = await context.newPage();
+  await page.goto(`${origin}/#account=${accountKey}`);
+  await expect(page.getByRole('navigation', { name: 'Main navigation' }).first()).toBeVisible({
+    timeout: 30_000,
+  });
+  // The key leaves the address at once.
+  await expect.poll(() => page.evaluate(() => location.href)).not.toContain(accountKey);
+  return page;
+}
+
+async function turnOn(page: Page, password: string): Promise<void> {
+  await goTo(page, 'Settings');
+  await page.getByRole('button', { name: 'Turn on sync' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Turn on sync' });
+  await expect(dialog.getByLabel('Sync password')).toBeFocused();
+  await expect(dialog.getByLabel('Sync service address')).toHaveValue(`${origin}/api/sync/`);
+  await expect(dialog.getByLabel('Account key')).toHaveValue(accountKey);
+  await dialog.getByLabel('Sync password').fill(password);
+  await dialog.getByRole('button', { name: 'Turn on' }).click();
+}
+
+test('two browsers keep one business; a wrong password is refused', async ({
+  browser,
+  viewport,
+}, testInfo) => {
+  test.setTimeout(180_000);
+  const first = await device(browser, viewport);
+  await goTo(first, 'Settings');
+  await first.getByRole('button', { name: 'Add sample data' }).click();
+  await turnOn(first, PASSWORD);
+  await expect(snack(first)).toHaveText('Sync is on.', { timeout: 30_000 });
+  await expect(first.getByText(/^Sync is on\. Last synced \d\d:\d\d\.$/)).toBeVisible({ timeout: 30_000 });
+  await expectNoAxeViolations(first, testInfo, 'sync-on', 'main');
+  await screenshot(first, testInfo, 'sync-on');
+
+  const second = await device(browser, viewport);
+  await turnOn(second, PASSWORD);
+  await expect(snack(second)).toHaveText('Sync is on.', { timeout: 30_000 });
+  await goTo(second, 'Employees');
+  await expect(second.getByText('Ayesha Khan')).toHaveCount(1);
+
+  // An edit on the first device reaches the second at its next pass.
+  await goTo(first, 'Settings');
+  await first.getByRole('button', { name: 'Add sample data' }).click();
+  await first.getByRole('button', { name: 'Sync now' }).click();
+  await expect(first.getByText(/^Sync is on\. Last synced/)).toBeVisible({ timeout: 30_000 });
+  await goTo(second, 'Settings');
+  await second.getByRole('button', { name: 'Sync now' }).click();
+  await expect(second.getByText(/^Sync is on\. Last synced/)).toBeVisible({ timeout: 30_000 });
+  await goTo(second, 'Employees');
+  await expect(second.getByText('Ayesha Khan')).toHaveCount(2);
+
+  const third = await device(browser, viewport);
+  await goTo(third, 'Settings');
+  await third.getByRole('button', { name: 'Turn on sync' }).click();
+  await expectNoAxeViolations(third, testInfo, 'sync-dialog', '[role="dialog"]');
+  await screenshot(third, testInfo, 'sync-dialog');
+  await third.getByLabel('Sync password').fill('not the password');
+  await third.getByRole('button', { name: 'Turn on' }).click();
+  await expect(snack(third)).toHaveText('That is not the sync password set on your other device.', {
+    timeout: 30_000,
+  });
+  await expect(third.getByRole('button', { name: 'Turn on sync' })).toBeVisible();
+
+  // Off on the first device: the block offers turning on again.
+  await goTo(first, 'Settings');
+  await first.getByRole('button', { name: 'Turn off on this device' }).click();
+  await expect(first.getByRole('button', { name: 'Turn on sync' })).toBeVisible();
+});
