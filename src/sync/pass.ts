@@ -8,6 +8,9 @@ import { PUSH_BATCH } from './protocol.ts';
 import type { SyncBusiness } from './sync-service.ts';
 import type { SyncState } from './sync-state.ts';
 
+/** The shadow entry of a document that was sent but whose storing is not confirmed: matches no content. */
+export const UNCONFIRMED = '';
+
 /** The revision last sent by this device, shared by its passes: revisions never repeat. */
 export interface RevisionCounter {
   last: number;
@@ -90,54 +93,87 @@ export class Pass {
   private take(path: string, json: string | undefined): void {
     // The local change wins over what others pushed, unless the service refused it earlier.
     if (this.changed.has(path) && !this.adopt.has(path) && !this.firstPass) return;
+    const fp = json === undefined ? undefined : contentFingerprint(json);
+    const adopted = this.adopt.delete(path);
+    // What this device already holds unchanged (a pull from the start brings it all again)
+    // would be applied as it is: leave it, so that nothing is rewritten for nothing.
+    if (!this.changed.has(path) && !adopted && this.shadow.get(path) === fp) return;
     this.changed.delete(path);
-    this.adopt.delete(path);
     applyPulled(this.business.definition, this.business.dataSet, path, json);
-    if (json === undefined) this.shadow.delete(path);
-    else this.shadow.set(path, contentFingerprint(json));
+    if (fp === undefined) this.shadow.delete(path);
+    else this.shadow.set(path, fp);
     this.applied++;
   }
 
-  /** Pushes the changed documents in batches. */
+  /**
+   * Pushes the changed documents in batches, in order. The next batch is sealed while the
+   * service stores the current one.
+   */
   async push(call: (items: Value[]) => Promise<ValueMap>, revisions: RevisionCounter): Promise<void> {
     const paths = [...this.changed];
-    for (let i = 0; i < paths.length; i += PUSH_BATCH) {
-      const batch = paths.slice(i, i + PUSH_BATCH).map((path) => {
-        const rev = Math.max(this.clock.now().getTime(), revisions.last + 1);
-        revisions.last = rev;
-        return { path, json: this.docs.get(path), rev };
-      });
-      const [ks, blobs] = await Promise.all([
-        Promise.all(batch.map(({ path }) => pathHash(this.keys, path))),
-        Promise.all(batch.map(({ path, json }) => sealText(this.keys, envelopeText(path, json)))),
-      ]);
-      const items = batch.map(
-        ({ json, rev }, j) =>
-          new Map<string, Value>([
-            ['k', ks[j]],
-            ['rev', rev],
-            ['del', json === undefined],
-            ['blob', blobs[j]],
-          ]),
-      );
-      const answer = await call(items);
-      const list = answer.get('accepted');
-      const accepted = new Set(
-        Array.isArray(list) ? (list as readonly Value[]).filter((k) => typeof k === 'string') : [],
-      );
-      let all = true;
-      batch.forEach(({ path, json }, j) => {
-        if (!accepted.has(ks[j])) {
-          // The service keeps a version this device must take: pull it from the start next time.
-          all = false;
-          this.adopt.add(path);
-          this.state.cursor = 0;
-        } else if (json === undefined) this.shadow.delete(path);
-        else this.shadow.set(path, this.fingerprints.get(path) ?? contentFingerprint(json));
-      });
-      const seq = answer.get('seq');
-      // Nobody pushed in between: there is nothing new to pull back.
-      if (isInteger(seq) && all && (this.state.cursor ?? 0) === seq - batch.length) this.state.cursor = seq;
+    const batches: string[][] = [];
+    for (let i = 0; i < paths.length; i += PUSH_BATCH) batches.push(paths.slice(i, i + PUSH_BATCH));
+    let next = batches.length ? this.seal(batches[0], revisions) : undefined;
+    for (let b = 0; next; b++) {
+      const batch = await next;
+      next = b + 1 < batches.length ? this.seal(batches[b + 1], revisions) : undefined;
+      // A sealing still running when the push fails must not surface as a second error.
+      next?.catch(() => {});
+      // A new document enters the shadow before it is sent: if the answer is lost after the
+      // service stored it, a deletion made before the next pass must still reach the service.
+      for (const { path, json } of batch)
+        if (json !== undefined && !this.shadow.has(path)) this.shadow.set(path, UNCONFIRMED);
+      this.settle(batch, await call(batch.map((x) => x.item)));
     }
   }
+
+  private async seal(paths: readonly string[], revisions: RevisionCounter): Promise<Sealed[]> {
+    const entries = paths.map((path) => {
+      const rev = Math.max(this.clock.now().getTime(), revisions.last + 1);
+      revisions.last = rev;
+      return { path, json: this.docs.get(path), rev };
+    });
+    const [ks, blobs] = await Promise.all([
+      Promise.all(entries.map(({ path }) => pathHash(this.keys, path))),
+      Promise.all(entries.map(({ path, json }) => sealText(this.keys, envelopeText(path, json)))),
+    ]);
+    return entries.map(({ path, json, rev }, j) => ({
+      path,
+      json,
+      k: ks[j],
+      item: new Map<string, Value>([
+        ['k', ks[j]],
+        ['rev', rev],
+        ['del', json === undefined],
+        ['blob', blobs[j]],
+      ]),
+    }));
+  }
+
+  private settle(batch: readonly Sealed[], answer: ValueMap): void {
+    const list = answer.get('accepted');
+    const accepted = new Set(
+      Array.isArray(list) ? (list as readonly Value[]).filter((k) => typeof k === 'string') : [],
+    );
+    let all = true;
+    for (const { path, json, k } of batch) {
+      if (!accepted.has(k)) {
+        // The service keeps a version this device must take: pull it from the start next time.
+        all = false;
+        this.adopt.add(path);
+        this.state.cursor = 0;
+      } else if (json === undefined) this.shadow.delete(path);
+      else this.shadow.set(path, this.fingerprints.get(path) ?? contentFingerprint(json));
+    }
+    const seq = answer.get('seq');
+    // Nobody pushed in between: there is nothing new to pull back.
+    if (isInteger(seq) && all && (this.state.cursor ?? 0) === seq - batch.length) this.state.cursor = seq;
+  }
+}
+
+interface Sealed {
+  path: string;
+  json: string | undefined;
+  k: string;
+  item: Map<string, Value>;
 }

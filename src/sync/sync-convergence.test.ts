@@ -93,7 +93,8 @@ describe('sync convergence', () => {
         for (const d of devices) d.sent.length = 0;
         let applied = 0;
         for (let i = 0; i < devices.length; i++) {
-          devices[i].clock.advance(1000);
+          // The periodic pass: ten minutes later.
+          devices[i].clock.advance(600_000);
           applied += await devices[i].sync.runPass(devices[i].controller);
         }
         if (applied === 0 && devices.every((d) => !d.sent.includes('push'))) break;

@@ -159,6 +159,32 @@ describe('SyncService', () => {
     expect(Object.keys(stateDoc(b).shadow as object)).not.toContain('employees/e2');
   });
 
+  it('passes on a deletion of a record whose push was stored but whose answer was lost', async () => {
+    let loseNextPush = false;
+    const a = device(async (input, init) => {
+      const response = await fetch(input, init);
+      if (loseNextPush && String(input).endsWith('/push')) {
+        loseNextPush = false;
+        await response.arrayBuffer();
+        throw new TypeError('the answer was lost');
+      }
+      return response;
+    });
+    const b = device();
+    await a.sync.enable('the password', false);
+    await a.sync.runPass(a.controller);
+    await b.sync.enable('the password', false);
+    employee(a, 'e1', 'Amal');
+    loseNextPush = true;
+    expect(await fails(a.sync.runPass(a.controller))).toBe('No connection. Sync will try again later.');
+    a.controller.dataSet.remove(a.controller.dataSet.recordById('employees', 'e1')!);
+    a.clock.advance(1000);
+    await a.sync.runPass(a.controller);
+    await b.sync.runPass(b.controller);
+    expect(b.controller.dataSet.recordById('employees', 'e1')).toBeUndefined();
+    expect(business(b)).toEqual(business(a));
+  });
+
   it('pushes 151 changed documents as batches of 150 and 1, and pulls nothing back', async () => {
     const counted = countingFetch();
     const a = device(counted.fetch);

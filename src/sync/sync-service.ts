@@ -178,6 +178,8 @@ export class SyncService {
     } catch (e) {
       if (!(e instanceof SyncError)) throw e;
       await this.saveApplied(business, pass.applied);
+      // The saved shadow and cursor reflect the work done so far; so must the adopt list.
+      if (this.state.on) this.state.adopt = [...pass.adopt];
       this.state.error = e.message;
       await this.saveState();
       throw e;
