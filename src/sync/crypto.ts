@@ -80,13 +80,30 @@ export function forgetRaw(keys: FreshSyncKeys): SyncKeys {
   return { encryption: keys.encryption, path: keys.path };
 }
 
+// Nonces are drawn from the secure source a few hundred at a time: one call per nonce costs more
+// than the sealing of a small record. Each nonce is handed out once and then wiped from the pool.
+const POOL_NONCES = 256;
+let pool = new Uint8Array(0);
+let poolAt = 0;
+
+function freshNonce(): Uint8Array<ArrayBuffer> {
+  if (poolAt === pool.length) {
+    pool = randomBytes(NONCE_BYTES * POOL_NONCES);
+    poolAt = 0;
+  }
+  const nonce = pool.slice(poolAt, poolAt + NONCE_BYTES);
+  pool.fill(0, poolAt, poolAt + NONCE_BYTES);
+  poolAt += NONCE_BYTES;
+  return nonce;
+}
+
 /** AES-256-GCM with a fresh nonce and no associated data; base64 of nonce ‖ ciphertext ‖ tag. */
 export async function sealText(keys: SyncKeys, plaintext: string): Promise<string> {
-  const nonce = randomBytes(NONCE_BYTES);
+  const nonce = freshNonce();
   const sealed = await subtle().encrypt(
-    { name: 'AES-GCM', iv: buffer(nonce), tagLength: TAG_BYTES * 8 },
+    { name: 'AES-GCM', iv: nonce, tagLength: TAG_BYTES * 8 },
     keys.encryption,
-    buffer(utf8(plaintext)),
+    utf8(plaintext),
   );
   const out = new Uint8Array(NONCE_BYTES + sealed.byteLength);
   out.set(nonce);
@@ -120,7 +137,7 @@ export async function checkVerifier(keys: SyncKeys, verifier: string): Promise<b
 
 /** HMAC-SHA256 of the document path under the path key, as 64 lowercase hex characters. */
 export async function pathHash(keys: SyncKeys, path: string): Promise<string> {
-  return bytesToHex(new Uint8Array(await subtle().sign('HMAC', keys.path, buffer(utf8(path)))));
+  return bytesToHex(new Uint8Array(await subtle().sign('HMAC', keys.path, utf8(path))));
 }
 
 /** SHA-1 of a document's JSON text, 40 lowercase hex characters; for change detection only. */

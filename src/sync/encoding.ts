@@ -8,20 +8,62 @@ function binaryString(bytes: Uint8Array): string {
   return s;
 }
 
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const PAD = 61; // "="
+const CODE = Uint8Array.from(ALPHABET, (c) => c.charCodeAt(0));
+const VALUE = new Int16Array(128).fill(-1);
+for (let i = 0; i < 64; i++) VALUE[CODE[i]] = i;
+// Every output byte is ASCII, which this decoder maps to the same code points.
+const ascii = new TextDecoder('latin1');
+
 /** Standard base64 with "=" padding. */
 export function toBase64(bytes: Uint8Array): string {
-  return btoa(binaryString(bytes));
+  const n = bytes.length;
+  const out = new Uint8Array(Math.ceil(n / 3) * 4);
+  let o = 0;
+  let i = 0;
+  for (; i + 2 < n; i += 3) {
+    const x = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    out[o++] = CODE[x >> 18];
+    out[o++] = CODE[(x >> 12) & 63];
+    out[o++] = CODE[(x >> 6) & 63];
+    out[o++] = CODE[x & 63];
+  }
+  if (i < n) {
+    const x = (bytes[i] << 16) | (i + 1 < n ? bytes[i + 1] << 8 : 0);
+    out[o++] = CODE[x >> 18];
+    out[o++] = CODE[(x >> 12) & 63];
+    out[o++] = i + 1 < n ? CODE[(x >> 6) & 63] : PAD;
+    out[o++] = PAD;
+  }
+  return ascii.decode(out);
 }
-
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
 /** Strict standard base64 (padding required, no spaces); undefined for anything else. */
 export function fromBase64(text: string): Uint8Array<ArrayBuffer> | undefined {
-  if (!BASE64.test(text)) return undefined;
-  const s = atob(text);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  const len = text.length;
+  if (len % 4 !== 0) return undefined;
+  const pad = len === 0 ? 0 : text.charCodeAt(len - 1) !== PAD ? 0 : text.charCodeAt(len - 2) === PAD ? 2 : 1;
+  const out = new Uint8Array((len / 4) * 3 - pad);
+  let o = 0;
+  for (let i = 0; i < len; i += 4) {
+    const last = i + 4 === len;
+    const a = sextet(text, i);
+    const b = sextet(text, i + 1);
+    const c = last && pad === 2 ? 0 : sextet(text, i + 2);
+    const d = last && pad >= 1 ? 0 : sextet(text, i + 3);
+    if ((a | b | c | d) < 0) return undefined;
+    const x = (a << 18) | (b << 12) | (c << 6) | d;
+    out[o++] = x >> 16;
+    if (o < out.length) out[o++] = (x >> 8) & 255;
+    if (o < out.length) out[o++] = x & 255;
+  }
   return out;
+}
+
+function sextet(text: string, i: number): number {
+  const c = text.charCodeAt(i);
+  return c < 128 ? VALUE[c] : -1;
 }
 
 /** base64url without padding. */
@@ -34,12 +76,12 @@ export function latin1Text(bytes: Uint8Array): string {
   return binaryString(bytes);
 }
 
-export function randomBytes(length: number): Uint8Array {
+export function randomBytes(length: number): Uint8Array<ArrayBuffer> {
   return globalThis.crypto.getRandomValues(new Uint8Array(length));
 }
 
 const utf8Encoder = new TextEncoder();
-export function utf8(text: string): Uint8Array {
+export function utf8(text: string): Uint8Array<ArrayBuffer> {
   return utf8Encoder.encode(text);
 }
 
