@@ -39,7 +39,16 @@ export function RecordListScreen(props: ScreenProps & { readonly table: EntityTy
   const isEmpty = controller.dataSet.table(table.id).size === 0;
 
   return (
-    <Box sx={{ p: { xs: 1.5, sm: 2.5 }, display: 'flex', flexDirection: 'column', gap: 2, flex: 1 }}>
+    <Box
+      sx={{
+        p: { xs: 1.5, sm: 2.5 },
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+        flex: 1,
+        '& > *': { flexShrink: 0 },
+      }}
+    >
       <Typography component="h1" variant="h5" sx={{ fontWeight: 700 }}>
         {plural}
       </Typography>
@@ -69,6 +78,7 @@ export function RecordListScreen(props: ScreenProps & { readonly table: EntityTy
             value={filter}
             onChange={(e) => setFilter(e.target.value)}
             sx={{ minWidth: 140, maxWidth: 200 }}
+            slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
           >
             <MenuItem value="">{tr('All')}</MenuItem>
             {(by.options ?? []).map((o) => (

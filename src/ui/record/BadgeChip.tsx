@@ -25,7 +25,8 @@ export function BadgeChip({ badge }: { readonly badge: RecordBadge }) {
         display: '-webkit-box',
         WebkitLineClamp: 2,
         WebkitBoxOrient: 'vertical',
-        overflowWrap: 'anywhere',
+        overflowWrap: 'break-word',
+        flexShrink: 0,
       })}
     >
       {tr(badge.text)}

@@ -145,6 +145,8 @@ export function RecordPage({ controller, tableId, recordId, layerKey }: RecordPa
           display: 'flex',
           flexDirection: 'column',
           gap: 2,
+          // Cards clip their content: without this they would shrink to nothing in the column.
+          '& > *': { flexShrink: 0 },
         }}
       >
         {badge && (

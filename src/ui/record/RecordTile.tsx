@@ -1,5 +1,6 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Avatar from '@mui/material/Avatar';
+import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
@@ -29,36 +30,38 @@ export const RecordTile = memo(function RecordTile({ controller, record, divider
   const badge = entity.badge?.(record, controller.dataSet);
   const subtitle = tileSubtitle(controller, record);
   return (
-    <ListItemButton divider={divider} onClick={() => void openRecordPage(controller, record)} sx={{ gap: 1 }}>
-      <ListItemAvatar sx={{ minWidth: 48 }}>
-        <Avatar sx={{ width: 36, height: 36, bgcolor: 'action.selected', color: 'text.primary' }}>
-          <Glyph sx={{ fontSize: 18 }} aria-hidden />
-        </Avatar>
-      </ListItemAvatar>
-      <ListItemText
-        primary={controller.title(record)}
-        secondary={subtitle === '' ? undefined : subtitle}
-        slotProps={{
-          primary: { noWrap: true },
-          secondary: {
-            sx: {
-              overflow: 'hidden',
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
+    <ListItem disablePadding divider={divider}>
+      <ListItemButton onClick={() => void openRecordPage(controller, record)} sx={{ gap: 1 }}>
+        <ListItemAvatar sx={{ minWidth: 48 }}>
+          <Avatar sx={{ width: 36, height: 36, bgcolor: 'action.selected', color: 'text.primary' }}>
+            <Glyph sx={{ fontSize: 18 }} aria-hidden />
+          </Avatar>
+        </ListItemAvatar>
+        <ListItemText
+          primary={controller.title(record)}
+          secondary={subtitle === '' ? undefined : subtitle}
+          slotProps={{
+            primary: { noWrap: true },
+            secondary: {
+              sx: {
+                overflow: 'hidden',
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+              },
             },
-          },
-        }}
-        sx={{ minWidth: 0 }}
-      />
-      {badge ? (
-        <BadgeChip badge={badge} />
-      ) : (
-        <ChevronRight
-          aria-hidden
-          sx={{ color: 'text.secondary', transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }}
+          }}
+          sx={{ minWidth: 0 }}
         />
-      )}
-    </ListItemButton>
+        {badge ? (
+          <BadgeChip badge={badge} />
+        ) : (
+          <ChevronRight
+            aria-hidden
+            sx={{ color: 'text.secondary', transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }}
+          />
+        )}
+      </ListItemButton>
+    </ListItem>
   );
 });

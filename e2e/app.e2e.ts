@@ -1,0 +1,202 @@
+import { expect, test } from '@playwright/test';
+import {
+  choose,
+  expectAccessible,
+  goTo,
+  isPhone,
+  loadSample,
+  shoot,
+  snack,
+  startApp,
+  tile,
+} from './app-support.ts';
+
+test.beforeEach(async ({ page }) => {
+  await startApp(page);
+});
+
+test('first start shows the welcome panel; sample data fills the dashboard', async ({ page }, testInfo) => {
+  await expect(page).toHaveTitle('Tallymere – corveth');
+  await expect(page.getByRole('heading', { name: 'Welcome to Tallymere' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Mark everyone present today' })).toHaveCount(0);
+  await expect(tile(page, 'Active employees')).toContainText('0');
+  await expect(page.getByText('Everyone is marked for today.')).toBeVisible();
+  await expectAccessible(page, testInfo, 'welcome');
+  await shoot(page, testInfo, 'welcome');
+
+  await loadSample(page);
+  await expect(page.getByRole('heading', { name: 'Welcome to Tallymere' })).toHaveCount(0);
+  await expect(tile(page, 'Active employees')).toContainText('6');
+  await expect(tile(page, 'Present today')).toContainText('5');
+  await expect(tile(page, 'Late today')).toContainText('1');
+  await expect(tile(page, 'Absent today')).toContainText('1');
+  await expect(tile(page, 'Payroll this month so far')).toContainText('Rs ');
+  await expect(page.getByRole('list', { name: 'Leave requests waiting' }).getByRole('button')).toHaveCount(1);
+  await expectAccessible(page, testInfo, 'dashboard');
+  await shoot(page, testInfo, 'dashboard');
+});
+
+test('an employee added through the form, after the required-field refusal', async ({ page }, testInfo) => {
+  await page.getByRole('button', { name: 'Start with my own records' }).click();
+  await expect(page.getByRole('heading', { name: 'No employees yet' })).toBeVisible();
+  await expectAccessible(page, testInfo, 'employees-empty');
+  await page.getByRole('button', { name: 'New employee' }).click();
+  const form = page.getByRole('dialog', { name: 'New employee' });
+  await expect(form.getByRole('combobox', { name: 'Department' })).toHaveText('Admin');
+  await form.getByRole('button', { name: 'Save' }).click();
+  await expect(form.getByText('Required')).toHaveCount(2);
+  await expectAccessible(page, testInfo, 'form');
+  await shoot(page, testInfo, 'form');
+
+  await form.getByLabel('Name *').fill('Zainab Qureshi');
+  await form.getByLabel('Monthly salary *').fill('55,000');
+  await choose(page, 'Department', 'Accounts');
+  await form.getByRole('button', { name: 'Save' }).click();
+  await expect(form).toHaveCount(0);
+  const row = page.getByRole('button', { name: /Zainab Qureshi/ });
+  await expect(row).toContainText('Accounts');
+  await row.click();
+  await expect(page.getByRole('heading', { name: 'Employee · Zainab Qureshi' })).toBeVisible();
+  await expect(page.getByText('EMP-0001')).toBeVisible();
+  await expect(page.getByText('Rs 55,000')).toBeVisible();
+  await expect(page.getByText('None yet.')).toHaveCount(3);
+});
+
+test('attendance marked from the employee page shows on the page and the dashboard', async ({
+  page,
+}, testInfo) => {
+  await loadSample(page);
+  await goTo(page, 'Employees');
+  await page.getByRole('button', { name: /Hina Raza/ }).click();
+  await expect(page.getByRole('heading', { name: 'Employee · Hina Raza' })).toBeVisible();
+  await expectAccessible(page, testInfo, 'employee');
+  await shoot(page, testInfo, 'employee');
+  await page.getByRole('button', { name: 'Mark attendance' }).click();
+  const form = page.getByRole('dialog', { name: 'Mark attendance' });
+  // Today's record opens as it is: Hina is absent today in the sample.
+  await expect(form.getByRole('combobox', { name: 'Status' })).toHaveText('Absent');
+  await choose(page, 'Status', 'Present');
+  await form.getByLabel('Check-in time').fill('08:02');
+  await form.getByLabel('Check-out time').fill('17:00');
+  await form.getByRole('button', { name: 'Save' }).click();
+  await expect(form).toHaveCount(0);
+  await expect(page.locator('main').getByText('Present', { exact: true }).first()).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await goTo(page, 'Dashboard');
+  await expect(tile(page, 'Present today')).toContainText('6');
+  await expect(tile(page, 'Absent today')).toContainText('0');
+});
+
+test('a pending leave request approved from its page', async ({ page }, testInfo) => {
+  await loadSample(page);
+  await goTo(page, 'Leave requests');
+  await page.getByRole('button', { name: /Bilal Ahmed/ }).click();
+  await expect(page.getByRole('heading', { name: 'Leave request · Bilal Ahmed' })).toBeVisible();
+  await expectAccessible(page, testInfo, 'leave');
+  await shoot(page, testInfo, 'leave');
+  await page.getByRole('button', { name: 'Approve' }).click();
+  await expect(page.getByRole('button', { name: 'Approve' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Reject' })).toHaveCount(0);
+  await expect(page.locator('main').getByText('Approved').first()).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await goTo(page, 'Dashboard');
+  await expect(page.getByText('No leave requests waiting.')).toBeVisible();
+});
+
+test('deleting asks first; cancelling keeps the record, confirming removes it with its attendance', async ({
+  page,
+}, testInfo) => {
+  await loadSample(page);
+  await goTo(page, 'Employees');
+  await page.getByRole('button', { name: /Tariq Hussain/ }).click();
+  await page.getByRole('button', { name: 'Delete' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Delete this employee?' });
+  await expect(dialog).toContainText(
+    'Tariq Hussain will be removed from this device. This cannot be undone.',
+  );
+  await expectAccessible(page, testInfo, 'delete');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByRole('heading', { name: 'Employee · Tariq Hussain' })).toBeVisible();
+  await page.getByRole('button', { name: 'Delete' }).click();
+  await page
+    .getByRole('dialog', { name: 'Delete this employee?' })
+    .getByRole('button', { name: 'Delete' })
+    .click();
+  await expect(page.getByRole('heading', { name: 'Employees' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /Tariq Hussain/ })).toHaveCount(0);
+  await goTo(page, 'Attendance');
+  await page.getByRole('searchbox', { name: 'Search attendance' }).fill('tariq');
+  await expect(page.getByText('No matches')).toBeVisible();
+});
+
+test('a list searched and filtered', async ({ page }, testInfo) => {
+  await loadSample(page);
+  await goTo(page, 'Attendance');
+  const rows = page.getByRole('list', { name: 'Attendance' }).getByRole('button');
+  await expect(rows.first()).toBeVisible();
+  await choose(page, 'Status', 'Absent');
+  await expect(rows.first()).toContainText('Absent');
+  for (const text of await rows.allTextContents()) expect(text).toContain('Absent');
+  await page.getByRole('searchbox', { name: 'Search attendance' }).fill('HINA');
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toContainText('Hina Raza');
+  await expectAccessible(page, testInfo, 'attendance');
+  await shoot(page, testInfo, 'attendance');
+  await page.getByRole('searchbox', { name: 'Search attendance' }).fill('nobody at all');
+  await expect(page.getByText('Try another search.')).toBeVisible();
+  await choose(page, 'Status', 'All');
+  await page.getByRole('searchbox', { name: 'Search attendance' }).fill('');
+  await expect(rows.first()).toBeVisible();
+});
+
+test('Arabic lays the app out from the right', async ({ page }, testInfo) => {
+  await loadSample(page);
+  await page.getByRole('button', { name: 'Language' }).click();
+  await page.getByRole('menuitem', { name: 'العربية' }).click();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+  const mark = await page.getByText('Tallymere', { exact: true }).boundingBox();
+  const width = page.viewportSize()?.width ?? 0;
+  expect(mark && mark.x > width / 2).toBe(true);
+  if (!isPhone(page)) {
+    const rail = await page.getByRole('navigation').boundingBox();
+    expect(rail && rail.x > width / 2).toBe(true);
+  }
+  await expectAccessible(page, testInfo, 'arabic');
+  await shoot(page, testInfo, 'arabic-dashboard');
+  await page.reload();
+  // The choice is remembered.
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+});
+
+test('every change is still there after a reload, and the app starts offline', async ({
+  page,
+  context,
+}, testInfo) => {
+  await loadSample(page);
+  await goTo(page, 'Leave requests');
+  await page.getByRole('button', { name: /Bilal Ahmed/ }).click();
+  await page.getByRole('button', { name: 'Reject' }).click();
+  await expect(page.getByRole('button', { name: 'Reject' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await goTo(page, 'Dashboard');
+  await page.getByRole('button', { name: 'Mark everyone present today' }).click();
+  await expect(snack(page)).toContainText('0 employees marked present');
+
+  await page.reload();
+  await expect(tile(page, 'Active employees')).toContainText('6');
+  await expect(page.getByText('No leave requests waiting.')).toBeVisible();
+
+  // The service worker has the app once the first visit is over.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await context.setOffline(true);
+  await page.reload();
+  await expect(tile(page, 'Active employees')).toContainText('6');
+  await goTo(page, 'Employees');
+  await expect(page.getByRole('button', { name: /Ayesha Khan/ })).toBeVisible();
+  await shoot(page, testInfo, 'offline-employees');
+  await expectAccessible(page, testInfo, 'employees');
+  await context.setOffline(false);
+});
