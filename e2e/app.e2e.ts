@@ -162,6 +162,8 @@ test('Arabic lays the app out from the right', async ({ page }, testInfo) => {
     const rail = await page.getByRole('navigation').boundingBox();
     expect(rail && rail.x > width / 2).toBe(true);
   }
+  // Mirrored, not pushed sideways: nothing sticks out of the window.
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
   await expectAccessible(page, testInfo, 'arabic');
   await shoot(page, testInfo, 'arabic-dashboard');
   await page.reload();

@@ -20,7 +20,7 @@ export function TopBar({
 }) {
   return (
     <AppBar position="static" color="inherit" elevation={0} sx={{ borderBottom: 1, borderColor: 'divider' }}>
-      <Toolbar sx={{ gap: 1, px: { xs: 1, sm: 2 } }}>
+      <Toolbar sx={{ gap: 1, px: { xs: 1.5, sm: 2 } }}>
         {onOpenDrawer && (
           <IconButton edge="start" aria-label={tr('Open navigation')} onClick={onOpenDrawer} color="inherit">
             <MenuIcon />
