@@ -3,7 +3,7 @@
 // long as rows, cells and t elements do not nest in themselves; when one does (no program
 // writes that), it gives up and the caller walks the tree instead.
 
-import { parseXml, type RawAttributes, type XmlHandler } from '../xml/xml-parser.ts';
+import { parseXml, type ProgressListener, type RawAttributes, type XmlHandler } from '../xml/xml-parser.ts';
 import { localNameOf } from '../xml/xml-tree.ts';
 import { CellReader, RowAssembler, type SheetContext } from './sheet-rows.ts';
 
@@ -109,8 +109,12 @@ class SheetHandler implements XmlHandler {
 }
 
 /** The worksheet's raw rows; throws NeedsTree for a sheet that only the tree walk reads right. */
-export function streamSheetRows(bytes: Uint8Array, context: SheetContext): string[][] {
+export function streamSheetRows(
+  bytes: Uint8Array,
+  context: SheetContext,
+  onProgress?: ProgressListener,
+): string[][] {
   const handler = new SheetHandler(context);
-  parseXml(bytes, 'first worksheet', handler);
+  parseXml(bytes, 'first worksheet', handler, onProgress);
   return handler.rows.result();
 }

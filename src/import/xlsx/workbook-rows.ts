@@ -3,6 +3,7 @@
 
 import { ImportError } from '../import-error.ts';
 import { parseWorkbookXml } from '../xml/parse-workbook-xml.ts';
+import type { ProgressListener } from '../xml/xml-parser.ts';
 import { attributeValue, findElements, firstElement, relationshipId } from '../xml/xml-tree.ts';
 import { normalisePath } from '../zip/normalise-path.ts';
 import { ZipArchive } from '../zip/zip-archive.ts';
@@ -37,7 +38,8 @@ function worksheetEntry(archive: ZipArchive, id: string): string {
   return target ? resolveSheetPath(target) : DEFAULT_SHEET;
 }
 
-export function readWorkbook(bytes: Uint8Array): WorkbookRead {
+/** `onProgress` hears how much of the worksheet has been read, the longest step by far. */
+export function readWorkbook(bytes: Uint8Array, onProgress?: ProgressListener): WorkbookRead {
   const archive = ZipArchive.open(bytes);
   const workbook = parseWorkbookXml(archive.require('xl/workbook.xml'), 'workbook metadata');
   const sheet = firstElement(workbook, 'sheet');
@@ -54,7 +56,7 @@ export function readWorkbook(bytes: Uint8Array): WorkbookRead {
   const sheetBytes = archive.require(worksheet);
   let rows: string[][];
   try {
-    rows = streamSheetRows(sheetBytes, context);
+    rows = streamSheetRows(sheetBytes, context, onProgress);
   } catch (e) {
     if (!(e instanceof NeedsTree)) throw e;
     rows = readSheetRows(parseWorkbookXml(sheetBytes, 'first worksheet'), context);
@@ -63,6 +65,6 @@ export function readWorkbook(bytes: Uint8Array): WorkbookRead {
 }
 
 /** The raw rows of the workbook's first worksheet; fails with ImportError. */
-export function readWorkbookRows(bytes: Uint8Array): string[][] {
-  return readWorkbook(bytes).rows;
+export function readWorkbookRows(bytes: Uint8Array, onProgress?: ProgressListener): string[][] {
+  return readWorkbook(bytes, onProgress).rows;
 }

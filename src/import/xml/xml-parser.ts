@@ -41,7 +41,15 @@ function withoutTrailingSpace(bytes: Uint8Array): Uint8Array {
   return bytes.subarray(0, end);
 }
 
-export function parseXml(whole: Uint8Array, what: WorkbookPart, handler: XmlHandler): void {
+/** Told the share of a part parsed so far, from 0 to 1, after each slice. */
+export type ProgressListener = (fraction: number) => void;
+
+export function parseXml(
+  whole: Uint8Array,
+  what: WorkbookPart,
+  handler: XmlHandler,
+  onProgress?: ProgressListener,
+): void {
   if (hasDeclarations(whole)) throw new ImportError('The XLSX file contains unsupported XML declarations.');
   const bytes = withoutTrailingSpace(whole);
   const parser = new SaxesParser<{ position: false; xmlns: false }>({ position: false, xmlns: false });
@@ -77,6 +85,7 @@ export function parseXml(whole: Uint8Array, what: WorkbookPart, handler: XmlHand
       let text = decoder.decode(bytes.subarray(at, at + SLICE), { stream: true });
       if (at === 0 && text.charCodeAt(0) === 0xfeff) text = text.slice(1);
       parser.write(text);
+      onProgress?.(Math.min(1, (at + SLICE) / bytes.length));
     }
     parser.write(decoder.decode());
     parser.close();

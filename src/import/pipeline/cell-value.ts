@@ -1,0 +1,41 @@
+// One non-empty, trimmed cell text as the value its field stores. An unreadable number becomes
+// 0; an unreadable date or an unknown reference leaves the field as it was (undefined here).
+
+import { isoDate } from '../../core/calendar-date.ts';
+import type { FieldDef } from '../../core/definition.ts';
+import { real, type Value } from '../../core/json.ts';
+import { readDate, readNumber } from '../../core/values.ts';
+
+/** The ids of a table's records by lower-cased title, the first in table order winning. */
+export type TitleIndex = ReadonlyMap<string, string>;
+
+const TRUE_WORDS = new Set(['yes', 'true', '1', 'y']);
+
+export function cellValue(
+  field: FieldDef,
+  text: string,
+  titles: (table: string) => TitleIndex,
+): Value | undefined {
+  switch (field.type) {
+    case 'number':
+    case 'money':
+    case 'percent': {
+      const n = readNumber(text);
+      return real(Number.isNaN(n) ? 0 : n);
+    }
+    case 'date': {
+      const date = readDate(text);
+      return date && isoDate(date);
+    }
+    case 'ref':
+      return field.refTable === undefined ? undefined : titles(field.refTable).get(text.toLowerCase());
+    case 'toggle':
+      return TRUE_WORDS.has(text.toLowerCase());
+    case 'text':
+    case 'multiline':
+    case 'phone':
+    case 'email':
+    case 'choice':
+      return text;
+  }
+}

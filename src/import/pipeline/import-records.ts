@@ -1,0 +1,131 @@
+// Adds one record per acceptable row of an ImportTable to a table, then saves once. Import only
+// adds: it never changes or deletes a record, and never creates a table or field.
+//
+// If the final save fails (a table document would pass the storage limit, the disk is full),
+// the business is put back as it was before the import, in memory and on disk, and the user is
+// told that nothing was imported; keeping rows in memory that the next unrelated save might
+// or might not write would leave the user unable to tell what was imported.
+
+import type { AppController } from '../../core/controller.ts';
+import { COUNTERS_KEY } from '../../core/dataset.ts';
+import type { EntityType, FieldDef } from '../../core/definition.ts';
+import { UserError } from '../../core/errors.ts';
+import { valueText, type Value } from '../../core/json.ts';
+import type { Record } from '../../core/record.ts';
+import { tr } from '../../core/translate.ts';
+import type { ImportTable } from '../text/import-table.ts';
+import { cellValue, type TitleIndex } from './cell-value.ts';
+import { matchColumn } from './match-column.ts';
+
+export interface ImportResult {
+  readonly count: number;
+  /** Translated remarks in the order they arose, repeats included. */
+  readonly remarks: readonly string[];
+}
+
+/** What the table and its counter were before the import, to put back if the save fails. */
+interface Snapshot {
+  readonly records: ReadonlyMap<string, Record>;
+  readonly counter: number | undefined;
+}
+
+function takeSnapshot(controller: AppController, entity: EntityType): Snapshot {
+  const ds = controller.dataSet;
+  return { records: new Map(ds.table(entity.id)), counter: ds.counters.get(entity.id) };
+}
+
+async function putBack(controller: AppController, entity: EntityType, snapshot: Snapshot): Promise<void> {
+  const ds = controller.dataSet;
+  const records = ds.table(entity.id);
+  records.clear();
+  for (const [id, r] of snapshot.records) records.set(id, r);
+  // The counters may already have been written with the import's codes: the old ones go
+  // first, ahead of the table, whose write is the one that failed and may fail again.
+  ds.dirty.delete(entity.id);
+  if (snapshot.counter === undefined) {
+    if (ds.counters.delete(entity.id)) ds.markDirty(COUNTERS_KEY);
+  } else if (ds.counters.get(entity.id) !== snapshot.counter) {
+    ds.setCounter(entity.id, snapshot.counter);
+  }
+  ds.markDirty(entity.id);
+  try {
+    await controller.saveChanges();
+  } catch {
+    // The documents stay marked and the next save writes them; the user hears of the import.
+  }
+}
+
+/** Titles of a referenced table, made once per import and grown as records are added. */
+class Titles {
+  private readonly indexes = new Map<string, Map<string, string>>();
+
+  constructor(private readonly controller: AppController) {}
+
+  of = (table: string): TitleIndex => {
+    let index = this.indexes.get(table);
+    if (!index) {
+      index = new Map();
+      for (const r of this.controller.dataSet.table(table).values()) this.add(index, r);
+      this.indexes.set(table, index);
+    }
+    return index;
+  };
+
+  /** An added record can be referred to by the rows after it, as it is in the table by then. */
+  added(r: Record): void {
+    const index = this.indexes.get(r.table);
+    if (index) this.add(index, r);
+  }
+
+  private add(index: Map<string, string>, r: Record): void {
+    const key = this.controller.title(r).toLowerCase();
+    if (!index.has(key)) index.set(key, r.id);
+  }
+}
+
+export async function importRecords(
+  controller: AppController,
+  entity: EntityType,
+  table: ImportTable,
+): Promise<ImportResult> {
+  const ds = controller.dataSet;
+  const matched = entity.fields
+    .map((field) => [field, matchColumn(field, table.columns)] as const)
+    .filter((m): m is readonly [FieldDef, string] => m[1] !== undefined);
+  const required = entity.fields.filter((f) => f.required);
+  const titles = new Titles(controller);
+  const snapshot = takeSnapshot(controller, entity);
+  const remarks: string[] = [];
+  let count = 0;
+
+  for (const row of table.rows) {
+    const values: [string, Value][] = [];
+    for (const [field, column] of matched) {
+      const text = row.get(column).trim();
+      if (text === '') continue;
+      const value = cellValue(field, text, titles.of);
+      if (value !== undefined) values.push([field.key, value]);
+    }
+    let record = controller.newRecord(entity, values);
+    if (required.some((f) => valueText(record.get(f.key)) === '')) {
+      remarks.push(tr('Skipped a row with a missing required value.'));
+      continue;
+    }
+    if (entity.codePrefix !== undefined) {
+      record = record.with([['number', ds.nextCode(entity.id, entity.codePrefix)]]);
+    }
+    ds.put(record);
+    titles.added(record);
+    count++;
+  }
+
+  try {
+    await controller.saveChanges();
+  } catch (e) {
+    await putBack(controller, entity, snapshot);
+    if (e instanceof UserError)
+      throw new UserError(tr('Nothing was imported. {reason}', { reason: e.message }));
+    throw e;
+  }
+  return { count, remarks };
+}

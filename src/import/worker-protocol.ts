@@ -1,0 +1,35 @@
+// The messages between the import worker and its client, and the worker's side of the talk.
+// An ImportTable crosses as plain lists (a structured clone drops classes) and is rebuilt.
+
+import { ImportError, type ImportMessage } from './import-error.ts';
+import { readImportFile } from './read-import-file.ts';
+
+export interface ImportRequest {
+  readonly bytes: Uint8Array;
+  readonly name: string;
+}
+
+export type ImportReply =
+  | { readonly kind: 'progress'; readonly fraction: number }
+  | {
+      readonly kind: 'table';
+      readonly columns: readonly string[];
+      readonly rows: readonly (readonly string[])[];
+    }
+  | { readonly kind: 'failure'; readonly message: ImportMessage }
+  /** A fault of the program, not of the file: the client raises it as an error. */
+  | { readonly kind: 'fault'; readonly message: string };
+
+/** Reads the requested file and answers with progress, then the table or the failure. */
+export function answerImportRequest(request: ImportRequest, reply: (message: ImportReply) => void): void {
+  reply({ kind: 'progress', fraction: 0 }); // the worker runs: from now on a fault is the file's
+  try {
+    const table = readImportFile(request.bytes, request.name, (fraction) =>
+      reply({ kind: 'progress', fraction }),
+    );
+    reply({ kind: 'table', columns: table.columns, rows: table.rows.map((r) => r.cells) });
+  } catch (e) {
+    if (e instanceof ImportError) reply({ kind: 'failure', message: e.message });
+    else reply({ kind: 'fault', message: e instanceof Error ? (e.stack ?? e.message) : String(e) });
+  }
+}
