@@ -2,22 +2,8 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { CliIo } from './command.ts';
 import { runCli } from './main.ts';
-
-export function fakeIo() {
-  const out: string[] = [];
-  const err: string[] = [];
-  const bytes: Uint8Array[] = [];
-  const io: CliIo = {
-    out: (t) => void out.push(t),
-    err: (t) => void err.push(t),
-    outBytes: async (b) => void bytes.push(b),
-    askSecret: async () => undefined,
-    env: {},
-  };
-  return { io, out, err, bytes };
-}
+import { fakeIo } from './test-io.ts';
 
 describe('tallymere CLI', () => {
   it('makes the sample business, backs it up and restores it', async () => {

@@ -5,6 +5,8 @@ import { CliRefusal, CliUsage, parseArgs, type CliCommand, type CliIo } from './
 import { commands } from './registry.ts';
 import { UserError } from '../core/errors.ts';
 import { askSecret } from './secret.ts';
+import { installNodeSync } from './sync-commands.ts';
+import { defaultDataDirectory } from '../platform/file-system.node.ts';
 
 function help(): string {
   const lines = ['Usage: tallymere [--data DIR] <command> [options]', '', 'Commands:'];
@@ -57,8 +59,11 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
   }
   try {
     const args = parseArgs(cmd, rest);
-    const controller = new AppController(tallymere, nodePlatform(dataDir ?? io.env.TALLYMERE_DATA));
-    await controller.start();
+    const dir = dataDir ?? io.env.TALLYMERE_DATA ?? defaultDataDirectory() ?? '.';
+    const controller = new AppController(tallymere, nodePlatform(dir));
+    installNodeSync(controller, dir);
+    // A one-shot command: no sync pass at start-up, and no timers left behind.
+    await controller.start({ sync: false });
     try {
       await cmd.run(args, controller, io);
     } finally {

@@ -3,5 +3,11 @@ import type { CliCommand } from './command.ts';
 import { coreCommands } from './core-commands.ts';
 import { productCommands } from './product-commands.ts';
 import { documentCommands } from './document-commands.ts';
+import { syncCommands } from './sync-commands.ts';
 
-export const commands: readonly CliCommand[] = [...coreCommands, ...productCommands, ...documentCommands];
+export const commands: readonly CliCommand[] = [
+  ...coreCommands,
+  ...productCommands,
+  ...documentCommands,
+  ...syncCommands,
+];

@@ -243,8 +243,8 @@ export class AppController implements ValueContext {
     return ds;
   }
 
-  /** The start-up sequence: load, language, loaded, then sync. */
-  async start(): Promise<void> {
+  /** The start-up sequence: load, language, loaded, then sync (unless `sync` is false). */
+  async start(options: { sync?: boolean } = {}): Promise<void> {
     this.dataSet = await this.load();
     await restoreLanguage(this.platform.secureStore, this.platform.languages);
     this.loaded = true;
@@ -252,7 +252,7 @@ export class AppController implements ValueContext {
     const sync = this.syncDriver();
     if (!sync) return;
     await sync.loadState();
-    if (sync.isOn()) {
+    if (sync.isOn() && options.sync !== false) {
       void this.syncNow();
       this.startPeriodicSync();
     }

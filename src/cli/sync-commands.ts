@@ -1,0 +1,102 @@
+import type { AppController } from '../core/controller.ts';
+import { StoredSyncAccount } from '../sync/account.ts';
+import { syncAddress } from '../sync/address.ts';
+import { SyncService } from '../sync/sync-service.ts';
+import { NodeSyncKeyVault } from '../platform/sync-key-vault.node.ts';
+import { CliRefusal, CliUsage, type CliCommand, type CliIo } from './command.ts';
+
+const services = new WeakMap<AppController, SyncService>();
+
+/** Wires the sync engine to a CLI controller: keys in a 0600 file beside the business. */
+export function installNodeSync(controller: AppController, dataDir: string): void {
+  controller.setSyncFactory((c) => {
+    const service = new SyncService({
+      store: c.store,
+      secureStore: c.platform.secureStore,
+      vault: new NodeSyncKeyVault(dataDir),
+      account: new StoredSyncAccount(c.platform.secureStore),
+      clock: c.platform.clock,
+    });
+    services.set(c, service);
+    return service;
+  });
+}
+
+function service(controller: AppController): SyncService {
+  controller.syncDriver();
+  const s = services.get(controller);
+  if (!s) throw new Error('Sync is not installed');
+  return s;
+}
+
+async function password(io: CliIo): Promise<string> {
+  const p = io.env.TALLYMERE_SYNC_PASSWORD ?? (await io.askSecret('Sync password: '));
+  if (p === undefined)
+    throw new CliRefusal('Give the sync password in $TALLYMERE_SYNC_PASSWORD or type it at a terminal.');
+  return p;
+}
+
+function status(controller: AppController): string {
+  const s = service(controller);
+  const error = s.lastError();
+  if (!s.isOn()) return error ? `Sync is off. ${error}` : 'Sync is off.';
+  const last = s.lastSynced();
+  const when = last ? ` Last synced ${last.toLocaleString()}.` : '';
+  return `Sync is on.${when}${error ? ` ${error}` : ''}`;
+}
+
+export const syncOnCommand: CliCommand = {
+  name: 'sync on',
+  usage: 'tallymere [--data DIR] sync on --server URL --account KEY [--new-password]',
+  summary: 'Turn sync on with the sync service at URL (password from $TALLYMERE_SYNC_PASSWORD or asked).',
+  valueOptions: ['--server', '--account'],
+  async run(args, controller, io) {
+    const server = args.options.get('--server');
+    const key = args.options.get('--account');
+    if (typeof server !== 'string' || typeof key !== 'string' || args.positional.length)
+      throw new CliUsage('sync on needs --server URL and --account KEY');
+    const address = syncAddress(server).href;
+    await new StoredSyncAccount(controller.platform.secureStore).save({ address, key });
+    await controller.turnOnSync(await password(io), args.options.has('--new-password'));
+    io.out(status(controller));
+  },
+};
+
+export const syncNowCommand: CliCommand = {
+  name: 'sync now',
+  usage: 'tallymere [--data DIR] sync now',
+  summary: 'Run one sync pass now.',
+  async run(_args, controller, io) {
+    if (!service(controller).isOn()) throw new CliRefusal('Sync is off. Turn it on with "sync on".');
+    await controller.syncNow();
+    const error = service(controller).lastError();
+    if (error) throw new CliRefusal(error);
+    io.out(status(controller));
+  },
+};
+
+export const syncOffCommand: CliCommand = {
+  name: 'sync off',
+  usage: 'tallymere [--data DIR] sync off',
+  summary: 'Turn sync off on this device (the business stays).',
+  async run(_args, controller, io) {
+    await controller.turnOffSync();
+    io.out(status(controller));
+  },
+};
+
+export const syncStatusCommand: CliCommand = {
+  name: 'sync status',
+  usage: 'tallymere [--data DIR] sync status',
+  summary: 'Show whether sync is on for this device and when it last ran.',
+  async run(_args, controller, io) {
+    io.out(status(controller));
+  },
+};
+
+export const syncCommands: readonly CliCommand[] = [
+  syncOnCommand,
+  syncNowCommand,
+  syncOffCommand,
+  syncStatusCommand,
+];
