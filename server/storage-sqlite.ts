@@ -53,6 +53,11 @@ interface ItemRow {
 export class SqliteStorage implements SyncStorage {
   private readonly db: Database.Database;
   private readonly statements;
+  private readonly pending: {
+    work: () => PushResult | typeof NOT_SET_UP;
+    resolve: (r: PushResult | typeof NOT_SET_UP) => void;
+    reject: (e: unknown) => void;
+  }[] = [];
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -145,27 +150,66 @@ export class SqliteStorage implements SyncStorage {
     })();
   }
 
-  async push(
+  /**
+   * Pushes that arrive together are written in one transaction (each in a savepoint of its
+   * own), so that many devices share one sync of the file; every push is answered only after
+   * that transaction is committed.
+   */
+  push(
     account: AccountId,
     app: string,
     items: readonly PushedItem[],
   ): Promise<PushResult | typeof NOT_SET_UP> {
-    return this.db
-      .transaction(() => {
-        const space = this.statements.space.get(account, app);
-        if (!space) return NOT_SET_UP;
-        const stored = new Map<string, number>();
-        for (const { k } of items) {
-          const row = this.statements.rev.get(account, app, k);
-          if (row) stored.set(k, row.rev);
-        }
-        const plan = planPush(space.seq, stored, items);
-        for (const w of plan.writes.values())
-          this.statements.putItem.run(account, app, w.k, w.rev, w.del ? 1 : 0, w.blob, w.seq);
-        if (plan.seq !== space.seq) this.statements.setSeq.run(plan.seq, account, app);
-        return { accepted: plan.accepted, seq: plan.seq };
-      })
-      .immediate();
+    return new Promise((resolve, reject) => {
+      this.pending.push({ work: () => this.pushNow(account, app, items), resolve, reject });
+      if (this.pending.length === 1) setImmediate(() => this.flush());
+    });
+  }
+
+  private flush(): void {
+    const jobs = this.pending.splice(0);
+    const outcomes: ({ ok: PushResult | typeof NOT_SET_UP } | { error: unknown })[] = [];
+    try {
+      this.db
+        .transaction(() => {
+          for (const job of jobs) {
+            try {
+              // A transaction inside a transaction is a savepoint: a failing push undoes only itself.
+              outcomes.push({ ok: this.db.transaction(job.work)() });
+            } catch (error) {
+              outcomes.push({ error });
+            }
+          }
+        })
+        .immediate();
+    } catch (error) {
+      for (const job of jobs) job.reject(error);
+      return;
+    }
+    jobs.forEach((job, i) => {
+      const outcome = outcomes[i];
+      if ('ok' in outcome) job.resolve(outcome.ok);
+      else job.reject(outcome.error);
+    });
+  }
+
+  private pushNow(
+    account: AccountId,
+    app: string,
+    items: readonly PushedItem[],
+  ): PushResult | typeof NOT_SET_UP {
+    const space = this.statements.space.get(account, app);
+    if (!space) return NOT_SET_UP;
+    const stored = new Map<string, number>();
+    for (const { k } of items) {
+      const row = this.statements.rev.get(account, app, k);
+      if (row) stored.set(k, row.rev);
+    }
+    const plan = planPush(space.seq, stored, items);
+    for (const w of plan.writes.values())
+      this.statements.putItem.run(account, app, w.k, w.rev, w.del ? 1 : 0, w.blob, w.seq);
+    if (plan.seq !== space.seq) this.statements.setSeq.run(plan.seq, account, app);
+    return { accepted: plan.accepted, seq: plan.seq };
   }
 
   async close() {
