@@ -98,6 +98,20 @@ describe.each(backends)('the sync protocol on $name', (backend) => {
     expect((await pull(keyA, 4)).body).toEqual({ verifier, items: [item(4, 2)], seq: 6, more: false });
   });
 
+  it('numbers concurrent pushes densely, each push its own run of numbers', async () => {
+    await init(keyA);
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, d) =>
+        push(keyA, [item(d * 3 + 1, 5), item(d * 3 + 2, 5), item((d % 4) + 200, d)]),
+      ),
+    );
+    const taken = answers.flatMap(({ body }) =>
+      (body.accepted as string[]).map((_, i) => (body.seq as number) - i),
+    );
+    expect(taken.sort((x, y) => x - y)).toEqual(Array.from({ length: taken.length }, (_, i) => i + 1));
+    expect(taken.length).toBeGreaterThanOrEqual(41);
+  });
+
   it('pulls a page at a time in sequence order, and from the start when the cursor is beyond the end', async () => {
     await init(keyA);
     for (let n = 1; n <= 7; n++) await push(keyA, [item(n, 10)]);
