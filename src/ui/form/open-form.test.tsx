@@ -1,0 +1,117 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { table } from '../../core/definition.ts';
+import { testController } from '../../test-support/controller.ts';
+import { MemoryFileSystem } from '../../platform/file-system.memory.ts';
+import { appLayers } from '../layers/app-layers.tsx';
+import { LayerHost } from '../layers/LayerHost.tsx';
+import { button, click, hasText, input, mount, type, until } from '../testing/dom.tsx';
+import { openRecordForm, openValuesFormDialog } from './open-form.tsx';
+import { appScreen } from '../snacks.tsx';
+
+let view: { unmount(): Promise<void> } | undefined;
+afterEach(async () => {
+  // The app has one stack of layers: what a test left open goes before the next.
+  const first = appLayers().layers[0];
+  if (first) appLayers().close(first.key);
+  await view?.unmount();
+  view = undefined;
+});
+
+async function newEmployeeForm(fs = new MemoryFileSystem()) {
+  const { controller } = testController(undefined, { fs });
+  view = await mount(<LayerHost />);
+  const saved = openRecordForm(
+    appScreen,
+    controller,
+    controller.newRecord(table(controller.definition, 'employees')),
+  );
+  await until(() => hasText('New employee'));
+  return { controller, saved };
+}
+
+describe('the record form', () => {
+  it('refuses empty required entries on Save, then saves the record', async () => {
+    const { controller, saved } = await newEmployeeForm();
+    await click(button('Save'));
+    expect(document.querySelectorAll('.Mui-error.MuiFormHelperText-root')).toHaveLength(2);
+    expect(controller.dataSet.table('employees').size).toBe(0);
+
+    await type(input('Name *'), ' Ayesha Khan ');
+    await type(input('Monthly salary *'), 'Rs 65,000');
+    await click(button('Save'));
+    expect(await saved).toBe(true);
+    const [record] = controller.dataSet.records('employees');
+    expect([record.get('name'), record.get('salary'), record.get('dept'), record.get('number')]).toEqual([
+      'Ayesha Khan',
+      65000,
+      'Admin',
+      'EMP-0001',
+    ]);
+  });
+
+  it('shows a storage failure in its banner and stays open with the entries as typed', async () => {
+    const fs = new MemoryFileSystem();
+    fs.fail = () => true;
+    const { saved } = await newEmployeeForm(fs);
+    await type(input('Name *'), 'Ayesha');
+    await type(input('Monthly salary *'), '65000');
+    await click(button('Save'));
+    // The first document written is the counters, for the new running code.
+    expect(document.querySelector('[role="alert"]')?.textContent).toMatch(
+      /^Could not save the \w+: disk full$/,
+    );
+    expect(input('Name *').value).toBe('Ayesha');
+    await click(button('Close'));
+    expect(await saved).toBe(false);
+  });
+
+  it('shows the table check refusal in its banner', async () => {
+    const { controller } = testController();
+    const e = controller.dataSet.addRecord('employees', [['name', 'A']], 'EMP-');
+    view = await mount(<LayerHost />);
+    const leave = controller.newRecord(table(controller.definition, 'leaves'), [
+      ['employee', e.id],
+      ['from', '2025-03-10'],
+      ['to', '2025-03-01'],
+    ]);
+    void openRecordForm(appScreen, controller, leave);
+    await until(() => hasText('New leave request'));
+    await click(button('Save'));
+    expect(document.querySelector('[role="alert"]')?.textContent).toBe(
+      'The end date is before the start date.',
+    );
+  });
+});
+
+describe('the values form', () => {
+  it('answers the collected values on Save and nothing when the user leaves', async () => {
+    const { controller } = testController();
+    view = await mount(<LayerHost />);
+    const fields = table(controller.definition, 'advances').fields.filter((f) => f.key !== 'employee');
+    const asked = openValuesFormDialog({ screen: appScreen, controller, title: 'Salary advance', fields });
+    await until(() => hasText('Salary advance'));
+    await type(input('Amount *'), '2,500');
+    await click(button('Save'));
+    // The date is required and was not given.
+    expect(hasText('Required')).toBe(true);
+    await click(button('Close'));
+    expect(await asked).toBeUndefined();
+
+    const again = openValuesFormDialog({
+      screen: appScreen,
+      controller,
+      title: 'Salary advance',
+      fields,
+      initialValues: new Map([['date', '2025-03-15']]),
+    });
+    await until(() => hasText('Salary advance'));
+    await type(input('Amount *'), '2,500');
+    await click(button('Save'));
+    expect([...((await again) ?? [])]).toEqual([
+      ['date', '2025-03-15'],
+      ['amount', 2500],
+      ['notes', ''],
+    ]);
+  });
+});
