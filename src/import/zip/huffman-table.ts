@@ -20,15 +20,26 @@ function reverseBits(code: number, n: number): number {
   return r;
 }
 
+/** Bits looked up at once; longer codes continue in a subtable (most codes are shorter). */
+export const ROOT_BITS = 10;
+
+/** Entry flag: the entry points to a subtable instead of holding a code. */
+export const SUBTABLE = 64;
+
 export class HuffmanTable {
   private constructor(
     /**
-     * Entry = symbol << 6 | length. Where no code starts with those bits the entry is EMPTY,
-     * whose length 63 is more than any bit count, so one comparison refuses both cases.
+     * Indexed by the next `rootBits` input bits. A code entry is symbol << 8 | length; EMPTY
+     * (length 63, more than any bit count, so one comparison refuses it) where no code starts
+     * with those bits. A subtable entry is offset << 8 | SUBTABLE | n: the entry at
+     * offset + (the n bits after the first rootBits) holds the code, its length counting all
+     * of its bits. A code's entry is the same whichever way it is reached, so decoding gives
+     * exactly what one table of 2 ** longest entries would give, near the end of input too.
      */
-    readonly entries: Uint16Array,
-    /** The longest code length: the table has 2 ** bits entries. */
-    readonly bits: number,
+    readonly entries: Uint32Array,
+    readonly rootBits: number,
+    /** The longest code length. */
+    readonly longest: number,
   ) {}
 
   /**
@@ -45,7 +56,7 @@ export class HuffmanTable {
       perLength[len]++;
       if (len > longest) longest = len;
     }
-    if (longest === 0) return new HuffmanTable(new Uint16Array(1).fill(EMPTY), 0);
+    if (longest === 0) return new HuffmanTable(new Uint32Array(1).fill(EMPTY), 0, 0);
 
     let free = 1;
     for (let len = 1; len <= MAX_CODE_LENGTH; len++) {
@@ -60,16 +71,46 @@ export class HuffmanTable {
       code = (code + (len > 1 ? perLength[len - 1] : 0)) << 1;
       next[len] = code;
     }
+    const codes = new Uint16Array(count); // each symbol's code, bit-reversed
+    for (let s = 0; s < count; s++)
+      if (lengths[s] > 0) codes[s] = reverseBits(next[lengths[s]]++, lengths[s]);
 
-    const size = 1 << longest;
-    const entries = new Uint16Array(size);
-    if (free > 0) entries.fill(EMPTY);
+    const root = Math.min(longest, ROOT_BITS);
+    const rootSize = 1 << root;
+    const rootMask = rootSize - 1;
+    // The longest code behind each root entry that needs a subtable.
+    const deepest = new Uint8Array(rootSize);
+    for (let s = 0; s < count; s++) {
+      const len = lengths[s];
+      if (len > root) deepest[codes[s] & rootMask] = Math.max(deepest[codes[s] & rootMask], len);
+    }
+    let size = rootSize;
+    const offsets = new Uint32Array(rootSize);
+    for (let i = 0; i < rootSize; i++) {
+      if (deepest[i] === 0) continue;
+      offsets[i] = size;
+      size += 1 << (deepest[i] - root);
+    }
+
+    const entries = new Uint32Array(size);
+    if (free > 0 || size > rootSize) entries.fill(EMPTY);
+    for (let i = 0; i < rootSize; i++) {
+      if (deepest[i] > 0) entries[i] = (offsets[i] << 8) | SUBTABLE | (deepest[i] - root);
+    }
     for (let s = 0; s < count; s++) {
       const len = lengths[s];
       if (len === 0) continue;
-      const entry = (s << 6) | len;
-      for (let i = reverseBits(next[len]++, len); i < size; i += 1 << len) entries[i] = entry;
+      const entry = (s << 8) | len;
+      const code = codes[s];
+      if (len <= root) {
+        for (let i = code; i < rootSize; i += 1 << len) entries[i] = entry;
+      } else {
+        const prefix = code & rootMask;
+        const subSize = 1 << (deepest[prefix] - root);
+        const base = offsets[prefix];
+        for (let i = code >>> root; i < subSize; i += 1 << (len - root)) entries[base + i] = entry;
+      }
     }
-    return new HuffmanTable(entries, longest);
+    return new HuffmanTable(entries, root, longest);
   }
 }

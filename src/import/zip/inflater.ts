@@ -6,7 +6,7 @@
 // The hot loop keeps its state in locals: a bit buffer of up to 31 bits filled a byte at a
 // time, one table lookup per symbol, and the output written straight into the sink's buffer.
 
-import { HuffmanTable } from './huffman-table.ts';
+import { HuffmanTable, SUBTABLE } from './huffman-table.ts';
 import type { LimitedSink } from './limited-sink.ts';
 
 const LENGTH_BASE = new Uint16Array([
@@ -93,16 +93,18 @@ export class Inflater {
 
   /** One symbol through a table, peeking fewer bits when the input is nearly used up. */
   private symbol(table: HuffmanTable): number {
-    while (this.bitCount < table.bits && this.ip < this.input.length) {
+    while (this.bitCount < table.longest && this.ip < this.input.length) {
       this.bitBuffer |= this.input[this.ip++] << this.bitCount;
       this.bitCount += 8;
     }
-    const e = table.entries[this.bitBuffer & ((1 << table.bits) - 1)];
+    const entries = table.entries;
+    let e = entries[this.bitBuffer & ((1 << table.rootBits) - 1)];
+    if (e & SUBTABLE) e = entries[(e >>> 8) + ((this.bitBuffer >>> table.rootBits) & ((1 << (e & 63)) - 1))];
     const len = e & 63;
     if (len > this.bitCount) throw BLOCK_FAILED;
     this.bitBuffer >>>= len;
     this.bitCount -= len;
-    return e >> 6;
+    return e >>> 8;
   }
 
   private stored(sink: LimitedSink): void {
@@ -164,11 +166,11 @@ export class Inflater {
     const input = this.input;
     const inEnd = input.length;
     const lit = literals.entries;
-    const litBits = literals.bits;
-    const litMask = (1 << litBits) - 1;
+    const litRoot = literals.rootBits;
+    const litMask = (1 << litRoot) - 1;
     const dist = distances.entries;
-    const distBits = distances.bits;
-    const distMask = (1 << distBits) - 1;
+    const distRoot = distances.rootBits;
+    const distMask = (1 << distRoot) - 1;
     let ip = this.ip;
     let bb = this.bitBuffer;
     let bc = this.bitCount;
@@ -190,11 +192,12 @@ export class Inflater {
           }
         }
         let e = lit[bb & litMask];
+        if (e & SUBTABLE) e = lit[(e >>> 8) + ((bb >>> litRoot) & ((1 << (e & 63)) - 1))];
         let len = e & 63;
         if (len > bc) throw BLOCK_FAILED;
         bb >>>= len;
         bc -= len;
-        let sym = e >> 6;
+        let sym = e >>> 8;
         if (sym < END_OF_BLOCK) {
           if (pos >= out.length) {
             sink.length = pos;
@@ -242,11 +245,12 @@ export class Inflater {
           }
         }
         e = dist[bb & distMask];
+        if (e & SUBTABLE) e = dist[(e >>> 8) + ((bb >>> distRoot) & ((1 << (e & 63)) - 1))];
         len = e & 63;
         if (len > bc) throw BLOCK_FAILED;
         bb >>>= len;
         bc -= len;
-        sym = e >> 6;
+        sym = e >>> 8;
         if (sym > LAST_DISTANCE_SYMBOL) throw BLOCK_FAILED;
         let distance = DISTANCE_BASE[sym];
         extra = DISTANCE_EXTRA[sym];
