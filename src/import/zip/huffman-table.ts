@@ -1,5 +1,7 @@
-// A canonical Huffman code as one flat lookup table: index it with the next `bits` input bits
-// (least significant first) and the entry gives the code's length and symbol at once.
+// A canonical Huffman code as a lookup table: index it with the next input bits (least
+// significant first) and the entry gives the code's length and symbol at once. Codes longer
+// than ROOT_BITS take a second lookup in a subtable, which keeps the table small enough to
+// stay in the processor's first-level cache.
 
 export class HuffmanError extends Error {
   override readonly name = 'HuffmanError';
