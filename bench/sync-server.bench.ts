@@ -8,7 +8,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { accountKeyHash, newAccountKey } from '../server/accounts.ts';
 import { runLoad, type LoadResult } from '../server/load-generator.ts';
-import { buildService } from '../server/service.ts';
 import { PostgresStorage } from '../server/storage-postgres.ts';
 import { SqliteStorage } from '../server/storage-sqlite.ts';
 import {
@@ -48,22 +47,23 @@ async function firstPushCase(): Promise<BenchCase> {
     saveChanges: async () => {},
   };
 
-  // A fresh service and a device with sync just turned on, for every run.
+  // A fresh service (its own process, as in real use) and a device with sync just turned on.
   const fresh = async () => {
-    const storage = new SqliteStorage(join(tmp(), 'sync.sqlite'));
+    const dir = tmp();
+    const storage = new SqliteStorage(join(dir, 'sync.sqlite'));
     const key = newAccountKey();
     await storage.addAccount(accountKeyHash(key));
-    const app = await buildService({ storage });
-    const address = await app.listen({ port: 0, host: '127.0.0.1' });
+    await storage.close();
+    const service = await spawnService(['--data', dir]);
     const sync = new SyncService({
       store: new DocumentStore('tallymere', new MemoryFileSystem()),
       secureStore: new MemorySecureStore(),
       vault: new MemorySyncKeyVault(),
-      account: { account: async () => ({ address, key }) },
+      account: { account: async () => ({ address: service.base, key }) },
       clock,
     });
     await sync.enable('benchmark password', false);
-    return { sync, close: () => app.close() };
+    return { sync, close: () => stopService(service.child) };
   };
   const prepared = [await fresh(), await fresh(), await fresh(), await fresh()];
 
@@ -77,8 +77,9 @@ async function firstPushCase(): Promise<BenchCase> {
       fp: contentFingerprint(json),
     })),
   );
-  let oursMs = 0;
-  let anchorMs = 0;
+  const oursMs: number[] = [];
+  const anchorMs: number[] = [];
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   return {
     name: `sync: first push of ${docs.size} documents to a local service (SQLite)`,
     runs: 3,
@@ -86,7 +87,7 @@ async function firstPushCase(): Promise<BenchCase> {
       const next = prepared.shift()!;
       const t0 = performance.now();
       await next.sync.runPass(business);
-      oursMs = performance.now() - t0;
+      oursMs.push(performance.now() - t0);
       await next.close();
     },
     anchor: () => {
@@ -97,12 +98,12 @@ async function firstPushCase(): Promise<BenchCase> {
       const insert = db.prepare('INSERT INTO items VALUES (?, ?, 0, ?, ?)');
       const t0 = performance.now();
       db.transaction(() => rows.forEach((r, i) => insert.run(r.k, r.rev, r.blob, i + 1)))();
-      anchorMs = performance.now() - t0;
+      anchorMs.push(performance.now() - t0);
       db.close();
     },
     notes: () => [
-      `ours ${Math.round(docs.size / (oursMs / 1000))} documents/s (hash, seal, ${Math.ceil(docs.size / 150)} pushes over HTTP, store)`,
-      `raw SQLite insert of the same sealed rows ${Math.round(docs.size / (anchorMs / 1000))} rows/s`,
+      `ours ${Math.round(docs.size / (median(oursMs) / 1000))} documents/s (hash, seal, ${Math.ceil(docs.size / 150)} pushes over HTTP, store)`,
+      `raw SQLite insert of the same sealed rows ${Math.round(docs.size / (median(anchorMs) / 1000))} rows/s`,
     ],
   };
 }
