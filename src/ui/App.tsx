@@ -12,11 +12,11 @@ import { HomeShell } from './shell/HomeShell.tsx';
 import { appScreen, SnackHost } from './snacks.tsx';
 import { ltrCache, rtlCache } from './theme/emotion-cache.ts';
 import { appTheme } from './theme/theme.ts';
-import { useControllerChanges, useLanguage } from './use-controller.ts';
+import { useLanguage, useLoaded } from './use-controller.ts';
 
 /** The application root: title, themes and direction; an empty page until the business is loaded. */
 export function App({ controller }: { readonly controller: AppController }) {
-  useControllerChanges(controller);
+  const loaded = useLoaded(controller);
   const language = useLanguage();
   const rtl = isRtl(language);
   const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
@@ -37,7 +37,7 @@ export function App({ controller }: { readonly controller: AppController }) {
     <CacheProvider value={rtl ? rtlCache : ltrCache}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        {controller.loaded && (
+        {loaded && (
           <>
             <Box inert={covered}>
               <HomeShell controller={controller} screen={appScreen} />

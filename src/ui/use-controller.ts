@@ -25,6 +25,17 @@ export function useControllerChanges(controller: AppController): number {
   );
 }
 
+/**
+ * Redraws the caller once the business has loaded, and not on every later change: each screen
+ * that shows data follows the changes itself, so the shell around it is not drawn again.
+ */
+export function useLoaded(controller: AppController): boolean {
+  return useSyncExternalStore(
+    (onChange) => controller.addListener(onChange),
+    () => controller.loaded,
+  );
+}
+
 /** Redraws the caller whenever the interface language changes; answers its code. */
 export function useLanguage(): string {
   return useSyncExternalStore(onLanguageChange, currentLanguage);
