@@ -17,6 +17,11 @@ import { buildImportTable } from '../src/import/text/import-table.ts';
 import { readWorkbookRows } from '../src/import/xlsx/workbook-rows.ts';
 import { Inflater } from '../src/import/zip/inflater.ts';
 import { LimitedSink } from '../src/import/zip/limited-sink.ts';
+import { CalendarDate } from '../src/core/calendar-date.ts';
+import { table as tableOf } from '../src/core/definition.ts';
+import { importRecords } from '../src/import/pipeline/import-records.ts';
+import { ImportTable } from '../src/import/text/import-table.ts';
+import { testController } from '../src/test-support/controller.ts';
 import { median, type BenchCase } from './harness.ts';
 
 const CACHE = fileURLToPath(new URL('./.cache/', import.meta.url));
@@ -128,7 +133,41 @@ export async function cases(): Promise<BenchCase[]> {
   const pakoMs = await median(withPako, 7);
   const zlibMs = await median(withZlib, 7);
 
+  // Attendance rows against the 250 employees they name, in a business kept in memory.
+  const attendance = buildImportTable(parseDelimited(decodeImportText(csv)));
+  const names = [...new Set(attendance.rows.map((r) => r.get('employee')))];
+  const slice = new ImportTable(
+    attendance.columns,
+    attendance.rows.slice(0, 50_000).map((r) => r.cells),
+  );
+  const importInto = async (rows: ImportTable): Promise<string> => {
+    const { controller } = testController(new CalendarDate(2025, 3, 15));
+    for (const name of names) controller.dataSet.addRecord('employees', [['name', name]], 'EMP-');
+    await controller.saveChanges();
+    try {
+      const result = await importRecords(controller, tableOf(controller.definition, 'attendance'), rows);
+      return `${result.count} records added`;
+    } catch (e) {
+      return e instanceof Error ? e.message : String(e);
+    }
+  };
+  let wholeOutcome = '';
+
   return [
+    {
+      name: 'import: importRecords, 50000 attendance rows, saved',
+      ours: () => importInto(slice),
+      runs: 3,
+      notes: async () => [`outcome: ${await importInto(slice)}`],
+    },
+    {
+      name: 'import: importRecords, all 199999 attendance rows',
+      ours: async () => {
+        wholeOutcome = await importInto(attendance);
+      },
+      runs: 3,
+      notes: () => [`outcome: ${wholeOutcome}`],
+    },
     {
       name: 'import: Inflater, every part of the narrow XLSX',
       ours,
