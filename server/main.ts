@@ -6,7 +6,7 @@ import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { defaultDataDirectory } from '../src/platform/file-system.node.ts';
 import { accountKeyHash, newAccountKey } from './accounts.ts';
-import { openStorage } from './open-storage.ts';
+import { openStorage, StorageChoiceError } from './open-storage.ts';
 import { buildService } from './service.ts';
 
 const USAGE = `Usage:
@@ -47,7 +47,8 @@ function printKey(heading: string, key: string, address?: string): void {
   process.stdout.write(lines.join('\n') + '\n');
 }
 
-async function main(argv: string[]): Promise<number> {
+/** The exit code, or 'serving' while the service runs (it ends on SIGINT or SIGTERM). */
+async function main(argv: string[]): Promise<number | 'serving'> {
   let parsed;
   try {
     parsed = parseArgs({ args: argv, options, allowPositionals: true, strict: true });
@@ -114,8 +115,14 @@ async function main(argv: string[]): Promise<number> {
   };
   process.once('SIGINT', () => void stop());
   process.once('SIGTERM', () => void stop());
-  return -1;
+  return 'serving';
 }
 
-const code = await main(process.argv.slice(2));
-if (code >= 0) process.exitCode = code;
+try {
+  const outcome = await main(process.argv.slice(2));
+  if (outcome !== 'serving') process.exitCode = outcome;
+} catch (e) {
+  if (!(e instanceof StorageChoiceError)) throw e;
+  process.stderr.write(`${e.message}\n`);
+  process.exitCode = 2;
+}

@@ -1,6 +1,8 @@
 // The service as users run it: a child process of bin/tallymere-sync.mjs.
 
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -19,6 +21,7 @@ import {
   stopService as stopped,
 } from './test-support.ts';
 
+const bin = fileURLToPath(new URL('../bin/tallymere-sync.mjs', import.meta.url));
 const device = 'device-identifier-000000001';
 const salt = Buffer.alloc(16, 1).toString('base64');
 
@@ -48,6 +51,18 @@ describe('the service process', () => {
     const second = await serve(['--data', data]);
     expect(second.output()).not.toContain('Account key');
     await stopped(second.child, 'SIGTERM');
+  });
+
+  it('creates further accounts with "account create", each key printed once', async () => {
+    const data = mkdtempSync(join(tmpdir(), 'sync-data-'));
+    const run = spawnSync(process.execPath, [bin, 'account', 'create', '--data', data], { encoding: 'utf8' });
+    expect(run.status).toBe(0);
+    const key = /Account key: (\S+)/.exec(run.stdout)?.[1];
+    const service = await serve(['--data', data]);
+    expect(service.output()).not.toContain('Account key');
+    const answer = await post(service.base, 'state', { account: key, device_id: device, app: 'tallymere' });
+    await stopped(service.child, 'SIGTERM');
+    expect(answer.status).toBe(200);
   });
 
   it('keeps every push it answered as stored when it is killed in the middle of a stream (SQLite)', async () => {

@@ -342,6 +342,31 @@ describe('the sync service', () => {
     });
   });
 
+  describe('logging', () => {
+    it('never writes an account key or a body to the log', async () => {
+      const lines: string[] = [];
+      const opened = await sqliteBackend.open();
+      const logged = await buildService({
+        storage: opened.storage,
+        logger: { level: 'trace', stream: { write: (line: string) => void lines.push(line) } },
+      });
+      const at = await logged.listen({ port: 0, host: '127.0.0.1' });
+      const secret = newAccountKey();
+      await opened.storage.addAccount(accountKeyHash(secret));
+      const body = { account: secret, device_id: device, app: 'tallymere' };
+      await post(at, 'state', body);
+      await post(at, 'init', { ...body, salt, verifier: 'not sealed', reset: false });
+      await post(at, 'state', `{"account":"${secret}", broken`);
+      await post(at, 'state', { ...body, account: secret.slice(1) });
+      await logged.close();
+      expect(lines.length).toBeGreaterThan(4);
+      for (const line of lines) {
+        expect(line).not.toContain(secret.slice(1));
+        expect(line).not.toContain('device-identifier');
+      }
+    });
+  });
+
   describe('the app files', () => {
     it('serves the built app with a policy that allows no inline script', async () => {
       const res = await fetch(`${base}/`);
