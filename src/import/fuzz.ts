@@ -17,7 +17,7 @@ import { parseDelimited } from './text/delimited.ts';
 import { parseWorkbookXml } from './xml/parse-workbook-xml.ts';
 import { NeedsTree, streamSheetRows } from './xlsx/sheet-stream.ts';
 import { readSheetRows } from './xlsx/sheet-tree.ts';
-import type { SheetContext } from './xlsx/sheet-rows.ts';
+import type { SheetContext } from './xlsx/cell-reader.ts';
 import { Inflater } from './zip/inflater.ts';
 import { LimitedSink } from './zip/limited-sink.ts';
 import { ZipArchive } from './zip/zip-archive.ts';

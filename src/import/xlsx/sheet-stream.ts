@@ -5,7 +5,8 @@
 
 import { parseXml, type ProgressListener, type RawAttributes, type XmlHandler } from '../xml/xml-parser.ts';
 import { localNameOf } from '../xml/xml-tree.ts';
-import { CellReader, RowAssembler, type SheetContext } from './sheet-rows.ts';
+import { CellReader, type SheetContext } from './cell-reader.ts';
+import { RowAssembler } from './row-assembler.ts';
 
 /** Thrown when the sheet nests in a way only the tree walk reads correctly. */
 export class NeedsTree extends Error {

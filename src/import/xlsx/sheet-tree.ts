@@ -3,7 +3,8 @@
 // same rows for ordinary sheets; this walk serves the sheets it hands back (odd nesting).
 
 import { attributeValue, findElements, firstElement, innerText, type XmlDocument } from '../xml/xml-tree.ts';
-import { CellReader, RowAssembler, type SheetContext } from './sheet-rows.ts';
+import { CellReader, type SheetContext } from './cell-reader.ts';
+import { RowAssembler } from './row-assembler.ts';
 
 export function readSheetRows(worksheet: XmlDocument, context: SheetContext): string[][] {
   const rows = new RowAssembler();

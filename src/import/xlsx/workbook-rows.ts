@@ -11,7 +11,7 @@ import { loadDateStyles } from './date-styles.ts';
 import { loadSharedStrings } from './shared-strings.ts';
 import { NeedsTree, streamSheetRows } from './sheet-stream.ts';
 import { readSheetRows } from './sheet-tree.ts';
-import type { SheetContext } from './sheet-rows.ts';
+import type { SheetContext } from './cell-reader.ts';
 
 const DEFAULT_SHEET = 'xl/worksheets/sheet1.xml';
 

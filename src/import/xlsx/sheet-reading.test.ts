@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { ImportError } from '../import-error.ts';
 import { parseWorkbookXml } from '../xml/parse-workbook-xml.ts';
 import { sheetXml } from '../zip/zip-fixture.ts';
-import { CELL_BUDGET, type SheetContext } from './sheet-rows.ts';
+import type { SheetContext } from './cell-reader.ts';
+import { CELL_BUDGET } from './row-assembler.ts';
 import { NeedsTree, streamSheetRows } from './sheet-stream.ts';
 import { readSheetRows } from './sheet-tree.ts';
 
