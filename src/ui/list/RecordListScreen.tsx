@@ -54,7 +54,6 @@ export function RecordListScreen(props: ScreenProps & { readonly table: EntityTy
       </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, alignItems: 'center' }}>
         <TextField
-          size="small"
           value={search}
           onChange={(e) => setSearch(e.target.value)}
           placeholder={tr('Search {what}', { what: plural.toLowerCase() })}
@@ -73,7 +72,6 @@ export function RecordListScreen(props: ScreenProps & { readonly table: EntityTy
         {by && (
           <TextField
             select
-            size="small"
             label={tr(by.label)}
             value={filter}
             onChange={(e) => setFilter(e.target.value)}
