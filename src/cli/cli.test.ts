@@ -1,9 +1,12 @@
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { runCli } from './main.ts';
 import { fakeIo } from './test-io.ts';
+
+const CORPUS = fileURLToPath(new URL('../../../shared/corpus/', import.meta.url));
 
 describe('tallymere CLI', () => {
   it('makes the sample business, backs it up and restores it', async () => {
@@ -65,5 +68,21 @@ describe('tallymere CLI documents', () => {
     expect(readFileSync(join(dir, 'e.csv'), 'utf8').split('\n')[1]).toMatch(/^EMP-0001,/);
     expect(await cli('payslip', 'EMP-9999', '--pdf', join(dir, 'x.pdf'))).toBe(1);
     expect(await cli('export', 'nosuch')).toBe(2);
+  });
+});
+
+describe('tallymere import', () => {
+  it.each([
+    ['employees', 'employees-utf8.csv', 0, 'Imported 9 employees.'],
+    ['attendance', 'attendance-libreoffice.xlsx', 0, /^Imported 12 attendance\./],
+    ['employees', 'zip-bomb-entry.xlsx', 1, 'An XLSX archive entry expands beyond the safe limit.'],
+    ['employees', 'empty.csv', 1, 'The file is empty.'],
+  ])('import %s %s exits %s', async (tableId, file, code, message) => {
+    const dir = mkdtempSync(join(tmpdir(), 'tallymere-cli-'));
+    const f = fakeIo();
+    if (tableId === 'attendance')
+      await runCli(['--data', dir, 'import', 'employees', CORPUS + 'employees-utf8.csv'], f.io);
+    expect(await runCli(['--data', dir, 'import', tableId, CORPUS + file], f.io)).toBe(code);
+    expect(code === 0 ? f.out.at(-1) : f.err.at(-1)).toMatch(message);
   });
 });

@@ -4,10 +4,12 @@ import { coreCommands } from './core-commands.ts';
 import { productCommands } from './product-commands.ts';
 import { documentCommands } from './document-commands.ts';
 import { syncCommands } from './sync-commands.ts';
+import { importCommands } from './import-commands.ts';
 
 export const commands: readonly CliCommand[] = [
   ...coreCommands,
   ...productCommands,
   ...documentCommands,
+  ...importCommands,
   ...syncCommands,
 ];
