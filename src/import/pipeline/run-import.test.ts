@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { FilePicker } from '../../platform/file-picker.browser.ts';
 import { table } from '../../core/definition.ts';
 import { testController } from '../../test-support/controller.ts';
 import { readImportFileInWorker } from '../worker-client.ts';
@@ -40,6 +41,9 @@ async function run(file: Parameters<typeof pickerOf>[0]) {
   });
   return { controller, messages, log };
 }
+
+// The browser's picker serves the import as it is.
+const _browserPickerFits = (picker: FilePicker): ImportFilePicker => picker;
 
 describe('runImport', () => {
   it('adds the rows and says how many', async () => {

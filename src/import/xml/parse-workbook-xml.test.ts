@@ -52,6 +52,20 @@ describe('parseWorkbookXml', () => {
     expect(innerText(doc)).toBe('\ufffd');
   });
 
+  // Padding after the root is skipped before parsing (a fuzzed zip bomb spent a second on it);
+  // it must neither hide a fault before it nor make a sound part fail.
+  it.each([
+    ['parses with white space after the root', '<a>x</a>' + ' \r\n\t'.repeat(100_000), 'parsed'],
+    [
+      'still refuses a part cut short before the padding',
+      '<a>x' + ' '.repeat(100_000),
+      'The XLSX file contains invalid styles.',
+    ],
+    ['still refuses a part that is only padding', ' '.repeat(1000), 'The XLSX file contains invalid styles.'],
+  ])('%s', (_, xml, outcome) => {
+    expect(failure(xml)).toBe(outcome);
+  });
+
   it('parses nesting up to the limit', () => {
     const xml = '<a>'.repeat(MAX_DEPTH) + 'deep' + '</a>'.repeat(MAX_DEPTH);
     expect(innerText(parseWorkbookXml(bytes(xml), 'styles'))).toBe('deep');
