@@ -7,7 +7,7 @@ import {
   expectNoAxeViolations,
   goTo,
   openApp,
-  printCalls,
+  handOvers,
   printedPdfs,
   saveAsDownloads,
   screenshot,
@@ -50,6 +50,7 @@ test.beforeEach(async ({ page }) => {
 
 test('every report shows, exports its CSV and prints', async ({ page }, testInfo) => {
   test.setTimeout(120_000);
+  const handedOver = handOvers(page);
   await goTo(page, 'Reports');
   await expect(page.getByRole('heading', { name: 'Leave balances' })).toBeVisible();
   await expectNoAxeViolations(page, testInfo, 'reports-list');
@@ -86,8 +87,8 @@ test('every report shows, exports its CSV and prints', async ({ page }, testInfo
     await page.getByRole('button', { name: 'Print or save PDF' }).click();
     await expect.poll(async () => (await printedPdfs(page)).length, { timeout: 30_000 }).toBe(before + 1);
     // Handed to the browser's print dialog from the frame that shows it.
-    await expect.poll(async () => (await printCalls(page)).length).toBe(before + 1);
-    expect((await printCalls(page)).at(-1)).toMatch(/^blob:/);
+    await expect.poll(async () => (await handedOver()).length).toBe(before + 1);
+    expect((await handedOver()).at(-1)).toMatch(/^blob:/);
     const pdf = (await printedPdfs(page)).at(-1) ?? Buffer.alloc(0);
     qpdfCheck(pdf);
     const pages = pageTexts(pdf);
@@ -99,11 +100,12 @@ test('every report shows, exports its CSV and prints', async ({ page }, testInfo
 });
 
 test('a payslip prints from the employee page', async ({ page }) => {
+  const handedOver = handOvers(page);
   await goTo(page, 'Employees');
   await page.getByText('Ayesha Khan').first().click();
   await page.getByRole('button', { name: 'Payslip (this month)' }).click();
   await expect.poll(async () => (await printedPdfs(page)).length, { timeout: 30_000 }).toBe(1);
-  await expect.poll(async () => (await printCalls(page)).length).toBe(1);
+  await expect.poll(async () => (await handedOver()).length).toBe(1);
   const pdf = (await printedPdfs(page))[0];
   qpdfCheck(pdf);
   expect(pageTexts(pdf)[0]).toContain('PAYSLIP');

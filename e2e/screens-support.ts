@@ -48,6 +48,16 @@ export function printCalls(page: Page): Promise<string[]> {
   return page.evaluate(() => [...((Reflect.get(window, '__printCalls') as string[] | undefined) ?? [])]);
 }
 
+/**
+ * Where each printed PDF went: the print frame's print() call, or, where the page may not frame
+ * the PDF (a policy without blob: frames, a phone without a PDF viewer), the tab it opened in.
+ */
+export function handOvers(page: Page): () => Promise<string[]> {
+  const tabs: Page[] = [];
+  page.on('popup', (p) => tabs.push(p));
+  return async () => [...(await printCalls(page)), ...tabs.map((t) => t.url())];
+}
+
 /** Makes the save dialog fall back to downloads, which the test can catch. */
 export async function saveAsDownloads(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -55,21 +65,24 @@ export async function saveAsDownloads(page: Page): Promise<void> {
   });
 }
 
-export async function openApp(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByRole('navigation', { name: 'Main navigation' }).first()).toBeVisible({
-    timeout: 30_000,
-  });
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  // The shell is up once the first destination shows its heading (the rail may be in a drawer).
+  await expect(page.getByRole('heading', { level: 1 }).first()).toBeVisible({ timeout: 30_000 });
 }
 
 /** Selects a destination through the rail, or the drawer on narrow windows. */
 export async function goTo(page: Page, label: string): Promise<void> {
+  const nav = page.getByRole('navigation', { name: 'Main navigation' });
   const drawerButton = page.getByRole('button', { name: 'Open navigation' });
-  if (await drawerButton.isVisible()) await drawerButton.click();
-  await page
-    .getByRole('navigation', { name: 'Main navigation' })
-    .getByRole('button', { name: label })
-    .click();
+  const narrow = await drawerButton.isVisible();
+  if (narrow) {
+    // A drawer still closing from the last move would vanish under the click.
+    await expect(nav).toHaveCount(0);
+    await drawerButton.click();
+  }
+  await nav.getByRole('button', { name: label }).click();
+  if (narrow) await expect(nav).toHaveCount(0);
 }
 
 export async function addSampleData(page: Page): Promise<void> {

@@ -7,7 +7,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { expectNoAxeViolations, goTo, screenshot, snack } from './screens-support.ts';
+import { expectNoAxeViolations, goTo, openApp, screenshot, snack } from './screens-support.ts';
 
 const PASSWORD = 'correct horse battery';
 
@@ -30,13 +30,42 @@ function freePort(): Promise<number> {
 
 test.describe.configure({ mode: 'serial' });
 
+/** The key the service prints for a new account. */
+function printedKey(out: string): string {
+  const key = /Account key: (\S+)/.exec(out)?.[1];
+  if (!key) throw new Error(`The sync service printed no account key: ${out}`);
+  return key;
+}
+
+/**
+ * The service of the test run (the app served by the sync service, as users get it), with an
+ * account of this test's own; or, run alone, a service and a build of its own.
+ */
 test.beforeAll(async () => {
   test.setTimeout(180_000);
+  const shared = process.env.TALLYMERE_E2E_DATA;
+  const base = test.info().project.use.baseURL;
+  if (shared && base) {
+    const out = execFileSync(
+      process.execPath,
+      ['bin/tallymere-sync.mjs', 'account', 'create', '--data', shared],
+      {
+        encoding: 'utf8',
+      },
+    );
+    accountKey = printedKey(out);
+    origin = new URL(base).origin;
+    return;
+  }
   dir = mkdtempSync(join(tmpdir(), 'tallymere-sync-e2e-'));
-  // A build made beforehand may be named; otherwise the app is built for this run.
-  const app = process.env.TALLYMERE_E2E_APP ?? join(dir, 'app');
-  const vite = ['node_modules/vite/bin/vite.js', 'build', '--outDir', app, '--emptyOutDir'];
-  if (!process.env.TALLYMERE_E2E_APP) execFileSync(process.execPath, vite, { stdio: 'ignore' });
+  const app = join(dir, 'app');
+  execFileSync(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--outDir', app, '--emptyOutDir'],
+    {
+      stdio: 'ignore',
+    },
+  );
   const port = await freePort();
   service = spawn(
     process.execPath,
@@ -51,8 +80,7 @@ test.beforeAll(async () => {
     });
     service?.once('exit', (code) => reject(new Error(`The sync service ended (${code}): ${out}`)));
   });
-  accountKey = /Account key: (\S+)/.exec(out)?.[1] ?? '';
-  expect(accountKey).not.toBe('');
+  accountKey = printedKey(out);
   origin = `http://127.0.0.1:${port}`;
 });
 
@@ -65,10 +93,7 @@ test.afterAll(() => {
 async function device(browser: Browser, viewport: { width: number; height: number } | null): Promise<Page> {
   const context = await browser.newContext({ viewport: viewport ?? { width: 1280, height: 900 } });
   const page = await context.newPage();
-  await page.goto(`${origin}/#account=${accountKey}`);
-  await expect(page.getByRole('navigation', { name: 'Main navigation' }).first()).toBeVisible({
-    timeout: 30_000,
-  });
+  await openApp(page, `${origin}/#account=${accountKey}`);
   // The key leaves the address at once.
   await expect.poll(() => page.evaluate(() => location.href)).not.toContain(accountKey);
   return page;
