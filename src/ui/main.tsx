@@ -9,12 +9,15 @@ import { persistentStorageGranted } from '../platform/storage.browser.ts';
 import { tallymere } from '../product/definition.ts';
 import { App } from './App.tsx';
 import { openValuesFormDialog } from './form/open-form.tsx';
+import { installSync } from './sync/install-sync.ts';
 import { registerServiceWorker } from './sw-update.ts';
 
 function main(): void {
   const platform = browserPlatform();
   setTranslationAssets(platform.assets);
   const controller = new AppController(tallymere, platform);
+  // Before start: start-up loads the sync state and, when sync is on, begins the first pass.
+  installSync(controller, platform);
   void controller.start();
   setValuesFormOpener(openValuesFormDialog);
   const host = document.getElementById('root');
