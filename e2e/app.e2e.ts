@@ -192,6 +192,20 @@ test('every change is still there after a reload, and the app starts offline', a
   await page.reload();
   await expect(tile(page, 'Active employees')).toContainText('6');
   await expect(page.getByText('No leave requests waiting.')).toBeVisible();
+  // Whole documents in the origin's private file system, and no temporary file left behind.
+  const files = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await (await root.getDirectoryHandle('support')).getDirectoryHandle('tallymere');
+    const names: string[] = [];
+    // The compiler's DOM library here lacks the directory's async iteration.
+    const entries = dir as unknown as { keys(): AsyncIterable<string> };
+    for await (const name of entries.keys()) names.push(name);
+    return names.sort();
+  });
+  expect(files).toEqual(
+    expect.arrayContaining(['attendance.json.json', 'employees.json.json', 'leaves.json.json']),
+  );
+  expect(files.filter((n) => n.endsWith('.tmp'))).toEqual([]);
 
   // The service worker has the app once the first visit is over.
   await page.evaluate(async () => {
