@@ -170,6 +170,14 @@ test('Arabic lays the app out from the right', async ({ page }, testInfo) => {
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
   await expectAccessible(page, testInfo, 'arabic');
   await shoot(page, testInfo, 'arabic-dashboard');
+
+  // A record page, mirrored too: its back button at the right.
+  await page.locator('main ul[aria-label] [role="button"]').first().click();
+  const back = await page.locator('header').last().getByRole('button').first().boundingBox();
+  expect(back && back.x > width / 2).toBe(true);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
+  await expectAccessible(page, testInfo, 'arabic-record');
+  await shoot(page, testInfo, 'arabic-record');
   await page.reload();
   // The choice is remembered.
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');

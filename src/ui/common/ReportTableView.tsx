@@ -26,7 +26,7 @@ export function ReportTableView({ table, money, label }: ReportTableViewProps) {
   const cells = (row: readonly Cell[], bold: boolean) =>
     table.columns.map((_c, i) => (
       <TableCell key={i} align={align(i)} sx={{ fontWeight: bold ? 700 : undefined, whiteSpace: 'nowrap' }}>
-        {formatCell(money, row[i] ?? null, table.moneyColumns.has(i))}
+        <bdi>{formatCell(money, row[i] ?? null, table.moneyColumns.has(i))}</bdi>
       </TableCell>
     ));
   return (

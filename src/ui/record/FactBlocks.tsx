@@ -32,7 +32,7 @@ export function FactBlocks({ facts }: { readonly facts: readonly Fact[] }): Reac
               color: f.colour && legibleColour(f.colour, mode),
             }}
           >
-            {f.text === '' ? '—' : f.text}
+            <bdi>{f.text === '' ? '—' : f.text}</bdi>
           </Typography>
         </Box>
       ))}

@@ -116,7 +116,8 @@ export function RecordPage({ controller, tableId, recordId, layerKey }: RecordPa
         <Toolbar sx={{ gap: 1 }}>
           <BackButton onBack={() => appLayers().close(layerKey)} />
           <Typography component="h1" variant="h6" noWrap sx={{ flex: 1 }}>
-            {tr(entity.singularTitle) + ' · ' + title}
+            {tr(entity.singularTitle) + ' · '}
+            <bdi>{title}</bdi>
           </Typography>
           <Tooltip title={tr('Edit')}>
             <IconButton

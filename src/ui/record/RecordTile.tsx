@@ -5,14 +5,14 @@ import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import { useTheme } from '@mui/material/styles';
-import { memo } from 'react';
+import { Fragment, memo } from 'react';
 import type { AppController } from '../../core/controller.ts';
 import { table } from '../../core/definition.ts';
 import type { Record } from '../../core/record.ts';
 import { iconFor } from '../icons.tsx';
 import { openRecordPage } from '../record-page-opener.tsx';
 import { BadgeChip } from './BadgeChip.tsx';
-import { tileSubtitle } from './tile-text.ts';
+import { tileSubtitleParts } from './tile-text.ts';
 
 export interface RecordTileProps {
   readonly controller: AppController;
@@ -28,7 +28,14 @@ export const RecordTile = memo(function RecordTile({ controller, record, divider
   const entity = table(controller.definition, record.table);
   const Glyph = iconFor(entity.icon);
   const badge = entity.badge?.(record, controller.dataSet);
-  const subtitle = tileSubtitle(controller, record);
+  const parts = tileSubtitleParts(controller, record);
+  // Each value keeps its own direction: a day such as 05 Mar 2026 reads the same in Arabic.
+  const subtitle = parts.map((p, i) => (
+    <Fragment key={i}>
+      {i > 0 && ' · '}
+      <bdi>{p}</bdi>
+    </Fragment>
+  ));
   return (
     <ListItem disablePadding divider={divider}>
       <ListItemButton onClick={() => void openRecordPage(controller, record)} sx={{ gap: 1 }}>
@@ -38,8 +45,8 @@ export const RecordTile = memo(function RecordTile({ controller, record, divider
           </Avatar>
         </ListItemAvatar>
         <ListItemText
-          primary={controller.title(record)}
-          secondary={subtitle === '' ? undefined : subtitle}
+          primary={<bdi>{controller.title(record)}</bdi>}
+          secondary={parts.length === 0 ? undefined : subtitle}
           slotProps={{
             primary: { noWrap: true },
             secondary: {

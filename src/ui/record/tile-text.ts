@@ -6,7 +6,8 @@ import type { Record } from '../../core/record.ts';
 import { tr } from '../../core/translate.ts';
 import { formatCell } from '../../core/values.ts';
 
-export function tileSubtitle(controller: AppController, r: Record): string {
+/** The parts of the subtitle, each a value shown on its own (isolated from its neighbours' direction). */
+export function tileSubtitleParts(controller: AppController, r: Record): string[] {
   const entity = table(controller.definition, r.table);
   const parts: string[] = [];
   for (const f of entity.fields) if (f.showInList) parts.push(controller.displayText(r, f.key));
@@ -15,5 +16,9 @@ export function tileSubtitle(controller: AppController, r: Record): string {
     const figure = formatCell(controller.moneyFormat(), s.value(r, controller.dataSet), s.money ?? false);
     if (figure !== '') parts.push(tr(s.label) + ': ' + figure);
   }
-  return parts.filter((p) => p !== '').join(' · ');
+  return parts.filter((p) => p !== '');
+}
+
+export function tileSubtitle(controller: AppController, r: Record): string {
+  return tileSubtitleParts(controller, r).join(' · ');
 }
