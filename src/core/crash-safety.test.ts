@@ -27,7 +27,12 @@ async function bundle(dir: string): Promise<string> {
   const src = join(fileURLToPath(new URL('.', import.meta.url)), '__crash-child.ts');
   const out = join(dir, 'child.mjs');
   await build({
-    stdin: { contents: child, resolveDir: fileURLToPath(new URL('.', import.meta.url)), sourcefile: src, loader: 'ts' },
+    stdin: {
+      contents: child,
+      resolveDir: fileURLToPath(new URL('.', import.meta.url)),
+      sourcefile: src,
+      loader: 'ts',
+    },
     bundle: true,
     platform: 'node',
     format: 'esm',
@@ -60,7 +65,9 @@ describe('saving under sudden death', () => {
       expect(doc.rows).toHaveLength(4000);
       expect(doc.rows[3999]).toBe(`row 3999 of ${doc.n}`);
       expect(doc.n).toBeGreaterThanOrEqual(last);
-      const other = JSON.parse(readFileSync(join(dir, 'tallymere', 'other.json.json'), 'utf8')) as { n: number };
+      const other = JSON.parse(readFileSync(join(dir, 'tallymere', 'other.json.json'), 'utf8')) as {
+        n: number;
+      };
       expect(Number.isInteger(other.n)).toBe(true);
       last = doc.n;
     }
