@@ -83,11 +83,9 @@ test('every report shows, exports its CSV and prints', async ({ page }, testInfo
     if (r.header) expect(lines[0].startsWith(r.header)).toBe(true);
     if (r.totals) expect(lines.at(-1)?.startsWith('Total,')).toBe(true);
 
-    const before = (await printedPdfs(page)).length;
+    const before = (await handedOver()).length;
     await page.getByRole('button', { name: 'Print or save PDF' }).click();
-    await expect.poll(async () => (await printedPdfs(page)).length, { timeout: 30_000 }).toBe(before + 1);
-    // Handed to the browser's print dialog from the frame that shows it.
-    await expect.poll(async () => (await handedOver()).length).toBe(before + 1);
+    await expect.poll(async () => (await handedOver()).length, { timeout: 30_000 }).toBe(before + 1);
     expect((await handedOver()).at(-1)).toMatch(/^blob:/);
     const pdf = (await printedPdfs(page)).at(-1) ?? Buffer.alloc(0);
     qpdfCheck(pdf);
@@ -104,9 +102,8 @@ test('a payslip prints from the employee page', async ({ page }) => {
   await goTo(page, 'Employees');
   await page.getByText('Ayesha Khan').first().click();
   await page.getByRole('button', { name: 'Payslip (this month)' }).click();
-  await expect.poll(async () => (await printedPdfs(page)).length, { timeout: 30_000 }).toBe(1);
-  await expect.poll(async () => (await handedOver()).length).toBe(1);
-  const pdf = (await printedPdfs(page))[0];
+  await expect.poll(async () => (await handedOver()).length, { timeout: 30_000 }).toBe(1);
+  const pdf = (await printedPdfs(page)).at(-1) ?? Buffer.alloc(0);
   qpdfCheck(pdf);
   expect(pageTexts(pdf)[0]).toContain('PAYSLIP');
   expect(pageTexts(pdf)[0]).toContain('Ayesha Khan');

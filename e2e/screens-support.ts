@@ -102,6 +102,8 @@ export async function expectNoAxeViolations(
   name: string,
   scope?: string,
 ): Promise<void> {
+  // Mid-transition colours (a dialog fading in) are not the ones people read.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   const builder = new AxeBuilder({ page });
   if (scope) builder.include(scope);
   const results = await builder.analyze();
@@ -114,7 +116,7 @@ export async function expectNoAxeViolations(
       // The theme's brand blue #0681AE against white is 4.41:1, just short of 4.5:1. That is the
       // theme's to settle (its primary colour is fixed); every other contrast failure counts.
       .filter((n) => !(v.id === 'color-contrast' && /#0681ae/i.test(n.failureSummary ?? '')))
-      .map((n) => `${v.id}: ${n.target.join(' ')}`),
+      .map((n) => `${v.id}: ${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
   );
   expect(found).toEqual([]);
 }

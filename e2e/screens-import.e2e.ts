@@ -1,0 +1,39 @@
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { goTo, openApp, snack } from './screens-support.ts';
+
+const CORPUS = '/work/shared/corpus';
+
+async function importInto(page: Page, destination: string, file: string): Promise<void> {
+  await goTo(page, destination);
+  await page.getByRole('button', { name: 'More' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('menuitem', { name: 'Import from CSV or Excel' }).click();
+  await (await chooser).setFiles(join(CORPUS, file));
+}
+
+test.beforeEach(async ({ page }) => {
+  await openApp(page);
+});
+
+test('employees and attendance come in from CSV and Excel files', async ({ page }) => {
+  await importInto(page, 'Employees', 'employees-utf8.csv');
+  await expect(snack(page)).toHaveText('Imported 9 employees.');
+  await expect(page.getByText('Renée Dupont')).toHaveCount(1);
+  await expect(page.getByText('Ahmed Raza (احمد رضا)')).toHaveCount(1);
+
+  await importInto(page, 'Employees', 'employees-libreoffice.xlsx');
+  await expect(snack(page)).toHaveText('Imported 8 employees.');
+  await expect(page.getByText('Renée Dupont')).toHaveCount(2);
+
+  await importInto(page, 'Attendance', 'attendance-utf8.csv');
+  await expect(snack(page)).toHaveText('Imported 12 attendance.');
+});
+
+test('a hostile workbook is refused with its message and changes nothing', async ({ page }) => {
+  await importInto(page, 'Employees', 'employees-utf8.csv');
+  await expect(snack(page)).toHaveText('Imported 9 employees.');
+  await importInto(page, 'Employees', 'zip-bomb-entry.xlsx');
+  await expect(snack(page)).toHaveText('An XLSX archive entry expands beyond the safe limit.');
+  await expect(page.getByText('Renée Dupont')).toHaveCount(1);
+});
