@@ -93,7 +93,10 @@ test('every report shows, exports its CSV and prints', async ({ page }, testInfo
     expect(pages[0]).toContain(r.title.toUpperCase());
     expect(pages[0]).toContain('Page 1 of');
 
-    await page.getByRole('button', { name: 'Back' }).click();
+    // The report is a page with a history entry of its own: the back gesture closes it too.
+    if (i === 1) await page.goBack();
+    else await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Reports' })).toBeVisible();
   }
 });
 

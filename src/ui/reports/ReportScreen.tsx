@@ -1,6 +1,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DownloadIcon from '@mui/icons-material/Download';
 import PrintIcon from '@mui/icons-material/Print';
+import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -22,8 +23,8 @@ export interface ReportScreenProps extends ScreenProps {
 }
 
 /**
- * One report: built afresh at every drawing (the controller's changes redraw it), and the
- * table shown is the one printed and exported.
+ * One report, as a page above the shell: built afresh at every drawing (the controller's changes
+ * redraw it), and the table shown is the one printed and exported.
  */
 export function ReportScreen({ report, onBack, ...props }: ReportScreenProps) {
   useControllerChanges(props.controller);
@@ -35,38 +36,45 @@ export function ReportScreen({ report, onBack, ...props }: ReportScreenProps) {
     void printReport(props, report, table).finally(() => setPrinting(false));
   };
   return (
-    <Box>
-      <Toolbar disableGutters sx={{ px: 1, gap: 1 }}>
-        <Tooltip title={tr('Back')}>
-          <IconButton onClick={onBack} aria-label={tr('Back')}>
-            <ArrowBackIcon sx={{ transform: (t) => (t.direction === 'rtl' ? 'scaleX(-1)' : 'none') }} />
-          </IconButton>
-        </Tooltip>
-        <Typography variant="h6" component="h1" sx={{ flex: 1, minWidth: 0 }} noWrap>
-          {tr(report.title)}
-        </Typography>
-        <Tooltip title={tr('Print or save PDF')}>
-          <span>
-            <IconButton onClick={print} disabled={printing} aria-label={tr('Print or save PDF')}>
-              {printing ? <CircularProgress size={22} /> : <PrintIcon />}
+    <>
+      <AppBar
+        position="static"
+        color="inherit"
+        elevation={0}
+        sx={{ borderBottom: 1, borderColor: 'divider' }}
+      >
+        <Toolbar sx={{ px: 1, gap: 1 }}>
+          <Tooltip title={tr('Back')}>
+            <IconButton edge="start" onClick={onBack} aria-label={tr('Back')} color="inherit">
+              <ArrowBackIcon sx={{ transform: (t) => (t.direction === 'rtl' ? 'scaleX(-1)' : 'none') }} />
             </IconButton>
-          </span>
-        </Tooltip>
-        <Tooltip title={tr('Export to CSV')}>
-          <IconButton
-            onClick={() => void exportReportCsv(props, report, table)}
-            aria-label={tr('Export to CSV')}
-          >
-            <DownloadIcon />
-          </IconButton>
-        </Tooltip>
-      </Toolbar>
-      <Box sx={{ p: 2, pt: 0 }}>
+          </Tooltip>
+          <Typography variant="h6" component="h1" sx={{ flex: 1, minWidth: 0 }} noWrap>
+            {tr(report.title)}
+          </Typography>
+          <Tooltip title={tr('Print or save PDF')}>
+            <span>
+              <IconButton onClick={print} disabled={printing} aria-label={tr('Print or save PDF')}>
+                {printing ? <CircularProgress size={22} /> : <PrintIcon />}
+              </IconButton>
+            </span>
+          </Tooltip>
+          <Tooltip title={tr('Export to CSV')}>
+            <IconButton
+              onClick={() => void exportReportCsv(props, report, table)}
+              aria-label={tr('Export to CSV')}
+            >
+              <DownloadIcon />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, overflow: 'auto', p: 2 }}>
         <Typography variant="body2" color="text.secondary" sx={{ mb: 1.5 }}>
           {tr(report.description)}
         </Typography>
         <ReportTableView table={table} money={props.controller.moneyFormat()} label={tr(report.title)} />
       </Box>
-    </Box>
+    </>
   );
 }
