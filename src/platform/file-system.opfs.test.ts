@@ -19,23 +19,22 @@ class FakeDirectory {
       if (!options?.create) throw new DOMException('no such file', 'NotFoundError');
       this.files.set(name, new Uint8Array());
     }
-    const dir = this;
     let current = name;
     const handle = {
-      getFile: async () => new File([new Uint8Array(dir.files.get(current) ?? [])], current),
+      getFile: async () => new File([new Uint8Array(this.files.get(current) ?? [])], current),
       createWritable: async () => {
         let pending = new Uint8Array();
         return {
           write: async (b: Uint8Array) => void (pending = new Uint8Array(b)),
           // As in browsers: the file changes only when the stream is closed.
-          close: async () => void dir.files.set(current, pending),
+          close: async () => void this.files.set(current, pending),
           abort: async () => undefined,
         };
       },
       move: this.withMove
         ? async (parent: FakeDirectory, to: string) => {
-            parent.files.set(to, dir.files.get(current) ?? new Uint8Array());
-            dir.files.delete(current);
+            parent.files.set(to, this.files.get(current) ?? new Uint8Array());
+            this.files.delete(current);
             current = to;
           }
         : undefined,
