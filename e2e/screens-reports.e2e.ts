@@ -111,3 +111,17 @@ test('a payslip prints from the employee page', async ({ page }) => {
   expect(pageTexts(pdf)[0]).toContain('PAYSLIP');
   expect(pageTexts(pdf)[0]).toContain('Ayesha Khan');
 });
+
+test('in another language the screen is translated while the CSV stays English', async ({ page }) => {
+  await goTo(page, 'Settings');
+  await page.getByRole('combobox', { name: 'Language' }).click();
+  await page.getByRole('option', { name: 'Deutsch' }).click();
+  await goTo(page, 'Berichte', { navigation: 'Hauptnavigation', openNavigation: 'Navigation öffnen' });
+  await page.getByRole('button', { name: /^Lohnliste dieser Monat/ }).click();
+  const table = page.getByRole('region', { name: 'Lohnliste dieser Monat' });
+  await expect(table.getByRole('columnheader').first()).toHaveText('Nummer');
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Als CSV exportieren' }).click();
+  const text = (await downloadBytes(await download)).subarray(3).toString('utf8');
+  expect(text.startsWith('Code,Employee,Department,Monthly salary,')).toBe(true);
+});

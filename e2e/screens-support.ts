@@ -71,10 +71,18 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
   await expect(page.getByRole('heading', { level: 1 }).first()).toBeVisible({ timeout: 30_000 });
 }
 
+/** The shell's own names, in English unless a test switched the language. */
+export interface ShellNames {
+  readonly navigation: string;
+  readonly openNavigation: string;
+}
+
+const ENGLISH: ShellNames = { navigation: 'Main navigation', openNavigation: 'Open navigation' };
+
 /** Selects a destination through the rail, or the drawer on narrow windows. */
-export async function goTo(page: Page, label: string): Promise<void> {
-  const nav = page.getByRole('navigation', { name: 'Main navigation' });
-  const drawerButton = page.getByRole('button', { name: 'Open navigation' });
+export async function goTo(page: Page, label: string, names: ShellNames = ENGLISH): Promise<void> {
+  const nav = page.getByRole('navigation', { name: names.navigation });
+  const drawerButton = page.getByRole('button', { name: names.openNavigation });
   const narrow = await drawerButton.isVisible();
   if (narrow) {
     // A drawer still closing from the last move would vanish under the click.
