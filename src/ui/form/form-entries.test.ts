@@ -83,8 +83,8 @@ describe('record form entries', () => {
     );
     expect([...collectValues(fields, entries)]).toEqual([
       ['name', 'Ayesha'],
-      ['salary', 65000],
-      ['ot', 0],
+      ['salary', real(65000)],
+      ['ot', real(0)],
       ['employee', null],
       ['on', true],
     ]);

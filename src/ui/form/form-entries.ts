@@ -6,6 +6,7 @@ import type { FieldDef, FieldType } from '../../core/definition.ts';
 import { numberOf, valueText, type Value, type ValueMap } from '../../core/json.ts';
 import { tr } from '../../core/translate.ts';
 import { readNumber } from '../../core/values.ts';
+import { Real } from '../../core/json.ts';
 
 const TEXT_EDITED: ReadonlySet<FieldType> = new Set([
   'text',
@@ -78,8 +79,9 @@ export function collectValues(fields: readonly FieldDef[], entries: FormEntries)
       const text = (entries.texts.get(f.key) ?? '').trim();
       if (!isNumeric(f)) out.set(f.key, text);
       else {
+        // A typed number is a real, stored with its decimal point (65000.0).
         const n = readNumber(text);
-        out.set(f.key, Number.isNaN(n) ? 0 : n);
+        out.set(f.key, new Real(Number.isNaN(n) ? 0 : n));
       }
     } else out.set(f.key, entries.values.get(f.key) ?? null);
   }

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
+import { real } from '../../core/json.ts';
 import { table } from '../../core/definition.ts';
 import { testController } from '../../test-support/controller.ts';
 import { MemoryFileSystem } from '../../platform/file-system.memory.ts';
@@ -110,7 +111,7 @@ describe('the values form', () => {
     await click(button('Save'));
     expect([...((await again) ?? [])]).toEqual([
       ['date', '2025-03-15'],
-      ['amount', 2500],
+      ['amount', real(2500)],
       ['notes', ''],
     ]);
   });
