@@ -153,8 +153,27 @@ test('two browsers keep one business; a wrong password is refused', async ({
   });
   await expect(third.getByRole('button', { name: 'Turn on sync' })).toBeVisible();
 
-  // Off on the first device: the block offers turning on again.
+  // A new password on the first device: the second one learns it at its next pass and stops.
   await goTo(first, 'Settings');
+  await first.getByRole('button', { name: 'Forgot the password? Set a new one' }).click();
+  const renew = first.getByRole('dialog', { name: 'Set a new sync password' });
+  await expect(renew).toContainText(
+    'The copy in the cloud is replaced with the records on this device. Your other devices will ask for the new password.',
+  );
+  await expect(renew.getByLabel('Account key')).toHaveCount(0);
+  await renew.getByLabel('Sync password').fill('a brand new password');
+  await renew.getByRole('button', { name: 'Set new password' }).click();
+  await expect(snack(first)).toHaveText('Sync is on.', { timeout: 30_000 });
+  await goTo(second, 'Settings');
+  await second.getByRole('button', { name: 'Sync now' }).click();
+  await expect(
+    second.getByText(
+      'The sync password was changed on another device. Turn sync on again with the new password.',
+    ),
+  ).toBeVisible({ timeout: 30_000 });
+  await expect(second.getByRole('button', { name: 'Turn on sync' })).toBeVisible();
+
+  // Off on the first device: the block offers turning on again.
   await first.getByRole('button', { name: 'Turn off on this device' }).click();
   await expect(first.getByRole('button', { name: 'Turn on sync' })).toBeVisible();
 });
