@@ -37,3 +37,21 @@ test('a hostile workbook is refused with its message and changes nothing', async
   await expect(snack(page)).toHaveText('An XLSX archive entry expands beyond the safe limit.');
   await expect(page.getByText('Renée Dupont')).toHaveCount(1);
 });
+
+test('a large file is read with its progress shown, then reported', async ({ page }) => {
+  const header = 'Name,Department,Monthly salary,Joining date\n';
+  const rows = Array.from(
+    { length: 30_000 },
+    (_, i) => `Employee number ${i + 1},Sales,${30_000 + i},2024-01-15\n`,
+  );
+  const buffer = Buffer.from(header + rows.join(''), 'utf8');
+  expect(buffer.length).toBeGreaterThan(1024 * 1024);
+  await goTo(page, 'Employees');
+  await page.getByRole('button', { name: 'More' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('menuitem', { name: 'Import from CSV or Excel' }).click();
+  await (await chooser).setFiles({ name: 'staff.csv', mimeType: 'text/csv', buffer });
+  await expect(page.getByRole('dialog', { name: 'Reading staff.csv…' })).toBeVisible();
+  await expect(snack(page)).toHaveText('Imported 30000 employees.', { timeout: 30_000 });
+  await expect(page.getByRole('dialog', { name: 'Reading staff.csv…' })).toHaveCount(0);
+});
