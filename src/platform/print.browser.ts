@@ -61,28 +61,41 @@ function replaceFrame(url: string, title: string): HTMLIFrameElement {
   return frame;
 }
 
+/** How long the frame may take to show the PDF before it is opened another way. */
+const FRAME_LOAD_MS = 15_000;
+
 function printInFrame(bytes: Uint8Array, name: string): Promise<void> {
   const url = URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: 'application/pdf' }));
   const frame = replaceFrame(url, name);
   return new Promise((resolve) => {
+    let settled = false;
+    const finish = (print: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      const title = document.title;
+      // The browser names the print job, and the PDF it saves, after the page title.
+      document.title = name;
+      try {
+        print();
+      } catch {
+        // A frame the page may not reach (its policy refused the PDF): open it instead.
+        openOrSave(bytes, name);
+      } finally {
+        document.title = title;
+        resolve();
+      }
+    };
+    const timer = setTimeout(() => finish(() => openOrSave(bytes, name)), FRAME_LOAD_MS);
     frame.addEventListener(
       'load',
-      () => {
-        const title = document.title;
-        // The browser names the print job, and the PDF it saves, after the page title.
-        document.title = name;
-        try {
+      () =>
+        finish(() => {
           const win = frame.contentWindow;
           if (!win) throw new Error('The print frame has no window');
           win.focus();
           win.print();
-        } catch {
-          openOrSave(bytes, name);
-        } finally {
-          document.title = title;
-          resolve();
-        }
-      },
+        }),
       { once: true },
     );
   });
