@@ -1,12 +1,25 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { BUILT_IN_VERSION } from './src/update/version.ts';
 
 const BRAND = '#0681AE';
 
 export default defineConfig({
   plugins: [
     react(),
+    {
+      // The sync service publishes the served build's version under /downloads/, so devices that
+      // still run an older build see the "Update" button.
+      name: 'tallymere-version-file',
+      generateBundle() {
+        this.emitFile({
+          type: 'asset',
+          fileName: 'downloads/tallymere.version',
+          source: BUILT_IN_VERSION + '\n',
+        });
+      },
+    },
     VitePWA({
       // A new version waits until the user agrees to it (the update dialog activates it).
       registerType: 'prompt',
@@ -34,6 +47,8 @@ export default defineConfig({
       workbox: {
         // Everything the app may load, the printing and import code included, so it works offline.
         globPatterns: ['**/*.{js,css,html,svg,png,json,ttf,webmanifest}'],
+        // Never answered from the cache: it must tell of the version the service has now.
+        globIgnores: ['downloads/**'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/downloads\//],

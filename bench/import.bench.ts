@@ -1,5 +1,5 @@
 // Import readers against the libraries people would reach for instead. The large inputs come
-// from the corpus generator (node /work/shared/corpus/generate-large.mjs, which needs exceljs);
+// from the corpus generator (node ../shared/corpus/generate-large.mjs, which needs exceljs);
 // they are made into bench/.cache/ on first use when exceljs is installed in bench/.cache/gen.
 
 import { spawnSync } from 'node:child_process';
@@ -23,9 +23,10 @@ import { importRecords } from '../src/import/pipeline/import-records.ts';
 import { ImportTable } from '../src/import/text/import-table.ts';
 import { testController } from '../src/test-support/controller.ts';
 import { median, type BenchCase } from './harness.ts';
+import { CORPUS_DIR } from '../src/test-support/corpus.ts';
 
 const CACHE = fileURLToPath(new URL('./.cache/', import.meta.url));
-const GENERATOR = '/work/shared/corpus/generate-large.mjs';
+const GENERATOR = CORPUS_DIR + 'generate-large.mjs';
 const NARROW_XLSX = CACHE + 'attendance-200k-narrow.xlsx';
 const WIDE_XLSX = CACHE + 'attendance-200k.xlsx';
 const LARGE_CSV = CACHE + 'attendance-200k.csv';

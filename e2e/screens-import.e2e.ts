@@ -1,8 +1,9 @@
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { goTo, openApp, snack } from './screens-support.ts';
+import { CORPUS_DIR } from '../src/test-support/corpus.ts';
 
-const CORPUS = '/work/shared/corpus';
+const CORPUS = CORPUS_DIR;
 
 async function importInto(page: Page, destination: string, file: string): Promise<void> {
   await goTo(page, destination);

@@ -10,7 +10,10 @@ export const CONTENT_SECURITY_POLICY = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "font-src 'self' data:",
-  "connect-src 'self'",
+  // Another sync service than this one may be chosen; it must be https (the app refuses plain http).
+  "connect-src 'self' https:",
+  // The print dialog shows the PDF in a hidden frame holding a blob: address.
+  "frame-src 'self' blob:",
   "worker-src 'self'",
   "manifest-src 'self'",
   "object-src 'none'",

@@ -8,8 +8,9 @@ import { readImportFile } from './read-import-file.ts';
 import { decodeImportText } from './text/decode-text.ts';
 import { detectSeparator, parseDelimited } from './text/delimited.ts';
 import { readWorkbook } from './xlsx/workbook-rows.ts';
+import { CORPUS_DIR } from '../test-support/corpus.ts';
 
-const CORPUS = '/work/shared/corpus/';
+const CORPUS = CORPUS_DIR;
 
 interface Accepted {
   reader: 'text' | 'workbook';

@@ -22,8 +22,9 @@ import { Inflater } from './zip/inflater.ts';
 import { LimitedSink } from './zip/limited-sink.ts';
 import { ZipArchive } from './zip/zip-archive.ts';
 import { makeZip } from './zip/zip-fixture.ts';
+import { CORPUS_DIR } from '../test-support/corpus.ts';
 
-const CORPUS = '/work/shared/corpus/';
+const CORPUS = CORPUS_DIR;
 const FAILURES = new URL('../../bench/.cache/fuzz-failures/', import.meta.url).pathname;
 const TIME_LIMIT_MS = 1000;
 const MEMORY_LIMIT = 1.5 * 1024 ** 3;

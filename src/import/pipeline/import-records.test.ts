@@ -8,6 +8,7 @@ import { readImportFile } from '../read-import-file.ts';
 import { buildImportTable } from '../text/import-table.ts';
 import { importRecords } from './import-records.ts';
 import { importMessage } from './run-import.ts';
+import { CORPUS_DIR } from '../../test-support/corpus.ts';
 
 const teams: EntityType = {
   id: 'teams',
@@ -203,7 +204,7 @@ describe('importRecords', () => {
 });
 
 describe('importing the corpus into the product', () => {
-  const CORPUS = '/work/shared/corpus/';
+  const CORPUS = CORPUS_DIR;
 
   it.each([
     'employees-libreoffice.xlsx',
