@@ -12,20 +12,10 @@ import { documentFromReport } from '../src/documents/report-document.ts';
 import { nodeAssets } from '../src/platform/assets.node.ts';
 import { testController } from '../src/test-support/controller.ts';
 import type { BenchCase } from './harness.ts';
+import { PAYROLL_COLUMNS } from '../src/product/reports.ts';
 
 const ROWS = 2000;
-const COLUMNS = [
-  'Code',
-  'Employee',
-  'Department',
-  'Monthly salary',
-  'Paid days',
-  'Overtime hours',
-  'Salary earned',
-  'Overtime pay',
-  'Advance',
-  'Net pay',
-];
+const COLUMNS = PAYROLL_COLUMNS;
 
 function payrollTable(): ReportTable {
   const rows: Cell[][] = [];
