@@ -4,6 +4,7 @@ import { COUNTERS_KEY, SETTINGS_KEY, type DataSet } from '../core/dataset.ts';
 import { hasTable, type AppDefinition } from '../core/definition.ts';
 import { asMap, decodeJson, encodeObject, numberOf, type Value } from '../core/json.ts';
 import { Record } from '../core/record.ts';
+import { contentFingerprint } from './crypto.ts';
 
 export const SETTINGS_PATH = '_settings/all';
 export const COUNTERS_PATH = '_counters/all';
@@ -13,6 +14,41 @@ export function collectDocuments(definition: AppDefinition, data: DataSet): Map<
   const docs = new Map<string, string>();
   for (const t of definition.tables)
     for (const r of data.table(t.id).values()) docs.set(`${t.id}/${r.id}`, r.valuesText());
+  docs.set(SETTINGS_PATH, encodeObject(data.settings));
+  docs.set(COUNTERS_PATH, encodeObject(data.counters));
+  return docs;
+}
+
+/** A document of the pass: a record (its text made when needed) or the settings' or counters' text. */
+export type SyncDocument = Record | string;
+
+export function documentText(doc: SyncDocument): string {
+  return typeof doc === 'string' ? doc : doc.valuesText();
+}
+
+// Kept with each record: records never change in place, so a pass with nothing changed makes
+// no path and hashes nothing but the settings and the counters.
+const recordFacts = new WeakMap<Record, { path: string; fingerprint?: string }>();
+
+function factsOf(r: Record): { path: string; fingerprint?: string } {
+  let f = recordFacts.get(r);
+  if (f === undefined) {
+    f = { path: r.table + '/' + r.id };
+    recordFacts.set(r, f);
+  }
+  return f;
+}
+
+export function documentFingerprint(doc: SyncDocument): string {
+  if (typeof doc === 'string') return contentFingerprint(doc);
+  const f = factsOf(doc);
+  return (f.fingerprint ??= contentFingerprint(doc.valuesText()));
+}
+
+/** Like `collectDocuments`, without making any record's text. */
+export function collectSyncDocuments(definition: AppDefinition, data: DataSet): Map<string, SyncDocument> {
+  const docs = new Map<string, SyncDocument>();
+  for (const t of definition.tables) for (const r of data.table(t.id).values()) docs.set(factsOf(r).path, r);
   docs.set(SETTINGS_PATH, encodeObject(data.settings));
   docs.set(COUNTERS_PATH, encodeObject(data.counters));
   return docs;

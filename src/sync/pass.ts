@@ -1,7 +1,13 @@
 import { asMap, encodeJson, isInteger, valueText, type Value, type ValueMap } from '../core/json.ts';
 import type { Clock } from '../platform/interfaces.ts';
 import { contentFingerprint, openText, pathHash, sealText, type SyncKeys } from './crypto.ts';
-import { applyPulled, collectDocuments } from './documents.ts';
+import {
+  applyPulled,
+  collectSyncDocuments,
+  documentFingerprint,
+  documentText,
+  type SyncDocument,
+} from './documents.ts';
 import { envelopeText, parseEnvelope } from './envelope.ts';
 import { SYNC_MESSAGES, SyncError } from './errors.ts';
 import { PUSH_BATCH } from './protocol.ts';
@@ -21,7 +27,7 @@ export interface RevisionCounter {
  * place as it goes, so that a state saved after an error still matches what was applied.
  */
 export class Pass {
-  private readonly docs: Map<string, string>;
+  private readonly docs: Map<string, SyncDocument>;
   private readonly fingerprints = new Map<string, string>();
   private readonly shadow: Map<string, string>;
   /** Paths changed here since the last pass, in document order, then deleted ones in shadow order. */
@@ -37,9 +43,9 @@ export class Pass {
     private readonly clock: Clock,
   ) {
     this.shadow = state.shadow ??= new Map();
-    this.docs = collectDocuments(business.definition, business.dataSet);
-    for (const [path, json] of this.docs) {
-      const fp = contentFingerprint(json);
+    this.docs = collectSyncDocuments(business.definition, business.dataSet);
+    for (const [path, doc] of this.docs) {
+      const fp = documentFingerprint(doc);
       this.fingerprints.set(path, fp);
       if (this.shadow.get(path) !== fp) this.changed.add(path);
     }
@@ -131,7 +137,8 @@ export class Pass {
     const entries = paths.map((path) => {
       const rev = Math.max(this.clock.now().getTime(), revisions.last + 1);
       revisions.last = rev;
-      return { path, json: this.docs.get(path), rev };
+      const doc = this.docs.get(path);
+      return { path, json: doc === undefined ? undefined : documentText(doc), rev };
     });
     const [ks, blobs] = await Promise.all([
       Promise.all(entries.map(({ path }) => pathHash(this.keys, path))),

@@ -69,10 +69,38 @@ export function stateText(state: SyncState): string {
   if (state.on) m.set('on', true);
   if (state.v !== undefined) m.set('v', state.v);
   if (state.cursor !== undefined) m.set('cursor', state.cursor);
-  if (state.shadow) m.set('shadow', state.shadow);
+  // Stands in for the shadow, whose text is made (or reused) apart.
+  if (state.shadow) m.set('shadow', SHADOW_MARK);
   if (state.adopt) m.set('adopt', state.adopt);
   if (state.joined) m.set('joined', true);
   if (state.last !== undefined) m.set('last', state.last);
   if (state.error !== undefined) m.set('error', state.error);
-  return encodeJson(m);
+  const text = encodeJson(m);
+  return state.shadow ? text.replace(SHADOW_MARK_TEXT, () => shadowText(state.shadow!)) : text;
+}
+
+const SHADOW_MARK = '\u0000shadow';
+const SHADOW_MARK_TEXT = JSON.stringify(SHADOW_MARK);
+
+// The shadow holds every document of the business and is saved after every pass; most passes
+// change nothing in it, so its text is kept with a copy of what it was made from.
+const shadowTexts = new WeakMap<Map<string, string>, { keys: string[]; values: string[]; text: string }>();
+
+function shadowText(shadow: Map<string, string>): string {
+  const kept = shadowTexts.get(shadow);
+  if (kept && kept.keys.length === shadow.size) {
+    let i = 0;
+    let same = true;
+    for (const [k, v] of shadow) {
+      if (k !== kept.keys[i] || v !== kept.values[i]) {
+        same = false;
+        break;
+      }
+      i++;
+    }
+    if (same) return kept.text;
+  }
+  const text = encodeJson(shadow);
+  shadowTexts.set(shadow, { keys: [...shadow.keys()], values: [...shadow.values()], text });
+  return text;
 }
