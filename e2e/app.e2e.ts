@@ -98,9 +98,9 @@ test('a pending leave request approved from its page', async ({ page }, testInfo
   await expect(page.getByRole('heading', { name: 'Leave request · Bilal Ahmed' })).toBeVisible();
   await expectAccessible(page, testInfo, 'leave');
   await shoot(page, testInfo, 'leave');
-  await page.getByRole('button', { name: 'Approve' }).click();
-  await expect(page.getByRole('button', { name: 'Approve' })).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'Reject' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Approve', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Approve', exact: true })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Reject', exact: true })).toHaveCount(0);
   await expect(page.locator('main').getByText('Approved').first()).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
   await goTo(page, 'Dashboard');
@@ -190,8 +190,9 @@ test('every change is still there after a reload, and the app starts offline', a
   await loadSample(page);
   await goTo(page, 'Leave requests');
   await page.getByRole('button', { name: /Bilal Ahmed/ }).click();
-  await page.getByRole('button', { name: 'Reject' }).click();
-  await expect(page.getByRole('button', { name: 'Reject' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Leave request · Bilal Ahmed' })).toBeVisible();
+  await page.getByRole('button', { name: 'Reject', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Reject', exact: true })).toHaveCount(0);
   await page.getByRole('button', { name: 'Back' }).click();
   await goTo(page, 'Dashboard');
   await page.getByRole('button', { name: 'Mark everyone present today' }).click();
