@@ -16,7 +16,7 @@ import { encodeObject, numberOf, valueText, type Value, type ValueMap } from './
 import type { Platform } from './platform.ts';
 import { Record } from './record.ts';
 import { decodeTable, encodeTable } from './table-document.ts';
-import { restoreLanguage, tr } from './translate.ts';
+import { restoreLanguage, tr, lowerTitle } from './translate.ts';
 import { displayText, moneyFormatOf, title, type MoneyFormat, type ValueContext } from './values.ts';
 
 /** What the controller needs from sync; the sync engine provides it. */
@@ -137,7 +137,7 @@ export class AppController implements ValueContext {
       throw new UserError(
         tr('This record is used by {n} other records ({what} {name}). Delete or change those first.', {
           n: blocking.length,
-          what: tr(first.table.singularTitle).toLowerCase(),
+          what: lowerTitle(tr(first.table.singularTitle)),
           name: this.title(first.record),
         }),
       );
@@ -193,7 +193,7 @@ export class AppController implements ValueContext {
         : key === COUNTERS_KEY
           ? tr('counters')
           : hasTable(this.definition, key)
-            ? tr(table(this.definition, key).pluralTitle).toLowerCase()
+            ? lowerTitle(tr(table(this.definition, key).pluralTitle))
             : key;
     if (e.reason === 'too-large')
       return new UserError(

@@ -3,6 +3,7 @@ import { MemorySecureStore } from '../platform/secure-store.memory.ts';
 import {
   currentLanguage,
   LANGUAGE_KEY,
+  lowerTitle,
   resetTranslation,
   restoreLanguage,
   setLanguage,
@@ -51,5 +52,14 @@ describe('translation', () => {
     expect(tr('and 12 more')).toBe('et 12 de plus');
     expect(tr('Unknown {x}', { x: 3 })).toBe('Unknown 3');
     expect(tr('Bad')).toBe('Bad');
+  });
+});
+
+describe('titles inside sentences', () => {
+  it('lower-cases by the rules of the interface language', async () => {
+    await setLanguage('tr');
+    expect(lowerTitle('İzin talebi')).toBe('izin talebi');
+    await setLanguage('en');
+    expect(lowerTitle('Leave request')).toBe('leave request');
   });
 });

@@ -86,6 +86,11 @@ export function tr(text: string, values?: Placeholders): string {
   return out;
 }
 
+/** A translated word in lower case for use inside a sentence, by the rules of the interface language. */
+export function lowerTitle(text: string): string {
+  return text.toLocaleLowerCase(state.currentLanguage);
+}
+
 function offered(code: string): boolean {
   return LANGUAGES.some((l) => l.code === code);
 }

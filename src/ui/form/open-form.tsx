@@ -6,7 +6,7 @@ import { table, type ScreenContext } from '../../core/definition.ts';
 import type { ValuesFormOpener } from '../../core/hooks.ts';
 import type { Value } from '../../core/json.ts';
 import type { Record } from '../../core/record.ts';
-import { tr } from '../../core/translate.ts';
+import { tr, lowerTitle } from '../../core/translate.ts';
 import { appLayers } from '../layers/app-layers.tsx';
 import type { FormRequest } from './form-request.ts';
 import { RecordFormDialog } from './RecordFormDialog.tsx';
@@ -49,7 +49,7 @@ export function openRecordForm(
   record: Record,
 ): Promise<boolean> {
   const entity = table(controller.definition, record.table);
-  const what = tr(entity.singularTitle).toLowerCase();
+  const what = lowerTitle(tr(entity.singularTitle));
   return openForm({
     title: controller.isNew(record) ? tr('New {what}', { what }) : tr('Edit {what}', { what }),
     submitLabel: 'Save',

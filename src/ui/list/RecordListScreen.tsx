@@ -9,7 +9,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useDeferredValue, useMemo, useState } from 'react';
 import type { EntityType } from '../../core/definition.ts';
-import { tr } from '../../core/translate.ts';
+import { tr, lowerTitle } from '../../core/translate.ts';
 import { EmptyState } from '../common/EmptyState.tsx';
 import { openRecordForm } from '../form/open-form.tsx';
 import { iconFor } from '../icons.tsx';
@@ -56,10 +56,10 @@ export function RecordListScreen(props: ScreenProps & { readonly table: EntityTy
         <TextField
           value={search}
           onChange={(e) => setSearch(e.target.value)}
-          placeholder={tr('Search {what}', { what: plural.toLowerCase() })}
+          placeholder={tr('Search {what}', { what: lowerTitle(plural) })}
           sx={{ width: 280, maxWidth: '100%' }}
           slotProps={{
-            htmlInput: { 'aria-label': tr('Search {what}', { what: plural.toLowerCase() }), type: 'search' },
+            htmlInput: { 'aria-label': tr('Search {what}', { what: lowerTitle(plural) }), type: 'search' },
             input: {
               startAdornment: (
                 <InputAdornment position="start">
@@ -91,7 +91,7 @@ export function RecordListScreen(props: ScreenProps & { readonly table: EntityTy
           startIcon={<Add />}
           onClick={() => void openRecordForm(screen, controller, controller.newRecord(table))}
         >
-          {tr('New {what}', { what: tr(table.singularTitle).toLowerCase() })}
+          {tr('New {what}', { what: lowerTitle(tr(table.singularTitle)) })}
         </Button>
         <MoreMenu props={props} table={table} />
       </Box>
@@ -108,7 +108,7 @@ export function RecordListScreen(props: ScreenProps & { readonly table: EntityTy
       ) : isEmpty ? (
         <EmptyState
           icon={Glyph}
-          title={tr('No {what} yet', { what: plural.toLowerCase() })}
+          title={tr('No {what} yet', { what: lowerTitle(plural) })}
           message={tr('Add your first one with the New button.')}
         />
       ) : (

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import type { AppController } from '../../core/controller.ts';
 import type { EntityType, ScreenContext } from '../../core/definition.ts';
 import type { Record } from '../../core/record.ts';
-import { tr } from '../../core/translate.ts';
+import { tr, lowerTitle } from '../../core/translate.ts';
 import { openRecordForm } from '../form/open-form.tsx';
 import { PagedTiles } from '../list/PagedTiles.tsx';
 import { childRecords } from './child-records.ts';
@@ -35,7 +35,7 @@ export function ChildTables({ controller, screen, record, version }: ChildTables
             {plural}
           </Typography>
           <Button startIcon={<Add />} onClick={add}>
-            {tr('Add {what}', { what: tr(child.singularTitle).toLowerCase() })}
+            {tr('Add {what}', { what: lowerTitle(tr(child.singularTitle)) })}
           </Button>
         </Box>
         <Paper variant="outlined" sx={{ overflow: 'hidden' }}>

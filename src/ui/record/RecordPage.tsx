@@ -17,7 +17,7 @@ import type { AppController } from '../../core/controller.ts';
 import { table } from '../../core/definition.ts';
 import { UserError } from '../../core/errors.ts';
 import { Record } from '../../core/record.ts';
-import { tr } from '../../core/translate.ts';
+import { tr, lowerTitle } from '../../core/translate.ts';
 import { EmptyState } from '../common/EmptyState.tsx';
 import { ReportTableView } from '../common/ReportTableView.tsx';
 import { openRecordForm } from '../form/open-form.tsx';
@@ -79,7 +79,7 @@ export function RecordPage({ controller, tableId, recordId, layerKey }: RecordPa
       </>
     );
 
-  const what = tr(entity.singularTitle).toLowerCase();
+  const what = lowerTitle(tr(entity.singularTitle));
   const title = controller.title(record);
   const badge = entity.badge?.(record, controller.dataSet);
   const figures = figureFacts(controller, entity, record);

@@ -3,7 +3,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { table } from '../../../core/definition.ts';
 import { valueText } from '../../../core/json.ts';
-import { tr } from '../../../core/translate.ts';
+import { tr, lowerTitle } from '../../../core/translate.ts';
 import { editorLabel, refOptions } from '../form-entries.ts';
 import type { ValueEditorProps } from './editor-props.ts';
 
@@ -16,7 +16,7 @@ export function RefEditor({ field, controller, problem, width, value, onValue }:
   const known = options.some((o) => o.id === current);
   const target = field.refTable ? table(controller.definition, field.refTable) : undefined;
   const emptyLine = target
-    ? tr('Add {what} first.', { what: tr(target.pluralTitle).toLowerCase() })
+    ? tr('Add {what} first.', { what: lowerTitle(tr(target.pluralTitle)) })
     : tr('Nothing to choose from.');
   return (
     <TextField
