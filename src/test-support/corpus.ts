@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
  */
 export const CORPUS_DIR =
   [
-    process.env.TALLYMERE_CORPUS,
+    process.env.TALLYMERE_CORPUS?.replace(/\/?$/, '/'),
     fileURLToPath(new URL('../../../shared/corpus/', import.meta.url)),
     '/work/shared/corpus/',
   ].find((dir): dir is string => dir !== undefined && existsSync(dir)) ??
