@@ -47,6 +47,8 @@ export async function choose(page: Page, label: string | RegExp, option: string)
 
 /** No serious or critical accessibility problem on the page as it is now. */
 export async function expectAccessible(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  // Mid-transition colours (a menu fading out) are not the ones people read.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   const results = await new AxeBuilder({ page }).analyze();
   const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   await testInfo.attach(`axe-${name}`, {

@@ -157,6 +157,8 @@ test('Arabic lays the app out from the right', async ({ page }, testInfo) => {
   await loadSample(page);
   await page.getByRole('button', { name: 'Language' }).click();
   await page.getByRole('menuitem', { name: 'العربية' }).click();
+  // The menu fades out; scanning a half-faded menu would report its text as unreadable.
+  await expect(page.getByRole('menu')).toHaveCount(0);
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
   const mark = await page.getByText('Tallymere', { exact: true }).boundingBox();
