@@ -1,7 +1,7 @@
 // The attendance-and-payroll product: its tables read like their field lists; figures,
 // badges, actions and reports come from the rule files named after them.
 
-import type { AppDefinition, EntityType, RecordDocument } from '../core/definition.ts';
+import type { AppDefinition, EntityType, FieldDef, RecordDocument } from '../core/definition.ts';
 import type { Record } from '../core/record.ts';
 import { approveLeave, giveAdvance, markAttendance, markEveryonePresent, rejectLeave } from './actions.ts';
 import { attendanceBadge, hoursWorked, isLate } from './attendance-rules.ts';
@@ -55,6 +55,16 @@ function isPending(request: Record): boolean {
 }
 
 export const DEFAULT_CURRENCY = 'Rs';
+
+// The parent field of attendance, leave requests and advances.
+const EMPLOYEE_FIELD: FieldDef = {
+  key: 'employee',
+  label: 'Employee',
+  type: 'ref',
+  required: true,
+  refTable: 'employees',
+  showInList: true,
+};
 
 // "Payslip (this month)" and "Payslip (last month)".
 const employeeDocuments: readonly RecordDocument[] = payslipDocuments(DEFAULT_CURRENCY);
@@ -110,14 +120,7 @@ export const attendance: EntityType = {
   newestFirst: true,
   parentField: 'employee',
   fields: [
-    {
-      key: 'employee',
-      label: 'Employee',
-      type: 'ref',
-      required: true,
-      refTable: 'employees',
-      showInList: true,
-    },
+    EMPLOYEE_FIELD,
     { key: 'date', label: 'Date', type: 'date', required: true, showInList: true, defaultValue: 'today' },
     { key: 'status', label: 'Status', type: 'choice', options: ATTENDANCE_STATUSES, showInList: true },
     { key: 'in', label: 'Check-in time', type: 'text', hint: '09:05' },
@@ -142,14 +145,7 @@ export const leaves: EntityType = {
   newestFirst: true,
   parentField: 'employee',
   fields: [
-    {
-      key: 'employee',
-      label: 'Employee',
-      type: 'ref',
-      required: true,
-      refTable: 'employees',
-      showInList: true,
-    },
+    EMPLOYEE_FIELD,
     { key: 'type', label: 'Leave type', type: 'choice', options: LEAVE_TYPES, showInList: true },
     { key: 'from', label: 'From', type: 'date', required: true, showInList: true, defaultValue: 'today' },
     { key: 'to', label: 'To', type: 'date', required: true, defaultValue: 'today' },
@@ -175,14 +171,7 @@ export const advances: EntityType = {
   newestFirst: true,
   parentField: 'employee',
   fields: [
-    {
-      key: 'employee',
-      label: 'Employee',
-      type: 'ref',
-      required: true,
-      refTable: 'employees',
-      showInList: true,
-    },
+    EMPLOYEE_FIELD,
     { key: 'date', label: 'Date', type: 'date', required: true, showInList: true, defaultValue: 'today' },
     { key: 'amount', label: 'Amount', type: 'money', required: true, showInList: true },
     { key: 'notes', label: 'Notes', type: 'text' },
