@@ -1,22 +1,11 @@
 // A sync pass with nothing changed on the benchmark business, against a local service: one
 // pull that brings nothing, and every document checked against the shadow.
 
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { accountKeyHash, newAccountKey } from '../server/accounts.ts';
-import { SqliteStorage } from '../server/storage-sqlite.ts';
-import { spawnService, stopService } from '../server/test-support.ts';
-import { DocumentStore } from '../src/core/document-store.ts';
-import { fixedClock } from '../src/platform/clock.ts';
-import { MemoryFileSystem } from '../src/platform/file-system.memory.ts';
-import { MemorySecureStore } from '../src/platform/secure-store.memory.ts';
 import { tallymere } from '../src/product/definition.ts';
 import { collectDocuments } from '../src/sync/documents.ts';
-import { MemorySyncKeyVault } from '../src/sync/key-vault.ts';
-import { SyncService } from '../src/sync/sync-service.ts';
-import { benchmarkBusiness, BENCH_TODAY } from './business.ts';
+import { benchmarkBusiness } from './business.ts';
 import type { BenchCase } from './harness.ts';
+import { freshSyncDevice } from './sync-device.ts';
 
 export async function cases(): Promise<BenchCase[]> {
   const data = benchmarkBusiness();
@@ -26,20 +15,7 @@ export async function cases(): Promise<BenchCase[]> {
     isApplyingPulled: false,
     saveChanges: async () => {},
   };
-  const dir = mkdtempSync(join(tmpdir(), 'tallymere-pass-bench-'));
-  const storage = new SqliteStorage(join(dir, 'sync.sqlite'));
-  const key = newAccountKey();
-  await storage.addAccount(accountKeyHash(key));
-  await storage.close();
-  const service = await spawnService(['--data', dir]);
-  const sync = new SyncService({
-    store: new DocumentStore('tallymere', new MemoryFileSystem()),
-    secureStore: new MemorySecureStore(),
-    vault: new MemorySyncKeyVault(),
-    account: { account: async () => ({ address: service.base, key }) },
-    clock: fixedClock(BENCH_TODAY),
-  });
-  await sync.enable('benchmark password', false);
+  const { sync, close } = await freshSyncDevice();
   await sync.runPass(business); // the first pass pushes everything
   // The anchor's documents as plain values, as a JSON library would hold them.
   const plain = [...collectDocuments(tallymere, data).values()].map((t) => JSON.parse(t) as unknown);
@@ -55,7 +31,7 @@ export async function cases(): Promise<BenchCase[]> {
       anchor: () => plain.map((d) => JSON.stringify(d)),
       goal: 2,
       notes: async () => {
-        if (!closed) await stopService(service.child);
+        if (!closed) await close();
         closed = true;
         return [];
       },

@@ -19,18 +19,13 @@ import {
   stopService,
   type RunningService,
 } from '../server/test-support.ts';
-import { DocumentStore } from '../src/core/document-store.ts';
-import { fixedClock } from '../src/platform/clock.ts';
-import { MemoryFileSystem } from '../src/platform/file-system.memory.ts';
-import { MemorySecureStore } from '../src/platform/secure-store.memory.ts';
 import { tallymere } from '../src/product/definition.ts';
 import { contentFingerprint, deriveSyncKeys, forgetRaw, pathHash, sealText } from '../src/sync/crypto.ts';
 import { collectDocuments } from '../src/sync/documents.ts';
 import { envelopeText } from '../src/sync/envelope.ts';
-import { MemorySyncKeyVault } from '../src/sync/key-vault.ts';
-import { SyncService } from '../src/sync/sync-service.ts';
-import { benchmarkBusiness, BENCH_TODAY } from './business.ts';
+import { benchmarkBusiness } from './business.ts';
 import type { BenchCase } from './harness.ts';
+import { freshSyncDevice } from './sync-device.ts';
 
 const LOAD_SECONDS = Number(process.env.SYNC_LOAD_SECONDS ?? 10);
 const LOAD_DEVICES = 100;
@@ -39,7 +34,6 @@ const tmp = () => mkdtempSync(join(tmpdir(), 'tallymere-sync-bench-'));
 async function firstPushCase(): Promise<BenchCase> {
   const data = benchmarkBusiness();
   const docs = collectDocuments(tallymere, data);
-  const clock = fixedClock(BENCH_TODAY);
   const business = {
     definition: tallymere,
     dataSet: data,
@@ -47,24 +41,7 @@ async function firstPushCase(): Promise<BenchCase> {
     saveChanges: async () => {},
   };
 
-  // A fresh service (its own process, as in real use) and a device with sync just turned on.
-  const fresh = async () => {
-    const dir = tmp();
-    const storage = new SqliteStorage(join(dir, 'sync.sqlite'));
-    const key = newAccountKey();
-    await storage.addAccount(accountKeyHash(key));
-    await storage.close();
-    const service = await spawnService(['--data', dir]);
-    const sync = new SyncService({
-      store: new DocumentStore('tallymere', new MemoryFileSystem()),
-      secureStore: new MemorySecureStore(),
-      vault: new MemorySyncKeyVault(),
-      account: { account: async () => ({ address: service.base, key }) },
-      clock,
-    });
-    await sync.enable('benchmark password', false);
-    return { sync, close: () => stopService(service.child) };
-  };
+  const fresh = freshSyncDevice;
   const prepared = [await fresh(), await fresh(), await fresh(), await fresh()];
 
   // The anchor: the same rows, sealed beforehand, inserted into SQLite in one transaction.
