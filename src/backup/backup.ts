@@ -2,8 +2,8 @@ import { isoDate } from '../core/calendar-date.ts';
 import type { AppController } from '../core/controller.ts';
 import { COUNTERS_KEY, DataSet, SETTINGS_KEY } from '../core/dataset.ts';
 import { UserError } from '../core/errors.ts';
-import { decodeJson, encodeObject, numberOf, valueText, type Value } from '../core/json.ts';
-import { Record } from '../core/record.ts';
+import { decodeJson, encodeObject, numberOf, type Value } from '../core/json.ts';
+import { recordOfObject } from '../core/table-document.ts';
 import { tr } from '../core/translate.ts';
 
 /** The backup file's "format" member: never change it, old backups must keep restoring. */
@@ -73,8 +73,8 @@ export async function applyBackup(controller: AppController, text: string): Prom
     if (Array.isArray(list))
       for (const el of list as readonly Value[]) {
         if (!(el instanceof Map)) continue;
-        const id = el.has('id') ? valueText(el.get('id')) : ds.newId();
-        map.set(id, Record.of(t.id, id, el));
+        const r = recordOfObject(t.id, el, () => ds.newId());
+        map.set(r.id, r);
       }
     ds.markDirty(t.id);
   }

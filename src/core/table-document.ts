@@ -1,4 +1,4 @@
-import { decodeJson, valueText, type Value } from './json.ts';
+import { decodeJson, valueText, type Value, type ValueMap } from './json.ts';
 import { Record } from './record.ts';
 
 const HEAD = '[{"id":';
@@ -32,12 +32,13 @@ export function decodeTable(table: string, text: string, newId: () => string): R
   }
   if (!Array.isArray(doc)) return undefined;
   const out: Record[] = [];
-  for (const el of doc as readonly Value[]) {
-    if (!(el instanceof Map)) continue;
-    const id = el.has('id') ? valueText(el.get('id')) : newId();
-    out.push(Record.of(table, id, el));
-  }
+  for (const el of doc as readonly Value[]) if (el instanceof Map) out.push(recordOfObject(table, el, newId));
   return out;
+}
+
+/** A record from a stored record object: its "id" as text (a fresh one when it has none), the rest as values. */
+export function recordOfObject(table: string, object: ValueMap, newId: () => string): Record {
+  return Record.of(table, object.has('id') ? valueText(object.get('id')) : newId(), object);
 }
 
 type Plain = { [key: string]: unknown };
