@@ -4,6 +4,7 @@ import { COUNTERS_KEY, DataSet, SETTINGS_KEY } from '../core/dataset.ts';
 import { UserError } from '../core/errors.ts';
 import { decodeJson, encodeObject, numberOf, type Value } from '../core/json.ts';
 import { recordOfObject } from '../core/table-document.ts';
+import { PICKED_FILE_LIMIT } from '../core/ports.ts';
 import { tr } from '../core/translate.ts';
 
 /** The backup file's "format" member: never change it, old backups must keep restoring. */
@@ -11,7 +12,6 @@ export function backupFormat(appId: string): string {
   return 'corveth-' + appId + '-backup';
 }
 export const BACKUP_VERSION = 2;
-export const BACKUP_LIMIT = 15 * 1024 * 1024;
 
 export function backupText(controller: AppController): string {
   const ds = controller.dataSet;
@@ -45,6 +45,21 @@ export function buildBackup(controller: AppController): Uint8Array {
 
 export function backupFileName(controller: AppController): string {
   return `${controller.definition.id}-backup-${isoDate(controller.platform.clock.today())}.json`;
+}
+
+/**
+ * Replaces the whole business with the backup file's bytes: the size and strict UTF-8 are
+ * checked first, and every refusal is a UserError that leaves the business as it was.
+ */
+export async function restoreFromBytes(controller: AppController, bytes: Uint8Array): Promise<void> {
+  if (bytes.length > PICKED_FILE_LIMIT) throw new UserError(tr('The file is larger than 15 MB.'));
+  try {
+    await applyBackup(controller, new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  } catch (e) {
+    // Undecodable bytes (TypeError) and malformed JSON (SyntaxError) are the file's fault too.
+    if (e instanceof SyntaxError || e instanceof TypeError) throw new UserError(tr(e.message));
+    throw e;
+  }
 }
 
 /**

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { runCli } from './main.ts';
-import { fakeIo } from './test-io.ts';
+import { fakeIo, frozenPlatform } from './test-io.ts';
 import { CORPUS_DIR } from '../test-support/corpus.ts';
 
 const CORPUS = CORPUS_DIR;
@@ -12,7 +12,7 @@ describe('tallymere CLI', () => {
   it('makes the sample business, backs it up and restores it', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tallymere-cli-'));
     const f = fakeIo();
-    expect(await runCli(['--data', dir, 'sample'], f.io)).toBe(0);
+    expect(await runCli(['--data', dir, 'sample'], f.io, frozenPlatform)).toBe(0);
     const employees = JSON.parse(readFileSync(join(dir, 'tallymere/employees.json.json'), 'utf8')) as {
       number: string;
     }[];
@@ -27,15 +27,15 @@ describe('tallymere CLI', () => {
     const counters = readFileSync(join(dir, 'tallymere/counters.json.json'), 'utf8');
     expect(counters).toBe('{"employees":6}');
 
-    expect(await runCli(['--data', dir, 'backup'], f.io)).toBe(0);
+    expect(await runCli(['--data', dir, 'backup'], f.io, frozenPlatform)).toBe(0);
     const backup = join(dir, 'b.json');
     writeFileSync(backup, f.bytes[0]);
-    expect(await runCli(['--data', dir, 'restore', backup], f.io)).toBe(0);
+    expect(await runCli(['--data', dir, 'restore', backup], f.io, frozenPlatform)).toBe(0);
     expect(f.out.at(-1)).toBe('Backup restored.');
     expect(readFileSync(join(dir, 'tallymere/employees.json.json'), 'utf8')).toBe(JSON.stringify(employees));
 
     writeFileSync(backup, '{"format":"corveth-other-backup"}');
-    expect(await runCli(['--data', dir, 'restore', backup], f.io)).toBe(1);
+    expect(await runCli(['--data', dir, 'restore', backup], f.io, frozenPlatform)).toBe(1);
     expect(f.err.at(-1)).toBe('This is not a Tallymere backup file.');
   });
 
@@ -46,7 +46,9 @@ describe('tallymere CLI', () => {
     [[], 2],
   ])('answers %j with exit code %s', async (args, code) => {
     const f = fakeIo();
-    expect(await runCli(['--data', mkdtempSync(join(tmpdir(), 'tallymere-cli-')), ...args], f.io)).toBe(code);
+    expect(
+      await runCli(['--data', mkdtempSync(join(tmpdir(), 'tallymere-cli-')), ...args], f.io, frozenPlatform),
+    ).toBe(code);
   });
 });
 
@@ -54,7 +56,7 @@ describe('tallymere CLI documents', () => {
   it('writes report CSV and PDF, a table export and a payslip', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tallymere-cli-'));
     const f = fakeIo();
-    const cli = (...args: string[]) => runCli(['--data', dir, ...args], f.io);
+    const cli = (...args: string[]) => runCli(['--data', dir, ...args], f.io, frozenPlatform);
     expect(await cli('sample')).toBe(0);
     expect(await cli('report', 'payroll-this-month', '--csv')).toBe(0);
     const csv = new TextDecoder('utf-8', { ignoreBOM: true }).decode(f.bytes[0]);
@@ -81,8 +83,12 @@ describe('tallymere import', () => {
     const dir = mkdtempSync(join(tmpdir(), 'tallymere-cli-'));
     const f = fakeIo();
     if (tableId === 'attendance')
-      await runCli(['--data', dir, 'import', 'employees', CORPUS + 'employees-utf8.csv'], f.io);
-    expect(await runCli(['--data', dir, 'import', tableId, CORPUS + file], f.io)).toBe(code);
+      await runCli(
+        ['--data', dir, 'import', 'employees', CORPUS + 'employees-utf8.csv'],
+        f.io,
+        frozenPlatform,
+      );
+    expect(await runCli(['--data', dir, 'import', tableId, CORPUS + file], f.io, frozenPlatform)).toBe(code);
     expect(code === 0 ? f.out.at(-1) : f.err.at(-1)).toMatch(message);
   });
 });

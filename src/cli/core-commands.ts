@@ -1,6 +1,5 @@
 import { readFile, writeFile } from 'node:fs/promises';
-import { applyBackup, buildBackup } from '../backup/backup.ts';
-import { UserError } from '../core/errors.ts';
+import { buildBackup, restoreFromBytes } from '../backup/backup.ts';
 import { tr } from '../core/translate.ts';
 import { CliRefusal, CliUsage, type CliCommand } from './command.ts';
 
@@ -28,8 +27,6 @@ export const backupCommand: CliCommand = {
   },
 };
 
-export const RESTORE_LIMIT = 15 * 1024 * 1024;
-
 export const restoreCommand: CliCommand = {
   name: 'restore',
   usage: 'tallymere [--data DIR] restore FILE',
@@ -42,15 +39,7 @@ export const restoreCommand: CliCommand = {
     } catch (e) {
       throw new CliRefusal(e instanceof Error ? e.message : String(e));
     }
-    if (bytes.length > RESTORE_LIMIT) throw new CliRefusal(tr('The file is larger than 15 MB.'));
-    try {
-      const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-      await applyBackup(controller, text);
-    } catch (e) {
-      if (e instanceof UserError || e instanceof SyntaxError || e instanceof TypeError)
-        throw new CliRefusal(tr(e.message));
-      throw e;
-    }
+    await restoreFromBytes(controller, bytes);
     io.out(tr('Backup restored.'));
   },
 };

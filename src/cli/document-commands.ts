@@ -1,6 +1,6 @@
 import { startOfLastMonth } from '../product/payroll.ts';
 import { hasTable, table } from '../core/definition.ts';
-import { payslip } from '../documents/payslip.ts';
+import { payslip } from '../product/payslip.ts';
 import { tableCsv } from '../documents/table-csv.ts';
 import { CliRefusal, CliUsage, type CliCommand } from './command.ts';
 import { printToFile, writeOut } from './output.ts';

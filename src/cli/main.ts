@@ -5,8 +5,11 @@ import { CliRefusal, CliUsage, parseArgs, type CliCommand, type CliIo } from './
 import { commands } from './registry.ts';
 import { UserError } from '../core/errors.ts';
 import { askSecret } from './secret.ts';
-import { installNodeSync } from './sync-commands.ts';
 import { defaultDataDirectory } from '../platform/file-system.node.ts';
+import { NodeSyncKeyVault } from '../platform/sync-key-vault.node.ts';
+import type { Platform } from '../core/ports.ts';
+import { StoredSyncAccount } from '../sync/account.ts';
+import { createSync } from '../sync/create-sync.ts';
 
 function help(): string {
   const lines = ['Usage: tallymere [--data DIR] <command> [options]', '', 'Commands:'];
@@ -31,7 +34,15 @@ function findCommand(words: readonly string[]): { cmd: CliCommand; rest: readonl
   return best;
 }
 
-export async function runCli(argv: readonly string[], io: CliIo): Promise<number> {
+/**
+ * Runs one command. `platform` replaces parts of the Node binding (tests freeze the clock);
+ * the business is read from the data folder either way.
+ */
+export async function runCli(
+  argv: readonly string[],
+  io: CliIo,
+  platform: Partial<Platform> = {},
+): Promise<number> {
   const words = [...argv];
   let dataDir: string | undefined;
   if (words[0]?.startsWith('--data=')) dataDir = words.shift()!.slice('--data='.length);
@@ -60,8 +71,13 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
   try {
     const args = parseArgs(cmd, rest);
     const dir = dataDir ?? io.env.TALLYMERE_DATA ?? defaultDataDirectory() ?? '.';
-    const controller = new AppController(tallymere, nodePlatform(dir));
-    installNodeSync(controller, dir);
+    const bound = { ...nodePlatform(dir), ...platform };
+    const controller = new AppController(tallymere, bound);
+    // Keys in a 0600 file beside the business.
+    createSync(controller, {
+      vault: new NodeSyncKeyVault(dir),
+      account: new StoredSyncAccount(bound.secureStore),
+    });
     // A one-shot command: no sync pass at start-up, and no timers left behind.
     await controller.start({ sync: false });
     try {

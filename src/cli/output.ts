@@ -1,7 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import type { AppController } from '../core/controller.ts';
-import type { PrintDocument } from '../documents/print-document.ts';
-import { printDocument, setPrintService } from '../documents/print.ts';
+import type { PrintDocument } from '../core/print-document.ts';
+import { printDocument } from '../documents/print.ts';
 import { PdfFilePrinter } from '../platform/print.node.ts';
 import type { CliIo } from './command.ts';
 
@@ -17,6 +17,5 @@ export async function printToFile(
   file: string,
   doc: PrintDocument,
 ): Promise<void> {
-  setPrintService(new PdfFilePrinter({ file }));
-  await printDocument(controller, doc);
+  await printDocument(controller, doc, new PdfFilePrinter({ file }));
 }

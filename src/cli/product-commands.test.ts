@@ -8,6 +8,7 @@ import { addAttendance, addEmployee } from '../product/testing.ts';
 import { testController } from '../test-support/controller.ts';
 import type { CliIo } from './command.ts';
 import { runCli } from './main.ts';
+import { frozenPlatform } from './test-io.ts';
 import { reportByFileName, reportText } from './product-commands.ts';
 
 function fakeIo() {
@@ -32,12 +33,11 @@ const REPORTS = [
 ];
 
 describe('product commands', () => {
-  // The CLI runs on the real clock; these checks hold on any day the sample is made.
   it('prints the dashboard, marks everyone present and prints every report of the sample business', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tallymere-product-'));
     const cli = async (...args: string[]) => {
       const f = fakeIo();
-      expect(await runCli(['--data', dir, ...args], f.io)).toBe(0);
+      expect(await runCli(['--data', dir, ...args], f.io, frozenPlatform)).toBe(0);
       return f.out;
     };
     await cli('sample');
@@ -75,9 +75,13 @@ describe('product commands', () => {
 
   it.each([[['report']], [['report', 'payroll']], [['dashboard', 'extra']]])('refuses %j', async (args) => {
     const f = fakeIo();
-    expect(await runCli(['--data', mkdtempSync(join(tmpdir(), 'tallymere-product-')), ...args], f.io)).toBe(
-      2,
-    );
+    expect(
+      await runCli(
+        ['--data', mkdtempSync(join(tmpdir(), 'tallymere-product-')), ...args],
+        f.io,
+        frozenPlatform,
+      ),
+    ).toBe(2);
     expect(f.err.join('\n')).toContain('Usage:');
   });
 

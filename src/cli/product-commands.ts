@@ -46,7 +46,9 @@ export const markPresentCommand: CliCommand = {
   summary: 'Mark every active employee who has no attendance today as present.',
   async run(args, controller, io) {
     if (args.positional.length) throw new CliUsage('mark-present takes no arguments');
-    const action = controller.definition.quickActions[0];
+    // By its label: other quick actions may come before it.
+    const action = controller.definition.quickActions.find((a) => a.label === 'Mark everyone present today');
+    if (!action) throw new Error('The product has no "Mark everyone present today" action');
     await action.run(screenFor(io), controller);
   },
 };

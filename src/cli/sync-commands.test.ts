@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawnService, stopService, type RunningService } from '../../server/test-support.ts';
-import { fakeIo } from './test-io.ts';
+import { fakeIo, frozenPlatform } from './test-io.ts';
 import { runCli } from './main.ts';
 
 let service: RunningService;
@@ -23,7 +23,8 @@ describe('tallymere sync', () => {
     const b = mkdtempSync(join(tmpdir(), 'tallymere-b-'));
     const f = fakeIo();
     const env = { TALLYMERE_SYNC_PASSWORD: 'correct horse' };
-    const cli = (dir: string, ...args: string[]) => runCli(['--data', dir, ...args], { ...f.io, env });
+    const cli = (dir: string, ...args: string[]) =>
+      runCli(['--data', dir, ...args], { ...f.io, env }, frozenPlatform);
     expect(key).not.toBe('');
     expect(await cli(a, 'sample')).toBe(0);
     expect(await cli(a, 'sync', 'on', '--server', service.base, '--account', key)).toBe(0);
@@ -40,6 +41,7 @@ describe('tallymere sync', () => {
         ...f.io,
         env: { TALLYMERE_SYNC_PASSWORD: 'not the one' },
       },
+      frozenPlatform,
     );
     expect(refused).toBe(1);
     expect(f.err.at(-1)).toBe('That is not the sync password set on your other device.');

@@ -1,30 +1,10 @@
-import type { AppController } from '../core/controller.ts';
+import type { AppController, SyncDriver } from '../core/controller.ts';
 import { StoredSyncAccount } from '../sync/account.ts';
 import { syncAddress } from '../sync/address.ts';
-import { SyncService } from '../sync/sync-service.ts';
-import { NodeSyncKeyVault } from '../platform/sync-key-vault.node.ts';
 import { CliRefusal, CliUsage, type CliCommand, type CliIo } from './command.ts';
 
-const services = new WeakMap<AppController, SyncService>();
-
-/** Wires the sync engine to a CLI controller: keys in a 0600 file beside the business. */
-export function installNodeSync(controller: AppController, dataDir: string): void {
-  controller.setSyncFactory((c) => {
-    const service = new SyncService({
-      store: c.store,
-      secureStore: c.platform.secureStore,
-      vault: new NodeSyncKeyVault(dataDir),
-      account: new StoredSyncAccount(c.platform.secureStore),
-      clock: c.platform.clock,
-    });
-    services.set(c, service);
-    return service;
-  });
-}
-
-function service(controller: AppController): SyncService {
-  controller.syncDriver();
-  const s = services.get(controller);
+function service(controller: AppController): SyncDriver {
+  const s = controller.syncDriver();
   if (!s) throw new Error('Sync is not installed');
   return s;
 }

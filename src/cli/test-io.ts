@@ -1,3 +1,6 @@
+import { CalendarDate } from '../core/calendar-date.ts';
+import type { Platform } from '../core/ports.ts';
+import { fixedClock } from '../platform/clock.ts';
 import type { CliIo } from './command.ts';
 
 /** A CliIo that keeps what the command printed. */
@@ -14,3 +17,6 @@ export function fakeIo() {
   };
   return { io, out, err, bytes };
 }
+
+/** The CLI's tests run on a frozen day, so they hold across midnight and month ends. */
+export const frozenPlatform: Partial<Platform> = { clock: fixedClock(new CalendarDate(2026, 3, 10)) };

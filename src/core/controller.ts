@@ -13,7 +13,7 @@ import {
 import { DocumentStore, StoreError } from './document-store.ts';
 import { UserError } from './errors.ts';
 import { encodeObject, numberOf, valueText, type Value, type ValueMap } from './json.ts';
-import type { Platform } from './platform.ts';
+import type { Platform } from './ports.ts';
 import { Record } from './record.ts';
 import { decodeTable, encodeTable } from './table-document.ts';
 import { restoreLanguage, tr, lowerTitle } from './translate.ts';
@@ -27,6 +27,9 @@ export interface SyncDriver {
   runPass(controller: AppController): Promise<number>;
   enable(password: string, newPassword: boolean): Promise<void>;
   clearState(): Promise<void>;
+  /** The reason the last pass failed, as a finished English text; undefined after a good one. */
+  lastError(): string | undefined;
+  lastSynced(): Date | undefined;
 }
 
 export const SYNC_PERIOD_MS = 600_000;
@@ -42,7 +45,6 @@ export class AppController implements ValueContext {
   #periodic: ReturnType<typeof setInterval> | undefined;
   #oneShot: ReturnType<typeof setTimeout> | undefined;
   #sync: SyncDriver | undefined;
-  #syncFactory: ((c: AppController) => SyncDriver) | undefined;
   #running: Promise<void> | undefined;
 
   constructor(
@@ -260,13 +262,12 @@ export class AppController implements ValueContext {
 
   // ---- sync
 
-  /** Installs how the sync engine is made; it is created on first use. */
-  setSyncFactory(factory: (c: AppController) => SyncDriver): void {
-    this.#syncFactory = factory;
+  /** Installs the sync engine (see createSync). */
+  setSyncDriver(driver: SyncDriver): void {
+    this.#sync = driver;
   }
 
   syncDriver(): SyncDriver | undefined {
-    if (!this.#sync && this.#syncFactory) this.#sync = this.#syncFactory(this);
     return this.#sync;
   }
 

@@ -1,4 +1,4 @@
-import type { Clock } from '../platform/interfaces.ts';
+import type { Clock } from './ports.ts';
 import type { Value, ValueMap } from './json.ts';
 import { Record } from './record.ts';
 

@@ -7,7 +7,7 @@ import type { Value, ValueMap } from './json.ts';
 import type { MoneyFormat } from './values.ts';
 import type { Record } from './record.ts';
 import type { ReportTable } from './report-table.ts';
-import type { PrintDocument } from '../documents/print-document.ts';
+import type { PrintDocument } from './print-document.ts';
 
 /** A named glyph; the UI maps each name to its icon set. */
 export type Icon =
@@ -47,10 +47,24 @@ export interface RecordBadge {
   readonly colour: Colour;
 }
 
-/** What the screen offers product code: messages now; dialogs go through the form hook. */
+/** What the screen offers product code: messages, and the form that asks for a few values. */
 export interface ScreenContext {
   showMessage(text: string): void;
+  /** The collected values when the user saved, undefined when they left; without it, they leave. */
+  readonly openValuesForm?: ValuesFormOpener;
 }
+
+export interface ValuesFormRequest {
+  readonly screen: ScreenContext;
+  readonly controller: AppController;
+  /** Shown translated. */
+  readonly title: string;
+  readonly fields: readonly FieldDef[];
+  readonly submitLabel?: string;
+  readonly initialValues?: ValueMap;
+}
+
+export type ValuesFormOpener = (request: ValuesFormRequest) => Promise<Map<string, Value> | undefined>;
 
 export interface ActionContext {
   readonly screen: ScreenContext;

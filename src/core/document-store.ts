@@ -1,4 +1,4 @@
-import type { FileSystem } from '../platform/interfaces.ts';
+import type { FileSystem } from './ports.ts';
 import { decodeJson, type Value } from './json.ts';
 
 export const DOCUMENT_LIMIT = 8 * 1024 * 1024;

@@ -1,7 +1,7 @@
 // Every interface text passes through `tr`. The table of the chosen language maps English
 // texts, exactly as written in the code, to their translations.
 
-import type { AssetReader, DeviceLanguages, SecureKeyStore } from '../platform/interfaces.ts';
+import type { AssetReader, DeviceLanguages, SecureKeyStore } from './ports.ts';
 
 export interface Language {
   readonly code: string;

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { interfaceTexts } from './interface-texts.ts';
+import { interfaceTexts } from '../test-support/interface-texts.ts';
 import { LANGUAGES } from './translate.ts';
 
 const PLACEHOLDER = /\{[A-Za-z_][A-Za-z0-9_]*\}/g;

@@ -7,6 +7,7 @@ import { Real, valueText, type Value, type ValueMap } from './json.ts';
 import type { Record } from './record.ts';
 import type { Cell } from './report-table.ts';
 import { tr } from './translate.ts';
+import { decimalsSetting, settingText } from './business-settings.ts';
 
 export interface MoneyFormat {
   readonly currency: string;
@@ -14,14 +15,10 @@ export interface MoneyFormat {
 }
 
 export function moneyFormatOf(settings: ValueMap, defaultCurrency: string): MoneyFormat {
-  const c = settings.get('currency');
-  const d = settings.get('decimals');
-  const decimals = (typeof d === 'number' || d instanceof Real) && Number(valueNumber(d)) === 2 ? 2 : 0;
-  return { currency: c === undefined ? defaultCurrency : valueText(c), decimals };
-}
-
-function valueNumber(v: Value): number {
-  return v instanceof Real ? v.value : (v as number);
+  return {
+    currency: settingText(settings, 'currency') ?? defaultCurrency,
+    decimals: decimalsSetting(settings),
+  };
 }
 
 function checkedDate(y: number, m: number, d: number): CalendarDate | undefined {

@@ -4,7 +4,8 @@ import { real } from '../core/json.ts';
 import { DataSet } from '../core/dataset.ts';
 import type { ReportDef } from '../core/definition.ts';
 import { fixedClock } from '../platform/clock.ts';
-import { csvCell, csvText, reportCsvFileName, saveTextFile, type CsvValue, type SavedFile } from './csv.ts';
+import type { SavedFile } from '../core/ports.ts';
+import { csvCell, csvText, reportCsvFileName, saveTextFile, type CsvValue } from './csv.ts';
 import { exportReport, reportCsvText } from './report-csv.ts';
 
 describe('csvCell', () => {

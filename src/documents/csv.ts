@@ -3,6 +3,7 @@
 
 import { CalendarDate, isoDate } from '../core/calendar-date.ts';
 import { Real, realText, valueText, type Value } from '../core/json.ts';
+import type { SavedFile, SaveFileDialog } from '../core/ports.ts';
 
 export type CsvValue = Value | CalendarDate | undefined;
 
@@ -45,20 +46,8 @@ export function reportCsvFileName(title: string): string {
 
 export const CSV_MIME_TYPE = 'text/csv';
 
-/** What the save-file dialog is handed. */
-export interface SavedFile {
-  readonly name: string;
-  readonly mimeType: string;
-  readonly bytes: Uint8Array;
-}
-
 export function csvFile(name: string, text: string): SavedFile {
   return { name, mimeType: CSV_MIME_TYPE, bytes: new TextEncoder().encode(text) };
-}
-
-/** The platform's save-file dialog: true when the user saved, false when they cancelled. */
-export interface SaveFileDialog {
-  save(file: SavedFile): Promise<boolean>;
 }
 
 export function saveTextFile(dialog: SaveFileDialog, name: string, text: string): Promise<boolean> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { nodeAssets } from '../platform/assets.node.ts';
-import type { AssetReader } from '../platform/interfaces.ts';
+import type { AssetReader } from '../core/ports.ts';
 import { FONT_ASSETS, loadDocumentFonts } from './fonts.ts';
 
 function countingReader(inner: AssetReader, broken: () => string | undefined) {

@@ -1,6 +1,6 @@
 // The three document fonts, read once per run from the packaged assets and kept.
 
-import type { AssetReader } from '../platform/interfaces.ts';
+import type { AssetReader } from '../core/ports.ts';
 
 /** Packaged asset paths of the fonts: the platform bindings map these names to files. */
 export const FONT_ASSETS = {

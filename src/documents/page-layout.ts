@@ -3,7 +3,7 @@
 
 import { lineRuns, needsBidi } from './bidi-text.ts';
 import type { Inline, PdfNode, PdfText, TableLayout, TextNode, Width } from './pdf-nodes.ts';
-import type { DocumentTable, LabelValue, Letterhead, PrintDocument } from './print-document.ts';
+import type { DocumentTable, LabelValue, Letterhead, PrintDocument } from '../core/print-document.ts';
 
 export const PAGE = { width: 595.28, height: 841.89 } as const;
 export const MARGIN = { left: 36, top: 36, right: 36, bottom: 30 } as const;

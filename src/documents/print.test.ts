@@ -6,8 +6,9 @@ import { CalendarDate } from '../core/calendar-date.ts';
 import type { Value } from '../core/json.ts';
 import { PdfFilePrinter, pdfFileName } from '../platform/print.node.ts';
 import { testController } from '../test-support/controller.ts';
-import { A4_PORTRAIT, printDocument, setPrintService, type PrintJob } from './print.ts';
-import type { PrintDocument } from './print-document.ts';
+import type { PrintJob } from '../core/ports.ts';
+import { A4_PORTRAIT, printDocument } from './print.ts';
+import type { PrintDocument } from '../core/print-document.ts';
 
 const doc: PrintDocument = {
   title: 'Payslip',
@@ -27,8 +28,7 @@ describe('printDocument', () => {
     const { controller } = testController(new CalendarDate(2026, 4, 7));
     controller.dataSet.settings = new Map<string, Value>([['business', 'Corveth Traders']]);
     const jobs: PrintJob[] = [];
-    setPrintService({ print: async (job) => void jobs.push(job) });
-    await printDocument(controller, doc);
+    await printDocument(controller, doc, { print: async (job) => void jobs.push(job) });
     expect(jobs.map((j) => [j.name, j.paper])).toEqual([['Payslip EMP-0004 · March 2026', A4_PORTRAIT]]);
     const first = await jobs[0].document(A4_PORTRAIT);
     expect(new TextDecoder('latin1').decode(first.slice(0, 5))).toBe('%PDF-');
@@ -38,9 +38,8 @@ describe('printDocument', () => {
   it('writes the PDF to a file named after the job in Node, whatever the job name holds', async () => {
     const { controller } = testController();
     const printer = new PdfFilePrinter({ dir });
-    setPrintService(printer);
-    await printDocument(controller, { ...doc, title: 'Leave balances', subtitle: '' });
-    await printDocument(controller, { ...doc, subtitle: '../../etc/x' });
+    await printDocument(controller, { ...doc, title: 'Leave balances', subtitle: '' }, printer);
+    await printDocument(controller, { ...doc, subtitle: '../../etc/x' }, printer);
     expect(printer.written).toEqual([join(dir, 'Leave balances.pdf'), join(dir, 'Payslip ..-..-etc-x.pdf')]);
     expect(readFileSync(printer.written[0]).subarray(0, 5).toString()).toBe('%PDF-');
   });

@@ -8,9 +8,9 @@ import type { Cell } from '../core/report-table.ts';
 import { nodeAssets } from '../platform/assets.node.ts';
 import { testController } from '../test-support/controller.ts';
 import { loadDocumentFonts, type DocumentFonts } from './fonts.ts';
-import { payslipDocument, type PayslipFigures } from './payslip.ts';
+import { payslipDocument, type PayslipFigures } from '../product/payslip.ts';
 import { fontNames, pageTexts, pdfToolsMissing, qpdfCheck, words } from './pdf-inspect.node.ts';
-import type { Letterhead } from './print-document.ts';
+import type { Letterhead } from '../core/print-document.ts';
 import { renderDocument } from './render.ts';
 import { documentFromReport } from './report-document.ts';
 

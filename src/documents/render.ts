@@ -15,7 +15,7 @@ import {
   type MeasuredHeights,
 } from './page-layout.ts';
 import type { PdfNode } from './pdf-nodes.ts';
-import type { Letterhead, PrintDocument } from './print-document.ts';
+import type { Letterhead, PrintDocument } from '../core/print-document.ts';
 
 const BUILT_IN: FontFamily = {
   normal: 'Helvetica',

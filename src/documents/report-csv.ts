@@ -4,7 +4,8 @@
 import type { DataSet } from '../core/dataset.ts';
 import type { ReportDef } from '../core/definition.ts';
 import type { ReportTable } from '../core/report-table.ts';
-import { csvFile, csvText, reportCsvFileName, type SavedFile } from './csv.ts';
+import type { SavedFile } from '../core/ports.ts';
+import { csvFile, csvText, reportCsvFileName } from './csv.ts';
 
 export function reportCsvText(table: ReportTable): string {
   const rows = table.totals ? [...table.rows, table.totals] : table.rows;

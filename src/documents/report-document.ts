@@ -6,8 +6,8 @@ import type { ReportDef } from '../core/definition.ts';
 import { Real } from '../core/json.ts';
 import type { Cell, ReportTable } from '../core/report-table.ts';
 import { formatCell, type MoneyFormat } from '../core/values.ts';
-import type { Clock } from '../platform/interfaces.ts';
-import type { PrintDocument } from './print-document.ts';
+import type { Clock } from '../core/ports.ts';
+import type { PrintDocument } from '../core/print-document.ts';
 
 /** What a report document needs from the controller. */
 export interface DocumentContext {

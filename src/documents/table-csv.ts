@@ -3,11 +3,10 @@
 
 import type { AppController } from '../core/controller.ts';
 import type { EntityType } from '../core/definition.ts';
+import { isNumericField } from '../core/field-values.ts';
 import { real } from '../core/json.ts';
 import { recordNumber } from '../core/values.ts';
 import { csvText, type CsvValue } from './csv.ts';
-
-const NUMERIC_TYPES = new Set(['number', 'money', 'percent']);
 
 export function tableCsv(controller: AppController, entity: EntityType): string {
   const coded = entity.codePrefix !== undefined;
@@ -21,7 +20,7 @@ export function tableCsv(controller: AppController, entity: EntityType): string 
   const rows = ds.records(entity.id).map((r) => {
     const row: CsvValue[] = coded ? [controller.displayText(r, 'number')] : [];
     for (const f of entity.fields)
-      row.push(NUMERIC_TYPES.has(f.type) ? real(recordNumber(r, f.key)) : controller.displayText(r, f.key));
+      row.push(isNumericField(f) ? real(recordNumber(r, f.key)) : controller.displayText(r, f.key));
     for (const s of stats) row.push(s.value(r, ds));
     return row;
   });

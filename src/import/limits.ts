@@ -1,8 +1,5 @@
 // The limits of the import path, in one place.
 
-/** Bytes of a picked file (15 MiB). */
-export const MAX_FILE_BYTES = 15_728_640;
-
 /** Non-blank rows of a file, the header included. */
 export const MAX_ROWS = 200_000;
 

@@ -2,7 +2,7 @@
 // a ZIP container is read as a workbook whatever it is called.
 
 import { ImportError } from './import-error.ts';
-import { MAX_FILE_BYTES } from './limits.ts';
+import { PICKED_FILE_LIMIT } from '../core/ports.ts';
 import { decodeImportText } from './text/decode-text.ts';
 import { parseDelimited } from './text/delimited.ts';
 import { buildImportTable, type ImportTable } from './text/import-table.ts';
@@ -16,7 +16,7 @@ function isZipContainer(bytes: Uint8Array): boolean {
 /** `onProgress` hears the share done, from 0 to 1, now and then (workbooks: while the sheet parses). */
 export function readImportFile(bytes: Uint8Array, name: string, onProgress?: ProgressListener): ImportTable {
   if (bytes.length === 0) throw new ImportError('The file is empty.');
-  if (bytes.length > MAX_FILE_BYTES) throw new ImportError('The file is larger than 15 MB.');
+  if (bytes.length > PICKED_FILE_LIMIT) throw new ImportError('The file is larger than 15 MB.');
   const lower = name.toLowerCase();
   if (lower.endsWith('.xlsx') || lower.endsWith('.xlsm') || isZipContainer(bytes)) {
     // readWorkbookRows refuses more than 200000 rows itself, once the whole sheet has parsed.

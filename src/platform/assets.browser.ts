@@ -2,7 +2,7 @@
 // Packaged assets in the browser: the build gives each translation file and document font its
 // own URL (precached by the service worker), and reading one fetches that URL.
 
-import type { AssetReader } from './interfaces.ts';
+import type { AssetReader } from '../core/ports.ts';
 import { FONT_ASSETS } from '../documents/fonts.ts';
 import regularFont from '@expo-google-fonts/public-sans/400Regular/PublicSans_400Regular.ttf?url';
 import boldFont from '@expo-google-fonts/public-sans/700Bold/PublicSans_700Bold.ttf?url';

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import type { AssetReader } from './interfaces.ts';
+import type { AssetReader } from '../core/ports.ts';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 

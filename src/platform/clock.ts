@@ -1,5 +1,5 @@
 import { CalendarDate } from '../core/calendar-date.ts';
-import type { Clock } from './interfaces.ts';
+import type { Clock } from '../core/ports.ts';
 
 export const systemClock: Clock = {
   today() {

@@ -1,20 +1,7 @@
 // The browser's file picker: one file, offered by extension. The bytes are read only when asked
 // for, so a file that is too large is refused before it is read.
 
-/** Every file the user picks is limited to 15 MiB. */
-export const PICKED_FILE_LIMIT = 15_728_640;
-
-export interface PickedFile {
-  readonly name: string;
-  /** As the picker reports it; undefined when it reports none. */
-  readonly size: number | undefined;
-  read(): Promise<Uint8Array>;
-}
-
-export interface FilePicker {
-  /** One file whose extension is one of `extensions` ("csv", "json"); undefined when cancelled. */
-  pick(extensions: readonly string[]): Promise<PickedFile | undefined>;
-}
+import type { FilePicker, PickedFile } from '../core/ports.ts';
 
 export function acceptList(extensions: readonly string[]): string {
   return extensions.map((e) => '.' + e.replace(/^\./, '')).join(',');

@@ -2,7 +2,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { DocumentStore, DOCUMENT_LIMIT } from '../core/document-store.ts';
 import { browserFileSystem, indexedDbFileSystem } from './file-system.browser.ts';
-import type { FileSystem } from './interfaces.ts';
+import type { FileSystem } from '../core/ports.ts';
 import { BrowserSecureStore } from './secure-store.browser.ts';
 
 const bytes = (text: string) => new TextEncoder().encode(text);

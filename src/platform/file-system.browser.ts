@@ -2,7 +2,7 @@
 // offers writable files there, IndexedDB otherwise. Either way a write is whole or not at all.
 
 import { DOCUMENTS_STORE, KeyValueStore } from './idb.browser.ts';
-import type { FileSystem } from './interfaces.ts';
+import type { FileSystem } from '../core/ports.ts';
 
 /** The root under which the document store makes its directory. */
 const SUPPORT_DIRECTORY = '/support';

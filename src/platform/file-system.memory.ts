@@ -1,4 +1,4 @@
-import type { FileSystem } from './interfaces.ts';
+import type { FileSystem } from '../core/ports.ts';
 
 /** An in-memory file system for tests; `fail` makes chosen writes throw. */
 export class MemoryFileSystem implements FileSystem {

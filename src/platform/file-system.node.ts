@@ -1,7 +1,7 @@
 import { mkdir, open, readFile, rename, stat } from 'node:fs/promises';
 import { homedir, platform } from 'node:os';
 import { join } from 'node:path';
-import type { FileSystem } from './interfaces.ts';
+import type { FileSystem } from '../core/ports.ts';
 
 /** The per-user data directory of this OS. */
 export function defaultDataDirectory(): string | undefined {

@@ -1,4 +1,4 @@
-import type { DeviceLanguages } from './interfaces.ts';
+import type { DeviceLanguages } from '../core/ports.ts';
 
 /** The browser's preferred languages, most preferred first. */
 export const browserLanguages: DeviceLanguages = {

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import type { Platform } from '../core/platform.ts';
+import type { Platform } from '../core/ports.ts';
 import { setTranslationAssets } from '../core/translate.ts';
 import { systemClock } from './clock.ts';
 import { defaultDataDirectory, nodeFileSystem } from './file-system.node.ts';

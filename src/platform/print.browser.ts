@@ -2,7 +2,7 @@
 // print it or save it as PDF. Where the browser cannot show PDFs (most phones), the PDF is opened
 // in a new tab instead, or saved when no tab may be opened.
 
-import type { PrintJob, PrintService } from '../documents/print.ts';
+import type { PrintJob, PrintService } from '../core/ports.ts';
 import { downloadFile } from './save-dialog.browser.ts';
 
 const FRAME_ID = 'tallymere-print-frame';

@@ -2,7 +2,7 @@
 
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { PrintJob, PrintService } from '../documents/print.ts';
+import type { PrintJob, PrintService } from '../core/ports.ts';
 
 /**
  * A file name from a job name, which carries the user's data (an employee code, a title):

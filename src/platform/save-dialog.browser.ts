@@ -1,7 +1,7 @@
 // The browser's save-file dialog: the File System Access save picker where the browser has one,
 // where the user chooses the place and name; otherwise an ordinary download.
 
-import type { SavedFile, SaveFileDialog } from '../documents/csv.ts';
+import type { SavedFile, SaveFileDialog } from '../core/ports.ts';
 import { tr } from '../core/translate.ts';
 
 interface SaveFilePickerOptions {

@@ -2,7 +2,7 @@
 // Browsers offer pages no keychain, so the entries are as safe as the origin's own storage.
 
 import { KeyValueStore, SECRETS_STORE } from './idb.browser.ts';
-import type { SecureKeyStore } from './interfaces.ts';
+import type { SecureKeyStore } from '../core/ports.ts';
 
 export class BrowserSecureStore implements SecureKeyStore {
   readonly #entries: KeyValueStore<string>;

@@ -1,4 +1,4 @@
-import type { SecureKeyStore } from './interfaces.ts';
+import type { SecureKeyStore } from '../core/ports.ts';
 
 export class MemorySecureStore implements SecureKeyStore {
   readonly entries = new Map<string, string>();

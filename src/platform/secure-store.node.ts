@@ -1,6 +1,6 @@
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import type { SecureKeyStore } from './interfaces.ts';
+import type { SecureKeyStore } from '../core/ports.ts';
 
 /** Entries in one JSON file readable only by its owner (mode 0600). */
 export class FileSecureStore implements SecureKeyStore {

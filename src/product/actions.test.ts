@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { CalendarDate } from '../core/calendar-date.ts';
 import type { AppController } from '../core/controller.ts';
-import type { ActionContext } from '../core/definition.ts';
+import type { ActionContext, ScreenContext, ValuesFormRequest } from '../core/definition.ts';
 import { UserError } from '../core/errors.ts';
-import { setValuesFormOpener, type ValuesFormRequest } from '../core/hooks.ts';
 import type { Value } from '../core/json.ts';
 import type { Record } from '../core/record.ts';
 import { testController } from '../test-support/controller.ts';
@@ -23,22 +22,31 @@ function business() {
 }
 
 /** The form answers with these values (or leaves) and remembers what it was asked. */
+let script: { answer: Map<string, Value> | undefined; asked: ValuesFormRequest[] } = {
+  answer: undefined,
+  asked: [],
+};
+
 function scriptForm(answer: Map<string, Value> | undefined): ValuesFormRequest[] {
-  const asked: ValuesFormRequest[] = [];
-  setValuesFormOpener(async (request) => {
-    asked.push(request);
-    return answer;
-  });
-  return asked;
+  script = { answer, asked: [] };
+  return script.asked;
 }
 
-afterEach(() => setValuesFormOpener(async () => undefined));
+afterEach(() => void scriptForm(undefined));
+
+const formScreen: ScreenContext = {
+  showMessage: () => undefined,
+  openValuesForm: async (request) => {
+    script.asked.push(request);
+    return script.answer;
+  },
+};
 
 function action(label: string, controller: AppController, record: Record) {
   const table = record.table === 'employees' ? employees : leaves;
   const found = table.actions?.find((a) => a.label === label);
   if (!found) throw new Error(`no action ${label}`);
-  const ctx: ActionContext = { screen: { showMessage: () => undefined }, controller, record };
+  const ctx: ActionContext = { screen: formScreen, controller, record };
   return { visible: found.visible(record, controller.dataSet), run: () => found.run(ctx) };
 }
 

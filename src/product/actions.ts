@@ -1,15 +1,24 @@
-// The product's actions. They ask for values only through the values-form hook and report
+// The product's actions. They ask for values only through the screen's values form and report
 // only through the screen's message, so they run unchanged in the app, the CLI and tests.
 
 import { isoDate } from '../core/calendar-date.ts';
 import type { AppController } from '../core/controller.ts';
-import { table, type ActionContext, type FieldDef, type ScreenContext } from '../core/definition.ts';
+import {
+  table,
+  type ActionContext,
+  type FieldDef,
+  type ScreenContext,
+  type ValuesFormRequest,
+} from '../core/definition.ts';
 import { UserError } from '../core/errors.ts';
-import { openValuesForm } from '../core/hooks.ts';
 import type { Value, ValueMap } from '../core/json.ts';
 import { tr } from '../core/translate.ts';
 import { recordDate, recordText } from '../core/values.ts';
 import { activeEmployees, attendanceOf, employeeIdOf } from './indexes.ts';
+
+function openForm(request: ValuesFormRequest): Promise<Map<string, Value> | undefined> {
+  return request.screen.openValuesForm?.(request) ?? Promise.resolve(undefined);
+}
 
 /** A table's fields except the "employee" reference, in field order. */
 function formFields(controller: AppController, tableId: string): readonly FieldDef[] {
@@ -47,7 +56,7 @@ export async function markAttendance({ screen, controller, record: employee }: A
         ['in', recordText(employee, 'shift')],
         ['paidleave', 'Paid'],
       ]);
-  const saved = await openValuesForm({
+  const saved = await openForm({
     screen,
     controller,
     title: 'Mark attendance',
@@ -89,7 +98,7 @@ export async function markEveryonePresent(screen: ScreenContext, controller: App
 
 export async function giveAdvance({ screen, controller, record: employee }: ActionContext): Promise<void> {
   const fields = formFields(controller, 'advances');
-  const saved = await openValuesForm({
+  const saved = await openForm({
     screen,
     controller,
     title: 'Salary advance',

@@ -5,7 +5,7 @@ import type { AppDefinition, EntityType, FieldDef, RecordDocument } from '../cor
 import type { Record } from '../core/record.ts';
 import { approveLeave, giveAdvance, markAttendance, markEveryonePresent, rejectLeave } from './actions.ts';
 import { attendanceBadge, hoursWorked, isLate } from './attendance-rules.ts';
-import { payslipDocuments } from '../documents/payslip.ts';
+import { payslipDocuments } from './payslip.ts';
 import { GREEN, ORANGE, RED } from './colours.ts';
 import {
   absentThisMonth,

@@ -1,4 +1,4 @@
-import type { SecureKeyStore } from '../platform/interfaces.ts';
+import type { SecureKeyStore } from '../core/ports.ts';
 
 /** Which sync service this device uses and the account key it signs in with. */
 export interface SyncAccount {

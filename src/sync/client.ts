@@ -1,6 +1,6 @@
 import { asMap, decodeJson, encodeJson, valueText, type Value, type ValueMap } from '../core/json.ts';
 import { syncAddress } from './address.ts';
-import { latin1Text } from './encoding.ts';
+import { bodyText } from '../core/text-decoding.ts';
 import { SYNC_MESSAGES, SyncError, syncFailed } from './errors.ts';
 import type { SyncOperation } from './protocol.ts';
 
@@ -65,15 +65,11 @@ export class SyncClient {
 }
 
 function decode(bytes: Uint8Array, contentType: string | null): string {
-  const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1];
-  if (charset && !/^(iso-8859-1|latin-?1|l1)$/i.test(charset)) {
-    try {
-      return new TextDecoder(charset).decode(bytes);
-    } catch {
-      // An unknown character set is read as Latin-1, like a missing one.
-    }
+  try {
+    return bodyText(bytes, contentType);
+  } catch {
+    return ''; // unreadable: answered as a body that is not JSON
   }
-  return latin1Text(bytes);
 }
 
 function parseObject(text: string): ValueMap | undefined {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemorySecureStore } from '../platform/secure-store.memory.ts';
-import type { SecureKeyStore } from '../platform/interfaces.ts';
+import type { SecureKeyStore } from '../core/ports.ts';
 import { DEVICE_ID_ENTRY, deviceIdentifier } from './device-id.ts';
 
 describe('deviceIdentifier', () => {

@@ -1,4 +1,4 @@
-import type { SecureKeyStore } from '../platform/interfaces.ts';
+import type { SecureKeyStore } from '../core/ports.ts';
 import { randomBytes, toBase64Url } from './encoding.ts';
 
 export const DEVICE_ID_ENTRY = 'cv.device.v1';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fromBase64, fromUtf8, latin1Text, toBase64, toBase64Url } from './encoding.ts';
+import { fromBase64, fromUtf8, toBase64, toBase64Url } from './encoding.ts';
 
 describe('base64', () => {
   it('matches the platform for every length and byte value', () => {
@@ -21,9 +21,5 @@ describe('texts', () => {
   it('keeps a byte-order mark and refuses malformed UTF-8', () => {
     expect(fromUtf8(new Uint8Array([0xef, 0xbb, 0xbf, 0x41]))).toBe('\uFEFFA');
     expect(fromUtf8(new Uint8Array([0xc3]))).toBeUndefined();
-  });
-
-  it('reads Latin-1 byte for byte, 0x80 to 0x9f included', () => {
-    expect(latin1Text(new Uint8Array([0x63, 0xe9, 0x80, 0x9f]))).toBe('c\u00e9\u0080\u009f');
   });
 });

@@ -1,13 +1,5 @@
 // Byte-text conversions that work the same in the browser and in Node (no Buffer).
 
-const CHUNK = 0x8000;
-
-function binaryString(bytes: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < bytes.length; i += CHUNK) s += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
-  return s;
-}
-
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const PAD = 61; // "="
 const CODE = Uint8Array.from(ALPHABET, (c) => c.charCodeAt(0));
@@ -69,11 +61,6 @@ function sextet(text: string, i: number): number {
 /** base64url without padding. */
 export function toBase64Url(bytes: Uint8Array): string {
   return toBase64(bytes).replace(/\+/g, '-').replace(/\//g, '_').replace(/=/g, '');
-}
-
-/** ISO-8859-1: every byte is the code point of the same value. */
-export function latin1Text(bytes: Uint8Array): string {
-  return binaryString(bytes);
 }
 
 export function randomBytes(length: number): Uint8Array<ArrayBuffer> {

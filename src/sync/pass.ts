@@ -1,5 +1,5 @@
 import { asMap, encodeJson, isInteger, valueText, type Value, type ValueMap } from '../core/json.ts';
-import type { Clock } from '../platform/interfaces.ts';
+import type { Clock } from '../core/ports.ts';
 import { contentFingerprint, openText, pathHash, sealText, type SyncKeys } from './crypto.ts';
 import {
   applyPulled,

@@ -7,7 +7,7 @@ import { Record } from '../core/record.ts';
 import type { Fetch } from './client.ts';
 import { collectDocuments } from './documents.ts';
 import { SyncError } from './errors.ts';
-import { countingFetch, startNetwork, testDevice } from './test-network.ts';
+import { countingFetch, startNetwork, testDevice } from '../test-support/test-network.ts';
 
 function random(seed: number): () => number {
   let a = seed >>> 0;

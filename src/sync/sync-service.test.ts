@@ -7,7 +7,7 @@ import { forgetRaw, deriveSyncKeys } from './crypto.ts';
 import { collectDocuments } from './documents.ts';
 import { toBase64 } from './encoding.ts';
 import { SyncError } from './errors.ts';
-import { countingFetch, startNetwork, testDevice } from './test-network.ts';
+import { countingFetch, startNetwork, testDevice } from '../test-support/test-network.ts';
 
 let net: Awaited<ReturnType<typeof startNetwork>>;
 beforeEach(async () => {

@@ -2,7 +2,7 @@ import type { DataSet } from '../core/dataset.ts';
 import type { AppDefinition } from '../core/definition.ts';
 import type { DocumentStore } from '../core/document-store.ts';
 import { valueText, type Value } from '../core/json.ts';
-import type { Clock, SecureKeyStore } from '../platform/interfaces.ts';
+import type { Clock, SecureKeyStore } from '../core/ports.ts';
 import type { SyncAccountSource } from './account.ts';
 import { SyncClient } from './client.ts';
 import {

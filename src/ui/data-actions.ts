@@ -11,12 +11,11 @@ import { createElement, useSyncExternalStore } from 'react';
 import type { EntityType, ReportDef } from '../core/definition.ts';
 import { tr } from '../core/translate.ts';
 import type { ReportTable } from '../core/report-table.ts';
-import { saveTextFile, type SavedFile } from '../documents/csv.ts';
+import type { FilePicker, SaveFileDialog, SavedFile } from '../core/ports.ts';
+import { saveTextFile } from '../documents/csv.ts';
 import { reportCsvFile } from '../documents/report-csv.ts';
 import { tableCsv, tableCsvFileName } from '../documents/table-csv.ts';
 import { IMPORT_EXTENSIONS } from '../import/pipeline/file-picker.ts';
-import { browserFilePicker } from '../platform/file-picker.browser.ts';
-import { browserSaveDialog } from '../platform/save-dialog.browser.ts';
 import { failureMessage } from './action-failure.ts';
 import { appLayers } from './layers/app-layers.tsx';
 import type { ScreenProps } from './screen-props.ts';
@@ -30,16 +29,19 @@ async function saving(props: ScreenProps, save: () => Promise<boolean>): Promise
 }
 
 /** "Export to CSV": every record of the table, saved as "<table id>.csv". */
-export function exportTable(props: ScreenProps, table: EntityType): Promise<void> {
-  return saving(props, () =>
-    saveTextFile(browserSaveDialog, tableCsvFileName(table), tableCsv(props.controller, table)),
-  );
+export function exportTable(props: ScreenProps, dialog: SaveFileDialog, table: EntityType): Promise<void> {
+  return saving(props, () => saveTextFile(dialog, tableCsvFileName(table), tableCsv(props.controller, table)));
 }
 
 /** The report screen's CSV export of the table it shows. */
-export function exportReportCsv(props: ScreenProps, report: ReportDef, table: ReportTable): Promise<void> {
+export function exportReportCsv(
+  props: ScreenProps,
+  dialog: SaveFileDialog,
+  report: ReportDef,
+  table: ReportTable,
+): Promise<void> {
   const file: SavedFile = reportCsvFile(report, table);
-  return saving(props, () => browserSaveDialog.save(file));
+  return saving(props, () => dialog.save(file));
 }
 
 /** From this size on, the reading shows its progress. */
@@ -100,9 +102,13 @@ function showProgress(progress: ReadProgress, name: string): () => void {
  * "Import from CSV or Excel": the file is read in a worker (loaded with the first import), a
  * large one with a progress dialog; the outcome is one snack message.
  */
-export async function importIntoTable(props: ScreenProps, table: EntityType): Promise<void> {
+export async function importIntoTable(
+  props: ScreenProps,
+  filePicker: FilePicker,
+  table: EntityType,
+): Promise<void> {
   // The picker opens at once, while the tap still counts as the user's; the import code loads after.
-  const picked = await browserFilePicker.pick(IMPORT_EXTENSIONS);
+  const picked = await filePicker.pick(IMPORT_EXTENSIONS);
   if (!picked) return;
   let done = () => {};
   try {

@@ -1,30 +1,40 @@
-// The program entry: platform, product, controller, start-up (not awaited), hooks, root view.
+// The composition root of the app: platform, product, controller, sync, device services, root view.
 
 import { createRoot } from 'react-dom/client';
 import { AppController } from '../core/controller.ts';
-import { setValuesFormOpener } from '../core/hooks.ts';
 import { setTranslationAssets } from '../core/translate.ts';
-import { browserPlatform } from '../platform/platform.browser.ts';
-import { persistentStorageGranted } from '../platform/storage.browser.ts';
+import { browserDevice, browserPlatform } from '../platform/platform.browser.ts';
+import { BrowserSyncAccount, takeLinkAccountKey } from '../platform/sync-account.browser.ts';
+import { BrowserSyncKeyVault } from '../platform/sync-key-vault.browser.ts';
 import { tallymere } from '../product/definition.ts';
+import { createSync } from '../sync/create-sync.ts';
 import { App } from './App.tsx';
-import { openValuesFormDialog } from './form/open-form.tsx';
-import { installSync } from './sync/install-sync.ts';
+import { DeviceContext, SyncSetupContext, type SyncSetup } from './app-services.tsx';
 import { registerServiceWorker } from './sw-update.ts';
 
 function main(): void {
   const platform = browserPlatform();
+  const device = browserDevice();
   setTranslationAssets(platform.assets);
   const controller = new AppController(tallymere, platform);
   // Before start: start-up loads the sync state and, when sync is on, begins the first pass.
-  installSync(controller, platform);
+  const { account } = createSync(controller, {
+    vault: new BrowserSyncKeyVault(),
+    account: new BrowserSyncAccount(platform.secureStore),
+  });
+  const sync: SyncSetup = { account, linkKey: takeLinkAccountKey() };
   void controller.start();
-  setValuesFormOpener(openValuesFormDialog);
   const host = document.getElementById('root');
   if (!host) throw new Error('The page has no #root element');
-  createRoot(host).render(<App controller={controller} />);
+  createRoot(host).render(
+    <DeviceContext.Provider value={device}>
+      <SyncSetupContext.Provider value={sync}>
+        <App controller={controller} />
+      </SyncSetupContext.Provider>
+    </DeviceContext.Provider>,
+  );
   // Asked once, so the browser keeps the business when space runs short; the answer is shown in settings.
-  void persistentStorageGranted();
+  void device.storage.persistentGranted();
   registerServiceWorker();
 }
 

@@ -23,6 +23,7 @@ describe('printRecordDocument', () => {
     };
     await printRecordDocument(
       { controller, screen: { showMessage: (m) => messages.push(m) } },
+      { print: async () => undefined },
       doc,
       Record.of('employees', 'e1', new Map()),
     );

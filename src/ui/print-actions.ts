@@ -5,9 +5,9 @@ import type { AppController } from '../core/controller.ts';
 import type { RecordDocument, ReportDef } from '../core/definition.ts';
 import type { Record } from '../core/record.ts';
 import type { ReportTable } from '../core/report-table.ts';
-import type { PrintDocument } from '../documents/print-document.ts';
+import type { PrintService } from '../core/ports.ts';
+import type { PrintDocument } from '../core/print-document.ts';
 import { documentFromReport } from '../documents/report-document.ts';
-import { browserPrintService } from '../platform/print.browser.ts';
 import { failureMessage } from './action-failure.ts';
 import type { ScreenProps } from './screen-props.ts';
 
@@ -17,10 +17,7 @@ let printing: Promise<PrintModule> | undefined;
 
 function printModule(): Promise<PrintModule> {
   if (!printing) {
-    printing = import('../documents/print.ts').then((m) => {
-      m.setPrintService(browserPrintService);
-      return m;
-    });
+    printing = import('../documents/print.ts');
     // A load that failed (the network dropped) is tried again on the next print.
     printing.catch(() => (printing = undefined));
   }
@@ -29,22 +26,33 @@ function printModule(): Promise<PrintModule> {
 
 async function printWithMessage(
   props: ScreenProps,
+  service: PrintService,
   build: (c: AppController) => PrintDocument,
 ): Promise<void> {
   try {
     const { printDocument } = await printModule();
-    await printDocument(props.controller, build(props.controller));
+    await printDocument(props.controller, build(props.controller), service);
   } catch (e) {
     props.screen.showMessage(failureMessage(e, 'Could not print the document.'));
   }
 }
 
 /** A record page's document button: builds the document from the current data and prints it. */
-export function printRecordDocument(props: ScreenProps, doc: RecordDocument, record: Record): Promise<void> {
-  return printWithMessage(props, (c) => doc.build(record, c.dataSet));
+export function printRecordDocument(
+  props: ScreenProps,
+  service: PrintService,
+  doc: RecordDocument,
+  record: Record,
+): Promise<void> {
+  return printWithMessage(props, service, (c) => doc.build(record, c.dataSet));
 }
 
 /** "Print or save PDF" on a report: prints the table the screen shows. */
-export function printReport(props: ScreenProps, report: ReportDef, table: ReportTable): Promise<void> {
-  return printWithMessage(props, (c) => documentFromReport(c, report, table));
+export function printReport(
+  props: ScreenProps,
+  service: PrintService,
+  report: ReportDef,
+  table: ReportTable,
+): Promise<void> {
+  return printWithMessage(props, service, (c) => documentFromReport(c, report, table));
 }

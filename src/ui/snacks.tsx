@@ -3,6 +3,7 @@
 import Snackbar from '@mui/material/Snackbar';
 import { useSyncExternalStore } from 'react';
 import type { ScreenContext } from '../core/definition.ts';
+import { openValuesFormDialog } from './form/open-form.tsx';
 
 export const SNACK_MS = 4000;
 
@@ -44,7 +45,10 @@ class SnackQueue {
 const snacks = new SnackQueue();
 
 /** The screen context every screen and product action gets: its messages are snack messages. */
-export const appScreen: ScreenContext = { showMessage: (text) => snacks.show(text) };
+export const appScreen: ScreenContext = {
+  showMessage: (text) => snacks.show(text),
+  openValuesForm: (request) => openValuesFormDialog(request),
+};
 
 export function SnackHost() {
   const current = useSyncExternalStore(snacks.subscribe, () => snacks.current);

@@ -1,7 +1,7 @@
 // Once per run the application reads the version file that the downloads site publishes and
 // learns whether a newer package is there. The check never fails: any trouble means "no update".
 
-import { bodyText } from './http-text.ts';
+import { bodyText } from '../core/text-decoding.ts';
 import { BUILT_IN_VERSION, isNewerVersion } from './version.ts';
 
 export const UPDATE_TIMEOUT_MS = 6_000;

@@ -3,8 +3,9 @@
 
 import { isoDate } from '../../core/calendar-date.ts';
 import type { FieldDef } from '../../core/definition.ts';
-import { real, type Value } from '../../core/json.ts';
-import { readDate, readNumber } from '../../core/values.ts';
+import { numberFieldValue } from '../../core/field-values.ts';
+import type { Value } from '../../core/json.ts';
+import { readDate } from '../../core/values.ts';
 
 /** The ids of a table's records by lower-cased title, the first in table order winning. */
 export type TitleIndex = ReadonlyMap<string, string>;
@@ -19,10 +20,8 @@ export function cellValue(
   switch (field.type) {
     case 'number':
     case 'money':
-    case 'percent': {
-      const n = readNumber(text);
-      return real(Number.isNaN(n) ? 0 : n);
-    }
+    case 'percent':
+      return numberFieldValue(text);
     case 'date': {
       const date = readDate(text);
       return date && isoDate(date);

@@ -1,18 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import type { FilePicker } from '../../platform/file-picker.browser.ts';
+import type { FilePicker, PickedFile } from '../../core/ports.ts';
 import { table } from '../../core/definition.ts';
 import { testController } from '../../test-support/controller.ts';
 import { readImportFileInWorker } from '../worker-client.ts';
 import { makeWorkbook, sheetXml } from '../zip/zip-fixture.ts';
-import type { ImportFilePicker, PickedImportFile } from './file-picker.ts';
 import { runImport } from './run-import.ts';
 
 const bytes = (text: string): Uint8Array => new TextEncoder().encode(text);
 
 /** A picker that hands out one file (or none) and records what it was asked and read. */
-function pickerOf(file: (Partial<PickedImportFile> & { bytes?: Uint8Array }) | undefined) {
+function pickerOf(file: (Partial<PickedFile> & { bytes?: Uint8Array }) | undefined) {
   const log: string[] = [];
-  const picker: ImportFilePicker = {
+  const picker: FilePicker = {
     async pick(extensions) {
       log.push('pick ' + extensions.join(','));
       if (!file) return undefined;
@@ -41,9 +40,6 @@ async function run(file: Parameters<typeof pickerOf>[0]) {
   });
   return { controller, messages, log };
 }
-
-// The browser's picker serves the import as it is.
-const _browserPickerFits = (picker: FilePicker): ImportFilePicker => picker;
 
 describe('runImport', () => {
   it('adds the rows and says how many', async () => {
@@ -101,7 +97,7 @@ describe('runImport', () => {
 
   it('lets faults of the program through', async () => {
     const { controller } = testController();
-    const picker: ImportFilePicker = { pick: () => Promise.reject(new TypeError('picker broke')) };
+    const picker: FilePicker = { pick: () => Promise.reject(new TypeError('picker broke')) };
     await expect(
       runImport(controller, table(controller.definition, 'employees'), {
         picker,

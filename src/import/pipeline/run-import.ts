@@ -7,7 +7,8 @@ import { tr, lowerTitle } from '../../core/translate.ts';
 import { ImportError } from '../import-error.ts';
 import { readImportFile } from '../read-import-file.ts';
 import type { ImportTable } from '../text/import-table.ts';
-import { pickImportFile, type ImportFilePicker } from './file-picker.ts';
+import type { FilePicker } from '../../core/ports.ts';
+import { pickImportFile } from './file-picker.ts';
 import { importRecords, type ImportResult } from './import-records.ts';
 
 /** Where the outcome is shown: the current screen's snack message (four seconds). */
@@ -19,7 +20,7 @@ export interface ImportNotice {
 export type ImportReader = (bytes: Uint8Array, name: string) => ImportTable | Promise<ImportTable>;
 
 export interface ImportDependencies {
-  readonly picker: ImportFilePicker;
+  readonly picker: FilePicker;
   readonly notice: ImportNotice;
   readonly reader?: ImportReader;
 }

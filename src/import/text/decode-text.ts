@@ -1,6 +1,8 @@
 // Bytes of a delimited file to text: UTF-16LE when it starts with FF FE, otherwise UTF-8
 // (its mark skipped), falling back to ISO-8859-1 when the bytes are not valid UTF-8.
 
+import { latin1Text } from '../../core/text-decoding.ts';
+
 const CHUNK = 8192;
 
 /** Builds a text from 16-bit code units given by `unit(i)`, a chunk at a time. */
@@ -15,10 +17,6 @@ function fromCodeUnits(count: number, unit: (i: number) => number): string {
   return parts.join('');
 }
 
-/** Every byte is the character of the same number (not windows-1252, which TextDecoder gives). */
-export function latin1Text(bytes: Uint8Array): string {
-  return fromCodeUnits(bytes.length, (i) => bytes[i]);
-}
 
 /** Low byte first; lone surrogates are kept as they are; a trailing odd byte is ignored. */
 function utf16leText(bytes: Uint8Array): string {

@@ -6,7 +6,7 @@ import type { FieldDef, FieldType } from '../../core/definition.ts';
 import { numberOf, valueText, type Value, type ValueMap } from '../../core/json.ts';
 import { tr } from '../../core/translate.ts';
 import { readNumber } from '../../core/values.ts';
-import { Real } from '../../core/json.ts';
+import { isNumericField, numberFieldValue } from '../../core/field-values.ts';
 
 const TEXT_EDITED: ReadonlySet<FieldType> = new Set([
   'text',
@@ -17,10 +17,9 @@ const TEXT_EDITED: ReadonlySet<FieldType> = new Set([
   'phone',
   'email',
 ]);
-const NUMERIC: ReadonlySet<FieldType> = new Set(['number', 'money', 'percent']);
 
 export const isTextEdited = (f: FieldDef) => TEXT_EDITED.has(f.type);
-export const isNumeric = (f: FieldDef) => NUMERIC.has(f.type);
+export const isNumeric = isNumericField;
 
 /** The problems an entry can have; shown translated under the editor. */
 export type EntryProblem = 'Required' | 'Enter a number';
@@ -77,12 +76,7 @@ export function collectValues(fields: readonly FieldDef[], entries: FormEntries)
   for (const f of fields) {
     if (isTextEdited(f)) {
       const text = (entries.texts.get(f.key) ?? '').trim();
-      if (!isNumeric(f)) out.set(f.key, text);
-      else {
-        // A typed number is a real, stored with its decimal point (65000.0).
-        const n = readNumber(text);
-        out.set(f.key, new Real(Number.isNaN(n) ? 0 : n));
-      }
+      out.set(f.key, isNumeric(f) ? numberFieldValue(text) : text);
     } else out.set(f.key, entries.values.get(f.key) ?? null);
   }
   return out;

@@ -2,8 +2,7 @@
 // the values-form hook, for product actions that need a few values.
 
 import type { AppController } from '../../core/controller.ts';
-import { table, type ScreenContext } from '../../core/definition.ts';
-import type { ValuesFormOpener } from '../../core/hooks.ts';
+import { table, type ScreenContext, type ValuesFormOpener } from '../../core/definition.ts';
 import type { Value } from '../../core/json.ts';
 import type { Record } from '../../core/record.ts';
 import { tr, lowerTitle } from '../../core/translate.ts';

@@ -10,10 +10,12 @@ import { useId, useState } from 'react';
 import type { EntityType } from '../../core/definition.ts';
 import { tr } from '../../core/translate.ts';
 import { exportTable, importIntoTable } from '../data-actions.ts';
+import { useDevice } from '../app-services.tsx';
 import type { ScreenProps } from '../screen-props.ts';
 
 /** The list's "More" menu: import into the table, export it as CSV. */
 export function MoreMenu({ props, table }: { props: ScreenProps; table: EntityType }) {
+  const device = useDevice();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const menuId = useId();
   const run = (action: () => Promise<void>) => {
@@ -33,13 +35,13 @@ export function MoreMenu({ props, table }: { props: ScreenProps; table: EntityTy
         {tr('More')}
       </Button>
       <Menu id={menuId} anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        <MenuItem onClick={() => run(() => importIntoTable(props, table))}>
+        <MenuItem onClick={() => run(() => importIntoTable(props, device.filePicker, table))}>
           <ListItemIcon>
             <FileUploadOutlined fontSize="small" />
           </ListItemIcon>
           <ListItemText>{tr('Import from CSV or Excel')}</ListItemText>
         </MenuItem>
-        <MenuItem onClick={() => run(() => exportTable(props, table))}>
+        <MenuItem onClick={() => run(() => exportTable(props, device.saveDialog, table))}>
           <ListItemIcon>
             <FileDownloadOutlined fontSize="small" />
           </ListItemIcon>

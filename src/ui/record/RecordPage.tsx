@@ -22,6 +22,7 @@ import { EmptyState } from '../common/EmptyState.tsx';
 import { ReportTableView } from '../common/ReportTableView.tsx';
 import { openRecordForm } from '../form/open-form.tsx';
 import { iconFor } from '../icons.tsx';
+import { useDevice } from '../app-services.tsx';
 import { appLayers } from '../layers/app-layers.tsx';
 import { printRecordDocument } from '../print-actions.ts';
 import { appScreen } from '../snacks.tsx';
@@ -56,6 +57,7 @@ export function RecordPage({ controller, tableId, recordId, layerKey }: RecordPa
   const [busy, setBusy] = useState(false);
   const screen = appScreen;
   const props = { controller, screen };
+  const device = useDevice();
   const entity = table(controller.definition, tableId);
   const record = controller.recordById(tableId, recordId);
   const stillShown = () => appLayers().isOpen(layerKey);
@@ -193,7 +195,7 @@ export function RecordPage({ controller, tableId, recordId, layerKey }: RecordPa
                 key={d.title}
                 variant="outlined"
                 startIcon={<PrintOutlined />}
-                onClick={() => void printRecordDocument(props, d, record)}
+                onClick={() => void printRecordDocument(props, device.print, d, record)}
               >
                 {tr(d.title)}
               </Button>

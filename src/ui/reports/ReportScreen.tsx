@@ -13,6 +13,7 @@ import type { ReportDef } from '../../core/definition.ts';
 import { tr } from '../../core/translate.ts';
 import { ReportTableView } from '../common/ReportTableView.tsx';
 import { exportReportCsv } from '../data-actions.ts';
+import { useDevice } from '../app-services.tsx';
 import { printReport } from '../print-actions.ts';
 import type { ScreenProps } from '../screen-props.ts';
 import { useControllerChanges, useLanguage } from '../use-controller.ts';
@@ -29,11 +30,12 @@ export interface ReportScreenProps extends ScreenProps {
 export function ReportScreen({ report, onBack, ...props }: ReportScreenProps) {
   useControllerChanges(props.controller);
   useLanguage();
+  const device = useDevice();
   const [printing, setPrinting] = useState(false);
   const table = report.build(props.controller.dataSet);
   const print = () => {
     setPrinting(true);
-    void printReport(props, report, table).finally(() => setPrinting(false));
+    void printReport(props, device.print, report, table).finally(() => setPrinting(false));
   };
   return (
     <>
@@ -61,7 +63,7 @@ export function ReportScreen({ report, onBack, ...props }: ReportScreenProps) {
           </Tooltip>
           <Tooltip title={tr('Export to CSV')}>
             <IconButton
-              onClick={() => void exportReportCsv(props, report, table)}
+              onClick={() => void exportReportCsv(props, device.saveDialog, report, table)}
               aria-label={tr('Export to CSV')}
             >
               <DownloadIcon />

@@ -4,7 +4,8 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
-import { numberOf, type Value } from '../../core/json.ts';
+import { decimalsSetting, withDecimals } from '../../core/business-settings.ts';
+import type { Value } from '../../core/json.ts';
 import { tr } from '../../core/translate.ts';
 import { failureMessage } from '../action-failure.ts';
 import type { ScreenProps } from '../screen-props.ts';
@@ -24,7 +25,7 @@ export function BusinessDetailsSection({ controller, screen }: ScreenProps) {
   );
   const [saving, setSaving] = useState(false);
 
-  const setDecimals = (on: boolean) => setWorking((w) => new Map(w).set('decimals', on ? 2 : 0));
+  const setDecimals = (on: boolean) => setWorking((w) => withDecimals(w, on ? 2 : 0));
 
   const saveSettings = async () => {
     const next = settingsToSave(working, fields);
@@ -64,7 +65,7 @@ export function BusinessDetailsSection({ controller, screen }: ScreenProps) {
         sx={{ mt: 1 }}
         control={
           <Switch
-            checked={numberOf(working.get('decimals')) === 2}
+            checked={decimalsSetting(working) === 2}
             onChange={(e) => setDecimals(e.target.checked)}
           />
         }

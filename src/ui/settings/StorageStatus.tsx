@@ -1,24 +1,21 @@
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { tr } from '../../core/translate.ts';
-import { persistentStorageGranted } from '../../platform/storage.browser.ts';
+import { useDevice } from '../app-services.tsx';
 
 /** One line on whether the browser keeps the data for good, with advice when it does not. */
-export function StorageStatus({
-  check = persistentStorageGranted,
-}: {
-  readonly check?: () => Promise<boolean>;
-}) {
+export function StorageStatus() {
+  const { storage } = useDevice();
   const [persistent, setPersistent] = useState<boolean | undefined>(undefined);
   useEffect(() => {
     let live = true;
-    void check().then((p) => {
+    void storage.persistentGranted().then((p) => {
       if (live) setPersistent(p);
     });
     return () => {
       live = false;
     };
-  }, [check]);
+  }, [storage]);
   if (persistent === undefined) return null;
   return (
     <Typography

@@ -5,9 +5,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useState } from 'react';
 import { tr } from '../../core/translate.ts';
-import { browserFilePicker } from '../../platform/file-picker.browser.ts';
-import { browserSaveDialog } from '../../platform/save-dialog.browser.ts';
 import { failureMessage } from '../action-failure.ts';
+import { useDevice } from '../app-services.tsx';
 import type { ScreenProps } from '../screen-props.ts';
 import { restoreBackup, saveBackup } from './backup-actions.ts';
 import { SectionHeading, SectionNote } from './SectionHeading.tsx';
@@ -15,6 +14,7 @@ import { StorageStatus } from './StorageStatus.tsx';
 
 /** "Save backup", "Restore backup" and "Add sample data"; none of them asks for confirmation. */
 export function YourDataSection({ controller, screen }: ScreenProps) {
+  const device = useDevice();
   const [busy, setBusy] = useState(false);
   const run = (action: () => Promise<unknown>, fallback: string) => {
     setBusy(true);
@@ -36,7 +36,7 @@ export function YourDataSection({ controller, screen }: ScreenProps) {
           variant="outlined"
           startIcon={<SaveAltIcon />}
           disabled={busy}
-          onClick={() => run(() => saveBackup(controller, browserSaveDialog), 'Could not save the file.')}
+          onClick={() => run(() => saveBackup(controller, device.saveDialog), 'Could not save the file.')}
         >
           {tr('Save backup')}
         </Button>
@@ -46,7 +46,7 @@ export function YourDataSection({ controller, screen }: ScreenProps) {
           disabled={busy}
           onClick={() =>
             run(
-              () => restoreBackup(controller, browserFilePicker, screen.showMessage),
+              () => restoreBackup(controller, device.filePicker, screen.showMessage),
               'Could not restore the backup.',
             )
           }

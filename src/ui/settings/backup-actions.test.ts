@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { backupText } from '../../backup/backup.ts';
-import type { SavedFile } from '../../documents/csv.ts';
-import type { FilePicker, PickedFile } from '../../platform/file-picker.browser.ts';
+import type { FilePicker, PickedFile, SavedFile } from '../../core/ports.ts';
 import { testController } from '../../test-support/controller.ts';
 import { restoreBackup, saveBackup } from './backup-actions.ts';
 

@@ -1,10 +1,10 @@
 // "Save backup" and "Restore backup" of the settings screen's "Your data" section.
 
-import { applyBackup, backupFileName, buildBackup } from '../../backup/backup.ts';
+import { backupFileName, buildBackup, restoreFromBytes } from '../../backup/backup.ts';
 import type { AppController } from '../../core/controller.ts';
+import { UserError } from '../../core/errors.ts';
 import { tr } from '../../core/translate.ts';
-import type { SaveFileDialog } from '../../documents/csv.ts';
-import { PICKED_FILE_LIMIT, type FilePicker } from '../../platform/file-picker.browser.ts';
+import { PICKED_FILE_LIMIT, type FilePicker, type SaveFileDialog } from '../../core/ports.ts';
 
 export const BACKUP_MIME_TYPE = 'application/json';
 
@@ -17,17 +17,13 @@ export function saveBackup(controller: AppController, dialog: SaveFileDialog): P
   });
 }
 
-class RestoreRefused extends Error {}
-
-async function pickedText(picker: FilePicker): Promise<string | undefined> {
+async function pickedBytes(picker: FilePicker): Promise<Uint8Array | undefined> {
   const file = await picker.pick(['json']);
   if (!file) return undefined;
   // Refused before a byte is read.
   if (file.size !== undefined && file.size > PICKED_FILE_LIMIT)
-    throw new RestoreRefused('The file is larger than 15 MB.');
-  const bytes = await file.read();
-  if (bytes.length > PICKED_FILE_LIMIT) throw new RestoreRefused('The file is larger than 15 MB.');
-  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    throw new UserError(tr('The file is larger than 15 MB.'));
+  return file.read();
 }
 
 /**
@@ -40,9 +36,9 @@ export async function restoreBackup(
   showMessage: (text: string) => void,
 ): Promise<void> {
   try {
-    const text = await pickedText(picker);
-    if (text === undefined) return;
-    await applyBackup(controller, text);
+    const bytes = await pickedBytes(picker);
+    if (bytes === undefined) return;
+    await restoreFromBytes(controller, bytes);
     showMessage(tr('Backup restored.'));
   } catch (e) {
     showMessage(tr(e instanceof Error ? e.message : String(e)));

@@ -1,10 +1,10 @@
 // The business details that the settings screen edits, and what Save stores.
 
+import { settingText, withSetting, type TextSettingKey } from '../../core/business-settings.ts';
 import type { Value, ValueMap } from '../../core/json.ts';
-import { valueText } from '../../core/json.ts';
 
 export interface TextSetting {
-  readonly key: string;
+  readonly key: TextSettingKey;
   readonly label: string;
   readonly hint?: string;
 }
@@ -23,15 +23,14 @@ export type FieldTexts = { readonly [key: string]: string };
 export function initialFieldTexts(settings: ValueMap, currency: string): FieldTexts {
   const out: { [key: string]: string } = {};
   for (const { key } of TEXT_SETTINGS) {
-    const v = settings.get(key);
-    out[key] = v === undefined ? (key === 'currency' ? currency : '') : valueText(v);
+    out[key] = settingText(settings, key) ?? (key === 'currency' ? currency : '');
   }
   return out;
 }
 
 /** The settings Save stores: the working copy with every field trimmed; other keys carried over. */
 export function settingsToSave(working: ValueMap, fields: FieldTexts): Map<string, Value> {
-  const out = new Map(working);
-  for (const { key } of TEXT_SETTINGS) out.set(key, (fields[key] ?? '').trim());
+  let out = new Map(working);
+  for (const { key } of TEXT_SETTINGS) out = withSetting(out, key, (fields[key] ?? '').trim());
   return out;
 }

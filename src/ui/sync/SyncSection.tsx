@@ -7,10 +7,10 @@ import { useState } from 'react';
 import { tr } from '../../core/translate.ts';
 import type { SyncAccount } from '../../sync/account.ts';
 import { failureMessage } from '../action-failure.ts';
+import { useSyncSetup, type SyncSetup } from '../app-services.tsx';
 import type { ScreenProps } from '../screen-props.ts';
-import { installedSync, type InstalledSync } from './install-sync.ts';
 import { PasswordDialog, type PasswordMode } from './PasswordDialog.tsx';
-import { siteSyncAddress } from './sync-account.ts';
+import { siteSyncAddress } from '../../platform/sync-account.browser.ts';
 import { statusLine, type SyncView } from './sync-status.ts';
 
 interface OpenDialog {
@@ -30,16 +30,16 @@ function messageOf(e: unknown): string {
  * change the controller notifies, so its status follows every pass.
  */
 export function SyncSection({ controller, screen }: ScreenProps) {
-  const sync = installedSync(controller);
+  const sync = useSyncSetup();
   const [dialog, setDialog] = useState<OpenDialog | undefined>(undefined);
   const [turningOn, setTurningOn] = useState(false);
-  if (!sync) return null;
-  const service = sync.service();
+  const driver = controller.syncDriver();
+  if (!sync || !driver) return null;
   const view: SyncView = {
     on: controller.isSyncOn(),
     syncing: controller.isSyncing,
-    lastSynced: service.lastSynced(),
-    lastError: service.lastError(),
+    lastSynced: driver.lastSynced(),
+    lastError: driver.lastError(),
   };
 
   const openDialog = async (mode: PasswordMode) => {
@@ -128,7 +128,7 @@ export function SyncSection({ controller, screen }: ScreenProps) {
 
 /** Turns sync on with a newly entered account kept only when that worked. */
 export async function turnOn(
-  sync: Pick<InstalledSync, 'account'>,
+  sync: Pick<SyncSetup, 'account'>,
   password: string,
   account: SyncAccount | undefined,
   newPassword: boolean,

@@ -2,8 +2,8 @@
 // key it signs in with, kept in the secure store. A newly entered account is used for turning
 // sync on and is kept only once that worked, so a mistyped key is asked for again next time.
 
-import { StoredSyncAccount, type SyncAccount, type SyncAccountSource } from '../../sync/account.ts';
-import type { SecureKeyStore } from '../../platform/interfaces.ts';
+import { StoredSyncAccount, type SyncAccount, type SyncAccountSource } from '../sync/account.ts';
+import type { SecureKeyStore } from '../core/ports.ts';
 
 export class BrowserSyncAccount implements SyncAccountSource {
   readonly #stored: StoredSyncAccount;

@@ -17,7 +17,7 @@ describe('texts found in sources', () => {
     ['a constant of the same file', [`const A = 'Saved.'; tr(A);`], ['Saved.']],
     [
       'an exported constant of another file',
-      [`import { B } from './b'; tr(B);`, `export const B = 'Done.';`],
+      [`import { B } from '../core/b'; tr(B);`, `export const B = 'Done.';`],
       ['Done.'],
     ],
     [

@@ -22,8 +22,8 @@ import {
   paidDays,
   startOfLastMonth,
   type MonthPay,
-} from '../product/payroll.ts';
-import type { PrintDocument } from './print-document.ts';
+} from './payroll.ts';
+import type { PrintDocument } from '../core/print-document.ts';
 
 const MONTH_NAMES = [
   'January',

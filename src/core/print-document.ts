@@ -1,7 +1,8 @@
 // The printable document model: a payslip or a report, laid out on A4 pages by `renderDocument`.
 // Every text here is final: printed documents are in English and never pass through `tr`.
 
-import { valueText, type ValueMap } from '../core/json.ts';
+import { settingText, type TextSettingKey } from './business-settings.ts';
+import type { ValueMap } from './json.ts';
 
 export interface LabelValue {
   readonly label: string;
@@ -45,7 +46,7 @@ export interface Letterhead {
 
 /** Read from the business settings each time a document is printed; a missing setting is "". */
 export function letterheadOf(settings: ValueMap): Letterhead {
-  const text = (key: string) => valueText(settings.get(key));
+  const text = (key: TextSettingKey) => settingText(settings, key) ?? '';
   return {
     businessName: text('business'),
     address: text('address'),

@@ -4,12 +4,12 @@ import { accountKeyHash, newAccountKey } from '../../server/accounts.ts';
 import { buildService } from '../../server/service.ts';
 import { SqliteStorage } from '../../server/storage-sqlite.ts';
 import { CalendarDate } from '../core/calendar-date.ts';
-import { testController } from '../test-support/controller.ts';
+import { testController } from './controller.ts';
 import { fixedClock } from '../platform/clock.ts';
-import type { SyncAccountSource } from './account.ts';
-import { SyncClient, type Fetch } from './client.ts';
-import { MemorySyncKeyVault } from './key-vault.ts';
-import { SyncService } from './sync-service.ts';
+import type { SyncAccountSource } from '../sync/account.ts';
+import { SyncClient, type Fetch } from '../sync/client.ts';
+import { MemorySyncKeyVault } from '../sync/key-vault.ts';
+import { createSync } from '../sync/create-sync.ts';
 
 export async function startNetwork(pullPage?: number) {
   const storage = new SqliteStorage(':memory:');
@@ -35,14 +35,11 @@ export function testDevice(address: string, key: string, fetch: Fetch = globalTh
   const clock = fixedClock(new CalendarDate(2025, 3, 15));
   const account: SyncAccountSource = { account: async () => ({ address, key }) };
   const vault = new MemorySyncKeyVault();
-  const sync = new SyncService({
-    store: t.controller.store,
-    secureStore: t.secureStore,
+  const { service: sync } = createSync(t.controller, {
     vault,
     account,
     clock,
     client: (a) => new SyncClient(a, { fetch, timeoutMs: 5000 }),
   });
-  t.controller.setSyncFactory(() => sync);
   return { ...t, sync, vault, clock };
 }

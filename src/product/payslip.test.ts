@@ -4,7 +4,7 @@ import type { DataSet } from '../core/dataset.ts';
 import type { Value } from '../core/json.ts';
 import { testController } from '../test-support/controller.ts';
 import { payslip, payslipDocuments } from './payslip.ts';
-import type { PrintDocument } from './print-document.ts';
+import type { PrintDocument } from '../core/print-document.ts';
 
 function business(today: CalendarDate) {
   const ds = testController(today).controller.dataSet;

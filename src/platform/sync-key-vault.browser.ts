@@ -1,9 +1,9 @@
 // The sync keys in the browser: the non-extractable CryptoKeys themselves, kept in the app's
 // IndexedDB secrets store beside the other secure entries. Their bytes never reach page code.
 
-import { KeyValueStore, SECRETS_STORE } from '../../platform/idb.browser.ts';
-import type { FreshSyncKeys, SyncKeys } from '../../sync/crypto.ts';
-import type { SyncKeyVault } from '../../sync/key-vault.ts';
+import { KeyValueStore, SECRETS_STORE } from './idb.browser.ts';
+import type { FreshSyncKeys, SyncKeys } from '../sync/crypto.ts';
+import type { SyncKeyVault } from '../sync/key-vault.ts';
 
 /** The entry name is stored on the user's device: never rename. */
 export const SYNC_KEYS_ENTRY = 'cv.sync.keys.v1';

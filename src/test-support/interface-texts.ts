@@ -9,10 +9,10 @@ import { fixedClock } from '../platform/clock.ts';
 import { tallymere } from '../product/definition.ts';
 import { END_BEFORE_START } from '../product/leave-rules.ts';
 import { SYNC_MESSAGES, syncFailed } from '../sync/errors.ts';
-import { CalendarDate } from './calendar-date.ts';
-import { DataSet } from './dataset.ts';
-import type { AppDefinition } from './definition.ts';
-import { Record } from './record.ts';
+import { CalendarDate } from '../core/calendar-date.ts';
+import { DataSet } from '../core/dataset.ts';
+import type { AppDefinition } from '../core/definition.ts';
+import { Record } from '../core/record.ts';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 

@@ -1,0 +1,37 @@
+// The one place where the sync engine is made and handed to the controller.
+
+import type { AppController } from '../core/controller.ts';
+import type { Clock } from '../core/ports.ts';
+import type { SyncAccountSource } from './account.ts';
+import type { SyncClient } from './client.ts';
+import type { SyncKeyVault } from './key-vault.ts';
+import { SyncService } from './sync-service.ts';
+
+export interface SyncHandle<A extends SyncAccountSource> {
+  readonly service: SyncService;
+  /** The account layer the front end was wired with (the browser's can try an account first). */
+  readonly account: A;
+}
+
+/** Call once, before `controller.start()`: start-up loads the sync state. */
+export function createSync<A extends SyncAccountSource>(
+  controller: AppController,
+  options: {
+    vault: SyncKeyVault;
+    account: A;
+    /** The controller's clock unless given (tests move sync's time on their own). */
+    clock?: Clock;
+    client?: (address: string) => SyncClient;
+  },
+): SyncHandle<A> {
+  const service = new SyncService({
+    store: controller.store,
+    secureStore: controller.platform.secureStore,
+    vault: options.vault,
+    account: options.account,
+    clock: options.clock ?? controller.platform.clock,
+    client: options.client,
+  });
+  controller.setSyncDriver(service);
+  return { service, account: options.account };
+}

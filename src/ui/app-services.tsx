@@ -1,0 +1,38 @@
+// What the composition root binds for the screens: the device's dialogs and services (file
+// picker, save dialog, print, links, storage) and the sync account layer. Screens reach them
+// only through these contexts.
+
+import { createContext, useContext } from 'react';
+import type { DevicePorts } from '../core/ports.ts';
+import type { BrowserSyncAccount } from '../platform/sync-account.browser.ts';
+
+function unbound(): never {
+  throw new Error('No device services are bound');
+}
+
+const none: DevicePorts = {
+  filePicker: { pick: unbound },
+  saveDialog: { save: unbound },
+  print: { print: unbound },
+  urlLauncher: { open: unbound },
+  storage: { persistentGranted: async () => false },
+};
+
+export const DeviceContext = createContext<DevicePorts>(none);
+
+export function useDevice(): DevicePorts {
+  return useContext(DeviceContext);
+}
+
+export interface SyncSetup {
+  readonly account: Pick<BrowserSyncAccount, 'known' | 'tryAccount' | 'keep' | 'drop'>;
+  /** The account key that a link of the sync service brought, offered when turning sync on. */
+  readonly linkKey: string | undefined;
+}
+
+/** Undefined where sync is not wired (the settings screen then shows no sync block). */
+export const SyncSetupContext = createContext<SyncSetup | undefined>(undefined);
+
+export function useSyncSetup(): SyncSetup | undefined {
+  return useContext(SyncSetupContext);
+}
