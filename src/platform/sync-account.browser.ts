@@ -2,10 +2,10 @@
 // key it signs in with, kept in the secure store. A newly entered account is used for turning
 // sync on and is kept only once that worked, so a mistyped key is asked for again next time.
 
-import { StoredSyncAccount, type SyncAccount, type SyncAccountSource } from '../sync/account.ts';
+import { StoredSyncAccount, type SyncAccount, type TrialSyncAccount } from '../sync/account.ts';
 import type { SecureKeyStore } from '../core/ports.ts';
 
-export class BrowserSyncAccount implements SyncAccountSource {
+export class BrowserSyncAccount implements TrialSyncAccount {
   readonly #stored: StoredSyncAccount;
   #pending: SyncAccount | undefined;
 

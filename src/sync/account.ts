@@ -10,6 +10,15 @@ export interface SyncAccountSource {
   account(): Promise<SyncAccount | undefined>;
 }
 
+/** An account layer that tries a newly entered account and keeps it only once sync worked. */
+export interface TrialSyncAccount extends SyncAccountSource {
+  /** The account kept on this device, ignoring one being tried. */
+  known(): Promise<SyncAccount | undefined>;
+  tryAccount(account: SyncAccount): void;
+  keep(): Promise<void>;
+  drop(): void;
+}
+
 export const ACCOUNT_ADDRESS_ENTRY = 'cv.sync.address.v1';
 export const ACCOUNT_KEY_ENTRY = 'cv.sync.account.v1';
 

@@ -4,7 +4,7 @@
 
 import { createContext, useContext } from 'react';
 import type { DevicePorts } from '../core/ports.ts';
-import type { BrowserSyncAccount } from '../platform/sync-account.browser.ts';
+import type { TrialSyncAccount } from '../sync/account.ts';
 
 function unbound(): never {
   throw new Error('No device services are bound');
@@ -25,9 +25,11 @@ export function useDevice(): DevicePorts {
 }
 
 export interface SyncSetup {
-  readonly account: Pick<BrowserSyncAccount, 'known' | 'tryAccount' | 'keep' | 'drop'>;
+  readonly account: TrialSyncAccount;
   /** The account key that a link of the sync service brought, offered when turning sync on. */
   readonly linkKey: string | undefined;
+  /** The sync service that served the app, when it did; "" otherwise. */
+  siteAddress(): Promise<string>;
 }
 
 /** Undefined where sync is not wired (the settings screen then shows no sync block). */

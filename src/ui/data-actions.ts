@@ -30,7 +30,9 @@ async function saving(props: ScreenProps, save: () => Promise<boolean>): Promise
 
 /** "Export to CSV": every record of the table, saved as "<table id>.csv". */
 export function exportTable(props: ScreenProps, dialog: SaveFileDialog, table: EntityType): Promise<void> {
-  return saving(props, () => saveTextFile(dialog, tableCsvFileName(table), tableCsv(props.controller, table)));
+  return saving(props, () =>
+    saveTextFile(dialog, tableCsvFileName(table), tableCsv(props.controller, table)),
+  );
 }
 
 /** The report screen's CSV export of the table it shows. */

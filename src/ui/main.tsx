@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { AppController } from '../core/controller.ts';
 import { setTranslationAssets } from '../core/translate.ts';
 import { browserDevice, browserPlatform } from '../platform/platform.browser.ts';
-import { BrowserSyncAccount, takeLinkAccountKey } from '../platform/sync-account.browser.ts';
+import { BrowserSyncAccount, siteSyncAddress, takeLinkAccountKey } from '../platform/sync-account.browser.ts';
 import { BrowserSyncKeyVault } from '../platform/sync-key-vault.browser.ts';
 import { tallymere } from '../product/definition.ts';
 import { createSync } from '../sync/create-sync.ts';
@@ -22,7 +22,7 @@ function main(): void {
     vault: new BrowserSyncKeyVault(),
     account: new BrowserSyncAccount(platform.secureStore),
   });
-  const sync: SyncSetup = { account, linkKey: takeLinkAccountKey() };
+  const sync: SyncSetup = { account, linkKey: takeLinkAccountKey(), siteAddress: () => siteSyncAddress() };
   void controller.start();
   const host = document.getElementById('root');
   if (!host) throw new Error('The page has no #root element');

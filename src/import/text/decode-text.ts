@@ -17,7 +17,6 @@ function fromCodeUnits(count: number, unit: (i: number) => number): string {
   return parts.join('');
 }
 
-
 /** Low byte first; lone surrogates are kept as they are; a trailing odd byte is ignored. */
 function utf16leText(bytes: Uint8Array): string {
   return fromCodeUnits(bytes.length >> 1, (i) => bytes[2 * i] | (bytes[2 * i + 1] << 8));

@@ -64,10 +64,7 @@ export function BusinessDetailsSection({ controller, screen }: ScreenProps) {
       <FormControlLabel
         sx={{ mt: 1 }}
         control={
-          <Switch
-            checked={decimalsSetting(working) === 2}
-            onChange={(e) => setDecimals(e.target.checked)}
-          />
+          <Switch checked={decimalsSetting(working) === 2} onChange={(e) => setDecimals(e.target.checked)} />
         }
         label={tr('Show 2 decimal places')}
       />

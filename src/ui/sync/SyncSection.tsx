@@ -10,7 +10,6 @@ import { failureMessage } from '../action-failure.ts';
 import { useSyncSetup, type SyncSetup } from '../app-services.tsx';
 import type { ScreenProps } from '../screen-props.ts';
 import { PasswordDialog, type PasswordMode } from './PasswordDialog.tsx';
-import { siteSyncAddress } from '../../platform/sync-account.browser.ts';
 import { statusLine, type SyncView } from './sync-status.ts';
 
 interface OpenDialog {
@@ -44,7 +43,7 @@ export function SyncSection({ controller, screen }: ScreenProps) {
 
   const openDialog = async (mode: PasswordMode) => {
     const known = await sync.account.known();
-    const address = known ? '' : await siteSyncAddress();
+    const address = known ? '' : await sync.siteAddress();
     setDialog({ mode, known, suggested: { address, key: sync.linkKey ?? '' } });
   };
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ACCOUNT_ADDRESS_ENTRY, ACCOUNT_KEY_ENTRY } from '../sync/account.ts';
-import { MemorySecureStore } from './secure-store.memory.ts';
-import { BrowserSyncAccount, takeLinkAccountKey } from './sync-account.browser.ts';
-import { turnOn } from '../ui/sync/SyncSection.tsx';
+import { ACCOUNT_ADDRESS_ENTRY, ACCOUNT_KEY_ENTRY } from '../../sync/account.ts';
+import { MemorySecureStore } from '../../platform/secure-store.memory.ts';
+import { BrowserSyncAccount, takeLinkAccountKey } from '../../platform/sync-account.browser.ts';
+import { turnOn } from './SyncSection.tsx';
 
 const entered = { address: 'https://sync.example.com/', key: 'k'.repeat(43) };
 
