@@ -9,17 +9,7 @@ import { collectDocuments } from './documents.ts';
 import { SyncError } from './errors.ts';
 import { DEVICE_ID_ENTRY } from './device-id.ts';
 import { countingFetch, startNetwork, testDevice } from './test-network.ts';
-
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom } from '../test-support/random.ts';
 
 /**
  * The order in which requests reach the service. Passes of several devices overlap, but one
@@ -102,13 +92,13 @@ function sorted(m: Map<string, string>): [string, string][] {
 
 /** One run of the scenario; answers the requests of the flaky part, in order, with their fate. */
 async function converge(seed: number): Promise<string[]> {
-  const rng = random(seed);
-  const schedule = new Schedule(random(seed * 7919 + 1));
+  const rng = seededRandom(seed);
+  const schedule = new Schedule(seededRandom(seed * 7919 + 1));
   const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rng() * xs.length)];
   const net = await startNetwork(7);
   let quiet = true;
   const devices = Array.from({ length: 5 }, (_, i) => {
-    const faults = random(seed * 7919 + 2 + i);
+    const faults = seededRandom(seed * 7919 + 2 + i);
     const counted = countingFetch(flakyProxy(i, faults, schedule, () => quiet));
     return { ...testDevice(net.address, net.key, counted.fetch), sent: counted.sent, made: 0 };
   });
