@@ -60,6 +60,8 @@ describe('the record form', () => {
     const sign = box?.querySelector<HTMLElement>('button[aria-label="Change sign"]');
     if (!sign) throw new Error('No sign button beside the salary');
     expect(salary.inputMode).toBe('decimal');
+    // Out of the Tab order: a keyboard types its own minus.
+    expect(sign.tabIndex).toBe(-1);
     await click(sign);
     expect(salary.value).toBe('-1,500');
     await click(sign);

@@ -29,8 +29,10 @@ export function TextEditor({ field, controller, problem, width, text, onText }: 
         edge="end"
         aria-label={tr('Change sign')}
         onClick={() => onText(toggledSign(text))}
-        // Pressing it keeps the focus, and the phone's keypad, in the box.
+        // Pressing it keeps the focus, and the phone's keypad, in the box. A keyboard has its
+        // own minus, so Tab does not stop here; touch and screen readers still reach it.
         onMouseDown={(e) => e.preventDefault()}
+        tabIndex={-1}
         sx={{ fontSize: '1.25rem', lineHeight: 1, fontWeight: 500 }}
       >
         ±
