@@ -50,6 +50,20 @@ test('an employee added through the form, after the required-field refusal', asy
 
   await form.getByLabel('Name *').fill('Zainab Qureshi');
   await form.getByLabel('Monthly salary *').fill('55,000');
+  // The numeric keypad may lack a minus: the box's own sign button turns the number round and
+  // leaves the focus (and the keypad) in the box.
+  const rate = form.getByLabel('Overtime rate per hour');
+  await expect(rate).toHaveAttribute('inputmode', 'decimal');
+  await rate.fill('150');
+  const sign = rate
+    .locator('xpath=ancestor::div[contains(@class, "MuiInputBase-root")][1]')
+    .getByRole('button', { name: 'Change sign' });
+  const press = () => (isPhone(page) ? sign.tap() : sign.click());
+  await press();
+  await expect(rate).toHaveValue('-150');
+  await expect(rate).toBeFocused();
+  await press();
+  await expect(rate).toHaveValue('150');
   await choose(page, 'Department', 'Accounts');
   // The platform's own date picker sets the day; the box shows it in the display form.
   await form.locator('input[type="date"][data-field="joined"]').fill('2025-01-06');

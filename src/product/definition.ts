@@ -1,7 +1,9 @@
 // The attendance-and-payroll product: its tables read like their field lists; figures,
 // badges, actions and reports come from the rule files named after them.
 
-import type { AppDefinition, EntityType, FieldDef, RecordDocument } from '../core/definition.ts';
+import type { AppDefinition, EntityType, FieldDef, RecordDocument, RecordStat } from '../core/definition.ts';
+import type { DataSet } from '../core/dataset.ts';
+import { real } from '../core/json.ts';
 import type { Record } from '../core/record.ts';
 import { approveLeave, giveAdvance, markAttendance, markEveryonePresent, rejectLeave } from './actions.ts';
 import { attendanceBadge, hoursWorked, isLate } from './attendance-rules.ts';
@@ -35,6 +37,11 @@ import {
   payrollThisMonth,
 } from './reports.ts';
 import { sampleData } from './sample-data.ts';
+
+/** A figure measured in hours, days or money is a real, so an export writes 14.0 and not 14. */
+function realFigure(f: (r: Record, ds: DataSet) => number): RecordStat['value'] {
+  return (r, ds) => real(f(r, ds));
+}
 
 export const DEPARTMENTS = [
   'Admin',
@@ -97,9 +104,9 @@ export const employees: EntityType = {
     { label: 'Present this month', value: presentThisMonth, showInList: true },
     { label: 'Late this month', value: lateThisMonth, highlight: lateThisMonthColour },
     { label: 'Absent this month', value: absentThisMonth },
-    { label: 'Leave taken this year', value: leaveTakenThisYear },
-    { label: 'Leave balance', value: leaveBalance },
-    { label: 'Earned so far this month', value: earnedThisMonth, money: true },
+    { label: 'Leave taken this year', value: realFigure(leaveTakenThisYear) },
+    { label: 'Leave balance', value: realFigure(leaveBalance) },
+    { label: 'Earned so far this month', value: realFigure(earnedThisMonth), money: true },
   ],
   sections: [{ title: 'This month', build: thisMonthSection }],
   actions: [
@@ -129,7 +136,7 @@ export const attendance: EntityType = {
     { key: 'paidleave', label: 'Leave is', type: 'choice', options: ['Paid', 'Unpaid'] },
   ],
   recordStats: [
-    { label: 'Hours worked', value: hoursWorked },
+    { label: 'Hours worked', value: realFigure(hoursWorked) },
     { label: 'Late', value: (r, ds) => (isLate(r, ds) ? 'Yes' : 'No'), showInList: true },
   ],
   badge: attendanceBadge,
@@ -152,7 +159,7 @@ export const leaves: EntityType = {
     { key: 'status', label: 'Status', type: 'choice', options: ['Pending', 'Approved', 'Rejected'] },
     { key: 'reason', label: 'Reason', type: 'text' },
   ],
-  recordStats: [{ label: 'Days', value: leaveDays, showInList: true }],
+  recordStats: [{ label: 'Days', value: realFigure(leaveDays), showInList: true }],
   actions: [
     { label: 'Approve', icon: 'check', run: approveLeave, visible: isPending },
     { label: 'Reject', icon: 'close', run: rejectLeave, visible: isPending },

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CalendarDate } from '../core/calendar-date.ts';
 import type { DataSet } from '../core/dataset.ts';
+import { Real } from '../core/json.ts';
 import { testController } from '../test-support/controller.ts';
 import { BLUE, GREEN, GREY, ORANGE, RED } from './colours.ts';
 import { employees, tallymere } from './definition.ts';
@@ -16,8 +17,11 @@ function dashboard(ds: DataSet, money = { currency: 'Rs', decimals: 0 as const }
   return Object.fromEntries(tallymere.dashboardStats.map((s) => [s.label, s.value(ds, money)]));
 }
 
+/** Reals unboxed, for comparing figures. */
+const plain = (v: unknown) => (v instanceof Real ? v.value : v);
+
 function stats(ds: DataSet, emp = ds.records('employees')[0]) {
-  return Object.fromEntries((employees.recordStats ?? []).map((s) => [s.label, s.value(emp, ds)]));
+  return Object.fromEntries((employees.recordStats ?? []).map((s) => [s.label, plain(s.value(emp, ds))]));
 }
 
 const cards = (ds: DataSet) => tallymere.todoCards.map((c) => c.items(ds).map((r) => r.id));
@@ -119,7 +123,7 @@ describe('employee figures', () => {
     addAttendance(ds, emp, '2025-02-10');
     const table = employees.sections?.[0].build(emp, ds);
     expect(table?.columns).toEqual(['Date', 'Status', 'In', 'Out', 'Hours', 'Overtime', 'Late']);
-    expect(table?.rows).toEqual([
+    expect(table?.rows.map((row) => row.map(plain))).toEqual([
       [new CalendarDate(2025, 3, 14), 'Present', '09:45', '18:00', 8.25, 0, 'Late'],
       [new CalendarDate(2025, 3, 10), 'Leave', '', '', 0, 0, ''],
       [new CalendarDate(2025, 3, 3), 'Present', '09:00', '17:20', 8 + 1 / 3, 1.5, ''],

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FieldDef } from '../../core/definition.ts';
 import { real, type Value } from '../../core/json.ts';
+import { readNumber } from '../../core/values.ts';
 import { testController } from '../../test-support/controller.ts';
 import {
   checkEntries,
@@ -9,6 +10,7 @@ import {
   initialEntries,
   initialText,
   refOptions,
+  toggledSign,
   type FormEntries,
 } from './form-entries.ts';
 
@@ -24,6 +26,20 @@ function edited(entries: FormEntries, texts: [string, string][], values: [string
 }
 
 describe('record form entries', () => {
+  it.each([
+    ['500', '-500', -500],
+    ['-500', '500', 500],
+    [' - 12.5 ', '12.5', 12.5],
+    ['+7', '-7', -7],
+    ['(500)', '500', 500],
+    ['Rs 65,000', '-Rs 65,000', -65000],
+    ['', '-', NaN],
+    ['-', '', NaN],
+  ])('the sign button turns %o into %o', (text, turned, read) => {
+    expect(toggledSign(text)).toBe(turned);
+    expect(readNumber(turned)).toBe(read);
+  });
+
   it.each<[Value | undefined, string]>([
     [undefined, ''],
     [null, ''],

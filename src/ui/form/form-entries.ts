@@ -30,6 +30,20 @@ export interface FormEntries {
   readonly values: ReadonlyMap<string, Value | undefined>;
 }
 
+/**
+ * The number box's text with its sign turned round, for the sign button: a phone's numeric
+ * keypad has a decimal point but often no minus. -500 and (500) become 500; 500 and +500 become
+ * -500; an empty box gets a minus to type after.
+ */
+export function toggledSign(text: string): string {
+  const t = text.trim();
+  const bracketed = /^\((.*)\)$/.exec(t);
+  if (bracketed) return bracketed[1].trim();
+  if (t.startsWith('-')) return t.slice(1).trimStart();
+  if (t.startsWith('+')) return '-' + t.slice(1).trimStart();
+  return '-' + t;
+}
+
 /** A stored value as its editor's text: a whole number without a fraction (14, not 14.0). */
 export function initialText(v: Value | undefined): string {
   const n = numberOf(v);

@@ -51,6 +51,28 @@ describe('the record form', () => {
     ]);
   });
 
+  it('turns a number round with the sign button, keeping the numeric keypad', async () => {
+    const { controller, saved } = await newEmployeeForm();
+    await type(input('Name *'), 'Ayesha Khan');
+    const salary = input('Monthly salary *');
+    await type(salary, '1,500');
+    const box = salary.closest<HTMLElement>('.MuiInputBase-root');
+    const sign = box?.querySelector<HTMLElement>('button[aria-label="Change sign"]');
+    if (!sign) throw new Error('No sign button beside the salary');
+    expect(salary.inputMode).toBe('decimal');
+    // Out of the Tab order: a keyboard types its own minus.
+    expect(sign.tabIndex).toBe(-1);
+    await click(sign);
+    expect(salary.value).toBe('-1,500');
+    await click(sign);
+    await click(sign);
+    expect(document.querySelectorAll('button[aria-label="Change sign"]')).toHaveLength(4);
+    expect(input('Name *').closest('.MuiInputBase-root')?.querySelector('button')).toBeNull();
+    await click(button('Save'));
+    expect(await saved).toBe(true);
+    expect(controller.dataSet.records('employees')[0].get('salary')).toBe(-1500);
+  });
+
   it('shows a storage failure in its banner and stays open with the entries as typed', async () => {
     const fs = new MemoryFileSystem();
     fs.fail = () => true;
