@@ -11,9 +11,12 @@ import { readDate } from '../../core/values.ts';
 export type TitleIndex = ReadonlyMap<string, string>;
 
 /** The apostrophe our CSV export puts before a text a spreadsheet would run as a formula. */
-const GUARDED = /^'[=+\-@\t\r]/;
+const GUARDED = /^'+[=+\-@\t\r]/;
 
-/** A cell as it was before the export's formula guard: "'=SUM(A1)" is read as "=SUM(A1)". */
+/**
+ * A cell as it was before the export's formula guard: "'=SUM(A1)" is read as "=SUM(A1)", and
+ * "''=x" (a text that already began with the guard) as "'=x".
+ */
 export function unguarded(text: string): string {
   return GUARDED.test(text) ? text.slice(1) : text;
 }
