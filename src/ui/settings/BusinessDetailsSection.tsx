@@ -14,7 +14,9 @@ import { SectionHeading, SectionNote } from './SectionHeading.tsx';
 
 /**
  * The business details, the decimals switch and Save. The working copy and the fields are made
- * once per screen and not refilled: after a restore they keep what they showed.
+ * once per screen, and made again when a restore replaces the business, so that Save never
+ * writes the old business's details over the restored ones. Other changes (a sync) leave what
+ * the user is typing alone.
  */
 export function BusinessDetailsSection({ controller, screen }: ScreenProps) {
   const [working, setWorking] = useState<ReadonlyMap<string, Value>>(
@@ -24,6 +26,12 @@ export function BusinessDetailsSection({ controller, screen }: ScreenProps) {
     initialFieldTexts(controller.dataSet.settings, controller.moneyFormat().currency),
   );
   const [saving, setSaving] = useState(false);
+  const [shownFor, setShownFor] = useState(controller.dataSet);
+  if (shownFor !== controller.dataSet) {
+    setShownFor(controller.dataSet);
+    setWorking(new Map(controller.dataSet.settings));
+    setFields(initialFieldTexts(controller.dataSet.settings, controller.moneyFormat().currency));
+  }
 
   const setDecimals = (on: boolean) => setWorking((w) => withDecimals(w, on ? 2 : 0));
 
