@@ -108,7 +108,7 @@ test('a restore says what it will replace, Cancel keeps everything, and the fiel
   // Save now keeps the restored business instead of writing the old details back.
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(snack(page)).toHaveText('Saved.');
-  await page.reload();
+  await openApp(page);
   await goTo(page, 'Settings');
   await expect(page.getByLabel('Business name')).toHaveValue('Kiosk');
 });
