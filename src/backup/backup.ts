@@ -7,7 +7,7 @@ import { countText, listText } from '../core/count-text.ts';
 import { readDate } from '../core/values.ts';
 import { recordOfObject } from '../core/table-document.ts';
 import { PICKED_FILE_LIMIT } from '../core/ports.ts';
-import { tr } from '../core/translate.ts';
+import { isRtl, tr } from '../core/translate.ts';
 
 /** The backup file's "format" member: never change it, old backups must keep restoring. */
 export function backupFormat(appId: string): string {
@@ -172,10 +172,18 @@ export function backupSummary(
   return { business, date, counts };
 }
 
+/** In a right-to-left sentence, a Latin name or "01 Feb 2026" keeps its own order. */
+function isolated(text: string): string {
+  return isRtl() ? '\u2068' + text + '\u2069' : text;
+}
+
 /** The question the settings screen asks before a restore, in full. */
 export function restoreQuestion(summary: BackupSummary, syncOn: boolean): string {
   const parts = [
-    tr('Replace everything on this device with the backup of {business} from {date}?', { ...summary }),
+    tr('Replace everything on this device with the backup of {business} from {date}?', {
+      business: isolated(summary.business),
+      date: isolated(summary.date),
+    }),
     tr('It holds {counts}.', { counts: summary.counts }),
   ];
   if (syncOn) parts.push(tr('Your other devices will receive the restored business at the next sync.'));
