@@ -3,6 +3,7 @@ import { backupText } from '../../backup/backup.ts';
 import type { FilePicker, PickedFile, SavedFile } from '../../core/ports.ts';
 import { testController } from '../../test-support/controller.ts';
 import { restoreBackup, saveBackup } from './backup-actions.ts';
+import type { SyncDriver } from '../../core/controller.ts';
 
 /** Answers every question with `yes`, keeping the questions. */
 function answering(yes: boolean, asked: string[] = []) {
@@ -152,5 +153,16 @@ describe('restoreBackup', () => {
     expect(messages).toEqual([
       'This backup file is damaged: the counter "employees" is not a number of 0 or more.',
     ]);
+  });
+
+  it('tells that the other devices will receive the restored business when sync is on', async () => {
+    const bytes = new TextEncoder().encode(backupText(await business()));
+    const controller = await business();
+    controller.setSyncDriver({ isOn: () => true } as unknown as SyncDriver);
+    const asked: string[] = [];
+    await restoreBackup(controller, pickerOf(fileOf(bytes)), () => {}, answering(false, asked));
+    expect(asked[0]).toMatch(
+      /\? It holds .*\. Your other devices will receive the restored business at the next sync\.$/,
+    );
   });
 });
