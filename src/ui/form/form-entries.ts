@@ -68,8 +68,7 @@ export function checkEntry(f: FieldDef, entries: FormEntries): EntryProblem | un
     if (Number.isNaN(n)) return 'Enter a number';
     if (f.nonNegative && n < 0) return 'Enter an amount of 0 or more.';
   }
-  if (f.maxLength !== undefined && text.length > f.maxLength)
-    return { longerThan: f.maxLength };
+  if (f.maxLength !== undefined && text.length > f.maxLength) return { longerThan: f.maxLength };
   return undefined;
 }
 
