@@ -60,11 +60,33 @@ export class DataSet {
     return this.clock.micros().toString(36) + (this.sequence++).toString(36);
   }
 
+  /**
+   * The table's next code, past every code its records already hold: a restored or synced
+   * counter may be behind them. Codes handed out one after another with no other change in
+   * between (an import) scan the table once.
+   */
   nextCode(table: string, prefix: string): string {
-    const n = (this.counters.get(table) ?? 0) + 1;
+    const seen = this.#highestCode;
+    let highest: number;
+    if (seen && seen.table === table && seen.prefix === prefix && seen.revision === this.#revision)
+      highest = seen.highest;
+    else {
+      highest = 0;
+      for (const r of this.table(table).values()) {
+        const v = r.get('number');
+        if (typeof v !== 'string' || !v.startsWith(prefix)) continue;
+        const digits = v.slice(prefix.length);
+        if (digits.length > 0 && digits.length <= 15 && /^\d+$/.test(digits))
+          highest = Math.max(highest, +digits);
+      }
+    }
+    const n = Math.max(this.counters.get(table) ?? 0, highest) + 1;
     this.setCounter(table, n);
+    this.#highestCode = { table, prefix, revision: this.#revision, highest: n };
     return prefix + String(n).padStart(4, '0');
   }
+
+  #highestCode: { table: string; prefix: string; revision: number; highest: number } | undefined;
 
   setCounter(table: string, n: number): void {
     this.counters.set(table, n);

@@ -40,6 +40,10 @@ export interface FieldDef {
   readonly hint?: string;
   /** "today" stands for today's date in the stored form. */
   readonly defaultValue?: Value;
+  /** The longest text the field keeps, in characters. */
+  readonly maxLength?: number;
+  /** A number field that refuses amounts below zero. */
+  readonly nonNegative?: boolean;
 }
 
 export interface RecordBadge {
@@ -131,6 +135,8 @@ export interface EntityType {
   readonly fields: readonly FieldDef[];
   readonly titleField: string;
   readonly codePrefix?: string;
+  /** "1 advance" and "{n} advances", for texts that count the table's records. */
+  readonly counted?: { readonly one: string; readonly many: string };
   readonly recordStats?: readonly RecordStat[];
   readonly sections?: readonly RecordSection[];
   readonly actions?: readonly RecordAction[];

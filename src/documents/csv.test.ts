@@ -30,6 +30,8 @@ describe('csvCell', () => {
     ['at sign', '@cmd', "'@cmd"],
     ['plus', '+92 300', "'+92 300"],
     ['lone minus', '-', "'-"],
+    ['a text that looks guarded already', "'=x", "''=x"],
+    ['an apostrophe before plain text', "'quoted", "'quoted"],
     ['text that is a number', '-5', '-5'],
     ['text that is a real', '-12.5', '-12.5'],
     ['text number with exponent', '+1e5', '+1e5'],

@@ -21,8 +21,14 @@ const TEXT_EDITED: ReadonlySet<FieldType> = new Set([
 export const isTextEdited = (f: FieldDef) => TEXT_EDITED.has(f.type);
 export const isNumeric = isNumericField;
 
-/** The problems an entry can have; shown translated under the editor. */
-export type EntryProblem = 'Required' | 'Enter a number';
+/** The problems an entry can have; shown under the editor through `problemText`. */
+export type EntryProblem =
+  'Required' | 'Enter a number' | 'Enter an amount of 0 or more.' | { readonly longerThan: number };
+
+export function problemText(p: EntryProblem): string {
+  if (typeof p === 'string') return tr(p);
+  return tr('Use at most {n} characters.', { n: p.longerThan });
+}
 
 export interface FormEntries {
   readonly texts: ReadonlyMap<string, string>;
@@ -71,7 +77,12 @@ export function checkEntry(f: FieldDef, entries: FormEntries): EntryProblem | un
   if (!isTextEdited(f)) return f.required && isEmpty(entries.values.get(f.key)) ? 'Required' : undefined;
   const text = (entries.texts.get(f.key) ?? '').trim();
   if (f.required && text === '') return 'Required';
-  if (isNumeric(f) && text !== '' && Number.isNaN(readNumber(text))) return 'Enter a number';
+  if (isNumeric(f) && text !== '') {
+    const n = readNumber(text);
+    if (Number.isNaN(n)) return 'Enter a number';
+    if (f.nonNegative && n < 0) return 'Enter an amount of 0 or more.';
+  }
+  if (f.maxLength !== undefined && text.length > f.maxLength) return { longerThan: f.maxLength };
   return undefined;
 }
 

@@ -65,12 +65,12 @@ describe('the record form', () => {
     await click(sign);
     expect(salary.value).toBe('-1,500');
     await click(sign);
-    await click(sign);
+    expect(salary.value).toBe('1,500');
     expect(document.querySelectorAll('button[aria-label="Change sign"]')).toHaveLength(4);
     expect(input('Name *').closest('.MuiInputBase-root')?.querySelector('button')).toBeNull();
     await click(button('Save'));
     expect(await saved).toBe(true);
-    expect(controller.dataSet.records('employees')[0].get('salary')).toBe(-1500);
+    expect(controller.dataSet.records('employees')[0].get('salary')).toBe(1500);
   });
 
   it('shows a storage failure in its banner and stays open with the entries as typed', async () => {

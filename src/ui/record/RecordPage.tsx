@@ -30,6 +30,7 @@ import { useDataVersion } from '../use-controller.ts';
 import { BadgeChip } from './BadgeChip.tsx';
 import { ChildTables } from './ChildTables.tsx';
 import { DeleteDialog } from './DeleteDialog.tsx';
+import { deletedWithText } from './deleted-with.ts';
 import { FactBlocks } from './FactBlocks.tsx';
 import { detailFacts, figureFacts } from './record-facts.ts';
 import { runAction } from './run-action.ts';
@@ -54,6 +55,8 @@ function BackButton({ onBack }: { onBack: () => void }) {
 export function RecordPage({ controller, tableId, recordId, layerKey }: RecordPageProps) {
   const version = useDataVersion(controller);
   const [confirming, setConfirming] = useState(false);
+  // Counted when the question opens, and kept while the dialog fades out.
+  const [alsoDeleted, setAlsoDeleted] = useState<string | undefined>(undefined);
   const [busy, setBusy] = useState(false);
   const screen = appScreen;
   const props = { controller, screen };
@@ -133,7 +136,14 @@ export function RecordPage({ controller, tableId, recordId, layerKey }: RecordPa
             </IconButton>
           </Tooltip>
           <Tooltip title={tr('Delete')}>
-            <IconButton aria-label={tr('Delete')} color="inherit" onClick={() => setConfirming(true)}>
+            <IconButton
+              aria-label={tr('Delete')}
+              color="inherit"
+              onClick={() => {
+                setAlsoDeleted(deletedWithText(controller, record));
+                setConfirming(true);
+              }}
+            >
               <DeleteOutlined />
             </IconButton>
           </Tooltip>
@@ -225,6 +235,7 @@ export function RecordPage({ controller, tableId, recordId, layerKey }: RecordPa
         open={confirming}
         what={what}
         name={title}
+        also={alsoDeleted}
         onCancel={() => setConfirming(false)}
         onConfirm={() => void remove()}
       />

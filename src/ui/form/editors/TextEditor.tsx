@@ -3,7 +3,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import type { FieldType } from '../../../core/definition.ts';
 import { tr } from '../../../core/translate.ts';
-import { editorLabel, isNumeric, toggledSign } from '../form-entries.ts';
+import { editorLabel, isNumeric, problemText, toggledSign } from '../form-entries.ts';
 import type { TextEditorProps } from './editor-props.ts';
 
 // Number boxes keep the numeric keypad (digits and decimal point); many phone keypads have no
@@ -50,7 +50,7 @@ export function TextEditor({ field, controller, problem, width, text, onText }: 
       maxRows={multiline ? 4 : undefined}
       minRows={multiline ? 2 : undefined}
       error={problem !== undefined}
-      helperText={problem ? tr(problem) : undefined}
+      helperText={problem ? problemText(problem) : undefined}
       sx={{ width: width ?? '100%' }}
       slotProps={{
         htmlInput: { inputMode: keyboard.inputMode },
