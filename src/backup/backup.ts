@@ -25,7 +25,9 @@ export function backupText(controller: AppController): string {
     ',"counters":' +
     encodeObject(ds.counters) +
     ',"tables":{';
-  controller.definition.tables.forEach((t, i) => {
+  // A table the business never used stays out, so such a business's backup is as it always was.
+  const tables = controller.definition.tables.filter((t) => !t.omitWhenEmpty || ds.table(t.id).size > 0);
+  tables.forEach((t, i) => {
     if (i > 0) out += ',';
     out += JSON.stringify(t.id) + ':[';
     let first = true;
@@ -91,7 +93,8 @@ export async function applyBackup(controller: AppController, text: string): Prom
         const r = recordOfObject(t.id, el, () => ds.newId());
         map.set(r.id, r);
       }
-    ds.markDirty(t.id);
+    // An unused table gets no document unless one must be emptied.
+    if (!t.omitWhenEmpty || map.size > 0 || controller.dataSet.table(t.id).size > 0) ds.markDirty(t.id);
   }
   ds.markDirty(COUNTERS_KEY);
   ds.markDirty(SETTINGS_KEY);

@@ -96,6 +96,7 @@ export async function importRecords(
   const titles = new Titles(controller);
   const snapshot = takeSnapshot(controller, entity);
   const remarks: string[] = [];
+  const refused = new Map<string, number>();
   let count = 0;
 
   for (const row of table.rows) {
@@ -114,10 +115,18 @@ export async function importRecords(
     if (entity.codePrefix !== undefined) {
       record = record.with([['number', ds.nextCode(entity.id, entity.codePrefix)]]);
     }
-    ds.put(record);
+    try {
+      ds.put(record);
+    } catch (e) {
+      // A row the business refuses (a day of a closed month) is skipped and counted.
+      if (!(e instanceof UserError)) throw e;
+      refused.set(e.message, (refused.get(e.message) ?? 0) + 1);
+      continue;
+    }
     titles.added(record);
     count++;
   }
+  for (const [reason, n] of refused) remarks.push(tr('Skipped {n} rows: {reason}', { n, reason }));
 
   try {
     await controller.saveChanges();
