@@ -105,7 +105,10 @@ export async function giveAdvance({ screen, controller, record: employee }: Acti
     title: 'Salary advance',
     fields,
     submitLabel: 'Save',
-    initialValues: new Map([['date', todayText(controller)]]),
+    initialValues: new Map<string, Value>([
+      ['date', todayText(controller)],
+      ['instalments', 1],
+    ]),
   });
   if (!saved) return;
   controller.dataSet.addRecord('advances', [['employee', employee.id], ...formValues(fields, saved)]);

@@ -56,12 +56,13 @@ export const INSTALMENTS_FIELD: FieldDef = {
   hint: '1',
 };
 
+export const BAD_INSTALMENTS = 'Enter a whole number of instalments from 1 to 120.';
+
 export function validateAdvance(r: Record): string | undefined {
   const v = r.get('instalments');
   if (v === undefined || v === null || v === '') return undefined;
   const n = recordNumber(r, 'instalments');
-  if (!Number.isInteger(n) || n < 1 || n > MAX_INSTALMENTS)
-    return 'Enter a whole number of instalments from 1 to 120.';
+  if (!Number.isInteger(n) || n < 1 || n > MAX_INSTALMENTS) return BAD_INSTALMENTS;
   return undefined;
 }
 
