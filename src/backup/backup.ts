@@ -27,7 +27,9 @@ export function backupText(controller: AppController): string {
     ',"counters":' +
     encodeObject(ds.counters) +
     ',"tables":{';
-  controller.definition.tables.forEach((t, i) => {
+  // A table the business never used stays out, so such a business's backup is as it always was.
+  const tables = controller.definition.tables.filter((t) => !t.omitWhenEmpty || ds.table(t.id).size > 0);
+  tables.forEach((t, i) => {
     if (i > 0) out += ',';
     out += JSON.stringify(t.id) + ':[';
     let first = true;
@@ -127,7 +129,8 @@ export function readBackup(controller: AppController, text: string): DataSet {
       const r = recordOfObject(t.id, el, () => ds.newId());
       map.set(r.id, r);
     }
-    ds.markDirty(t.id);
+    // An unused table gets no document unless one must be emptied.
+    if (!t.omitWhenEmpty || map.size > 0 || controller.dataSet.table(t.id).size > 0) ds.markDirty(t.id);
   }
   ds.markDirty(COUNTERS_KEY);
   ds.markDirty(SETTINGS_KEY);
@@ -168,7 +171,11 @@ export function backupSummary(
   const m = /(\d{4}-\d{2}-\d{2})(?!.*\d{4}-\d{2}-\d{2})/.exec(fileName ?? '');
   const day = m ? readDate(m[1]) : undefined;
   const date = day ? displayDate(day) : tr('an unknown date');
-  const counts = listText(controller.definition.tables.map((t) => countText(t, ds.table(t.id).size)));
+  const counts = listText(
+    controller.definition.tables
+      .filter((t) => !t.omitWhenEmpty || ds.table(t.id).size > 0)
+      .map((t) => countText(t, ds.table(t.id).size)),
+  );
   return { business, date, counts };
 }
 

@@ -93,12 +93,29 @@ export class DataSet {
     this.markDirty(COUNTERS_KEY);
   }
 
+  /**
+   * Throws to refuse a change before it is made (a closed month's records); the controller
+   * installs the product's rule. Records pulled from another device pass unchecked.
+   */
+  guard: ((before: Record | undefined, after: Record | undefined) => void) | undefined;
+
   put(r: Record): void {
+    this.guard?.(this.tables.get(r.table)?.get(r.id), r);
+    this.putPulled(r);
+  }
+
+  remove(r: Record): void {
+    this.guard?.(r, undefined);
+    this.removePulled(r);
+  }
+
+  /** A peer's change is never thrown away: applied without the guard. */
+  putPulled(r: Record): void {
     this.table(r.table).set(r.id, r);
     this.markDirty(r.table);
   }
 
-  remove(r: Record): void {
+  removePulled(r: Record): void {
     this.table(r.table).delete(r.id);
     this.markDirty(r.table);
   }

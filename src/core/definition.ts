@@ -84,6 +84,8 @@ export interface RecordStat {
   readonly showInList?: boolean;
   readonly money?: boolean;
   readonly highlight?: (record: Record, data: DataSet) => Colour | undefined;
+  /** Only on the record's page, and only when it has a value: no list text, no export column. */
+  readonly pageOnly?: boolean;
 }
 
 export interface RecordSection {
@@ -101,6 +103,8 @@ export interface RecordAction {
 export interface RecordDocument {
   readonly title: string;
   readonly build: (record: Record, data: DataSet) => PrintDocument;
+  /** A document that can be shared as a file goes by this name ("payslip-EMP-0001-2026-11.pdf"). */
+  readonly fileName?: (record: Record, data: DataSet) => string;
 }
 
 export interface DashboardStat {
@@ -113,12 +117,31 @@ export interface TodoCard {
   readonly title: string;
   readonly emptyText: string;
   readonly items: (data: DataSet) => readonly Record[];
+  /** A card about something that may not apply is shown only while it does. */
+  readonly visible?: (data: DataSet) => boolean;
+  /** The title as shown when it depends on the data, already translated. */
+  readonly heading?: (data: DataSet) => string;
+  /** Buttons under the card. */
+  readonly actions?: (data: DataSet) => readonly CardAction[];
+  /** Rows of text (already translated) shown instead of the items' records. */
+  readonly lines?: (data: DataSet) => readonly string[];
+}
+
+export interface CardAction {
+  /** Already translated. */
+  readonly label: string;
+  /** Asked first, with its button's label; both already translated. */
+  readonly confirm?: { readonly text: string; readonly button: string };
+  /** Resolves to a finished message to show, if any. */
+  readonly run: (controller: AppController) => Promise<string | undefined>;
 }
 
 export interface ReportDef {
   readonly title: string;
   readonly description: string;
   readonly build: (data: DataSet) => ReportTable;
+  /** A payroll that can be closed: the month it is of (year × 12 + month − 1). */
+  readonly closes?: (data: DataSet) => number;
 }
 
 export interface QuickAction {
@@ -146,6 +169,10 @@ export interface EntityType {
   readonly inNavigation: boolean;
   readonly newestFirst: boolean;
   readonly validate?: (record: Record, data: DataSet) => string | undefined;
+  /** A table a business may never use: left out of backups while it is empty. */
+  readonly omitWhenEmpty?: boolean;
+  /** Records the app writes itself (a closed month's payslips): no screen lists, adds or edits them. */
+  readonly derived?: boolean;
 }
 
 export interface AppDefinition {
@@ -160,6 +187,15 @@ export interface AppDefinition {
   readonly sampleData: (data: DataSet) => void;
   readonly defaultCurrency: string;
   readonly quickActions: readonly QuickAction[];
+  /**
+   * Refuses a change of one record made on this device (before: undefined for a new record,
+   * after: undefined for a deletion) with a finished English message; undefined allows it.
+   */
+  readonly checkChange?: (
+    before: Record | undefined,
+    after: Record | undefined,
+    data: DataSet,
+  ) => string | undefined;
 }
 
 export function table(def: AppDefinition, id: string): EntityType {

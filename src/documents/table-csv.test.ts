@@ -32,7 +32,10 @@ describe('tableCsv', () => {
       '\uFEFFNumber,Name,Department,Designation,Phone,ID card number,Joining date,Monthly salary,' +
         'Overtime rate per hour,Shift starts at,Late after (minutes),Paid leave per year (days),Bank account,' +
         'Status,' +
-        (employees.recordStats ?? []).map((s) => s.label).join(','),
+        (employees.recordStats ?? [])
+          .filter((s) => !s.pageOnly)
+          .map((s) => s.label)
+          .join(','),
     );
     // Counts stay integers; leave days, balance and money are reals.
     expect(first).toBe(
@@ -77,6 +80,6 @@ describe('tableCsv', () => {
   it('writes only the header of an empty table without a code', () => {
     const { controller } = testController();
     const advances = table(controller.definition, 'advances');
-    expect(tableCsv(controller, advances)).toBe('\uFEFFEmployee,Date,Amount,Notes\n');
+    expect(tableCsv(controller, advances)).toBe('\uFEFFEmployee,Date,Amount,Notes,Instalments\n');
   });
 });

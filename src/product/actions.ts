@@ -15,6 +15,7 @@ import type { Value, ValueMap } from '../core/json.ts';
 import { tr } from '../core/translate.ts';
 import { recordDate, recordText } from '../core/values.ts';
 import { activeEmployees, attendanceOf, employeeIdOf } from './indexes.ts';
+import { refuseClosedDay } from './month-close.ts';
 
 function openForm(request: ValuesFormRequest): Promise<Map<string, Value> | undefined> {
   return request.screen.openValuesForm?.(request) ?? Promise.resolve(undefined);
@@ -104,7 +105,10 @@ export async function giveAdvance({ screen, controller, record: employee }: Acti
     title: 'Salary advance',
     fields,
     submitLabel: 'Save',
-    initialValues: new Map([['date', todayText(controller)]]),
+    initialValues: new Map<string, Value>([
+      ['date', todayText(controller)],
+      ['instalments', 1],
+    ]),
   });
   if (!saved) return;
   controller.dataSet.addRecord('advances', [['employee', employee.id], ...formValues(fields, saved)]);
@@ -137,6 +141,8 @@ export async function approveLeave({ controller, record }: ActionContext): Promi
   const employeeId = employeeIdOf(request);
   const paid = request.get('type') === 'Unpaid' ? 'Unpaid' : 'Paid';
   const taken = attendanceDays(controller, employeeId);
+  // All or nothing: a day in a closed month refuses the whole approval before anything changes.
+  for (let d = from; d.compare(to) <= 0; d = d.addDays(1)) if (!taken.has(isoDate(d))) refuseClosedDay(ds, d);
   for (let d = from; d.compare(to) <= 0; d = d.addDays(1)) {
     const day = isoDate(d);
     if (taken.has(day)) continue;

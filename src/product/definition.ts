@@ -27,7 +27,7 @@ import {
   presentTodayText,
   thisMonthSection,
 } from './figures.ts';
-import { isActive } from './indexes.ts';
+import { isActive, monthKey } from './indexes.ts';
 import { leaveBadge, leaveDays, validateLeave } from './leave-rules.ts';
 import {
   attendanceSummaryThisMonth,
@@ -37,6 +37,16 @@ import {
   payrollThisMonth,
 } from './reports.ts';
 import { sampleData } from './sample-data.ts';
+import {
+  advanceLeftStat,
+  changedAfterClosingCard,
+  closeMonthCard,
+  INSTALMENTS_FIELD,
+  payslipsTable,
+  repaymentStat,
+  validateAdvance,
+} from './closing.ts';
+import { checkClosedMonths } from './month-close.ts';
 
 /** A figure measured in hours, days or money is a real, so an export writes 14.0 and not 14. */
 function realFigure(f: (r: Record, ds: DataSet) => number): RecordStat['value'] {
@@ -115,6 +125,7 @@ export const employees: EntityType = {
     { label: 'Leave taken this year', value: realFigure(leaveTakenThisYear) },
     { label: 'Leave balance', value: realFigure(leaveBalance) },
     { label: 'Earned so far this month', value: realFigure(earnedThisMonth), money: true },
+    advanceLeftStat,
   ],
   sections: [{ title: 'This month', build: thisMonthSection }],
   actions: [
@@ -193,8 +204,13 @@ export const advances: EntityType = {
     { key: 'date', label: 'Date', type: 'date', required: true, showInList: true, defaultValue: 'today' },
     { key: 'amount', label: 'Amount', type: 'money', required: true, showInList: true },
     { key: 'notes', label: 'Notes', type: 'text', maxLength: 2000 },
+    INSTALMENTS_FIELD,
   ],
+  recordStats: [repaymentStat],
+  validate: validateAdvance,
 };
+
+export const payslips: EntityType = payslipsTable(EMPLOYEE_FIELD);
 
 export const tallymere: AppDefinition = {
   id: 'tallymere',
@@ -202,7 +218,7 @@ export const tallymere: AppDefinition = {
   description:
     'Employees, daily attendance, late marks, leave, overtime, advances and a monthly payroll sheet with payslips.',
   icon: 'badge',
-  tables: [employees, attendance, leaves, advances],
+  tables: [employees, attendance, leaves, advances, payslips],
   dashboardStats: [
     { label: 'Active employees', value: activeEmployeesText },
     { label: 'Present today', value: presentTodayText, colour: GREEN },
@@ -213,7 +229,10 @@ export const tallymere: AppDefinition = {
   todoCards: [
     { title: 'Not marked today', emptyText: 'Everyone is marked for today.', items: notMarkedToday },
     { title: 'Leave requests waiting', emptyText: 'No leave requests waiting.', items: leaveRequestsWaiting },
+    closeMonthCard,
+    changedAfterClosingCard,
   ],
+  checkChange: checkClosedMonths,
   reports: [
     {
       title: 'Payroll this month',
@@ -225,6 +244,7 @@ export const tallymere: AppDefinition = {
       title: 'Payroll last month',
       description: 'The complete payroll sheet for last month, ready to pay.',
       build: payrollLastMonth,
+      closes: (ds) => monthKey(ds.clock.today()) - 1,
     },
     {
       title: 'Attendance summary this month',

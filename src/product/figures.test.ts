@@ -21,10 +21,13 @@ function dashboard(ds: DataSet, money = { currency: 'Rs', decimals: 0 as const }
 const plain = (v: unknown) => (v instanceof Real ? v.value : v);
 
 function stats(ds: DataSet, emp = ds.records('employees')[0]) {
-  return Object.fromEntries((employees.recordStats ?? []).map((s) => [s.label, plain(s.value(emp, ds))]));
+  return Object.fromEntries(
+    (employees.recordStats ?? []).filter((s) => !s.pageOnly).map((s) => [s.label, plain(s.value(emp, ds))]),
+  );
 }
 
-const cards = (ds: DataSet) => tallymere.todoCards.map((c) => c.items(ds).map((r) => r.id));
+// The cards every business has; the closing cards have tests of their own.
+const cards = (ds: DataSet) => tallymere.todoCards.slice(0, 2).map((c) => c.items(ds).map((r) => r.id));
 
 describe('dashboard', () => {
   it('counts today across employees and sums this month’s net pay of the active ones', () => {
@@ -95,7 +98,9 @@ describe('employee figures', () => {
     });
     const late = employees.recordStats?.[1];
     expect(late?.highlight?.(emp, ds)).toBe(ORANGE);
-    expect(employees.recordStats?.map((s) => [s.showInList ?? false, s.money ?? false])).toEqual([
+    expect(
+      employees.recordStats?.filter((s) => !s.pageOnly).map((s) => [s.showInList ?? false, s.money ?? false]),
+    ).toEqual([
       [true, false],
       [false, false],
       [false, false],

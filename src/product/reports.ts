@@ -4,13 +4,15 @@
 import type { CalendarDate } from '../core/calendar-date.ts';
 import type { DataSet } from '../core/dataset.ts';
 import { real } from '../core/json.ts';
+import type { Record } from '../core/record.ts';
 import type { Cell, ReportTable } from '../core/report-table.ts';
 import { recordDate, recordNumber, recordText } from '../core/values.ts';
 import { employeeOf, lateInMonth, minutesLate } from './attendance-rules.ts';
 import { activeEmployees, monthKey } from './indexes.ts';
 import { paidLeaveTaken } from './leave-rules.ts';
 import { monthAttendance } from './month-attendance.ts';
-import { monthPay, startOfLastMonth } from './payroll.ts';
+import { closedPay, closedPayslips } from './month-close.ts';
+import { monthPay, startOfLastMonth, type MonthPay } from './payroll.ts';
 
 export const PAYROLL_COLUMNS = [
   'Code',
@@ -25,15 +27,45 @@ export const PAYROLL_COLUMNS = [
   'Net pay',
 ];
 
+interface PayrollLine {
+  readonly e: Record;
+  readonly salary: number;
+  readonly paidDays: number;
+  readonly overtime: number;
+  readonly pay: MonthPay;
+}
+
+/** A closed month's lines are its payslips records; an open month's, every active employee's. */
+function payrollLines(ds: DataSet, ref: CalendarDate): PayrollLine[] {
+  const closed = closedPayslips(ds, monthKey(ref));
+  if (closed) {
+    const lines: PayrollLine[] = [];
+    for (const [id, p] of closed) {
+      const e = ds.recordById('employees', id);
+      if (!e) continue;
+      const pay = closedPay(p);
+      lines.push({
+        e,
+        salary: recordNumber(p, 'salary'),
+        paidDays: recordNumber(p, 'paiddays'),
+        overtime: recordNumber(p, 'othours'),
+        pay,
+      });
+    }
+    return lines;
+  }
+  return activeEmployees(ds).map((e) => {
+    const { paidDays, overtimeHours: overtime } = monthAttendance(e, ds, ref);
+    return { e, salary: recordNumber(e, 'salary'), paidDays, overtime, pay: monthPay(e, ds, ref) };
+  });
+}
+
 /** The payroll sheet of the month that `ref` falls in, with a totals row even when empty. */
 export function payrollTable(ds: DataSet, ref: CalendarDate): ReportTable {
   const rows: Cell[][] = [];
   let salaries = 0;
   const sums = { overtime: 0, earned: 0, overtimePay: 0, advances: 0, net: 0 };
-  for (const e of activeEmployees(ds)) {
-    const salary = recordNumber(e, 'salary');
-    const { paidDays, overtimeHours: overtime } = monthAttendance(e, ds, ref);
-    const pay = monthPay(e, ds, ref);
+  for (const { e, salary, paidDays, overtime, pay } of payrollLines(ds, ref)) {
     rows.push([
       recordText(e, 'number'),
       recordText(e, 'name'),

@@ -101,6 +101,7 @@ export async function importRecords(
   const titles = new Titles(controller);
   const snapshot = takeSnapshot(controller, entity);
   const remarks: string[] = [];
+  const refused = new Map<string, number>();
   let count = 0;
 
   // Added after the loop, so that the codes are handed out with nothing else changing between them.
@@ -130,11 +131,20 @@ export async function importRecords(
     if (entity.codePrefix !== undefined) {
       record = record.with([['number', ds.nextCode(entity.id, entity.codePrefix)]]);
     }
+    try {
+      // A row the business refuses (a day of a closed month) is skipped and counted.
+      ds.guard?.(undefined, record);
+    } catch (e) {
+      if (!(e instanceof UserError)) throw e;
+      refused.set(e.message, (refused.get(e.message) ?? 0) + 1);
+      continue;
+    }
     added.push(record);
     titles.added(record);
     count++;
   }
   for (const r of added) ds.put(r);
+  for (const [reason, n] of refused) remarks.push(tr('Skipped {n} rows: {reason}', { n, reason }));
 
   try {
     await controller.saveChanges();

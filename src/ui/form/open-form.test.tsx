@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { real } from '../../core/json.ts';
+import { real, type Value } from '../../core/json.ts';
 import { table } from '../../core/definition.ts';
 import { testController } from '../../test-support/controller.ts';
 import { MemoryFileSystem } from '../../platform/file-system.memory.ts';
@@ -126,7 +126,10 @@ describe('the values form', () => {
       controller,
       title: 'Salary advance',
       fields,
-      initialValues: new Map([['date', '2025-03-15']]),
+      initialValues: new Map<string, Value>([
+        ['date', '2025-03-15'],
+        ['instalments', 1],
+      ]),
     });
     await until(() => hasText('Salary advance'));
     await type(input('Amount *'), '2,500');
@@ -135,6 +138,7 @@ describe('the values form', () => {
       ['date', '2025-03-15'],
       ['amount', real(2500)],
       ['notes', ''],
+      ['instalments', real(1)],
     ]);
   });
 });

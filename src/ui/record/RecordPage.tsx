@@ -2,6 +2,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import PrintOutlined from '@mui/icons-material/PrintOutlined';
+import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -25,6 +26,7 @@ import { iconFor } from '../icons.tsx';
 import { useDevice } from '../app-services.tsx';
 import { appLayers } from '../layers/app-layers.tsx';
 import { printRecordDocument } from '../print-actions.ts';
+import { shareRecordDocument } from '../share-actions.ts';
 import { appScreen } from '../snacks.tsx';
 import { useDataVersion } from '../use-controller.ts';
 import { BadgeChip } from './BadgeChip.tsx';
@@ -201,14 +203,25 @@ export function RecordPage({ controller, tableId, recordId, layerKey }: RecordPa
               );
             })}
             {documents.map((d) => (
-              <Button
-                key={d.title}
-                variant="outlined"
-                startIcon={<PrintOutlined />}
-                onClick={() => void printRecordDocument(props, device.print, d, record)}
-              >
-                {tr(d.title)}
-              </Button>
+              <Box key={d.title} sx={{ display: 'inline-flex', gap: 0.5 }}>
+                <Button
+                  variant="outlined"
+                  startIcon={<PrintOutlined />}
+                  onClick={() => void printRecordDocument(props, device.print, d, record)}
+                >
+                  {tr(d.title)}
+                </Button>
+                {d.fileName && (
+                  <Tooltip title={tr('Share')}>
+                    <IconButton
+                      aria-label={tr('Share {what}', { what: tr(d.title) })}
+                      onClick={() => void shareRecordDocument(props, device.share, d, record)}
+                    >
+                      <ShareOutlined />
+                    </IconButton>
+                  </Tooltip>
+                )}
+              </Box>
             ))}
           </Box>
         )}

@@ -13,6 +13,7 @@ import type { ReportDef } from '../../core/definition.ts';
 import { tr } from '../../core/translate.ts';
 import { ReportTableView } from '../common/ReportTableView.tsx';
 import { exportReportCsv } from '../data-actions.ts';
+import { MonthClosing } from './MonthClosing.tsx';
 import { useDevice } from '../app-services.tsx';
 import { printReport } from '../print-actions.ts';
 import type { ScreenProps } from '../screen-props.ts';
@@ -75,6 +76,9 @@ export function ReportScreen({ report, onBack, ...props }: ReportScreenProps) {
         <Typography variant="body2" color="text.secondary" sx={{ mb: 1.5 }}>
           {tr(report.description)}
         </Typography>
+        {report.closes && (
+          <MonthClosing {...props} month={report.closes(props.controller.dataSet)} table={table} />
+        )}
         <ReportTableView table={table} money={props.controller.moneyFormat()} label={tr(report.title)} />
       </Box>
     </>
