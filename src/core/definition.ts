@@ -11,7 +11,15 @@ import type { PrintDocument } from './print-document.ts';
 
 /** A named glyph; the UI maps each name to its icon set. */
 export type Icon =
-  'badge' | 'person' | 'person-check' | 'calendar-check' | 'beach' | 'request-quote' | 'check' | 'close';
+  | 'badge'
+  | 'person'
+  | 'person-check'
+  | 'calendar-check'
+  | 'beach'
+  | 'request-quote'
+  | 'check'
+  | 'close'
+  | 'celebration';
 
 /** An RGB colour as #RRGGBB. */
 export type Colour = string;
@@ -27,7 +35,9 @@ export type FieldType =
   | 'ref'
   | 'phone'
   | 'email'
-  | 'toggle';
+  | 'toggle'
+  /** Days of the week, stored as English names joined by commas ("Friday,Saturday"). */
+  | 'weekdays';
 
 export interface FieldDef {
   readonly key: string;
@@ -109,12 +119,16 @@ export interface TodoCard {
   readonly title: string;
   readonly emptyText: string;
   readonly items: (data: DataSet) => readonly Record[];
+  /** What the card says about one item, translated; in place of the record's own details. */
+  readonly detail?: (item: Record, data: DataSet) => string;
 }
 
 export interface ReportDef {
   readonly title: string;
   readonly description: string;
   readonly build: (data: DataSet) => ReportTable;
+  /** Warnings shown above the table, translated; none when all is well. */
+  readonly notices?: (data: DataSet) => readonly string[];
 }
 
 export interface QuickAction {
@@ -154,6 +168,19 @@ export interface AppDefinition {
   readonly sampleData: (data: DataSet) => void;
   readonly defaultCurrency: string;
   readonly quickActions: readonly QuickAction[];
+  /** Work the data set needs as days pass or settings change; see `Upkeep`. */
+  readonly upkeep?: Upkeep;
+}
+
+/**
+ * Records the product makes by itself (days filled in as they come). The controller runs it at
+ * start, when the day changes while running, and before saving a change to one of `after`.
+ */
+export interface Upkeep {
+  /** Document keys ("_settings", a table id) whose change calls for a run. */
+  readonly after: readonly string[];
+  /** Changes the data set only through `put`; the controller saves. */
+  readonly run: (data: DataSet) => void;
 }
 
 export function table(def: AppDefinition, id: string): EntityType {

@@ -15,6 +15,7 @@ import type { Value, ValueMap } from '../core/json.ts';
 import { tr } from '../core/translate.ts';
 import { recordDate, recordText } from '../core/values.ts';
 import { activeEmployees, attendanceOf, employeeIdOf } from './indexes.ts';
+import { fillDay, isLeaveDay } from './working-days.ts';
 
 function openForm(request: ValuesFormRequest): Promise<Map<string, Value> | undefined> {
   return request.screen.openValuesForm?.(request) ?? Promise.resolve(undefined);
@@ -137,12 +138,12 @@ export async function approveLeave({ controller, record }: ActionContext): Promi
   const employeeId = employeeIdOf(request);
   const paid = request.get('type') === 'Unpaid' ? 'Unpaid' : 'Paid';
   const taken = attendanceDays(controller, employeeId);
+  const employee = ds.recordById('employees', employeeId);
   for (let d = from; d.compare(to) <= 0; d = d.addDays(1)) {
     const day = isoDate(d);
-    if (taken.has(day)) continue;
-    ds.addRecord('attendance', [
-      ['employee', employeeId],
-      ['date', day],
+    // Holidays and (when leave counts working days) weekly off days get their own record.
+    if (taken.has(day) || !isLeaveDay(employee, ds, d)) continue;
+    fillDay(ds, employeeId, day, [
       ['status', 'Leave'],
       ['paidleave', paid],
       ['ot', 0],

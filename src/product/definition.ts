@@ -35,6 +35,14 @@ import {
   payrollThisMonth,
 } from './reports.ts';
 import { sampleData } from './sample-data.ts';
+import { declareHoliday } from './holiday-actions.ts';
+import {
+  daysNotMarked,
+  daysNotMarkedDetail,
+  fillWorkingDays,
+  unmarkedLastMonthNotice,
+  unmarkedThisMonthNotice,
+} from './working-days.ts';
 
 export const DEPARTMENTS = [
   'Admin',
@@ -90,6 +98,8 @@ export const employees: EntityType = {
     { key: 'shift', label: 'Shift starts at', type: 'text', hint: '09:00', defaultValue: '09:00' },
     { key: 'grace', label: 'Late after (minutes)', type: 'number', defaultValue: 10 },
     { key: 'leaves', label: 'Paid leave per year (days)', type: 'number', defaultValue: 14 },
+    // Empty: the business's weekly off days.
+    { key: 'weeklyoff', label: 'Weekly off days', type: 'weekdays' },
     { key: 'bank', label: 'Bank account', type: 'text' },
     { key: 'status', label: 'Status', type: 'choice', options: ['Active', 'Left'] },
   ],
@@ -178,13 +188,27 @@ export const advances: EntityType = {
   ],
 };
 
+export const holidays: EntityType = {
+  id: 'holidays',
+  pluralTitle: 'Holidays',
+  singularTitle: 'Holiday',
+  icon: 'celebration',
+  titleField: 'name',
+  inNavigation: false,
+  newestFirst: true,
+  fields: [
+    { key: 'date', label: 'Date', type: 'date', required: true, showInList: true, defaultValue: 'today' },
+    { key: 'name', label: 'Name', type: 'text', required: true },
+  ],
+};
+
 export const tallymere: AppDefinition = {
   id: 'tallymere',
   name: 'Tallymere',
   description:
     'Employees, daily attendance, late marks, leave, overtime, advances and a monthly payroll sheet with payslips.',
   icon: 'badge',
-  tables: [employees, attendance, leaves, advances],
+  tables: [employees, attendance, leaves, advances, holidays],
   dashboardStats: [
     { label: 'Active employees', value: activeEmployeesText },
     { label: 'Present today', value: presentTodayText, colour: GREEN },
@@ -195,6 +219,12 @@ export const tallymere: AppDefinition = {
   todoCards: [
     { title: 'Not marked today', emptyText: 'Everyone is marked for today.', items: notMarkedToday },
     { title: 'Leave requests waiting', emptyText: 'No leave requests waiting.', items: leaveRequestsWaiting },
+    {
+      title: 'Days not marked',
+      emptyText: 'Every day is marked.',
+      items: daysNotMarked,
+      detail: daysNotMarkedDetail,
+    },
   ],
   reports: [
     {
@@ -202,11 +232,13 @@ export const tallymere: AppDefinition = {
       description:
         'Salary earned for paid days, overtime pay, advances and net pay for every employee, so far this month.',
       build: payrollThisMonth,
+      notices: unmarkedThisMonthNotice,
     },
     {
       title: 'Payroll last month',
       description: 'The complete payroll sheet for last month, ready to pay.',
       build: payrollLastMonth,
+      notices: unmarkedLastMonthNotice,
     },
     {
       title: 'Attendance summary this month',
@@ -226,5 +258,10 @@ export const tallymere: AppDefinition = {
   ],
   sampleData,
   defaultCurrency: DEFAULT_CURRENCY,
-  quickActions: [{ label: 'Mark everyone present today', icon: 'person-check', run: markEveryonePresent }],
+  quickActions: [
+    { label: 'Mark everyone present today', icon: 'person-check', run: markEveryonePresent },
+    { label: 'Declare a holiday', icon: 'celebration', run: declareHoliday },
+  ],
+  // Weekly offs and holidays filled in by themselves.
+  upkeep: { after: ['_settings', 'holidays', 'employees'], run: fillWorkingDays },
 };

@@ -11,7 +11,7 @@ import { employeeOf, lateInMonth, minutesLate } from './attendance-rules.ts';
 import { activeEmployees, monthKey } from './indexes.ts';
 import { paidLeaveTaken } from './leave-rules.ts';
 import { monthAttendance } from './month-attendance.ts';
-import { monthPay, startOfLastMonth } from './payroll.ts';
+import { monthPay, paidDays, startOfLastMonth } from './payroll.ts';
 
 /** A stored number as a cell: an integer stays one, anything else is read as a real. */
 function storedNumber(r: Record, key: string): number | Real {
@@ -48,14 +48,15 @@ export function payrollTable(ds: DataSet, ref: CalendarDate): ReportTable {
   const sums = { overtime: 0, earned: 0, overtimePay: 0, advances: 0, net: 0 };
   for (const e of activeEmployees(ds)) {
     const salary = storedNumber(e, 'salary');
-    const { paidDays, overtimeHours: overtime } = monthAttendance(e, ds, ref);
+    const { overtimeHours: overtime } = monthAttendance(e, ds, ref);
+    const paid = paidDays(e, ds, ref);
     const pay = monthPay(e, ds, ref);
     rows.push([
       recordText(e, 'number'),
       recordText(e, 'name'),
       recordText(e, 'dept'),
       salary,
-      real(paidDays),
+      real(paid),
       real(overtime),
       real(pay.salaryEarned),
       real(pay.overtimePay),
