@@ -140,7 +140,10 @@ export function payslipDocument(f: PayslipFigures): PrintDocument {
         columns: ['Earnings and deductions', 'Amount'],
         rows: [
           ['Monthly salary', whole(f.salary)],
-          [`Salary earned (${oneDecimal(f.paidDays)} of ${f.divisor ?? f.daysInMonth} days)`, whole(f.pay.salaryEarned)],
+          [
+            `Salary earned (${oneDecimal(f.paidDays)} of ${f.divisor ?? f.daysInMonth} days)`,
+            whole(f.pay.salaryEarned),
+          ],
           // Unpaid, and said so, so it is never missed.
           ...(f.unmarked ? [[`Days not marked: ${f.unmarked}`, '']] : []),
           ['Overtime pay', whole(f.pay.overtimePay)],

@@ -200,13 +200,18 @@ function unmarkedNotice(ds: DataSet, ref: CalendarDate): readonly string[] {
 }
 
 export const unmarkedThisMonthNotice = (ds: DataSet) => unmarkedNotice(ds, ds.clock.today());
-export const unmarkedLastMonthNotice = (ds: DataSet) => unmarkedNotice(ds, startOfLastMonth(ds.clock.today()));
+export const unmarkedLastMonthNotice = (ds: DataSet) =>
+  unmarkedNotice(ds, startOfLastMonth(ds.clock.today()));
 
 /** The month and year in the interface language: "December 2026". */
 export function monthName(ref: CalendarDate): string {
   const at = new Date(Date.UTC(ref.year, ref.month - 1, 1));
   try {
-    return new Intl.DateTimeFormat(currentLanguage(), { month: 'long', year: 'numeric', timeZone: 'UTC' }).format(at);
+    return new Intl.DateTimeFormat(currentLanguage(), {
+      month: 'long',
+      year: 'numeric',
+      timeZone: 'UTC',
+    }).format(at);
   } catch {
     return new Intl.DateTimeFormat('en', { month: 'long', year: 'numeric', timeZone: 'UTC' }).format(at);
   }
@@ -227,4 +232,14 @@ export function daysNotMarkedDetail(employee: Record, ds: DataSet): string {
     if (n > 0) parts.push(tr('{n} days in {month}', { n, month: monthName(ref) }));
   }
   return parts.join(' · ');
+}
+
+/** The first day any attendance was marked, for "Also mark weekly off days since {date}?". */
+export function firstAttendanceDay(ds: DataSet): CalendarDate | undefined {
+  let first: string | undefined;
+  for (const r of ds.table('attendance').values()) {
+    const d = recordDate(r, 'date');
+    if (d && (first === undefined || isoDate(d) < first)) first = isoDate(d);
+  }
+  return readDate(first);
 }

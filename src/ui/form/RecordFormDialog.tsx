@@ -16,6 +16,7 @@ import { NoticeBanner } from '../common/NoticeBanner.tsx';
 import { ChoiceEditor } from './editors/ChoiceEditor.tsx';
 import { DateEditor } from './editors/DateEditor.tsx';
 import type { EditorProps } from './editors/editor-props.ts';
+import { WeekdaysEditor } from './editors/WeekdaysEditor.tsx';
 import { RefEditor } from './editors/RefEditor.tsx';
 import { TextEditor } from './editors/TextEditor.tsx';
 import { ToggleEditor } from './editors/ToggleEditor.tsx';
@@ -34,7 +35,7 @@ const TWO_COLUMNS = '(min-width:820px)';
 
 function editorWidth(f: FieldDef, twoColumns: boolean): number | undefined {
   if (!twoColumns) return undefined;
-  return f.type === 'multiline' ? 736 : 360;
+  return f.type === 'multiline' || f.type === 'weekdays' ? 736 : 360;
 }
 
 export interface RecordFormDialogProps {
@@ -106,6 +107,8 @@ export function RecordFormDialog({ request, onSaved, onCancel }: RecordFormDialo
         return <ChoiceEditor key={f.key} {...valueProps} />;
       case 'ref':
         return <RefEditor key={f.key} {...valueProps} />;
+      case 'weekdays':
+        return <WeekdaysEditor key={f.key} {...valueProps} />;
       default:
         return <ToggleEditor key={f.key} {...valueProps} />;
     }

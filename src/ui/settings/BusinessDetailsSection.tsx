@@ -11,6 +11,7 @@ import { failureMessage } from '../action-failure.ts';
 import type { ScreenProps } from '../screen-props.ts';
 import { initialFieldTexts, settingsToSave, TEXT_SETTINGS, type FieldTexts } from './business-settings.ts';
 import { SectionHeading, SectionNote } from './SectionHeading.tsx';
+import { withWorkingDaysOf } from './working-days-settings.ts';
 
 /**
  * The business details, the decimals switch and Save. The working copy and the fields are made
@@ -28,7 +29,8 @@ export function BusinessDetailsSection({ controller, screen }: ScreenProps) {
   const setDecimals = (on: boolean) => setWorking((w) => withDecimals(w, on ? 2 : 0));
 
   const saveSettings = async () => {
-    const next = settingsToSave(working, fields);
+    // The working days are saved by their own section: keep them as they are now.
+    const next = withWorkingDaysOf(settingsToSave(working, fields), controller.dataSet.settings);
     setWorking(next);
     setSaving(true);
     try {
