@@ -56,8 +56,8 @@ function sinceDay(controller: AppController, since: string | true | undefined): 
   const today = controller.dataSet.clock.today();
   if (since === undefined) return isoDate(today);
   const day = typeof since === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(since) ? readDate(since) : undefined;
-  if (!day) throw new CliRefusal(tr('--since needs a date written YYYY-MM-DD.'));
-  if (day.compare(today) > 0) throw new CliRefusal(tr('--since cannot be after today.'));
+  if (!day) throw new CliRefusal('--since needs a date written YYYY-MM-DD.');
+  if (day.compare(today) > 0) throw new CliRefusal('--since cannot be after today.');
   return isoDate(day);
 }
 
@@ -75,30 +75,26 @@ export function changedSettings(
   const word = text.trim().toLowerCase();
   switch (key) {
     case 'decimals':
-      if (word !== '0' && word !== '2') throw new CliRefusal(tr('decimals is 0 or 2.'));
+      if (word !== '0' && word !== '2') throw new CliRefusal('decimals is 0 or 2.');
       return withDecimals(s, word === '2' ? 2 : 0);
     case 'paybasis':
       if (!(PAY_BASES as readonly string[]).includes(word))
-        throw new CliRefusal(tr('paybasis is one of: {values}.', { values: PAY_BASES.join(', ') }));
+        throw new CliRefusal(`paybasis is one of: ${PAY_BASES.join(', ')}.`);
       return withPayBasis(s, word as PayBasis);
     case 'leaveworkdays':
-      if (!ON.has(word) && !OFF.has(word)) throw new CliRefusal(tr('leaveworkdays is on or off.'));
+      if (!ON.has(word) && !OFF.has(word)) throw new CliRefusal('leaveworkdays is on or off.');
       return withLeaveWorkdays(s, ON.has(word));
     case 'weeklyoff': {
       const days = word === 'none' ? [] : parseWeekdays(text);
       if (!days)
         throw new CliRefusal(
-          tr('weeklyoff is day names joined by commas, or none: {values}.', {
-            values: WEEKDAY_NAMES.join(', '),
-          }),
+          `weeklyoff is day names joined by commas, or none: ${WEEKDAY_NAMES.join(', ')}.`,
         );
       if (days.length === 7) throw new CliRefusal(tr(ALL_WEEK_OFF));
       return withWeeklyOff(s, days, sinceDay(controller, since));
     }
     default:
-      throw new CliRefusal(
-        tr('Unknown setting "{key}"; the settings are {values}.', { key, values: KEYS.join(', ') }),
-      );
+      throw new CliRefusal(`Unknown setting "${key}"; the settings are ${KEYS.join(', ')}.`);
   }
 }
 
@@ -118,9 +114,7 @@ export const settingsCommand: CliCommand = {
       return;
     }
     if (!KEYS.includes(key))
-      throw new CliRefusal(
-        tr('Unknown setting "{key}"; the settings are {values}.', { key, values: KEYS.join(', ') }),
-      );
+      throw new CliRefusal(`Unknown setting "${key}"; the settings are ${KEYS.join(', ')}.`);
     if (rest.length === 0) {
       if (since !== undefined) throw new CliUsage('--since goes with a value');
       io.out(shown(controller, key));
@@ -140,7 +134,7 @@ export const holidayAddCommand: CliCommand = {
     const [date, ...name] = args.positional;
     if (date === undefined || name.length === 0) throw new CliUsage('holiday add needs a DATE and a NAME');
     const day = /^\d{4}-\d{2}-\d{2}$/.test(date) ? readDate(date) : undefined;
-    if (!day) throw new CliRefusal(tr('The date is written YYYY-MM-DD, for example 2026-04-10.'));
+    if (!day) throw new CliRefusal('The date is written YYYY-MM-DD, for example 2026-04-10.');
     const declared = declareHolidayOn(controller.dataSet, day, name.join(' ').trim());
     await controller.saveChanges();
     io.out(declaredMessage(declared));

@@ -154,6 +154,8 @@ export interface EntityType {
   readonly inNavigation: boolean;
   readonly newestFirst: boolean;
   readonly validate?: (record: Record, data: DataSet) => string | undefined;
+  /** A line the record form shows under its fields as they are filled in, translated. */
+  readonly formNote?: (values: ValueMap, data: DataSet) => string | undefined;
 }
 
 export interface AppDefinition {

@@ -26,7 +26,7 @@ import {
   thisMonthSection,
 } from './figures.ts';
 import { isActive } from './indexes.ts';
-import { leaveBadge, leaveDays, validateLeave } from './leave-rules.ts';
+import { leaveBadge, leaveDays, leaveFormNote, validateLeave } from './leave-rules.ts';
 import {
   attendanceSummaryThisMonth,
   lateArrivalsThisMonth,
@@ -169,6 +169,7 @@ export const leaves: EntityType = {
   ],
   validate: validateLeave,
   badge: leaveBadge,
+  formNote: leaveFormNote,
 };
 
 export const advances: EntityType = {

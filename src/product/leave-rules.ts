@@ -3,7 +3,9 @@
 import type { CalendarDate } from '../core/calendar-date.ts';
 import type { DataSet } from '../core/dataset.ts';
 import type { RecordBadge } from '../core/definition.ts';
-import type { Record } from '../core/record.ts';
+import { Record } from '../core/record.ts';
+import type { ValueMap } from '../core/json.ts';
+import { tr } from '../core/translate.ts';
 import { recordDate } from '../core/values.ts';
 import { GREEN, ORANGE, RED } from './colours.ts';
 import { employeeIdOf, leavesOf, recordFigure } from './indexes.ts';
@@ -18,11 +20,6 @@ import { holidaysByDay, isLeaveDay } from './working-days.ts';
 export function leaveDays(request: Record, ds?: DataSet): number {
   const from = recordDate(request, 'from');
   return from ? daysFrom(from, request, ds) : 0;
-}
-
-/** The request's calendar days, 0 to 366. */
-export function calendarLeaveDays(request: Record): number {
-  return leaveDays(request);
 }
 
 function daysFrom(from: CalendarDate, request: Record, ds: DataSet | undefined): number {
@@ -53,6 +50,17 @@ function takenNow(employee: Record, ds: DataSet, year: number): number {
     if (from?.year === year) days += daysFrom(from, r, ds);
   }
   return days;
+}
+
+/** The leave form's line when leave counts working days: "3 working days (5 calendar days)". */
+export function leaveFormNote(values: ValueMap, ds: DataSet): string | undefined {
+  if (!leaveWorkdaysSetting(ds.settings) && holidaysByDay(ds).size === 0) return undefined;
+  const request = Record.of('leaves', '', values);
+  if (!recordDate(request, 'from')) return undefined;
+  return tr('{n} working days ({m} calendar days)', {
+    n: leaveDays(request, ds),
+    m: leaveDays(request),
+  });
 }
 
 export const END_BEFORE_START = 'The end date is before the start date.';

@@ -30,6 +30,13 @@ import {
 } from './form-entries.ts';
 import type { FormRequest } from './form-request.ts';
 
+/** The values of the editors that hold values (dates, choices, references) as they stand. */
+function enteredValues(entries: FormEntries): Map<string, Value> {
+  const out = new Map<string, Value>();
+  for (const [k, v] of entries.values) if (v !== undefined) out.set(k, v);
+  return out;
+}
+
 /** From this width two editors share a line. */
 const TWO_COLUMNS = '(min-width:820px)';
 
@@ -53,6 +60,7 @@ export function RecordFormDialog({ request, onSaved, onCancel }: RecordFormDialo
   const [saving, setSaving] = useState(false);
   const twoColumns = useMediaQuery(TWO_COLUMNS, { noSsr: true });
   const titleId = useId();
+  const note = request.note?.(enteredValues(entries));
 
   const setText = (key: string, text: string) =>
     setEntries((e) => ({ texts: new Map(e.texts).set(key, text), values: e.values }));
@@ -145,6 +153,11 @@ export function RecordFormDialog({ request, onSaved, onCancel }: RecordFormDialo
       >
         {error !== undefined && <NoticeBanner message={error} />}
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2 }}>{fields.map(editor)}</Box>
+        {note && (
+          <Typography role="status" variant="body2" color="text.secondary">
+            {note}
+          </Typography>
+        )}
       </Box>
     </Dialog>
   );
