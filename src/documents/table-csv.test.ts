@@ -31,11 +31,11 @@ describe('tableCsv', () => {
     expect(header).toBe(
       '\uFEFFNumber,Name,Department,Designation,Phone,ID card number,Joining date,Monthly salary,' +
         'Overtime rate per hour,Shift starts at,Late after (minutes),Paid leave per year (days),Bank account,' +
-        'Status,' +
+        'Status,Weekly off days,' +
         (employees.recordStats ?? []).map((s) => s.label).join(','),
     );
     expect(
-      first.startsWith('EMP-0001,"Khan, Ayesha",Accounts,,,,15 Mar 2021,65000.0,0.0,,0.0,0.0,,Left,1,'),
+      first.startsWith('EMP-0001,"Khan, Ayesha",Accounts,,,,15 Mar 2021,65000.0,0.0,,0.0,0.0,,Left,,1,'),
     ).toBe(true);
     expect(second.startsWith(`EMP-0002,"'=HYPERLINK(""x"")",`)).toBe(true);
     expect(rest).toEqual(['']);

@@ -98,10 +98,10 @@ export const employees: EntityType = {
     { key: 'shift', label: 'Shift starts at', type: 'text', hint: '09:00', defaultValue: '09:00' },
     { key: 'grace', label: 'Late after (minutes)', type: 'number', defaultValue: 10 },
     { key: 'leaves', label: 'Paid leave per year (days)', type: 'number', defaultValue: 14 },
-    // Empty: the business's weekly off days.
-    { key: 'weeklyoff', label: 'Weekly off days', type: 'weekdays' },
     { key: 'bank', label: 'Bank account', type: 'text' },
     { key: 'status', label: 'Status', type: 'choice', options: ['Active', 'Left'] },
+    // Empty: the business's weekly off days.
+    { key: 'weeklyoff', label: 'Weekly off days', type: 'weekdays' },
   ],
   recordStats: [
     { label: 'Present this month', value: presentThisMonth, showInList: true },
