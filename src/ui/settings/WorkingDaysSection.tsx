@@ -181,7 +181,7 @@ export function WorkingDaysSection({ controller, screen }: ScreenProps) {
       />
       <Box sx={{ mt: 1 }}>
         <Button variant="contained" onClick={onSave} disabled={saving}>
-          {tr('Save')}
+          {tr('Save working days')}
         </Button>
       </Box>
 
