@@ -46,7 +46,7 @@ test('the working days section: weekly offs with the question about the past, pa
   await page.getByLabel('Business name').fill('Corner Shop');
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(snack(page)).toHaveText('Saved.');
-  await page.reload();
+  await openApp(page);
   await goTo(page, 'Settings');
   await expect(section.getByRole('checkbox', { name: 'Sunday' })).toBeChecked();
   await expect(section.getByRole('checkbox', { name: 'Saturday' })).toBeChecked();
