@@ -26,7 +26,10 @@ test('the working days section: weekly offs with the question about the past, pa
   await section.getByRole('combobox', { name: 'Pay basis' }).click();
   await page.getByRole('option', { name: 'Working days only' }).click();
   await section.getByRole('button', { name: 'Save working days' }).click();
-  const question = page.getByRole('dialog', { name: 'Also mark weekly off days since 01 Mar 2026?' });
+  const question = page.getByRole('dialog', {
+    // The day is isolated so that it keeps its direction in right-to-left languages.
+    name: /^Also mark weekly off days since \u2068?01 Mar 2026\u2069?\?$/,
+  });
   await expect(question).toBeVisible();
   await question.getByRole('button', { name: 'Mark them' }).click();
   await expect(snack(page)).toHaveText('Saved.');

@@ -108,7 +108,7 @@ export function WorkingDaysSection({ controller, screen }: ScreenProps) {
     try {
       if (typeof day === 'string' && holidaysByDay(controller.dataSet).has(day.slice(0, 10)))
         throw new UserError(
-          tr('There is already a holiday on {date}.', { date: displayDate(readDate(day)) }),
+          tr('There is already a holiday on {date}.', { date: isolated(displayDate(readDate(day))) }),
         );
       controller.dataSet.addRecord('holidays', [
         ['date', day ?? null],
@@ -231,7 +231,7 @@ export function WorkingDaysSection({ controller, screen }: ScreenProps) {
         aria-labelledby="weekly-off-since"
       >
         <DialogTitle id="weekly-off-since">
-          {asking && tr('Also mark weekly off days since {date}?', { date: displayDate(asking) })}
+          {asking && tr('Also mark weekly off days since {date}?', { date: isolated(displayDate(asking)) })}
         </DialogTitle>
         <DialogActions>
           <Button onClick={() => void save(isoDate(controller.dataSet.clock.today()))}>
@@ -251,4 +251,9 @@ export function WorkingDaysSection({ controller, screen }: ScreenProps) {
       />
     </section>
   );
+}
+
+/** A day such as 01 Mar 2026 keeps its own direction inside a right-to-left sentence. */
+function isolated(text: string): string {
+  return `\u2068${text}\u2069`;
 }
