@@ -12,6 +12,11 @@ import { monthAttendance } from './month-attendance.ts';
 import { payBasisSetting } from '../core/business-settings.ts';
 import { weeklyOffsInMonth } from './working-days.ts';
 
+/** The business's pay basis, read once per change of the data set. */
+function payBasis(ds: DataSet) {
+  return ds.memo('product.pay-basis', [], () => payBasisSetting(ds.settings));
+}
+
 /** Unrounded; rounded only when formatted. */
 export interface MonthPay {
   readonly salaryEarned: number;
@@ -40,7 +45,7 @@ export function attendanceInMonth(employee: Record, ds: DataSet, ref: CalendarDa
  */
 export function paidDays(employee: Record, ds: DataSet, ref: CalendarDate): number {
   const month = monthAttendance(employee, ds, ref);
-  return payBasisSetting(ds.settings) === 'working' ? month.paidDays - month.weeklyOffs : month.paidDays;
+  return payBasis(ds) === 'working' ? month.paidDays - month.weeklyOffs : month.paidDays;
 }
 
 /**
@@ -48,7 +53,7 @@ export function paidDays(employee: Record, ds: DataSet, ref: CalendarDate): numb
  * 30 ("30"), or the days of the month less the employee's weekly off days in it ("working").
  */
 export function payDivisor(employee: Record, ds: DataSet, ref: CalendarDate): number {
-  switch (payBasisSetting(ds.settings)) {
+  switch (payBasis(ds)) {
     case '30':
       return 30;
     case 'working':
@@ -80,7 +85,7 @@ function payNow(employee: Record, ds: DataSet, ref: CalendarDate): MonthPay {
   const paid = paidDays(employee, ds, ref);
   // Multiplied before dividing, so a full month gives exactly the salary.
   let salaryEarned = (salary * paid) / payDivisor(employee, ds, ref);
-  const basis = payBasisSetting(ds.settings);
+  const basis = payBasis(ds);
   if (basis !== 'calendar') {
     // Never more than the month's salary; on the 30-day basis a month paid in full is the salary, February too.
     if (basis === '30' && paid >= daysInMonth(ref)) salaryEarned = salary;

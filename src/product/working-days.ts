@@ -2,7 +2,7 @@
 // filled in by themselves as they come, and the days nobody marked. Everything it makes is an
 // ordinary attendance record, so figures, sync and backups see nothing new.
 
-import { CalendarDate, isoDate } from '../core/calendar-date.ts';
+import { CalendarDate, daysInMonth, isoDate } from '../core/calendar-date.ts';
 import {
   leaveWorkdaysSetting,
   weekdaysOf,
@@ -156,21 +156,24 @@ export function unmarkedDays(employee: Record, ds: DataSet, ref: CalendarDate): 
   const month = monthKey(ref);
   return recordFigure(ds, `product.unmarked.${month}`, employee, () => {
     const today = ds.clock.today();
-    const monthStart = new CalendarDate(ref.year, ref.month, 1);
-    const nextMonth =
-      ref.month === 12 ? new CalendarDate(ref.year + 1, 1, 1) : new CalendarDate(ref.year, ref.month + 1, 1);
-    // Up to yesterday: today may still be marked.
-    const end = Math.min(nextMonth.dayNumber, today.dayNumber);
+    const length = daysInMonth(ref.year, ref.month);
+    // Days of the month counted: from joining (or the 1st) to yesterday (or the month's end).
+    const thisMonth = monthKey(today);
+    if (month > thisMonth) return 0;
+    const last = month === thisMonth ? today.day - 1 : length;
     const joined = recordDate(employee, 'joined');
-    const start = Math.max(monthStart.dayNumber, joined?.dayNumber ?? monthStart.dayNumber);
-    if (start >= end) return 0;
-    const seen = new Set<number>();
+    const joinedKey = joined ? monthKey(joined) : -Infinity;
+    if (joinedKey > month) return 0;
+    const first = joined && joinedKey === month ? joined.day : 1;
+    if (first > last) return 0;
+    // The month's records all have a stored date text (YYYY-MM-DD…): the day is its 9th and 10th characters.
+    const seen = new Uint8Array(32);
     for (const r of attendanceOfMonth(ds, employee.id, month)) {
-      const d = recordDate(r, 'date');
-      if (d) seen.add(d.dayNumber);
+      const text = r.get('date') as string;
+      seen[(text.charCodeAt(8) - 48) * 10 + text.charCodeAt(9) - 48] = 1;
     }
     let n = 0;
-    for (let d = start; d < end; d++) if (!seen.has(d)) n++;
+    for (let d = first; d <= last; d++) if (seen[d] === 0) n++;
     return n;
   });
 }
@@ -203,18 +206,23 @@ export const unmarkedThisMonthNotice = (ds: DataSet) => unmarkedNotice(ds, ds.cl
 export const unmarkedLastMonthNotice = (ds: DataSet) =>
   unmarkedNotice(ds, startOfLastMonth(ds.clock.today()));
 
+const monthFormats = new Map<string, Intl.DateTimeFormat>();
+
 /** The month and year in the interface language: "December 2026". */
 export function monthName(ref: CalendarDate): string {
-  const at = new Date(Date.UTC(ref.year, ref.month - 1, 1));
-  try {
-    return new Intl.DateTimeFormat(currentLanguage(), {
-      month: 'long',
-      year: 'numeric',
-      timeZone: 'UTC',
-    }).format(at);
-  } catch {
-    return new Intl.DateTimeFormat('en', { month: 'long', year: 'numeric', timeZone: 'UTC' }).format(at);
+  const language = currentLanguage();
+  let format = monthFormats.get(language);
+  if (!format) {
+    const options = { month: 'long', year: 'numeric', timeZone: 'UTC' } as const;
+    try {
+      format = new Intl.DateTimeFormat(language, options);
+    } catch {
+      format = new Intl.DateTimeFormat('en', options);
+    }
+    // Made once per language: a formatter costs more than the figures around it.
+    monthFormats.set(language, format);
   }
+  return format.format(new Date(Date.UTC(ref.year, ref.month - 1, 1)));
 }
 
 /** Active employees with days not marked last month or this month before today. */
