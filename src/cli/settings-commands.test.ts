@@ -40,6 +40,12 @@ describe('settings and holiday commands', () => {
     expect(set).toMatchObject({ code: 0, out: ['weeklyoff  Friday,Saturday'] });
     // On by default once weekly off days are set.
     expect((await cli('settings', 'leaveworkdays')).out).toEqual(['on']);
+    expect((await cli('settings')).out.slice(-4)).toEqual([
+      'weeklyoff      Friday,Saturday',
+      'paybasis       calendar',
+      'leaveworkdays  on',
+      '(weekly off days marked from 2026-03-01)',
+    ]);
     const report = (await cli('report', 'attendance-summary-this-month')).out;
     expect(report.length).toBeGreaterThan(3);
     expect(await cli('settings', 'paybasis', 'working')).toMatchObject({

@@ -111,6 +111,10 @@ export const settingsCommand: CliCommand = {
     if (key === undefined) {
       const w = Math.max(...KEYS.map((k) => k.length));
       for (const k of KEYS) io.out(`${k.padEnd(w)}  ${shown(controller, k)}`.trimEnd());
+      // Set with the weekly off days: where their filling starts.
+      const since = valueText(controller.dataSet.settings.get('weeklyoffsince'));
+      if (since !== '' && shown(controller, 'weeklyoff') !== '')
+        io.out(`(weekly off days marked from ${since})`);
       return;
     }
     if (!KEYS.includes(key))

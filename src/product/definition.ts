@@ -101,7 +101,12 @@ export const employees: EntityType = {
     { key: 'bank', label: 'Bank account', type: 'text' },
     { key: 'status', label: 'Status', type: 'choice', options: ['Active', 'Left'] },
     // Empty: the business's weekly off days.
-    { key: 'weeklyoff', label: 'Weekly off days', type: 'weekdays' },
+    {
+      key: 'weeklyoff',
+      label: 'Weekly off days',
+      type: 'weekdays',
+      hint: 'None ticked: the business’s weekly off days.',
+    },
   ],
   recordStats: [
     { label: 'Present this month', value: presentThisMonth, showInList: true },

@@ -56,6 +56,7 @@ export function WeekdaysEditor({ field, width, value, onValue }: ValueEditorProp
         label={editorLabel(field)}
         days={weekdaysOf(value)}
         onDays={(days) => onValue(days.length === 0 ? undefined : weekdaysText(days))}
+        helper={field.hint ? tr(field.hint) : undefined}
       />
     </div>
   );
