@@ -113,3 +113,40 @@ test('the days not marked: the dashboard card, and the payroll notice that leads
   await notice.getByRole('button', { name: 'Attendance' }).click();
   await expect(page.getByRole('heading', { name: 'Attendance', level: 1 })).toBeVisible();
 });
+
+test('an employee’s own weekly off days, and the leave form counting working days', async ({
+  page,
+}, testInfo) => {
+  await goTo(page, 'Settings');
+  await page.getByRole('checkbox', { name: 'Sunday' }).check();
+  await page.getByRole('button', { name: 'Save working days' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'From today on' }).click();
+  await expect(snack(page)).toHaveText('Saved.');
+  // The question fades out before the drawer opens.
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  await goTo(page, 'Leave requests');
+  await page.getByRole('button', { name: 'New leave request' }).click();
+  const form = page.getByRole('dialog', { name: 'New leave request' });
+  await form.getByRole('combobox', { name: 'Employee' }).click();
+  await page.getByRole('option', { name: 'Ayesha Khan' }).click();
+  // Thursday 12 to Tuesday 17 March: Sunday the 15th is the weekly off.
+  await form.locator('input[type="date"][data-field="from"]').fill('2026-03-12');
+  await form.locator('input[type="date"][data-field="to"]').fill('2026-03-17');
+  await expect(form.getByRole('status')).toHaveText('5 working days (6 calendar days)');
+  await expectNoAxeViolations(page, testInfo, 'leave-form', '[role="dialog"]');
+  await screenshot(page, testInfo, 'leave-form');
+  await form.getByRole('button', { name: 'Close' }).click();
+  await expect(form).toHaveCount(0);
+
+  await goTo(page, 'Employees');
+  await page.getByRole('button', { name: /Omar Farooq/ }).click();
+  await page.getByRole('button', { name: 'Edit' }).click();
+  const edit = page.getByRole('dialog', { name: 'Edit employee' });
+  const own = edit.getByRole('group', { name: 'Weekly off days' });
+  await expect(own.getByText('None ticked: the business’s weekly off days.')).toBeVisible();
+  await own.getByRole('checkbox', { name: 'Friday' }).check();
+  await edit.getByRole('button', { name: 'Save' }).click();
+  await expect(edit).toHaveCount(0);
+  await expect(page.getByText('Friday', { exact: true })).toBeVisible();
+});
