@@ -64,7 +64,11 @@ test('the working days section: weekly offs with the question about the past, pa
   await goTo(page, 'Settings');
   await section.getByRole('button', { name: 'Delete Founders day' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+  await expect(snack(page)).toHaveText('Holiday deleted; 6 days marked Holiday by it were cleared.');
   await expect(section.getByText('No holidays yet.')).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await goTo(page, 'Dashboard');
+  await expect(todoCard(page, 'Days not marked').getByText('28 days in February 2026')).toHaveCount(6);
 });
 
 test('"Declare a holiday" gives everyone tomorrow off and says how many', async ({ page }, testInfo) => {

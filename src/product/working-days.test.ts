@@ -18,6 +18,7 @@ import {
   daysNotMarked,
   daysNotMarkedDetail,
   fillWorkingDays,
+  removeHoliday,
   unmarkedDays,
   unmarkedThisMonthNotice,
 } from './working-days.ts';
@@ -356,6 +357,29 @@ describe('leave on working days', () => {
     );
     await declareHoliday(asked.context, controller);
     expect(statusesOf(ds, e)).toEqual([['2026-03-09', 'Holiday']]);
+  });
+});
+
+describe('deleting a holiday', () => {
+  it('clears the holiday days it filled and nobody changed; days changed or marked by hand stay', async () => {
+    const { controller, ds } = business(day('2026-03-10'));
+    const a = addEmployee(ds, { joined: '2025-01-01' });
+    const b = addEmployee(ds, { name: 'Bilal Ahmed', joined: '2025-01-01' });
+    const c = addEmployee(ds, { name: 'Sana Malik', joined: '2025-01-01' });
+    addAttendance(ds, c, '2026-03-02', { status: 'Holiday' });
+    const holiday = ds.addRecord('holidays', [
+      ['date', '2026-03-02'],
+      ['name', 'Wrong day'],
+    ]);
+    await controller.saveChanges();
+    const filledB = ds.records('attendance').find((r) => r.get('employee') === b.id)!;
+    ds.put(filledB.with([['status', 'Present']]));
+    expect(removeHoliday(ds, ds.recordById('holidays', holiday.id)!)).toBe(1);
+    await controller.saveChanges();
+    expect(ds.records('holidays')).toEqual([]);
+    expect(statusesOf(ds, a)).toEqual([]);
+    expect(statusesOf(ds, b)).toEqual([['2026-03-02', 'Present']]);
+    expect(statusesOf(ds, c)).toEqual([['2026-03-02', 'Holiday']]);
   });
 });
 

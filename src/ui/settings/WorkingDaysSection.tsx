@@ -29,7 +29,7 @@ import { UserError } from '../../core/errors.ts';
 import type { Record } from '../../core/record.ts';
 import { lowerTitle, tr } from '../../core/translate.ts';
 import { readDate, recordDate, recordText } from '../../core/values.ts';
-import { firstAttendanceDay, holidayList, holidaysByDay } from '../../product/working-days.ts';
+import { firstAttendanceDay, holidayList, holidaysByDay, removeHoliday } from '../../product/working-days.ts';
 import { failureMessage } from '../action-failure.ts';
 import { WeekdayChecks } from '../form/editors/WeekdaysEditor.tsx';
 import { DeleteDialog } from '../record/DeleteDialog.tsx';
@@ -125,7 +125,9 @@ export function WorkingDaysSection({ controller, screen }: ScreenProps) {
   const deleteHoliday = async (h: Record) => {
     setDeleting(undefined);
     try {
-      await controller.deleteRecord(h);
+      const cleared = removeHoliday(controller.dataSet, h);
+      await controller.saveChanges();
+      screen.showMessage(tr('Holiday deleted; {n} days marked Holiday by it were cleared.', { n: cleared }));
     } catch (e) {
       screen.showMessage(failureMessage(e, 'Could not save the settings.'));
     }
