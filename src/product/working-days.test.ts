@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CalendarDate, isoDate } from '../core/calendar-date.ts';
 import type { AppController } from '../core/controller.ts';
 import type { DataSet } from '../core/dataset.ts';
@@ -233,6 +233,29 @@ describe('filling the days by themselves', () => {
     ]);
     expect(ds.dirty.size).toBe(0);
     controller.stopTimers();
+  });
+
+  it('notices the new day by itself while open, also after sync is turned off', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const { controller } = testController(day('2026-03-14'));
+      await controller.start();
+      const e = addEmployee(controller.dataSet, { joined: '2025-01-01' });
+      await controller.updateSettings(
+        new Map<string, Value>([
+          ['weeklyoff', 'Sunday'],
+          ['weeklyoffsince', '2026-03-14'],
+        ]),
+      );
+      await controller.turnOffSync();
+      expect(statusesOf(controller.dataSet, e)).toEqual([]);
+      (controller.platform.clock as unknown as { advance(ms: number): void }).advance(86_400_000);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(statusesOf(controller.dataSet, e)).toEqual([['2026-03-15', 'Weekly off']]);
+      controller.stopTimers();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('after a long time closed, start-up fills every weekly off since the day they were set, once', async () => {
