@@ -6,6 +6,7 @@ import { documentCommands } from './document-commands.ts';
 import { syncCommands } from './sync-commands.ts';
 import { importCommands } from './import-commands.ts';
 import { monthCommands } from './month-commands.ts';
+import { settingsCommands } from './settings-commands.ts';
 
 export const commands: readonly CliCommand[] = [
   ...coreCommands,
@@ -14,4 +15,5 @@ export const commands: readonly CliCommand[] = [
   ...importCommands,
   ...monthCommands,
   ...syncCommands,
+  ...settingsCommands,
 ];
