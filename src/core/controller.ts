@@ -10,9 +10,9 @@ import {
   type AppDefinition,
   type EntityType,
 } from './definition.ts';
-import { DocumentStore, StoreError } from './document-store.ts';
+import { DocumentStore, StoreError, type StoredDocument } from './document-store.ts';
 import { UserError } from './errors.ts';
-import { encodeObject, numberOf, valueText, type Value, type ValueMap } from './json.ts';
+import { decodeJson, encodeObject, numberOf, valueText, type Value, type ValueMap } from './json.ts';
 import type { Platform } from './ports.ts';
 import { Record } from './record.ts';
 import { decodeTable, encodeTable } from './table-document.ts';
@@ -32,6 +32,24 @@ export interface SyncDriver {
   lastSynced(): Date | undefined;
 }
 
+/** Why a restore point was taken; the English text is kept with it and translated when shown. */
+export type RestorePointReason =
+  | 'Before restoring a backup'
+  | 'Before restoring a restore point'
+  | 'Before import'
+  | 'Before adding sample data'
+  | 'Daily'
+  | 'Before a sync deletion'
+  | 'After a document could not be read';
+
+/** Keeps compressed snapshots of the whole business; see src/backup/restore-points.ts. */
+export interface RestorePointKeeper {
+  /** Keeps the business as it is in `dataSet` (the controller's when omitted). */
+  take(reason: RestorePointReason, dataSet?: DataSet): Promise<void>;
+  /** Keeps the day's point unless one was kept today. */
+  daily(): Promise<void>;
+}
+
 export const SYNC_PERIOD_MS = 600_000;
 export const SYNC_DELAY_MS = 8_000;
 
@@ -46,6 +64,11 @@ export class AppController implements ValueContext {
   #oneShot: ReturnType<typeof setTimeout> | undefined;
   #sync: SyncDriver | undefined;
   #running: Promise<void> | undefined;
+  #restorePoints: RestorePointKeeper | undefined;
+  /** Documents found unreadable at the last load and set aside, by key. */
+  #unreadable: string[] = [];
+  /** Finished messages about the data that the front end shows until dismissed. */
+  problems: string[] = [];
 
   constructor(
     readonly definition: AppDefinition,
@@ -163,40 +186,62 @@ export class AppController implements ValueContext {
     return { name: key + '.json', text: encodeTable(ds.table(key).values()) };
   }
 
+  /** The document key of a stored document name ("counters.json" → "_counters"). */
+  private keyOfDocument(name: string | undefined): string | undefined {
+    if (name === undefined) return undefined;
+    if (name === 'counters.json') return COUNTERS_KEY;
+    if (name === 'settings.json') return SETTINGS_KEY;
+    return name.replace(/\.json$/, '');
+  }
+
   /**
-   * Writes every changed document. A document that could not be written stays marked, so the
-   * next save writes it; the failure reaches the caller as a UserError with a finished message.
+   * Writes every changed document as one all-or-nothing change. When the change cannot be
+   * written (too large, disk full), the changed documents are put back as they are stored, so
+   * the screen shows what is kept and the next save starts clean; the failure reaches the
+   * caller as a UserError with a finished message.
    */
   async saveChanges(): Promise<void> {
     const ds = this.dataSet;
-    const names = [...ds.dirty];
+    const keys = [...ds.dirty];
     ds.dirty.clear();
-    let done = 0;
-    try {
-      for (const key of names) {
-        const { name, text } = this.documentFor(key);
-        await this.store.write(name, text);
-        done++;
+    if (keys.length > 0) {
+      try {
+        await this.store.commit(keys.map((key) => this.documentFor(key)));
+      } catch (e) {
+        await this.putBack(ds, keys);
+        this.notify();
+        throw this.saveFailure(e, this.keyOfDocument(e instanceof StoreError ? e.document : undefined) ?? keys[0]);
       }
-    } catch (e) {
-      for (const key of names.slice(done)) ds.dirty.add(key);
-      this.notify();
-      throw this.saveFailure(e, names[done]);
     }
-    if (names.length > 0 && !this.isApplyingPulled && this.#sync?.isOn()) this.scheduleSync();
+    if (keys.length > 0 && !this.isApplyingPulled && this.#sync?.isOn()) this.scheduleSync();
     this.notify();
+  }
+
+  /** Reads the documents back into the data set as they are stored. */
+  private async putBack(ds: DataSet, keys: readonly string[]): Promise<void> {
+    for (const key of keys) {
+      try {
+        await this.readInto(ds, key);
+      } catch {
+        // What cannot be read back stays as it is in memory, unmarked.
+      }
+      ds.dirty.delete(key);
+    }
+  }
+
+  private whatOf(key: string): string {
+    return key === SETTINGS_KEY
+      ? tr('settings')
+      : key === COUNTERS_KEY
+        ? tr('counters')
+        : hasTable(this.definition, key)
+          ? lowerTitle(tr(table(this.definition, key).pluralTitle))
+          : key;
   }
 
   private saveFailure(e: unknown, key: string): unknown {
     if (!(e instanceof StoreError)) return e;
-    const what =
-      key === SETTINGS_KEY
-        ? tr('settings')
-        : key === COUNTERS_KEY
-          ? tr('counters')
-          : hasTable(this.definition, key)
-            ? lowerTitle(tr(table(this.definition, key).pluralTitle))
-            : key;
+    const what = this.whatOf(key);
     if (e.reason === 'too-large')
       return new UserError(
         tr('Could not save: the {what} would take more than 8 MB on this device.', { what }),
@@ -213,6 +258,7 @@ export class AppController implements ValueContext {
   }
 
   async loadSampleData(): Promise<void> {
+    await this.takeRestorePoint('Before adding sample data');
     this.definition.sampleData(this.dataSet);
     for (const t of this.definition.tables) this.dataSet.markDirty(t.id);
     await this.saveChanges();
@@ -223,32 +269,120 @@ export class AppController implements ValueContext {
     this.dataSet = ds;
   }
 
+  // ---- restore points
+
+  /** Installs the restore point keeper (see restore-points.ts). */
+  setRestorePoints(keeper: RestorePointKeeper): void {
+    this.#restorePoints = keeper;
+  }
+
+  restorePoints(): RestorePointKeeper | undefined {
+    return this.#restorePoints;
+  }
+
+  /**
+   * Keeps a restore point of the business (or of `dataSet`). A point that cannot be kept does
+   * not stop the work it was to protect: it is a way back, not a condition.
+   */
+  async takeRestorePoint(reason: RestorePointReason, dataSet?: DataSet): Promise<void> {
+    try {
+      await this.#restorePoints?.take(reason, dataSet);
+    } catch {
+      // Kept from the next one.
+    }
+  }
+
   // ---- start-up
+
+  private documentName(key: string): string {
+    if (key === COUNTERS_KEY) return 'counters.json';
+    if (key === SETTINGS_KEY) return 'settings.json';
+    return key + '.json';
+  }
+
+  /**
+   * Reads one stored document into the data set. One that is there but cannot be read is
+   * moved aside first, so that nothing is ever written over it, and is reported.
+   */
+  private async readInto(ds: DataSet, key: string): Promise<void> {
+    const name = this.documentName(key);
+    let doc: StoredDocument;
+    try {
+      doc = await this.store.readDocument(name);
+    } catch (e) {
+      // A device with no place for data has nothing stored.
+      if (e instanceof StoreError) doc = { state: 'absent' };
+      else throw e;
+    }
+    let value: Value | Record[] | undefined;
+    let readable = doc.state !== 'unreadable';
+    if (doc.state === 'text' && doc.text !== '') {
+      if (key === SETTINGS_KEY || key === COUNTERS_KEY) {
+        try {
+          value = decodeJson(doc.text);
+        } catch {
+          value = undefined;
+        }
+        readable = value instanceof Map;
+      } else {
+        value = decodeTable(key, doc.text, () => ds.newId());
+        readable = value !== undefined;
+      }
+    }
+    if (!readable) {
+      await this.store.setAside(name, stampOf(this.platform.clock.now()));
+      if (!this.#unreadable.includes(key)) this.#unreadable.push(key);
+      const message = this.unreadableMessage(key);
+      if (!this.problems.includes(message)) this.problems.push(message);
+      value = undefined;
+    }
+    if (key === SETTINGS_KEY) ds.settings = value instanceof Map ? new Map(value) : new Map();
+    else if (key === COUNTERS_KEY) {
+      const counters: [string, number][] = [];
+      if (value instanceof Map)
+        for (const [k, v] of value) {
+          const n = numberOf(v);
+          if (n !== undefined && Number.isFinite(n)) counters.push([k, Math.trunc(n)]);
+        }
+      ds.replaceCounters(counters);
+    } else ds.replaceTable(key, Array.isArray(value) ? (value as Record[]) : []);
+  }
+
+  private unreadableMessage(key: string): string {
+    return tr('The {what} could not be read and was set aside; restore a backup or a restore point.', {
+      what: this.whatOf(key),
+    });
+  }
 
   async load(): Promise<DataSet> {
     const ds = new DataSet(this.platform.clock);
-    const settings = await this.store.readJson('settings.json');
-    if (settings instanceof Map) ds.settings = new Map(settings);
-    const counters = await this.store.readJson('counters.json');
-    if (counters instanceof Map)
-      for (const [k, v] of counters) {
-        const n = numberOf(v);
-        if (n !== undefined && Number.isFinite(n)) ds.counters.set(k, Math.trunc(n));
-      }
-    for (const t of this.definition.tables) {
-      const text = await this.store.read(t.id + '.json');
-      const records = text ? decodeTable(t.id, text, () => ds.newId()) : undefined;
-      const map = ds.table(t.id);
-      for (const r of records ?? []) map.set(r.id, r);
-    }
+    for (const key of [SETTINGS_KEY, COUNTERS_KEY, ...this.definition.tables.map((t) => t.id)])
+      await this.readInto(ds, key);
     ds.dirty.clear();
     return ds;
+  }
+
+  /** Drops a message the user has seen. */
+  dismissProblem(message: string): void {
+    this.problems = this.problems.filter((p) => p !== message);
+    this.notify();
   }
 
   /** The start-up sequence: load, language, loaded, then sync (unless `sync` is false). */
   async start(options: { sync?: boolean } = {}): Promise<void> {
     this.dataSet = await this.load();
     await restoreLanguage(this.platform.secureStore, this.platform.languages);
+    if (this.#unreadable.length > 0) {
+      // The messages were made before the language was known.
+      this.problems = this.#unreadable.map((key) => this.unreadableMessage(key));
+      this.#unreadable = [];
+      await this.takeRestorePoint('After a document could not be read');
+    }
+    try {
+      await this.#restorePoints?.daily();
+    } catch {
+      // A way back, not a condition of starting.
+    }
     this.loaded = true;
     this.notify();
     const sync = this.syncDriver();
@@ -337,4 +471,13 @@ export class AppController implements ValueContext {
     await sync?.clearState();
     this.notify();
   }
+}
+
+/** A file-name-safe local time: 20261220T132538. */
+function stampOf(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}` +
+    `T${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`
+  );
 }
