@@ -138,7 +138,7 @@ describe('saving', () => {
   });
 
   it('a change refused for size is undone and never blocks the saves after it', async () => {
-    const { controller, fs, emp } = await withEmployee();
+    const { controller, fs } = await withEmployee();
     const counters = fs.text(DIR + 'counters.json.json');
     const emps = table(controller.definition, 'employees');
     // A new employee draws a code (counters) and brings a note too large to store.
@@ -190,5 +190,29 @@ describe('loading', () => {
     await controller.start();
     expect(controller.loaded).toBe(true);
     expect(fs.writes).toEqual([]);
+  });
+});
+
+describe('a document that cannot be read', () => {
+  it.each([
+    ['too large', new Uint8Array(8 * 1024 * 1024 + 1).fill(32)],
+    ['damaged', new TextEncoder().encode('[{"id":"a1"')],
+    ['not UTF-8', new Uint8Array([0x5b, 0xff, 0x5d])],
+    ['not a list', new TextEncoder().encode('{"id":"a1"}')],
+  ])('(%s) is set aside, never written over, and said so', async (_, bytes) => {
+    const { controller, fs } = testController();
+    fs.files.set(DIR + 'attendance.json.json', bytes);
+    await controller.start();
+    expect(controller.problems).toEqual([
+      'The attendance could not be read and was set aside; restore a backup or a restore point.',
+    ]);
+    const aside = [...fs.files.keys()].filter((p) => p.includes('.unreadable-'));
+    expect(aside).toEqual([DIR + 'attendance.json.json.unreadable-20250315T100000']);
+    const same = () => Buffer.from(fs.files.get(aside[0]) ?? []).equals(Buffer.from(bytes));
+    expect(same()).toBe(true);
+    controller.dataSet.put(Record.of('attendance', 'n1', []));
+    await controller.saveChanges();
+    expect(same()).toBe(true);
+    expect(fs.text(DIR + 'attendance.json.json')).toContain('"n1"');
   });
 });
