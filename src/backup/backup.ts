@@ -13,8 +13,7 @@ export function backupFormat(appId: string): string {
 }
 export const BACKUP_VERSION = 2;
 
-export function backupText(controller: AppController): string {
-  const ds = controller.dataSet;
+export function backupText(controller: AppController, ds: DataSet = controller.dataSet): string {
   let out =
     '{"format":' +
     JSON.stringify(backupFormat(controller.definition.id)) +
@@ -53,6 +52,7 @@ export function backupFileName(controller: AppController): string {
  */
 export async function restoreFromBytes(controller: AppController, bytes: Uint8Array): Promise<void> {
   if (bytes.length > PICKED_FILE_LIMIT) throw new UserError(tr('The file is larger than 15 MB.'));
+  await controller.takeRestorePoint('Before restoring a backup');
   try {
     await applyBackup(controller, new TextDecoder('utf-8', { fatal: true }).decode(bytes));
   } catch (e) {

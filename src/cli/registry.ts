@@ -5,6 +5,7 @@ import { productCommands } from './product-commands.ts';
 import { documentCommands } from './document-commands.ts';
 import { syncCommands } from './sync-commands.ts';
 import { importCommands } from './import-commands.ts';
+import { restorePointCommands } from './restore-point-commands.ts';
 
 export const commands: readonly CliCommand[] = [
   ...coreCommands,
@@ -12,4 +13,5 @@ export const commands: readonly CliCommand[] = [
   ...documentCommands,
   ...importCommands,
   ...syncCommands,
+  ...restorePointCommands,
 ];

@@ -151,7 +151,12 @@ describe('saving', () => {
     expect(controller.dataSet.records('employees').map((r) => r.get('name'))).toEqual(['Ayesha Khan']);
     expect(controller.dataSet.counters.get('employees')).toBe(1);
     expect(fs.text(DIR + 'counters.json.json')).toBe(counters);
-    const next = await controller.saveRecord(controller.newRecord(emps, [['name', 'Next'], ['salary', 1]]));
+    const next = await controller.saveRecord(
+      controller.newRecord(emps, [
+        ['name', 'Next'],
+        ['salary', 1],
+      ]),
+    );
     expect(next.get('number')).toBe('EMP-0002');
     expect(fs.text(DIR + 'employees.json.json')).toContain('Next');
   });

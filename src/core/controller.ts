@@ -210,7 +210,10 @@ export class AppController implements ValueContext {
       } catch (e) {
         await this.putBack(ds, keys);
         this.notify();
-        throw this.saveFailure(e, this.keyOfDocument(e instanceof StoreError ? e.document : undefined) ?? keys[0]);
+        throw this.saveFailure(
+          e,
+          this.keyOfDocument(e instanceof StoreError ? e.document : undefined) ?? keys[0],
+        );
       }
     }
     if (keys.length > 0 && !this.isApplyingPulled && this.#sync?.isOn()) this.scheduleSync();

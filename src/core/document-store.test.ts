@@ -103,7 +103,8 @@ describe('DocumentStore', () => {
       fs.files.set(D + 'a.json.json.next', enc.encode('new'));
       fs.files.set(D + 'b.json.json.next', enc.encode('new'));
       fs.files.set(D + 'a.json.json.x1.tmp', enc.encode('half'));
-      if (recorded) fs.files.set(D + 'commit.journal', enc.encode('{"commit":["a.json.json","b.json.json"]}'));
+      if (recorded)
+        fs.files.set(D + 'commit.journal', enc.encode('{"commit":["a.json.json","b.json.json"]}'));
       const store = new DocumentStore('tallymere', fs);
       expect([await store.read('a.json'), await store.read('b.json')]).toEqual(expected);
       expect([...fs.files.keys()].sort()).toEqual([D + 'a.json.json', D + 'b.json.json']);
@@ -141,8 +142,12 @@ describe('DocumentStore', () => {
     expect(await store.readDocument('none.json')).toEqual({ state: 'absent' });
     expect(await store.readDocument('big.json')).toEqual({ state: 'unreadable' });
     expect(await store.readDocument('bad.json')).toEqual({ state: 'unreadable' });
-    expect(await store.setAside('big.json', '20250315T100000')).toBe('big.json.json.unreadable-20250315T100000');
-    expect(await store.setAside('bad.json', '20250315T100000')).toBe('bad.json.json.unreadable-20250315T100000');
+    expect(await store.setAside('big.json', '20250315T100000')).toBe(
+      'big.json.json.unreadable-20250315T100000',
+    );
+    expect(await store.setAside('bad.json', '20250315T100000')).toBe(
+      'bad.json.json.unreadable-20250315T100000',
+    );
     expect(fs.files.get('/data/tallymere/big.json.json.unreadable-20250315T100000')?.length).toBe(
       DOCUMENT_LIMIT + 1,
     );

@@ -97,7 +97,8 @@ export class DocumentStore {
         const doc = JSON.parse(utf8.decode(await this.fs.readBytes(record))) as { commit?: unknown };
         if (Array.isArray(doc.commit))
           listed = doc.commit.filter(
-            (n): n is string => typeof n === 'string' && /^[a-z0-9][a-z0-9._-]*$/.test(n) && !n.includes('..'),
+            (n): n is string =>
+              typeof n === 'string' && /^[a-z0-9][a-z0-9._-]*$/.test(n) && !n.includes('..'),
           );
       } catch {
         // The record is written by a rename: a damaged one was never the commit point.

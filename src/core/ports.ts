@@ -136,3 +136,9 @@ export interface DevicePorts {
   readonly urlLauncher: UrlLauncher;
   readonly storage: StorageStatus;
 }
+
+/** gzip of whole byte arrays: zlib on Node, CompressionStream in the browser. */
+export interface Compression {
+  gzip(bytes: Uint8Array): Promise<Uint8Array>;
+  gunzip(bytes: Uint8Array): Promise<Uint8Array>;
+}
