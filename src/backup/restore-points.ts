@@ -166,7 +166,7 @@ export class RestorePoints implements RestorePointKeeper {
     }));
   }
 
-  take(reason: RestorePointReason, dataSet?: DataSet): Promise<void> {
+  take(reason: RestorePointReason, dataSet?: DataSet): Promise<string> {
     return this.#serial(async () => {
       const ds = dataSet ?? this.controller.dataSet;
       const dir = await this.folder();
@@ -187,7 +187,14 @@ export class RestorePoints implements RestorePointKeeper {
       const listed = new Set([INDEX, ...kept.map((e) => e.file)]);
       for (const name of await this.fs.list(dir))
         if (!listed.has(name)) await this.fs.remove(dir + '/' + name);
+      return file;
     });
+  }
+
+  async restoreId(id: string): Promise<void> {
+    const point = (await this.list()).find((p) => p.file === id);
+    if (!point) throw new UserError(tr('This restore point is no longer kept on this device.'));
+    await this.restore(point);
   }
 
   async daily(): Promise<void> {

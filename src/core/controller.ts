@@ -44,10 +44,18 @@ export type RestorePointReason =
 
 /** Keeps compressed snapshots of the whole business; see src/backup/restore-points.ts. */
 export interface RestorePointKeeper {
-  /** Keeps the business as it is in `dataSet` (the controller's when omitted). */
-  take(reason: RestorePointReason, dataSet?: DataSet): Promise<void>;
+  /** Keeps the business as it is in `dataSet` (the controller's when omitted); answers the point's id. */
+  take(reason: RestorePointReason, dataSet?: DataSet): Promise<string>;
   /** Keeps the day's point unless one was kept today. */
   daily(): Promise<void>;
+  /** Puts the business back as it was at the point with this id, through the safe restore. */
+  restoreId(id: string): Promise<void>;
+}
+
+/** A message about the data with a way to act on it ("Undo"). */
+export interface DataNotice {
+  readonly message: string;
+  readonly action?: { readonly label: string; run(): Promise<void> };
 }
 
 export const SYNC_PERIOD_MS = 600_000;
@@ -69,6 +77,8 @@ export class AppController implements ValueContext {
   #unreadable: string[] = [];
   /** Finished messages about the data that the front end shows until dismissed. */
   problems: string[] = [];
+  /** What the last sync pass deleted in bulk, with its undo; shown until dismissed. */
+  syncDeletion: DataNotice | undefined;
 
   constructor(
     readonly definition: AppDefinition,
@@ -287,12 +297,43 @@ export class AppController implements ValueContext {
    * Keeps a restore point of the business (or of `dataSet`). A point that cannot be kept does
    * not stop the work it was to protect: it is a way back, not a condition.
    */
-  async takeRestorePoint(reason: RestorePointReason, dataSet?: DataSet): Promise<void> {
+  async takeRestorePoint(reason: RestorePointReason, dataSet?: DataSet): Promise<string | undefined> {
     try {
-      await this.#restorePoints?.take(reason, dataSet);
+      return await this.#restorePoints?.take(reason, dataSet);
     } catch {
-      // Kept from the next one.
+      return undefined; // Kept from the next one.
     }
+  }
+
+  /** A restore point of the business as stored, while memory holds changes not yet saved (a sync pass). */
+  async takeStoredRestorePoint(reason: RestorePointReason): Promise<string | undefined> {
+    if (!this.#restorePoints) return undefined;
+    return this.takeRestorePoint(reason, await this.load());
+  }
+
+  /** Tells the user that a pass deleted many records, with the way back to the point kept before. */
+  reportSyncDeletion(tableId: string, count: number, pointId: string): void {
+    const keeper = this.#restorePoints;
+    if (!keeper) return;
+    const what = this.whatOf(tableId);
+    const notice: DataNotice = {
+      message: tr('Another device deleted {n} {what}.', { n: count, what }),
+      action: {
+        label: tr('Undo'),
+        run: async () => {
+          await keeper.restoreId(pointId);
+          if (this.syncDeletion === notice) this.syncDeletion = undefined;
+          this.notify();
+        },
+      },
+    };
+    this.syncDeletion = notice;
+    this.notify();
+  }
+
+  dismissSyncDeletion(): void {
+    this.syncDeletion = undefined;
+    this.notify();
   }
 
   // ---- start-up
