@@ -9,8 +9,8 @@ import { build } from 'esbuild';
 import { describe, expect, it } from 'vitest';
 import { DocumentStore } from '../core/document-store.ts';
 import { nodeFileSystem } from '../platform/file-system.node.ts';
-import { runCli } from '../cli/main.ts';
-import { fakeIo, frozenPlatform } from '../cli/test-io.ts';
+import { runCli } from './main.ts';
+import { fakeIo, frozenPlatform } from './test-io.ts';
 
 const KILLS = Number(process.env.KILLS ?? 200);
 const HERE = fileURLToPath(new URL('.', import.meta.url));
@@ -33,7 +33,7 @@ function backup(mark: string, attendance: number): string {
 const child = `
 import { readFileSync } from 'node:fs';
 import { AppController } from '../core/controller.ts';
-import { restoreFromBytes } from './backup.ts';
+import { restoreFromBytes } from '../backup/backup.ts';
 import { nodePlatform } from '../platform/platform.node.ts';
 import { tallymere } from '../product/definition.ts';
 const [dir, a, b] = process.argv.slice(2);
