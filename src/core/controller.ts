@@ -218,7 +218,9 @@ export class AppController implements ValueContext {
       try {
         await this.store.commit(keys.map((key) => this.documentFor(key)));
       } catch (e) {
-        await this.putBack(ds, keys);
+        // Changed by another writer meanwhile: everything is read again, not only this change.
+        const stale = e instanceof StoreError && e.reason === 'stale';
+        await this.putBack(ds, stale ? this.documentKeys() : keys);
         this.notify();
         throw this.saveFailure(
           e,
@@ -227,6 +229,31 @@ export class AppController implements ValueContext {
       }
     }
     if (keys.length > 0 && !this.isApplyingPulled && this.#sync?.isOn()) this.scheduleSync();
+    this.notify();
+  }
+
+  /** Every document key of the business: the settings, the counters, each table. */
+  documentKeys(): string[] {
+    return [SETTINGS_KEY, COUNTERS_KEY, ...this.definition.tables.map((t) => t.id)];
+  }
+
+  /**
+   * Reads the named documents again after another writer (another tab) changed them; names
+   * that are not documents of the business are left alone.
+   */
+  async reloadDocuments(names: readonly string[]): Promise<void> {
+    const keys = this.documentKeys().filter((k) => names.includes(this.documentName(k)));
+    if (keys.length === 0) return;
+    await this.putBack(this.dataSet, keys);
+    this.notify();
+  }
+
+  /** Set while this front end waits for another writer to finish; shown as a banner. */
+  waitingForWriter = false;
+
+  setWaitingForWriter(waiting: boolean): void {
+    if (this.waitingForWriter === waiting) return;
+    this.waitingForWriter = waiting;
     this.notify();
   }
 
@@ -259,6 +286,12 @@ export class AppController implements ValueContext {
       return new UserError(
         tr('Could not save: the {what} would take more than 8 MB on this device.', { what }),
       );
+    if (e.reason === 'stale')
+      return new UserError(
+        tr('This business was just changed in another tab, so this change was not saved. The page now shows the latest; please make the change again.'),
+      );
+    if (e.reason === 'busy')
+      return new UserError(tr('Could not save: another tab of the app is still saving. Try again in a moment.'));
     if (e.reason === 'no-directory')
       return new UserError(tr('Could not save: this device gives the app no place to keep its data.'));
     return new UserError(tr('Could not save the {what}: {reason}', { what, reason: e.message }));
@@ -400,8 +433,7 @@ export class AppController implements ValueContext {
 
   async load(): Promise<DataSet> {
     const ds = new DataSet(this.platform.clock);
-    for (const key of [SETTINGS_KEY, COUNTERS_KEY, ...this.definition.tables.map((t) => t.id)])
-      await this.readInto(ds, key);
+    for (const key of this.documentKeys()) await this.readInto(ds, key);
     ds.dirty.clear();
     return ds;
   }

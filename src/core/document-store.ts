@@ -12,7 +12,8 @@ const TMP = '.tmp';
 /** Why a document could not be written; the controller turns it into the user's message. */
 export class StoreError extends Error {
   constructor(
-    readonly reason: 'too-large' | 'bad-name' | 'no-directory' | 'io',
+    /** 'stale': another writer changed the business since this one last read it; 'busy': it still is. */
+    readonly reason: 'too-large' | 'bad-name' | 'no-directory' | 'io' | 'stale' | 'busy',
     message: string,
     /** The document at fault, where there is one. */
     readonly document?: string,
@@ -32,8 +33,12 @@ export type StoredDocument =
   | { readonly state: 'text'; readonly text: string }
   | { readonly state: 'unreadable' };
 
-/** Runs a piece of writing while no other writer of the same business can write. */
-export type WriterLock = <T>(work: () => Promise<T>) => Promise<T>;
+/**
+ * Runs a piece of writing while no other writer of the same business can write; `names` are
+ * the documents it writes (none for the start-up check). Rejects with a StoreError ('stale',
+ * 'busy') when it must not write.
+ */
+export type WriterLock = <T>(work: () => Promise<T>, names: readonly string[]) => Promise<T>;
 
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const encoder = new TextEncoder();
@@ -75,7 +80,7 @@ export class DocumentStore {
         throw new StoreError('no-directory', 'Unable to get application support directory');
       const dir = base.replace(/\/+$/, '') + '/' + this.appId;
       await this.fs.makeDirectory(dir);
-      await this.#lock(() => this.recover(dir));
+      await this.#lock(() => this.recover(dir), []);
       return dir;
     })();
     this.#directory.catch(() => (this.#directory = undefined));
@@ -203,7 +208,7 @@ export class DocumentStore {
           if (e instanceof StoreError) throw e;
           throw new StoreError('io', e instanceof Error ? e.message : String(e), files[0].name);
         }
-      }),
+      }, encoded.map(({ name }) => name)),
     );
   }
 

@@ -7,6 +7,7 @@ import { BusinessDetailsSection } from './BusinessDetailsSection.tsx';
 import { LanguageSection } from './LanguageSection.tsx';
 import { useControllerChanges, useLanguage } from '../use-controller.ts';
 import { YourDataSection } from './YourDataSection.tsx';
+import { RestorePointsSection } from './RestorePointsSection.tsx';
 
 /** Language, business details, backups and sync, on one scrolling page. */
 export function SettingsScreen(props: ScreenProps) {
@@ -20,6 +21,7 @@ export function SettingsScreen(props: ScreenProps) {
       <LanguageSection />
       <BusinessDetailsSection {...props} />
       <YourDataSection {...props} />
+      <RestorePointsSection {...props} />
       <SyncSection {...props} />
     </Box>
   );
