@@ -75,10 +75,10 @@ export class AppController implements ValueContext {
   #restorePoints: RestorePointKeeper | undefined;
   /** Documents found unreadable at the last load and set aside, by key. */
   #unreadable: string[] = [];
-  /** Finished messages about the data that the front end shows until dismissed. */
-  problems: string[] = [];
-  /** What the last sync pass deleted in bulk, with its undo; shown until dismissed. */
-  syncDeletion: DataNotice | undefined;
+  /** Documents set aside and not yet dismissed by the user, by key. */
+  #setAside: string[] = [];
+  /** What the last sync pass deleted in bulk, and the point that undoes it. */
+  #bulkDeletion: { table: string; count: number; pointId: string } | undefined;
 
   constructor(
     readonly definition: AppDefinition,
@@ -288,10 +288,14 @@ export class AppController implements ValueContext {
       );
     if (e.reason === 'stale')
       return new UserError(
-        tr('This business was just changed in another tab, so this change was not saved. The page now shows the latest; please make the change again.'),
+        tr(
+          'This business was just changed in another tab, so this change was not saved. The page now shows the latest; please make the change again.',
+        ),
       );
     if (e.reason === 'busy')
-      return new UserError(tr('Could not save: another tab of the app is still saving. Try again in a moment.'));
+      return new UserError(
+        tr('Could not save: another tab of the app is still saving. Try again in a moment.'),
+      );
     if (e.reason === 'no-directory')
       return new UserError(tr('Could not save: this device gives the app no place to keep its data.'));
     return new UserError(tr('Could not save the {what}: {reason}', { what, reason: e.message }));
@@ -346,26 +350,31 @@ export class AppController implements ValueContext {
 
   /** Tells the user that a pass deleted many records, with the way back to the point kept before. */
   reportSyncDeletion(tableId: string, count: number, pointId: string): void {
+    if (!this.#restorePoints) return;
+    this.#bulkDeletion = { table: tableId, count, pointId };
+    this.notify();
+  }
+
+  /** What the last sync pass deleted in bulk, with its undo, in the current language; until dismissed. */
+  get syncDeletion(): DataNotice | undefined {
+    const bulk = this.#bulkDeletion;
     const keeper = this.#restorePoints;
-    if (!keeper) return;
-    const what = this.whatOf(tableId);
-    const notice: DataNotice = {
-      message: tr('Another device deleted {n} {what}.', { n: count, what }),
+    if (!bulk || !keeper) return undefined;
+    return {
+      message: tr('Another device deleted {n} {what}.', { n: bulk.count, what: this.whatOf(bulk.table) }),
       action: {
         label: tr('Undo'),
         run: async () => {
-          await keeper.restoreId(pointId);
-          if (this.syncDeletion === notice) this.syncDeletion = undefined;
+          await keeper.restoreId(bulk.pointId);
+          if (this.#bulkDeletion === bulk) this.#bulkDeletion = undefined;
           this.notify();
         },
       },
     };
-    this.syncDeletion = notice;
-    this.notify();
   }
 
   dismissSyncDeletion(): void {
-    this.syncDeletion = undefined;
+    this.#bulkDeletion = undefined;
     this.notify();
   }
 
@@ -409,8 +418,7 @@ export class AppController implements ValueContext {
     if (!readable) {
       await this.store.setAside(name, stampOf(this.platform.clock.now()));
       if (!this.#unreadable.includes(key)) this.#unreadable.push(key);
-      const message = this.unreadableMessage(key);
-      if (!this.problems.includes(message)) this.problems.push(message);
+      if (!this.#setAside.includes(key)) this.#setAside.push(key);
       value = undefined;
     }
     if (key === SETTINGS_KEY) ds.settings = value instanceof Map ? new Map(value) : new Map();
@@ -438,9 +446,14 @@ export class AppController implements ValueContext {
     return ds;
   }
 
+  /** Messages about the stored data, in the current language, until the user dismisses them. */
+  get problems(): string[] {
+    return this.#setAside.map((key) => this.unreadableMessage(key));
+  }
+
   /** Drops a message the user has seen. */
   dismissProblem(message: string): void {
-    this.problems = this.problems.filter((p) => p !== message);
+    this.#setAside = this.#setAside.filter((key) => this.unreadableMessage(key) !== message);
     this.notify();
   }
 
@@ -449,8 +462,6 @@ export class AppController implements ValueContext {
     this.dataSet = await this.load();
     await restoreLanguage(this.platform.secureStore, this.platform.languages);
     if (this.#unreadable.length > 0) {
-      // The messages were made before the language was known.
-      this.problems = this.#unreadable.map((key) => this.unreadableMessage(key));
       this.#unreadable = [];
       await this.takeRestorePoint('After a document could not be read');
     }

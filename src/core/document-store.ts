@@ -197,18 +197,21 @@ export class DocumentStore {
     const dir = await this.directory();
     const files = encoded.map(({ name, bytes }) => ({ name, path: dir + '/' + name + '.json', bytes }));
     await this.#serial(() =>
-      this.#lock(async () => {
-        try {
-          if (files.length === 1) {
-            const [{ path, bytes }] = files;
-            await this.fs.writeAtomically(path, `${path}.${this.#tag}${TMP}`, bytes);
-          } else if (this.fs.writeAll) await this.fs.writeAll(files);
-          else await this.journalled(dir, files);
-        } catch (e) {
-          if (e instanceof StoreError) throw e;
-          throw new StoreError('io', e instanceof Error ? e.message : String(e), files[0].name);
-        }
-      }, encoded.map(({ name }) => name)),
+      this.#lock(
+        async () => {
+          try {
+            if (files.length === 1) {
+              const [{ path, bytes }] = files;
+              await this.fs.writeAtomically(path, `${path}.${this.#tag}${TMP}`, bytes);
+            } else if (this.fs.writeAll) await this.fs.writeAll(files);
+            else await this.journalled(dir, files);
+          } catch (e) {
+            if (e instanceof StoreError) throw e;
+            throw new StoreError('io', e instanceof Error ? e.message : String(e), files[0].name);
+          }
+        },
+        encoded.map(({ name }) => name),
+      ),
     );
   }
 

@@ -78,7 +78,7 @@ export function RestorePointsSection({ controller, screen }: ScreenProps) {
                   {tr('Restore')}
                 </Button>
               }
-              sx={{ pe: 12 }}
+              sx={{ pr: 12 }}
             >
               <ListItemText
                 primary={`${when(p.time)} · ${reasonText(p.reason)}`}
