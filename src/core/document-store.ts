@@ -220,11 +220,16 @@ export class DocumentStore {
     files: readonly { name: string; path: string; bytes: Uint8Array }[],
   ): Promise<void> {
     const record = dir + '/' + COMMIT_RECORD;
+    let writing = files[0].name;
     try {
-      for (const { path, bytes } of files) await this.fs.writeFile(path + NEXT, bytes);
+      for (const { name, path, bytes } of files) {
+        writing = name;
+        await this.fs.writeFile(path + NEXT, bytes);
+      }
     } catch (e) {
       for (const { path } of files) await this.fs.remove(path + NEXT).catch(() => undefined);
-      throw e;
+      // The message names the document that could not be written.
+      throw new StoreError('io', e instanceof Error ? e.message : String(e), writing);
     }
     const list = JSON.stringify({ commit: files.map(({ name }) => name + '.json') });
     // The commit point: once the record is on disk, the change is made.
