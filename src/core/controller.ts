@@ -308,9 +308,12 @@ export class AppController implements ValueContext {
   }
 
   async loadSampleData(): Promise<void> {
-    await this.takeRestorePoint('Before adding sample data');
+    // The sample is in memory at once (the screen shows it, a pass sends it); the point keeps
+    // the business as it was.
+    const before = this.#restorePoints ? this.dataSet.snapshot() : undefined;
     this.definition.sampleData(this.dataSet);
     for (const t of this.definition.tables) this.dataSet.markDirty(t.id);
+    if (before) await this.takeRestorePoint('Before adding sample data', before);
     await this.saveChanges();
   }
 

@@ -95,6 +95,15 @@ export class DataSet {
     this.#revision++;
   }
 
+  /** A copy that later changes leave as it is (records never change in place, so they are shared). */
+  snapshot(): DataSet {
+    const copy = new DataSet(this.clock);
+    for (const [id, t] of this.tables) copy.tables.set(id, new Map(t));
+    copy.settings = new Map(this.#settings);
+    for (const [k, n] of this.counters) copy.counters.set(k, n);
+    return copy;
+  }
+
   /** How many records the business holds in all. */
   recordCount(): number {
     let n = 0;
