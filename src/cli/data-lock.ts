@@ -68,7 +68,7 @@ export async function lockDataFolder(
   let holder: Holder | undefined;
   for (;;) {
     // Written aside whole, then linked into place: the lock is there complete or not at all.
-    const draft = `${path}.${process.pid}.${Math.random().toString(36).slice(2, 8)}.tmp`;
+    const draft = `${path}.${process.pid}.${Math.random().toString(36).slice(2, 8)}.draft`;
     const fh = await open(draft, 'w', 0o600);
     try {
       await fh.writeFile(mine);
