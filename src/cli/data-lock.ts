@@ -1,8 +1,8 @@
 // One Tallymere at a time on a data folder: a lock file that names its process and host. A lock
 // left by a process that is gone (killed, crashed) is taken over.
 
-import { unlinkSync, readFileSync } from 'node:fs';
-import { link, mkdir, open, readFile, rename, unlink } from 'node:fs/promises';
+import { constants, unlinkSync, readFileSync } from 'node:fs';
+import { access, link, mkdir, open, readFile, rename, unlink } from 'node:fs/promises';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
 import { UserError } from '../core/errors.ts';
@@ -56,8 +56,16 @@ export async function lockDataFolder(
 ): Promise<() => void> {
   const waitMs = options.waitMs ?? LOCK_WAIT_MS;
   const pollMs = options.pollMs ?? 50;
-  await mkdir(folder, { recursive: true });
   const path = join(folder, LOCK_FILE);
+  try {
+    await mkdir(folder, { recursive: true });
+    await access(folder, constants.W_OK);
+  } catch (e) {
+    // A folder nobody may write to needs no lock: reading commands still work there.
+    if (['EACCES', 'EPERM', 'EROFS'].includes((e as NodeJS.ErrnoException).code ?? ''))
+      return () => undefined;
+    throw e;
+  }
   // Unique per taker, so that a release removes only its own lock.
   const mine = JSON.stringify({
     pid: process.pid,
