@@ -7,7 +7,11 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { describe, expect, it } from 'vitest';
+import { AppController } from '../core/controller.ts';
 import { DocumentStore } from '../core/document-store.ts';
+import { restoreFromBytes } from '../backup/backup.ts';
+import { nodePlatform } from '../platform/platform.node.ts';
+import { tallymere } from '../product/definition.ts';
 import { nodeFileSystem } from '../platform/file-system.node.ts';
 import { runCli } from './main.ts';
 import { fakeIo, frozenPlatform } from './test-io.ts';
@@ -107,18 +111,19 @@ describe('a restore under sudden death', () => {
     writeFileSync(b, backup('B', 35_000));
     const size = readFileSync(a).length;
     expect(size).toBeGreaterThan(3_000_000);
+    // The business starts as A, so every kill falls between two whole businesses.
+    const first = new AppController(tallymere, nodePlatform(dir));
+    await first.start({ sync: false });
+    await restoreFromBytes(first, readFileSync(a));
     const random = seeded(13);
-    const outcomes = { A: 0, B: 0, mixed: 0, empty: 0 };
+    const outcomes = { A: 0, B: 0, mixed: 0 };
     for (let kill = 0; kill < KILLS; kill++) {
       await runAndKill(script, [dir, a, b], Math.floor(random() * 700));
       const m = await marks(dir);
       const kind = m.every((x) => x === m[0]) ? m[0] : 'mixed';
       if (kind === 'A' || kind === 'B') outcomes[kind]++;
-      else if (kind === 'none') outcomes.empty++;
       else outcomes.mixed++;
-      if (kind === 'mixed') expect.fail(`kill ${kill + 1}: ${m.join(' ')}`);
-      // Once a business is stored, no kill loses it.
-      if (kind === 'none' && outcomes.A + outcomes.B > 0) expect.fail(`kill ${kill + 1}: business lost`);
+      if (kind !== 'A' && kind !== 'B') expect.fail(`kill ${kill + 1}: ${m.join(' ')}`);
       // No journal or temporary file survives the next start.
       expect(readdirSync(join(dir, 'tallymere')).filter((n) => /\.next$|\.tmp$|journal/.test(n))).toEqual([]);
     }
