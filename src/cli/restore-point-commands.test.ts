@@ -40,6 +40,29 @@ describe('restore points from the CLI', () => {
   });
 });
 
+describe('an attendance document too large to read', () => {
+  it('is set aside and said so; mark-present never writes over it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tallymere-big-'));
+    const f = fakeIo();
+    expect(await runCli(['--data', dir, 'sample'], f.io, frozenPlatform)).toBe(0);
+    const rows = Array.from(
+      { length: 73_000 },
+      (_, i) => `{"id":"a${i}","employee":"x","notes":"${'n'.repeat(100)}"}`,
+    );
+    const big = Buffer.from('[' + rows.join(',') + ']');
+    writeFileSync(join(dir, 'tallymere/attendance.json.json'), big);
+    expect(await runCli(['--data', dir, 'mark-present'], f.io, frozenPlatform)).toBe(0);
+    expect(f.err).toEqual([
+      'The attendance could not be read and was set aside; restore a backup or a restore point.',
+    ]);
+    const aside = readdirSync(join(dir, 'tallymere')).filter((n) => n.includes('.unreadable-'));
+    expect(aside).toEqual(['attendance.json.json.unreadable-20260310T100000']);
+    expect(readFileSync(join(dir, 'tallymere', aside[0])).equals(big)).toBe(true);
+    expect(await runCli(['--data', dir, 'restore-points'], f.io, frozenPlatform)).toBe(0);
+    expect(f.out.some((l) => l.includes('After a document could not be read'))).toBe(true);
+  });
+});
+
 describe('one Tallymere at a time on a data folder', () => {
   it('makes the second wait, then refuses with the holder named', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'tallymere-lock-'));
