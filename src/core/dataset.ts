@@ -120,6 +120,36 @@ export class DataSet {
     this.markDirty(r.table);
   }
 
+  /** Puts one document's contents back as stored, without marking it changed. */
+  replaceTable(id: string, records: Iterable<Record>): void {
+    const t = this.table(id);
+    t.clear();
+    for (const r of records) t.set(r.id, r);
+    this.#revision++;
+  }
+
+  replaceCounters(counters: Iterable<readonly [string, number]>): void {
+    this.counters.clear();
+    for (const [k, n] of counters) this.counters.set(k, n);
+    this.#revision++;
+  }
+
+  /** A copy that later changes leave as it is (records never change in place, so they are shared). */
+  snapshot(): DataSet {
+    const copy = new DataSet(this.clock);
+    for (const [id, t] of this.tables) copy.tables.set(id, new Map(t));
+    copy.settings = new Map(this.#settings);
+    for (const [k, n] of this.counters) copy.counters.set(k, n);
+    return copy;
+  }
+
+  /** How many records the business holds in all. */
+  recordCount(): number {
+    let n = 0;
+    for (const t of this.tables.values()) n += t.size;
+    return n;
+  }
+
   markDirty(key: string): void {
     this.dirty.add(key);
     this.#revision++;

@@ -8,6 +8,7 @@ import { LanguageSection } from './LanguageSection.tsx';
 import { useControllerChanges, useLanguage } from '../use-controller.ts';
 import { YourDataSection } from './YourDataSection.tsx';
 import { WorkingDaysSection } from './WorkingDaysSection.tsx';
+import { RestorePointsSection } from './RestorePointsSection.tsx';
 
 /** Language, business details, backups and sync, on one scrolling page. */
 export function SettingsScreen(props: ScreenProps) {
@@ -22,6 +23,7 @@ export function SettingsScreen(props: ScreenProps) {
       <BusinessDetailsSection {...props} />
       <WorkingDaysSection {...props} />
       <YourDataSection {...props} />
+      <RestorePointsSection {...props} />
       <SyncSection {...props} />
     </Box>
   );
