@@ -35,6 +35,10 @@ import {
   payrollThisMonth,
 } from './reports.ts';
 import { sampleData } from './sample-data.ts';
+import { attendanceSlots, isMarkedTwice, markedTwiceItems, sameDaySection } from './marked-twice.ts';
+import { validateAttendance } from './attendance-day.ts';
+import { startOfLastMonth } from './payroll.ts';
+import { attendanceRegister, markedTwiceNotices } from './register-report.ts';
 
 export const DEPARTMENTS = [
   'Admin',
@@ -132,7 +136,10 @@ export const attendance: EntityType = {
     { label: 'Hours worked', value: hoursWorked },
     { label: 'Late', value: (r, ds) => (isLate(r, ds) ? 'Yes' : 'No'), showInList: true },
   ],
+  sections: [{ title: 'Marked the same day', build: sameDaySection, visible: isMarkedTwice }],
   badge: attendanceBadge,
+  validate: validateAttendance,
+  slots: attendanceSlots,
 };
 
 export const leaves: EntityType = {
@@ -195,6 +202,12 @@ export const tallymere: AppDefinition = {
   todoCards: [
     { title: 'Not marked today', emptyText: 'Everyone is marked for today.', items: notMarkedToday },
     { title: 'Leave requests waiting', emptyText: 'No leave requests waiting.', items: leaveRequestsWaiting },
+    {
+      title: 'Days marked twice',
+      emptyText: 'No day is marked twice.',
+      items: markedTwiceItems,
+      hiddenWhenEmpty: true,
+    },
   ],
   reports: [
     {
@@ -202,11 +215,13 @@ export const tallymere: AppDefinition = {
       description:
         'Salary earned for paid days, overtime pay, advances and net pay for every employee, so far this month.',
       build: payrollThisMonth,
+      notices: (ds) => markedTwiceNotices(ds, ds.clock.today()),
     },
     {
       title: 'Payroll last month',
       description: 'The complete payroll sheet for last month, ready to pay.',
       build: payrollLastMonth,
+      notices: (ds) => markedTwiceNotices(ds, startOfLastMonth(ds.clock.today())),
     },
     {
       title: 'Attendance summary this month',
@@ -222,6 +237,13 @@ export const tallymere: AppDefinition = {
       title: 'Leave balances',
       description: 'Leave allowed, taken and remaining this year.',
       build: leaveBalances,
+    },
+    {
+      title: 'Attendance register',
+      description: "Every employee's month, day by day.",
+      monthly: true,
+      landscape: true,
+      build: attendanceRegister,
     },
   ],
   sampleData,

@@ -11,7 +11,7 @@ import { COUNTERS_KEY } from '../../core/dataset.ts';
 import type { EntityType, FieldDef } from '../../core/definition.ts';
 import { UserError } from '../../core/errors.ts';
 import { valueText, type Value } from '../../core/json.ts';
-import type { Record } from '../../core/record.ts';
+import { Record } from '../../core/record.ts';
 import { tr } from '../../core/translate.ts';
 import type { ImportTable } from '../text/import-table.ts';
 import { cellValue, type TitleIndex } from './cell-value.ts';
@@ -97,6 +97,15 @@ export async function importRecords(
   const snapshot = takeSnapshot(controller, entity);
   const remarks: string[] = [];
   let count = 0;
+  const slots = entity.slots;
+  // Slots taken in the business or by an earlier row of the file.
+  const taken = new Set<string>();
+  if (slots)
+    for (const r of ds.table(entity.id).values()) {
+      const slot = slots.slotOf(r);
+      if (slot !== undefined) taken.add(slot);
+    }
+  let skipped = 0;
 
   for (const row of table.rows) {
     const values: [string, Value][] = [];
@@ -111,6 +120,16 @@ export async function importRecords(
       remarks.push(tr('Skipped a row with a missing required value.'));
       continue;
     }
+    const slot = slots?.slotOf(record);
+    if (slot !== undefined) {
+      if (taken.has(slot)) {
+        skipped++;
+        continue;
+      }
+      taken.add(slot);
+      // The slot's own id, so a device importing the same file makes the same document.
+      if (!ds.table(entity.id).has(slot)) record = Record.of(entity.id, slot, record.values);
+    }
     if (entity.codePrefix !== undefined) {
       record = record.with([['number', ds.nextCode(entity.id, entity.codePrefix)]]);
     }
@@ -118,6 +137,8 @@ export async function importRecords(
     titles.added(record);
     count++;
   }
+
+  if (slots && skipped > 0) remarks.push(slots.skippedText(skipped));
 
   try {
     await controller.saveChanges();
