@@ -150,7 +150,12 @@ describe('Mark attendance', () => {
     const { controller, ds } = business();
     const emp = addEmployee(ds);
     const earlier = addAttendance(ds, emp, '2025-03-12T09:00', { status: 'Absent' });
-    scriptForm(new Map<string, Value>([['date', date], ['status', 'Half day']]));
+    scriptForm(
+      new Map<string, Value>([
+        ['date', date],
+        ['status', 'Half day'],
+      ]),
+    );
     const run = action('Mark attendance', controller, emp).run();
     const meanwhile = markedMeanwhile ? addAttendance(ds, emp, '2025-03-15', { status: 'Absent' }) : earlier;
     await run;

@@ -8,7 +8,13 @@ import type { Record } from '../core/record.ts';
 import type { ReportTable } from '../core/report-table.ts';
 import { tr } from '../core/translate.ts';
 import { recordDate, recordNumber, recordText } from '../core/values.ts';
-import { alreadyMarkedText, attendanceSlot, dayTakenBy, daysMarkedTwice, sameDayRecords } from './attendance-day.ts';
+import {
+  alreadyMarkedText,
+  attendanceSlot,
+  dayTakenBy,
+  daysMarkedTwice,
+  sameDayRecords,
+} from './attendance-day.ts';
 import { hoursWorked } from './attendance-rules.ts';
 
 /** The first record of each day marked twice; opening it shows the day's records. */

@@ -291,7 +291,12 @@ describe('importing the corpus into the product', () => {
       [omar.id, '2025-03-15', 'Present'],
     ]);
     // Each new record has its day's own id, as a second device importing the file would.
-    expect(ds.records('attendance').slice(1).map((r) => r.id)).toEqual([
+    expect(
+      ds
+        .records('attendance')
+        .slice(1)
+        .map((r) => r.id),
+    ).toEqual([
       attendanceDayId(renee.id, new CalendarDate(2025, 3, 13)),
       attendanceDayId(omar.id, new CalendarDate(2025, 3, 14)),
       attendanceDayId(omar.id, new CalendarDate(2025, 3, 15)),
