@@ -5,11 +5,13 @@ import { productCommands } from './product-commands.ts';
 import { documentCommands } from './document-commands.ts';
 import { syncCommands } from './sync-commands.ts';
 import { importCommands } from './import-commands.ts';
+import { registerCommands } from './register-commands.ts';
 
 export const commands: readonly CliCommand[] = [
   ...coreCommands,
   ...productCommands,
   ...documentCommands,
   ...importCommands,
+  ...registerCommands,
   ...syncCommands,
 ];

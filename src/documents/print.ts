@@ -7,6 +7,7 @@ import { loadDocumentFonts } from './fonts.ts';
 import { jobName, letterheadOf, type PrintDocument } from '../core/print-document.ts';
 
 export const A4_PORTRAIT: Paper = { name: 'A4', orientation: 'portrait', width: 595.28, height: 841.89 };
+export const A4_LANDSCAPE: Paper = { name: 'A4', orientation: 'landscape', width: 841.89, height: 595.28 };
 
 /** Renders with the business's letterhead and prints; rendering and service errors propagate. */
 export async function printDocument(
@@ -20,5 +21,6 @@ export async function printDocument(
   const { renderDocument } = await import('./render.ts');
   const bytes = await renderDocument(doc, letterhead, fonts);
   // The layout is A4 whatever paper is picked: every request gets the same bytes.
-  await service.print({ name: jobName(doc), paper: A4_PORTRAIT, document: async () => bytes });
+  const paper = doc.landscape ? A4_LANDSCAPE : A4_PORTRAIT;
+  await service.print({ name: jobName(doc), paper, document: async () => bytes });
 }

@@ -7,8 +7,8 @@ import type { DataSet } from '../core/dataset.ts';
 import type { Value } from '../core/json.ts';
 import { Record } from '../core/record.ts';
 import { tr } from '../core/translate.ts';
-import { recordText } from '../core/values.ts';
-import { attendanceOfMonth, employeeIdOf, monthKey, storedMonth } from './indexes.ts';
+import { recordDate, recordText } from '../core/values.ts';
+import { activeEmployees, attendanceOfMonth, employeeIdOf, monthKey, storedMonth } from './indexes.ts';
 
 /** The id every device gives the record of this employee on this day: never change the form. */
 export function attendanceDayId(employeeId: string, day: CalendarDate): string {
@@ -133,4 +133,12 @@ export function daysMarkedTwice(ds: DataSet): readonly DayMarkedTwice[] {
 export function sameDayRecords(r: Record, ds: DataSet): readonly Record[] {
   const day = dayOf(r);
   return day ? recordsOnDay(ds, employeeIdOf(r), day) : [];
+}
+
+/** Active employees who had joined by the day (an unreadable joining date does not hold one back). */
+export function employeesActiveOn(ds: DataSet, day: CalendarDate): readonly Record[] {
+  return activeEmployees(ds).filter((e) => {
+    const joined = recordDate(e, 'joined');
+    return !joined || joined.compare(day) <= 0;
+  });
 }

@@ -20,6 +20,7 @@ export function TodoCardView({
   version: string;
 }) {
   const items = card.items(controller.dataSet);
+  if (card.hiddenWhenEmpty && items.length === 0) return null;
   const shown = items.slice(0, TODO_ROWS);
   const title = tr(card.title);
   return (
