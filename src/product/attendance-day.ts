@@ -8,7 +8,14 @@ import type { Value } from '../core/json.ts';
 import { Record } from '../core/record.ts';
 import { tr } from '../core/translate.ts';
 import { recordDate, recordText } from '../core/values.ts';
-import { activeEmployees, attendanceOfMonth, employeeIdOf, monthKey, storedMonth } from './indexes.ts';
+import {
+  activeEmployees,
+  attendanceOfMonth,
+  employeeIdOf,
+  employeesOutOfOrder,
+  monthKey,
+  storedMonth,
+} from './indexes.ts';
 
 /** The id every device gives the record of this employee on this day: never change the form. */
 export function attendanceDayId(employeeId: string, day: CalendarDate): string {
@@ -112,21 +119,43 @@ export interface DayMarkedTwice {
 }
 
 /**
- * Employee-days with more than one record (old data, records of another program), in the
- * order their first record was added; one pass over the attendance, kept until the next change.
+ * Employee-days with more than one record (old data, records of another program), employee by
+ * employee; one pass over the attendance, kept until the next change.
  */
 export function daysMarkedTwice(ds: DataSet): readonly DayMarkedTwice[] {
   return ds.memo('product.days-marked-twice', [], () => {
-    const bySlot = new Map<string, Record[]>();
+    // Drawn with the dashboard after every change, so only employees whose records repeat a
+    // day or go back in time are looked at, day by day.
+    const again = employeesOutOfOrder(ds);
+    if (again.size === 0) return [];
+    const byEmployee = new Map<unknown, Record[]>();
     for (const r of ds.table('attendance').values()) {
-      const slot = attendanceSlot(r);
-      if (slot === undefined) continue;
-      const list = bySlot.get(slot);
+      const employee = r.get('employee');
+      if (!again.has(employee)) continue;
+      const list = byEmployee.get(employee);
       if (list) list.push(r);
-      else bySlot.set(slot, [r]);
+      else byEmployee.set(employee, [r]);
     }
-    return [...bySlot.values()].filter((list) => list.length > 1).map((records) => ({ records }));
+    const out: DayMarkedTwice[] = [];
+    for (const list of byEmployee.values()) out.push(...repeatedDays(list));
+    return out;
   });
+}
+
+/** The days of one employee's records that have more than one, in the order of their first. */
+function repeatedDays(records: readonly Record[]): DayMarkedTwice[] {
+  const days = new Map<string, Record[]>();
+  for (const r of records) {
+    const day = dayOf(r);
+    if (!day) continue;
+    const key = isoDate(day);
+    const list = days.get(key);
+    if (list) list.push(r);
+    else days.set(key, [r]);
+  }
+  const out: DayMarkedTwice[] = [];
+  for (const list of days.values()) if (list.length > 1) out.push({ records: list });
+  return out;
 }
 
 /** Every record on the employee-day of this one, itself included, in insertion order. */

@@ -87,25 +87,52 @@ export interface MonthOfAttendance {
 export function attendanceMonth(ds: DataSet, month: number): MonthOfAttendance {
   const current = monthKey(ds.clock.today());
   if (month === current || month === current - 1) {
-    const [thisMonth, lastMonth] = ds.memo('product.attendance', [current], () =>
-      gather(ds, [current, current - 1]),
-    );
+    const [thisMonth, lastMonth] = gatheredWithDraw(ds).months;
     return month === current ? thisMonth : lastMonth;
   }
-  return ds.memo(`product.attendance.${month}`, [], () => gather(ds, [month]))[0];
+  return ds.memo(`product.attendance.${month}`, [], () => gather(ds, [month]).months)[0];
 }
 
-function gather(ds: DataSet, months: readonly number[]): MonthOfAttendance[] {
+/** The pass over all attendance that every draw makes. */
+function gatheredWithDraw(ds: DataSet): Gathered {
+  const current = monthKey(ds.clock.today());
+  return ds.memo('product.attendance', [current], () => gather(ds, [current, current - 1], true));
+}
+
+/**
+ * Employees (by their "employee" value) with a record whose date text is not after the one
+ * before it: records that repeat a day or go back in time. Found in the draw's one pass over
+ * all attendance, so the check for days marked twice looks again only at these employees.
+ */
+export function employeesOutOfOrder(ds: DataSet): ReadonlySet<unknown> {
+  return gatheredWithDraw(ds).outOfOrder;
+}
+
+interface Gathered {
+  readonly months: MonthOfAttendance[];
+  readonly outOfOrder: ReadonlySet<unknown>;
+}
+
+function gather(ds: DataSet, months: readonly number[], order = false): Gathered {
   const out: { all: Record[]; byEmployee: Group<string> }[] = months.map(() => ({
     all: [],
     byEmployee: new Map(),
   }));
+  const lastDay = new Map<unknown, string>();
+  const outOfOrder = new Set<unknown>();
   // Records come day by day, so the previous record's date text mostly repeats; records
   // without a readable date are in no month.
   let lastText: unknown;
   let slot = -1;
   for (const r of ds.table('attendance').values()) {
     const text = r.get('date');
+    if (order && typeof text === 'string') {
+      const day = text.length === 10 ? text : text.slice(0, 10);
+      const employee = r.get('employee');
+      const before = lastDay.get(employee);
+      if (before === undefined || day > before) lastDay.set(employee, day);
+      else outOfOrder.add(employee);
+    }
     if (text !== lastText) {
       lastText = text;
       const month = storedMonth(text);
@@ -116,7 +143,7 @@ function gather(ds: DataSet, months: readonly number[]): MonthOfAttendance[] {
     m.all.push(r);
     push(m.byEmployee, employeeIdOf(r), r);
   }
-  return out;
+  return { months: out, outOfOrder };
 }
 
 export function attendanceOfMonth(ds: DataSet, employeeId: string, month: number): readonly Record[] {

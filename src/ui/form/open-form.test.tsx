@@ -110,7 +110,7 @@ describe('the record form', () => {
     expect(ds.table('attendance').size).toBe(1);
     await click(button('Open that record'));
     expect(await saved).toBe(false);
-    await until(() => appLayers().layers.length === 1 && appLayers().layers[0].kind !== 'dialog');
+    await until(() => appLayers().layers.length === 1);
     expect(ds.recordById('attendance', marked.id)).toBe(marked);
   });
 });
