@@ -1,7 +1,7 @@
 // The monthly attendance register (the muster roll): one row per employee, one column per day
 // holding the day's status as a short letter, and the month's paid days, late marks and overtime.
 
-import { CalendarDate, daysInMonth } from '../core/calendar-date.ts';
+import { CalendarDate } from '../core/calendar-date.ts';
 import type { DataSet } from '../core/dataset.ts';
 import { real } from '../core/json.ts';
 import type { Record } from '../core/record.ts';
@@ -9,9 +9,8 @@ import type { Cell, ReportTable } from '../core/report-table.ts';
 import { tr } from '../core/translate.ts';
 import { recordText } from '../core/values.ts';
 import { dayOf, daysMarkedTwice } from './attendance-day.ts';
-import { lateInMonth } from './attendance-rules.ts';
-import { activeEmployees, attendanceMonth, isActive, monthKey } from './indexes.ts';
-import { monthAttendance } from './month-attendance.ts';
+import { monthKey } from './indexes.ts';
+import { monthGrid } from './month-grid.ts';
 
 /** The letter of each status in the register and the month grid. */
 export const STATUS_LETTERS: ReadonlyMap<string, string> = new Map([
@@ -31,46 +30,18 @@ export function statusLetter(r: Record): string {
   return (typeof status === 'string' && STATUS_LETTERS.get(status)) || OTHER_STATUS;
 }
 
-/**
- * The month's rows: active employees in insertion order, then anyone no longer active who has
- * attendance in the month, so a past month still shows those who worked in it.
- */
-function employeesOfMonth(ds: DataSet, month: number): readonly Record[] {
-  const active = activeEmployees(ds);
-  const byEmployee = attendanceMonth(ds, month).byEmployee;
-  const others: Record[] = [];
-  for (const id of byEmployee.keys()) {
-    const e = ds.recordById('employees', id);
-    if (e && !isActive(e)) others.push(e);
-  }
-  return others.length === 0 ? active : [...active, ...others];
-}
-
 export function attendanceRegister(ds: DataSet, ref: CalendarDate = ds.clock.today()): ReportTable {
-  const month = monthKey(ref);
-  const days = daysInMonth(ref.year, ref.month);
-  const of = attendanceMonth(ds, month).byEmployee;
-  const late = lateInMonth(ds, month).byEmployee;
-  const dayColumns = Array.from({ length: days }, (_, i) => String(i + 1));
-  const rows = employeesOfMonth(ds, month).map((e): Cell[] => {
-    const letters: string[] = new Array<string>(days).fill('');
-    for (const r of of.get(e.id) ?? []) {
-      const day = dayOf(r);
-      if (!day) continue;
-      const i = day.day - 1;
-      // A day marked twice shows both: both count.
-      letters[i] = letters[i] === '' ? statusLetter(r) : `${letters[i]}/${statusLetter(r)}`;
-    }
-    const figures = monthAttendance(e, ds, ref);
-    return [
-      recordText(e, 'number'),
-      recordText(e, 'name'),
-      ...letters,
-      real(figures.paidDays),
-      late.get(e.id) ?? 0,
-      real(figures.overtimeHours),
-    ];
-  });
+  const grid = monthGrid(ds, ref);
+  const dayColumns = Array.from({ length: grid.days }, (_, i) => String(i + 1));
+  const rows = grid.rows.map((row): Cell[] => [
+    recordText(row.employee, 'number'),
+    recordText(row.employee, 'name'),
+    // A day marked twice shows both: both count.
+    ...row.cells.map((c) => c.records.map(statusLetter).join('/')),
+    real(row.figures.paidDays),
+    row.lateMarks,
+    real(row.figures.overtimeHours),
+  ]);
   return {
     columns: ['Code', 'Employee', ...dayColumns, 'Paid days', 'Late', 'Overtime hours'],
     rows,
