@@ -4,7 +4,17 @@
 import { execFileSync } from 'node:child_process';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { TODAY, choose, goTo, loadSample, startApp } from './app-support.ts';
-import { expectNoAxeViolations, screenshot, snack } from './screens-support.ts';
+import { pageTexts } from '../src/documents/pdf-inspect.node.ts';
+import {
+  catchPdfs,
+  downloadBytes,
+  expectNoAxeViolations,
+  handOvers,
+  printedPdfs,
+  saveAsDownloads,
+  screenshot,
+  snack,
+} from './screens-support.ts';
 
 const PASSWORD = 'correct horse battery';
 
@@ -25,13 +35,73 @@ test('the attendance form names the day already marked, refuses a second record 
   await expect(warning).toBeVisible();
   await expectNoAxeViolations(page, testInfo, 'form-day-marked', '[role="dialog"]');
   await screenshot(page, testInfo, 'form-day-marked');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await screenshot(page, testInfo, 'form-day-marked-dark');
+  await page.emulateMedia({ colorScheme: 'light' });
   await form.getByRole('button', { name: 'Save' }).click();
-  await expect(form.getByRole('alert')).toHaveText('Already marked Absent on 18 Mar 2026.');
+  await expect(form.getByRole('alert')).toHaveCount(1);
+  await expect(form.getByRole('alert')).toContainText('Already marked Absent on 18 Mar 2026.');
   await form.getByRole('button', { name: 'Open that record' }).click();
   await expect(form).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Attendance · Hina Raza' })).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(rows).toHaveCount(before);
+});
+
+test('the attendance register report goes back a month, exports it and prints it landscape', async ({
+  page,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  await catchPdfs(page);
+  await saveAsDownloads(page);
+  const handedOver = handOvers(page);
+  await startApp(page);
+  await loadSample(page);
+  await goTo(page, 'Reports');
+  await page.getByRole('button', { name: /^Attendance register/ }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Attendance register' })).toBeVisible();
+  await expect(page.getByText("Every employee's month, day by day.").last()).toBeVisible();
+  const table = page.getByRole('region', { name: 'Attendance register' });
+  await expect(page.getByRole('heading', { name: 'March 2026' })).toBeVisible();
+  await expect(table.getByRole('columnheader', { name: '31', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Next month' })).toBeDisabled();
+  await expectNoAxeViolations(page, testInfo, 'register-report', 'main');
+  await screenshot(page, testInfo, 'register-report');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await screenshot(page, testInfo, 'register-report-dark');
+  await expectNoAxeViolations(page, testInfo, 'register-report-dark', 'main');
+  await page.emulateMedia({ colorScheme: 'light' });
+
+  await page.getByRole('button', { name: 'Previous month' }).click();
+  await expect(page.getByRole('heading', { name: 'February 2026' })).toBeVisible();
+  await expect(table.getByRole('columnheader', { name: '28', exact: true })).toBeVisible();
+  await expect(table.getByRole('columnheader', { name: '29', exact: true })).toHaveCount(0);
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Export to CSV' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('attendance-register-2026-02.csv');
+  const csv = (await downloadBytes(file)).subarray(3).toString('utf8');
+  expect(csv.split('\n')[0]).toMatch(/^Code,Employee,1,.*,28,Paid days,Late,Overtime hours$/);
+
+  await page.getByRole('button', { name: 'Print or save PDF' }).click();
+  await expect.poll(async () => (await handedOver()).length, { timeout: 30_000 }).toBe(1);
+  const pdf = (await printedPdfs(page)).at(-1) ?? Buffer.alloc(0);
+  expect(pageTexts(pdf)[0]).toContain('ATTENDANCE REGISTER');
+  expect(pageTexts(pdf)[0]).toContain('February 2026');
+  const box = /\/MediaBox\s*\[\s*0\s+0\s+([\d.]+)\s+([\d.]+)\s*\]/.exec(pdf.toString('latin1'));
+  expect(box && Number(box[1]) > Number(box[2])).toBe(true);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Language' }).click();
+  await page.getByRole('menuitem', { name: 'العربية' }).click();
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  await page.getByRole('button', { name: /^سجل الحضور/ }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'سجل الحضور' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'الشهر السابق' })).toBeVisible();
+  await expectNoAxeViolations(page, testInfo, 'register-report-arabic', 'main');
+  await screenshot(page, testInfo, 'register-report-arabic');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await screenshot(page, testInfo, 'register-report-arabic-dark');
 });
 
 test.describe('two browsers offline', () => {

@@ -149,11 +149,12 @@ export function RecordFormDialog({ request, onSaved, onCancel }: RecordFormDialo
         }}
         sx={{ p: '20px', display: 'flex', flexDirection: 'column', gap: 2 }}
       >
-        {error !== undefined && <NoticeBanner message={error} />}
+        {error !== undefined && error !== taken?.text && <NoticeBanner message={error} />}
         {taken && (
           <Alert
             severity="warning"
-            role="status"
+            // Announced when Save was refused for it, spoken politely while choosing.
+            role={error === taken.text ? 'alert' : 'status'}
             action={
               <Button color="inherit" size="small" onClick={() => openTaken(taken.record)}>
                 {tr('Open that record')}

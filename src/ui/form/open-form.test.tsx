@@ -104,7 +104,9 @@ describe('the record form', () => {
     expect(document.querySelector('.MuiAlert-message')?.textContent).toBe(
       'Already marked Absent on 10 Mar 2025.',
     );
-    expect(document.querySelector('[role="alert"]')?.textContent).toBe(
+    // Refused: the warning is now the alert, once, with its way to the record.
+    expect(document.querySelectorAll('[role="alert"]')).toHaveLength(1);
+    expect(document.querySelector('[role="alert"] .MuiAlert-message')?.textContent).toBe(
       'Already marked Absent on 10 Mar 2025.',
     );
     expect(ds.table('attendance').size).toBe(1);
