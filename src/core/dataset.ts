@@ -7,6 +7,19 @@ export const SETTINGS_KEY = '_settings';
 export const COUNTERS_KEY = '_counters';
 
 /**
+ * One change of the data set, as `put`, `remove`, `settings =` and `setCounter` make it: a
+ * record's previous and new version (no `after`: removed; neither: the settings or counters).
+ */
+export interface DataChange {
+  readonly table: string;
+  readonly before?: Record;
+  readonly after?: Record;
+}
+
+/** How many changes are kept for figures that update themselves instead of starting over. */
+const JOURNAL_LENGTH = 256;
+
+/**
  * The whole business in memory. Every change goes through `put`, `remove`, `settings =` or
  * `setCounter`, which mark the changed document and bump `revision`, so figures derived with
  * `memo` are never served stale.
@@ -18,6 +31,8 @@ export class DataSet {
   readonly dirty = new Set<string>();
   sequence = 0;
   #revision = 0;
+  /** The changes that made the last revisions, oldest first; null: one not known in detail. */
+  #journal: (DataChange | null)[] = [];
   #memo = new Map<string, { revision: number; deps: readonly unknown[]; value: unknown }>();
 
   constructor(readonly clock: Clock) {}
@@ -32,7 +47,7 @@ export class DataSet {
 
   set settings(m: ValueMap) {
     this.#settings = m;
-    this.#revision++;
+    this.#bump({ table: SETTINGS_KEY });
   }
 
   setting(key: string): Value | undefined {
@@ -68,22 +83,51 @@ export class DataSet {
 
   setCounter(table: string, n: number): void {
     this.counters.set(table, n);
-    this.markDirty(COUNTERS_KEY);
+    this.dirty.add(COUNTERS_KEY);
+    this.#bump({ table: COUNTERS_KEY });
   }
 
   put(r: Record): void {
-    this.table(r.table).set(r.id, r);
-    this.markDirty(r.table);
+    const t = this.table(r.table);
+    const before = t.get(r.id);
+    t.set(r.id, r);
+    this.dirty.add(r.table);
+    this.#bump(before ? { table: r.table, before, after: r } : { table: r.table, after: r });
   }
 
   remove(r: Record): void {
-    this.table(r.table).delete(r.id);
-    this.markDirty(r.table);
+    const t = this.table(r.table);
+    const before = t.get(r.id);
+    t.delete(r.id);
+    this.dirty.add(r.table);
+    this.#bump(before ? { table: r.table, before } : null);
   }
 
+  /** Marks a document changed by other means (a table filled or cleared as a whole). */
   markDirty(key: string): void {
     this.dirty.add(key);
+    this.#bump(null);
+  }
+
+  #bump(change: DataChange | null): void {
     this.#revision++;
+    this.#journal.push(change);
+    if (this.#journal.length > JOURNAL_LENGTH) this.#journal.shift();
+  }
+
+  /**
+   * The changes made since `revision`, oldest first; undefined when one of them is not known in
+   * detail or lies too far back. Figures kept across changes update themselves from these.
+   */
+  changesSince(revision: number): readonly DataChange[] | undefined {
+    const n = this.#revision - revision;
+    if (n < 0 || n > this.#journal.length) return undefined;
+    const out: DataChange[] = [];
+    for (const c of this.#journal.slice(this.#journal.length - n)) {
+      if (c === null) return undefined;
+      out.push(c);
+    }
+    return out;
   }
 
   addRecord(table: string, values: Iterable<readonly [string, Value]>, codePrefix?: string): Record {

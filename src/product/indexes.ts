@@ -7,6 +7,7 @@ import { isoDate, type CalendarDate } from '../core/calendar-date.ts';
 import type { DataSet } from '../core/dataset.ts';
 import type { Record } from '../core/record.ts';
 import { recordText } from '../core/values.ts';
+import { kept, type Gathered } from './month-index.ts';
 
 /** A calendar month as one number: year × 12 + month − 1. */
 export function monthKey(d: CalendarDate): number {
@@ -75,7 +76,7 @@ export function storedMonth(v: unknown): number | undefined {
 export interface MonthOfAttendance {
   /** Every record dated in the month, in insertion order. */
   readonly all: readonly Record[];
-  /** Each employee's records of the month, in insertion order. */
+  /** Each employee's records of the month, in insertion order (the employees in no set order). */
   readonly byEmployee: ReadonlyMap<string, readonly Record[]>;
 }
 
@@ -90,13 +91,14 @@ export function attendanceMonth(ds: DataSet, month: number): MonthOfAttendance {
     const [thisMonth, lastMonth] = gatheredWithDraw(ds).months;
     return month === current ? thisMonth : lastMonth;
   }
-  return ds.memo(`product.attendance.${month}`, [], () => gather(ds, [month]).months)[0];
+  return ds.memo(`product.attendance.${month}`, [], () => kept(ds, `month.${month}`, [month], false))
+    .months[0];
 }
 
 /** The pass over all attendance that every draw makes. */
 function gatheredWithDraw(ds: DataSet): Gathered {
   const current = monthKey(ds.clock.today());
-  return ds.memo('product.attendance', [current], () => gather(ds, [current, current - 1], true));
+  return ds.memo('product.attendance', [current], () => kept(ds, 'draw', [current, current - 1], true));
 }
 
 /**
@@ -106,44 +108,6 @@ function gatheredWithDraw(ds: DataSet): Gathered {
  */
 export function employeesOutOfOrder(ds: DataSet): ReadonlySet<unknown> {
   return gatheredWithDraw(ds).outOfOrder;
-}
-
-interface Gathered {
-  readonly months: MonthOfAttendance[];
-  readonly outOfOrder: ReadonlySet<unknown>;
-}
-
-function gather(ds: DataSet, months: readonly number[], order = false): Gathered {
-  const out: { all: Record[]; byEmployee: Group<string> }[] = months.map(() => ({
-    all: [],
-    byEmployee: new Map(),
-  }));
-  const lastDay = new Map<unknown, string>();
-  const outOfOrder = new Set<unknown>();
-  // Records come day by day, so the previous record's date text mostly repeats; records
-  // without a readable date are in no month.
-  let lastText: unknown;
-  let slot = -1;
-  for (const r of ds.table('attendance').values()) {
-    const text = r.get('date');
-    if (order && typeof text === 'string') {
-      const day = text.length === 10 ? text : text.slice(0, 10);
-      const employee = r.get('employee');
-      const before = lastDay.get(employee);
-      if (before === undefined || day > before) lastDay.set(employee, day);
-      else outOfOrder.add(employee);
-    }
-    if (text !== lastText) {
-      lastText = text;
-      const month = storedMonth(text);
-      slot = month === undefined ? -1 : months.indexOf(month);
-    }
-    if (slot < 0) continue;
-    const m = out[slot];
-    m.all.push(r);
-    push(m.byEmployee, employeeIdOf(r), r);
-  }
-  return { months: out, outOfOrder };
 }
 
 export function attendanceOfMonth(ds: DataSet, employeeId: string, month: number): readonly Record[] {
