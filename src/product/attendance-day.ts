@@ -12,7 +12,7 @@ import {
   activeEmployees,
   attendanceOfMonth,
   employeeIdOf,
-  employeesOutOfOrder,
+  repeatedEmployeeDays,
   monthKey,
   storedMonth,
 } from './indexes.ts';
@@ -79,6 +79,11 @@ export function newAttendanceDay(
 export function dayOf(r: Record): CalendarDate | undefined {
   const v = r.get('date');
   if (typeof v !== 'string' || storedMonth(v) === undefined) return undefined;
+  return dayOfText(v);
+}
+
+/** The day of a text already known to start with a readable day. */
+function dayOfText(v: string): CalendarDate {
   return new CalendarDate(Number(v.slice(0, 4)), Number(v.slice(5, 7)), Number(v.slice(8, 10)));
 }
 
@@ -119,43 +124,20 @@ export interface DayMarkedTwice {
 }
 
 /**
- * Employee-days with more than one record (old data, records of another program), employee by
- * employee; one pass over the attendance, kept until the next change.
+ * Employee-days with more than one record (old data, records of another program), in the
+ * order they came to have a second; counted with the draw's pass over the attendance.
  */
 export function daysMarkedTwice(ds: DataSet): readonly DayMarkedTwice[] {
   return ds.memo('product.days-marked-twice', [], () => {
-    // Drawn with the dashboard after every change, so only employees whose records repeat a
-    // day or go back in time are looked at, day by day.
-    const again = employeesOutOfOrder(ds);
-    if (again.size === 0) return [];
-    const byEmployee = new Map<unknown, Record[]>();
-    for (const r of ds.table('attendance').values()) {
-      const employee = r.get('employee');
-      if (!again.has(employee)) continue;
-      const list = byEmployee.get(employee);
-      if (list) list.push(r);
-      else byEmployee.set(employee, [r]);
-    }
     const out: DayMarkedTwice[] = [];
-    for (const list of byEmployee.values()) out.push(...repeatedDays(list));
+    for (const key of repeatedEmployeeDays(ds)) {
+      const [employee, text] = key.split('\u0000');
+      const day = storedMonth(text) === undefined ? undefined : dayOfText(text);
+      const records = day ? recordsOnDay(ds, employee, day) : [];
+      if (records.length > 1) out.push({ records });
+    }
     return out;
   });
-}
-
-/** The days of one employee's records that have more than one, in the order of their first. */
-function repeatedDays(records: readonly Record[]): DayMarkedTwice[] {
-  const days = new Map<string, Record[]>();
-  for (const r of records) {
-    const day = dayOf(r);
-    if (!day) continue;
-    const key = isoDate(day);
-    const list = days.get(key);
-    if (list) list.push(r);
-    else days.set(key, [r]);
-  }
-  const out: DayMarkedTwice[] = [];
-  for (const list of days.values()) if (list.length > 1) out.push({ records: list });
-  return out;
 }
 
 /** Every record on the employee-day of this one, itself included, in insertion order. */

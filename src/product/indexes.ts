@@ -98,16 +98,15 @@ export function attendanceMonth(ds: DataSet, month: number): MonthOfAttendance {
 /** The pass over all attendance that every draw makes. */
 function gatheredWithDraw(ds: DataSet): Gathered {
   const current = monthKey(ds.clock.today());
-  return ds.memo('product.attendance', [current], () => kept(ds, 'draw', [current, current - 1], true));
+  return ds.memo('product.attendance', [current], () => kept(ds, 'draw', [current, current - 1], false));
 }
 
 /**
- * Employees (by their "employee" value) with a record whose date text is not after the one
- * before it: records that repeat a day or go back in time. Found in the draw's one pass over
- * all attendance, so the check for days marked twice looks again only at these employees.
+ * The employee-days with more than one record, as `repeatedKey`s, in the order they came to
+ * have a second: counted in a pass of their own when first asked for, then kept up to date.
  */
-export function employeesOutOfOrder(ds: DataSet): ReadonlySet<unknown> {
-  return gatheredWithDraw(ds).outOfOrder;
+export function repeatedEmployeeDays(ds: DataSet): ReadonlySet<string> {
+  return ds.memo('product.repeated-days', [], () => kept(ds, 'repeated', [], true)).repeated;
 }
 
 export function attendanceOfMonth(ds: DataSet, employeeId: string, month: number): readonly Record[] {

@@ -10,17 +10,28 @@ import { employeeIdOf, storedMonth, type MonthOfAttendance } from './indexes.ts'
 
 export interface Gathered {
   readonly months: readonly MonthOfAttendance[];
-  /** See `employeesOutOfOrder`: only tracked for the draw's pass. */
-  readonly outOfOrder: ReadonlySet<unknown>;
+  /** See `repeatedEmployeeDays`: empty unless counted. */
+  readonly repeated: ReadonlySet<string>;
 }
 
 interface State {
   readonly revision: number;
   readonly months: readonly number[];
-  readonly order: boolean;
+  readonly counted: boolean;
   readonly gathered: Gathered;
-  /** Each employee's latest day text so far, in insertion order. */
-  readonly lastDay: Map<unknown, string>;
+  /** Each employee's records per day text (its first ten characters), when counted. */
+  readonly days: Map<string, Map<string, number>>;
+}
+
+/** The key of an employee-day among the repeated ones: the employee id, a NUL, the day text. */
+export function repeatedKey(employeeId: string, day: string): string {
+  return employeeId + '\u0000' + day;
+}
+
+function dayText(r: Record): string | undefined {
+  const text = r.get('date');
+  if (typeof text !== 'string') return undefined;
+  return text.length === 10 ? text : text.slice(0, 10);
 }
 
 /** Beyond this many changes a new pass is as quick. */
@@ -29,39 +40,34 @@ const MOST_PATCHED = 64;
 const states = new WeakMap<DataSet, Map<string, State>>();
 
 /** The gathered months under `name`, patched from the last gathering where it can be. */
-export function kept(ds: DataSet, name: string, months: readonly number[], order: boolean): Gathered {
+export function kept(ds: DataSet, name: string, months: readonly number[], counted: boolean): Gathered {
   let byName = states.get(ds);
   if (!byName) {
     byName = new Map();
     states.set(ds, byName);
   }
   const last = byName.get(name);
-  const same = last && last.order === order && last.months.join() === months.join();
+  const same = last && last.counted === counted && last.months.join() === months.join();
   const changes = same ? ds.changesSince(last.revision) : undefined;
-  const next = (last && changes && patch(last, changes)) ?? gather(ds, months, order);
+  const next = (last && changes && patch(last, changes)) ?? gather(ds, months, counted);
   byName.set(name, { ...next, revision: ds.revision });
   return next.gathered;
 }
 
 type Fresh = Omit<State, 'revision'>;
 
-export function gather(ds: DataSet, months: readonly number[], order: boolean): Fresh {
+export function gather(ds: DataSet, months: readonly number[], counted: boolean): Fresh {
   const out = months.map(() => ({ all: [] as Record[], byEmployee: new Map<string, Record[]>() }));
-  const lastDay = new Map<unknown, string>();
-  const outOfOrder = new Set<unknown>();
+  const days = new Map<string, Map<string, number>>();
+  const repeated = new Set<string>();
   // Records come day by day, so the previous record's date text mostly repeats; records
   // without a readable date are in no month.
   let lastText: unknown;
   let slot = -1;
   for (const r of ds.table('attendance').values()) {
     const text = r.get('date');
-    if (order && typeof text === 'string') {
-      const day = text.length === 10 ? text : text.slice(0, 10);
-      const employee = r.get('employee');
-      const before = lastDay.get(employee);
-      if (before === undefined || day > before) lastDay.set(employee, day);
-      else outOfOrder.add(employee);
-    }
+    if (counted && typeof text === 'string') count(days, repeated, r, 1);
+    if (months.length === 0) continue;
     if (text !== lastText) {
       lastText = text;
       const month = storedMonth(text);
@@ -75,7 +81,24 @@ export function gather(ds: DataSet, months: readonly number[], order: boolean): 
     if (list) list.push(r);
     else m.byEmployee.set(id, [r]);
   }
-  return { months, order, lastDay, gathered: { months: out, outOfOrder } };
+  return { months, counted, days, gathered: { months: out, repeated } };
+}
+
+/** Counts the record in or out of its employee-day, noting the days that have more than one. */
+function count(days: Map<string, Map<string, number>>, repeated: Set<string>, r: Record, by: 1 | -1): void {
+  const day = dayText(r);
+  if (day === undefined) return;
+  const employee = employeeIdOf(r);
+  let ofEmployee = days.get(employee);
+  if (!ofEmployee) {
+    ofEmployee = new Map();
+    days.set(employee, ofEmployee);
+  }
+  const n = (ofEmployee.get(day) ?? 0) + by;
+  if (n > 0) ofEmployee.set(day, n);
+  else ofEmployee.delete(day);
+  if (by > 0 && n === 2) repeated.add(repeatedKey(employee, day));
+  if (by < 0 && n === 1) repeated.delete(repeatedKey(employee, day));
 }
 
 /** A month's lists being patched: copied once, on the first change that touches them. */
@@ -152,19 +175,14 @@ function patch(last: State, changes: readonly DataChange[]): Fresh | undefined {
     const month = r && storedMonth(r.get('date'));
     return month === undefined ? -1 : last.months.indexOf(month);
   };
-  const lastDay = last.order ? new Map(last.lastDay) : last.lastDay;
-  let outOfOrder = last.gathered.outOfOrder;
-  const flag = (employee: unknown) => {
-    if (outOfOrder.has(employee)) return;
-    outOfOrder = new Set(outOfOrder).add(employee);
-  };
+  // The counts are the last state's own, which is given up here; the set is handed out.
+  const repeated = new Set(last.gathered.repeated);
   for (const { before, after } of attendance) {
     const from = slotOf(before);
     const to = slotOf(after);
     if (after && !before) {
       // A new record comes last in the table.
       if (to >= 0) copies[to].append(after);
-      if (last.order) orderOf(after, lastDay, flag);
     } else if (before && !after) {
       if (from >= 0 && !copies[from].drop(before)) return undefined;
     } else if (before && after) {
@@ -173,26 +191,16 @@ function patch(last: State, changes: readonly DataChange[]): Fresh | undefined {
       if (to >= 0 && (to !== from || moved)) return undefined;
       if (from >= 0 && to === from && !copies[from].replace(before, after)) return undefined;
       if (from >= 0 && to < 0 && !copies[from].drop(before)) return undefined;
-      if (last.order && (moved || before.get('date') !== after.get('date'))) {
-        flag(after.get('employee'));
-        flag(before.get('employee'));
-      }
+    }
+    if (last.counted) {
+      if (before) count(last.days, repeated, before, -1);
+      if (after) count(last.days, repeated, after, 1);
     }
   }
   return {
     months: last.months,
-    order: last.order,
-    lastDay,
-    gathered: { months: copies.map((c) => c.result()), outOfOrder },
+    counted: last.counted,
+    days: last.days,
+    gathered: { months: copies.map((c) => c.result()), repeated },
   };
-}
-
-function orderOf(r: Record, lastDay: Map<unknown, string>, flag: (employee: unknown) => void): void {
-  const text = r.get('date');
-  if (typeof text !== 'string') return;
-  const day = text.length === 10 ? text : text.slice(0, 10);
-  const employee = r.get('employee');
-  const before = lastDay.get(employee);
-  if (before === undefined || day > before) lastDay.set(employee, day);
-  else flag(employee);
 }
