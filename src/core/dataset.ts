@@ -112,7 +112,8 @@ export class DataSet {
   #bump(change: DataChange | null): void {
     this.#revision++;
     this.#journal.push(change);
-    if (this.#journal.length > JOURNAL_LENGTH) this.#journal.shift();
+    // Trimmed now and then, not at every change: a large import makes many.
+    if (this.#journal.length > 2 * JOURNAL_LENGTH) this.#journal = this.#journal.slice(-JOURNAL_LENGTH);
   }
 
   /**
