@@ -3,7 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { pageTexts, pdfToolsMissing } from '../documents/pdf-inspect.node.ts';
+import { CalendarDate } from '../core/calendar-date.ts';
+import { addAttendance, addEmployee } from '../product/testing.ts';
+import { testController } from '../test-support/controller.ts';
+import { parseArgs } from './command.ts';
 import { runCli } from './main.ts';
+import { reportCommand } from './product-commands.ts';
 import { fakeIo, frozenPlatform } from './test-io.ts';
 
 /** A data folder with the sample business, and a runner that answers the exit code and the lines. */
@@ -76,6 +81,27 @@ describe('register and mark', () => {
     expect(run.code).toBe(code);
     expect(run.err).toContain(message);
     expect((await cli('register')).out).toEqual(before);
+  });
+});
+
+describe('report notices', () => {
+  it('prints the days marked twice above the payroll sheet of their month only', async () => {
+    const { controller } = testController(new CalendarDate(2026, 3, 10));
+    const ds = controller.dataSet;
+    const e = addEmployee(ds);
+    addAttendance(ds, e, '2026-03-02');
+    addAttendance(ds, e, '2026-03-02', { status: 'Absent' });
+    const run = async (name: string) => {
+      const f = fakeIo();
+      await reportCommand.run(parseArgs(reportCommand, [name]), controller, f.io);
+      return f.out.join('\n').split('\n');
+    };
+    expect((await run('payroll-this-month')).slice(0, 3)).toEqual([
+      'Payroll this month',
+      '',
+      '1 days are marked twice; both count.',
+    ]);
+    expect((await run('payroll-last-month'))[2]).toMatch(/^Code {2}/);
   });
 });
 
