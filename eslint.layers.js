@@ -17,7 +17,7 @@ const ALLOWED = {
   server: ['src/core', 'src/platform', 'src/sync'],
 };
 
-const TEST_EXTRA = ['src/test-support', 'src/platform', 'src/product', 'server'];
+const TEST_EXTRA = ['src/test-support', 'src/platform', 'src/product', ...FEATURES, 'server'];
 
 function folderOf(path) {
   const rel = relative(root, path).split('\\').join('/');

@@ -50,6 +50,20 @@ test('an employee added through the form, after the required-field refusal', asy
 
   await form.getByLabel('Name *').fill('Zainab Qureshi');
   await form.getByLabel('Monthly salary *').fill('55,000');
+  // The numeric keypad may lack a minus: the box's own sign button turns the number round and
+  // leaves the focus (and the keypad) in the box.
+  const rate = form.getByLabel('Overtime rate per hour');
+  await expect(rate).toHaveAttribute('inputmode', 'decimal');
+  await rate.fill('150');
+  const sign = rate
+    .locator('xpath=ancestor::div[contains(@class, "MuiInputBase-root")][1]')
+    .getByRole('button', { name: 'Change sign' });
+  const press = () => (isPhone(page) ? sign.tap() : sign.click());
+  await press();
+  await expect(rate).toHaveValue('-150');
+  await expect(rate).toBeFocused();
+  await press();
+  await expect(rate).toHaveValue('150');
   await choose(page, 'Department', 'Accounts');
   // The platform's own date picker sets the day; the box shows it in the display form.
   await form.locator('input[type="date"][data-field="joined"]').fill('2025-01-06');
@@ -64,6 +78,30 @@ test('an employee added through the form, after the required-field refusal', asy
   await expect(page.getByText('Rs 55,000')).toBeVisible();
   await expect(page.getByText('06 Jan 2025')).toBeVisible();
   await expect(page.getByText('None yet.')).toHaveCount(3);
+});
+
+test('the form refuses a name that is too long and a negative salary, and keeps what was typed', async ({
+  page,
+}, testInfo) => {
+  await page.getByRole('button', { name: 'Start with my own records' }).click();
+  await page.getByRole('button', { name: 'New employee' }).click();
+  const form = page.getByRole('dialog', { name: 'New employee' });
+  await form.getByLabel('Name *').fill('N'.repeat(5000));
+  await form.getByLabel('Monthly salary *').fill('-100');
+  await form.getByLabel('Overtime rate per hour').fill('-1');
+  await form.getByRole('button', { name: 'Save' }).click();
+  await expect(form.getByText('Use at most 120 characters.')).toBeVisible();
+  await expect(form.getByText('Enter an amount of 0 or more.')).toHaveCount(2);
+  await expectAccessible(page, testInfo, 'form-limits');
+  await shoot(page, testInfo, 'form-limits');
+  await expect(form.getByLabel('Name *')).toHaveValue('N'.repeat(5000));
+
+  await form.getByLabel('Name *').fill('N'.repeat(120));
+  await form.getByLabel('Monthly salary *').fill('0');
+  await form.getByLabel('Overtime rate per hour').fill('');
+  await form.getByRole('button', { name: 'Save' }).click();
+  await expect(form).toHaveCount(0);
+  await expect(page.getByRole('button', { name: new RegExp('N{120}') })).toBeVisible();
 });
 
 test('attendance marked from the employee page shows on the page and the dashboard', async ({
@@ -118,7 +156,10 @@ test('deleting asks first; cancelling keeps the record, confirming removes it wi
   await expect(dialog).toContainText(
     'Tariq Hussain will be removed from this device. This cannot be undone.',
   );
+  // What goes with him, counted: this month's attendance up to today and his advance.
+  await expect(dialog).toContainText('This also deletes 18 attendance records and 1 advance.');
   await expectAccessible(page, testInfo, 'delete');
+  await shoot(page, testInfo, 'delete');
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByRole('heading', { name: 'Employee · Tariq Hussain' })).toBeVisible();
   await page.getByRole('button', { name: 'Delete' }).click();

@@ -1,5 +1,10 @@
 import { expect, test } from '@playwright/test';
-import { pageTexts, qpdfCheck } from '../src/documents/pdf-inspect.node.ts';
+import {
+  pageTexts,
+  PDF_TOOLS_SKIP_NOTE,
+  pdfToolsMissing,
+  qpdfCheck,
+} from '../src/documents/pdf-inspect.node.ts';
 import {
   addSampleData,
   catchPdfs,
@@ -49,6 +54,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('every report shows, exports its CSV and prints', async ({ page }, testInfo) => {
+  test.skip(pdfToolsMissing.length > 0, PDF_TOOLS_SKIP_NOTE);
   test.setTimeout(120_000);
   const handedOver = handOvers(page);
   await goTo(page, 'Reports');
@@ -101,6 +107,7 @@ test('every report shows, exports its CSV and prints', async ({ page }, testInfo
 });
 
 test('a payslip prints from the employee page', async ({ page }) => {
+  test.skip(pdfToolsMissing.length > 0, PDF_TOOLS_SKIP_NOTE);
   const handedOver = handOvers(page);
   await goTo(page, 'Employees');
   await page.getByText('Ayesha Khan').first().click();

@@ -52,9 +52,65 @@ test('a backup saved, then restored, brings the old data back', async ({ page })
   await (
     await chooser
   ).setFiles({ name: file.suggestedFilename(), mimeType: 'application/json', buffer: bytes });
+  await page.getByRole('dialog').getByRole('button', { name: 'Restore' }).click();
   await expect(snack(page)).toHaveText('Backup restored.');
   await goTo(page, 'Employees');
   await expect(page.getByText('Ayesha Khan')).toHaveCount(1);
+});
+
+/** A backup of "Kiosk" with one employee, as our own writer would make it. */
+function kioskBackup(): Buffer {
+  return Buffer.from(
+    '{"format":"corveth-tallymere-backup","version":2,' +
+      '"settings":{"business":"Kiosk","address":"1 Pier Road","currency":"€"},"counters":{"employees":1},' +
+      '"tables":{"employees":[{"id":"k1","name":"Kim Park","salary":100,"number":"EMP-0001"}],' +
+      '"attendance":[],"leaves":[],"advances":[]}}',
+  );
+}
+
+test('a restore says what it will replace, Cancel keeps everything, and the fields show the restored business', async ({
+  page,
+}, testInfo) => {
+  await addSampleData(page);
+  await page.getByLabel('Business name').fill('Corner Shop');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(snack(page)).toHaveText('Saved.');
+
+  const pick = async (name: string, buffer: Buffer) => {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Restore backup' }).click();
+    await (await chooser).setFiles({ name, mimeType: 'application/json', buffer });
+  };
+
+  await pick('damaged.json', Buffer.from('{"format":"corveth-tallymere-backup","tables":"x"}'));
+  await expect(snack(page)).toHaveText('This backup file is damaged: "tables" is not an object.');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  await pick('tallymere-backup-2026-02-01.json', kioskBackup());
+  const dialog = page.getByRole('dialog', { name: 'Restore this backup?' });
+  await expect(dialog).toContainText(
+    'Replace everything on this device with the backup of Kiosk from 01 Feb 2026? It holds 1 employee, 0 attendance records, 0 leave requests and 0 advances.',
+  );
+  await expect(dialog.getByRole('button', { name: 'Cancel' })).toBeFocused();
+  await expectNoAxeViolations(page, testInfo, 'restore-question');
+  await screenshot(page, testInfo, 'restore-question');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByLabel('Business name')).toHaveValue('Corner Shop');
+
+  await pick('kiosk.json', kioskBackup());
+  await expect(dialog).toContainText('the backup of Kiosk from an unknown date?');
+  await dialog.getByRole('button', { name: 'Restore' }).click();
+  await expect(snack(page)).toHaveText('Backup restored.');
+  await expect(page.getByLabel('Business name')).toHaveValue('Kiosk');
+  await expect(page.getByLabel('Address')).toHaveValue('1 Pier Road');
+  await expect(page.getByLabel('Currency symbol')).toHaveValue('€');
+  // Save now keeps the restored business instead of writing the old details back.
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(snack(page)).toHaveText('Saved.');
+  await openApp(page);
+  await goTo(page, 'Settings');
+  await expect(page.getByLabel('Business name')).toHaveValue('Kiosk');
 });
 
 test('business details and the decimals switch change the money on the dashboard', async ({ page }) => {

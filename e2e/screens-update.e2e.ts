@@ -22,6 +22,14 @@ test('a newer published version shows the Update button and its dialog', async (
   await openApp(page);
   const button = page.getByRole('button', { name: 'Update' });
   await expect(button).toBeVisible();
+  // A text button in the warning orange, readable on the app bar in both modes.
+  expect(await button.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await expectNoAxeViolations(page, testInfo, `update-button-${colorScheme}`, 'header');
+    await screenshot(page, testInfo, `update-button-${colorScheme}`);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
   await button.click();
   const dialog = page.getByRole('dialog', { name: 'Update available' });
   await expect(dialog).toContainText('1.0.10');
@@ -32,4 +40,11 @@ test('a newer published version shows the Update button and its dialog', async (
   await expect(dialog).toBeHidden();
   await expect(button).toBeVisible();
   expect(asked).toBe(1);
+
+  await page.getByRole('button', { name: 'Language' }).click();
+  await page.getByRole('menuitem', { name: 'العربية' }).click();
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expectNoAxeViolations(page, testInfo, 'update-button-arabic', 'header');
+  await screenshot(page, testInfo, 'update-button-arabic');
 });

@@ -19,16 +19,6 @@ export function pgSchemaName(): string {
   return `t_${process.pid}_${Date.now().toString(36)}_${schemas++}`;
 }
 
-export async function createPgSchema(url: string, schema: string): Promise<void> {
-  const c = new pg.Client({ connectionString: url });
-  await c.connect();
-  try {
-    await c.query(`CREATE SCHEMA ${schema}`);
-  } finally {
-    await c.end();
-  }
-}
-
 export async function dropPgSchema(url: string, schema: string): Promise<void> {
   const c = new pg.Client({ connectionString: url });
   await c.connect();

@@ -1,11 +1,13 @@
-import { isoDate } from '../core/calendar-date.ts';
+import { displayDate, isoDate } from '../core/calendar-date.ts';
 import type { AppController } from '../core/controller.ts';
 import { COUNTERS_KEY, DataSet, SETTINGS_KEY } from '../core/dataset.ts';
 import { UserError } from '../core/errors.ts';
-import { decodeJson, encodeObject, numberOf, type Value } from '../core/json.ts';
+import { decodeJson, encodeObject, numberOf, type Value, type ValueMap } from '../core/json.ts';
+import { countText, listText } from '../core/count-text.ts';
+import { readDate } from '../core/values.ts';
 import { recordOfObject } from '../core/table-document.ts';
 import { PICKED_FILE_LIMIT } from '../core/ports.ts';
-import { tr } from '../core/translate.ts';
+import { isRtl, tr } from '../core/translate.ts';
 
 /** The backup file's "format" member: never change it, old backups must keep restoring. */
 export function backupFormat(appId: string): string {
@@ -25,7 +27,9 @@ export function backupText(controller: AppController): string {
     ',"counters":' +
     encodeObject(ds.counters) +
     ',"tables":{';
-  controller.definition.tables.forEach((t, i) => {
+  // A table the business never used stays out, so such a business's backup is as it always was.
+  const tables = controller.definition.tables.filter((t) => !t.omitWhenEmpty || ds.table(t.id).size > 0);
+  tables.forEach((t, i) => {
     if (i > 0) out += ',';
     out += JSON.stringify(t.id) + ':[';
     let first = true;
@@ -47,19 +51,96 @@ export function backupFileName(controller: AppController): string {
   return `${controller.definition.id}-backup-${isoDate(controller.platform.clock.today())}.json`;
 }
 
+/** The backup file's text: the size and strict UTF-8 are checked first; refusals are UserErrors. */
+function backupFileText(bytes: Uint8Array): string {
+  if (bytes.length > PICKED_FILE_LIMIT) throw new UserError(tr('The file is larger than 15 MB.'));
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch (e) {
+    throw new UserError(tr(e instanceof Error ? e.message : String(e)));
+  }
+}
+
+/**
+ * Reads a backup file's bytes into a data set of its own, checking everything; the business
+ * is not touched. Every refusal is a UserError.
+ */
+export function readBackupBytes(controller: AppController, bytes: Uint8Array): DataSet {
+  return readBackup(controller, backupFileText(bytes));
+}
+
 /**
  * Replaces the whole business with the backup file's bytes: the size and strict UTF-8 are
  * checked first, and every refusal is a UserError that leaves the business as it was.
  */
 export async function restoreFromBytes(controller: AppController, bytes: Uint8Array): Promise<void> {
-  if (bytes.length > PICKED_FILE_LIMIT) throw new UserError(tr('The file is larger than 15 MB.'));
+  await installBackup(controller, readBackupBytes(controller, bytes));
+}
+
+function damaged(what: string): UserError {
+  return new UserError(tr('This backup file is damaged: {what}.', { what }));
+}
+
+function isObject(v: Value | undefined): v is ValueMap {
+  return v instanceof Map;
+}
+
+/**
+ * The data set a backup text holds, built aside: the business is not touched. A member that
+ * is present but of the wrong kind, or a counter that is not a number of 0 or more, refuses
+ * the whole file; an absent one leaves its part empty.
+ */
+export function readBackup(controller: AppController, text: string): DataSet {
+  const def = controller.definition;
+  let doc: Value;
   try {
-    await applyBackup(controller, new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    doc = decodeJson(text);
   } catch (e) {
-    // Undecodable bytes (TypeError) and malformed JSON (SyntaxError) are the file's fault too.
-    if (e instanceof SyntaxError || e instanceof TypeError) throw new UserError(tr(e.message));
+    if (e instanceof SyntaxError) throw new UserError(tr(e.message));
     throw e;
   }
+  if (!isObject(doc) || doc.get('format') !== backupFormat(def.id))
+    throw new UserError(tr('This is not a {name} backup file.', { name: def.name }));
+  const ds = new DataSet(controller.platform.clock);
+  const settings = doc.get('settings');
+  if (settings !== undefined && !isObject(settings))
+    throw damaged(tr('"{member}" is not an object', { member: 'settings' }));
+  if (settings) ds.settings = new Map(settings);
+  const counters = doc.get('counters');
+  if (counters !== undefined && !isObject(counters))
+    throw damaged(tr('"{member}" is not an object', { member: 'counters' }));
+  for (const [k, v] of counters ?? []) {
+    const n = numberOf(v);
+    // 1e400 reads as Infinity; a negative or endless counter would hand out codes again.
+    if (n === undefined || !Number.isFinite(n) || n < 0)
+      throw damaged(tr('the counter "{counter}" is not a number of 0 or more', { counter: k }));
+    ds.counters.set(k, Math.trunc(n));
+  }
+  const tables = doc.get('tables');
+  if (tables !== undefined && !isObject(tables))
+    throw damaged(tr('"{member}" is not an object', { member: 'tables' }));
+  for (const t of def.tables) {
+    const list = tables?.get(t.id);
+    if (list !== undefined && !Array.isArray(list))
+      throw damaged(tr('the table "{table}" is not a list', { table: t.id }));
+    const map = ds.table(t.id);
+    for (const el of (list ?? []) as readonly Value[]) {
+      if (!isObject(el)) continue;
+      const r = recordOfObject(t.id, el, () => ds.newId());
+      map.set(r.id, r);
+    }
+    // An unused table gets no document unless one must be emptied.
+    if (!t.omitWhenEmpty || map.size > 0 || controller.dataSet.table(t.id).size > 0) ds.markDirty(t.id);
+  }
+  ds.markDirty(COUNTERS_KEY);
+  ds.markDirty(SETTINGS_KEY);
+  return ds;
+}
+
+/** Makes a data set read by `readBackup` the business and writes every document. */
+export async function installBackup(controller: AppController, ds: DataSet): Promise<void> {
+  controller.replaceDataSet(ds);
+  await controller.saveChanges();
 }
 
 /**
@@ -67,34 +148,51 @@ export async function restoreFromBytes(controller: AppController, bytes: Uint8Ar
  * aside first, so any refusal leaves the business as it was.
  */
 export async function applyBackup(controller: AppController, text: string): Promise<void> {
-  const def = controller.definition;
-  const doc = decodeJson(text);
-  if (!(doc instanceof Map) || doc.get('format') !== backupFormat(def.id))
-    throw new UserError(tr('This is not a {name} backup file.', { name: def.name }));
-  const ds = new DataSet(controller.platform.clock);
-  const settings = doc.get('settings');
-  if (settings instanceof Map) ds.settings = new Map(settings);
-  const counters = doc.get('counters');
-  if (counters instanceof Map)
-    for (const [k, v] of counters) {
-      const n = numberOf(v);
-      if (n === undefined) throw new SyntaxError(`The counter "${k}" is not a number.`);
-      ds.counters.set(k, Math.trunc(n));
-    }
-  const tables = doc.get('tables');
-  for (const t of def.tables) {
-    const list: Value | undefined = tables instanceof Map ? tables.get(t.id) : undefined;
-    const map = ds.table(t.id);
-    if (Array.isArray(list))
-      for (const el of list as readonly Value[]) {
-        if (!(el instanceof Map)) continue;
-        const r = recordOfObject(t.id, el, () => ds.newId());
-        map.set(r.id, r);
-      }
-    ds.markDirty(t.id);
-  }
-  ds.markDirty(COUNTERS_KEY);
-  ds.markDirty(SETTINGS_KEY);
-  controller.replaceDataSet(ds);
-  await controller.saveChanges();
+  await installBackup(controller, readBackup(controller, text));
+}
+
+/** What a backup holds, for the question asked before it replaces the business. */
+export interface BackupSummary {
+  /** The business name in the backup, or a translated stand-in. */
+  readonly business: string;
+  /** The date in the file name (05 Mar 2025), or "an unknown date". */
+  readonly date: string;
+  /** "6 employees, 120 attendance records, 1 leave request and 0 advances". */
+  readonly counts: string;
+}
+
+export function backupSummary(
+  controller: AppController,
+  ds: DataSet,
+  fileName: string | undefined,
+): BackupSummary {
+  const name = ds.setting('business');
+  const business = typeof name === 'string' && name.trim() !== '' ? name.trim() : tr('an unnamed business');
+  const m = /(\d{4}-\d{2}-\d{2})(?!.*\d{4}-\d{2}-\d{2})/.exec(fileName ?? '');
+  const day = m ? readDate(m[1]) : undefined;
+  const date = day ? displayDate(day) : tr('an unknown date');
+  const counts = listText(
+    controller.definition.tables
+      .filter((t) => !t.omitWhenEmpty || ds.table(t.id).size > 0)
+      .map((t) => countText(t, ds.table(t.id).size)),
+  );
+  return { business, date, counts };
+}
+
+/** In a right-to-left sentence, a Latin name or "01 Feb 2026" keeps its own order. */
+function isolated(text: string): string {
+  return isRtl() ? '\u2068' + text + '\u2069' : text;
+}
+
+/** The question the settings screen asks before a restore, in full. */
+export function restoreQuestion(summary: BackupSummary, syncOn: boolean): string {
+  const parts = [
+    tr('Replace everything on this device with the backup of {business} from {date}?', {
+      business: isolated(summary.business),
+      date: isolated(summary.date),
+    }),
+    tr('It holds {counts}.', { counts: summary.counts }),
+  ];
+  if (syncOn) parts.push(tr('Your other devices will receive the restored business at the next sync.'));
+  return parts.join(' ');
 }

@@ -1,6 +1,8 @@
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { runCli } from './main.ts';
 import { fakeIo, frozenPlatform } from './test-io.ts';
@@ -49,6 +51,61 @@ describe('tallymere CLI', () => {
     expect(
       await runCli(['--data', mkdtempSync(join(tmpdir(), 'tallymere-cli-')), ...args], f.io, frozenPlatform),
     ).toBe(code);
+  });
+});
+
+describe('tallymere restore and system errors', () => {
+  it('says what a backup holds with --dry-run and changes nothing', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tallymere-cli-'));
+    const f = fakeIo();
+    const cli = (...args: string[]) => runCli(['--data', dir, ...args], f.io, frozenPlatform);
+    expect(await cli('sample')).toBe(0);
+    const backup = join(dir, 'tallymere-backup-2026-03-01.json');
+    expect(await cli('backup', backup)).toBe(0);
+    const before = readFileSync(join(dir, 'tallymere/employees.json.json'), 'utf8');
+    writeFileSync(
+      backup,
+      readFileSync(backup, 'utf8').replace(/"settings":\{[^}]*\}/, '"settings":{"business":"Kiosk"}'),
+    );
+    expect(await cli('import', 'employees', join(CORPUS, 'employees-utf8.csv'))).toBe(0);
+    const imported = readFileSync(join(dir, 'tallymere/employees.json.json'), 'utf8');
+    expect(imported).not.toBe(before);
+    expect(await cli('restore', backup, '--dry-run')).toBe(0);
+    expect(f.out.slice(-2)).toEqual([
+      'The backup of Kiosk from 01 Mar 2026 holds 6 employees, 60 attendance records, 1 leave request and 1 advance.',
+      'Nothing was changed.',
+    ]);
+    expect(readFileSync(join(dir, 'tallymere/employees.json.json'), 'utf8')).toBe(imported);
+    writeFileSync(backup, '{"format":"corveth-tallymere-backup","tables":"x"}');
+    expect(await cli('restore', backup, '--dry-run')).toBe(1);
+    expect(f.err.at(-1)).toBe('This backup file is damaged: "tables" is not an object.');
+  });
+
+  it.each([
+    [['restore', '/no/such/backup.json'], 'No file named /no/such/backup.json.'],
+    [['import', 'employees', '/no/such/file.csv'], 'No file named /no/such/file.csv.'],
+    [['restore', tmpdir()], `${tmpdir()} is a folder, not a file.`],
+    [['backup', '/no/such/dir/b.json'], 'No file named /no/such/dir/b.json.'],
+  ])('turns a system error into a sentence: %j', async (args, sentence) => {
+    const f = fakeIo();
+    const dir = mkdtempSync(join(tmpdir(), 'tallymere-cli-'));
+    expect(await runCli(['--data', dir, ...args], f.io, frozenPlatform)).toBe(1);
+    expect(f.err).toEqual([sentence]);
+  });
+
+  it('ends quietly when its output pipe closes', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tallymere-cli-'));
+    const bin = fileURLToPath(new URL('../../bin/tallymere.mjs', import.meta.url));
+    const run = (cmd: string) =>
+      spawnSync('sh', ['-c', cmd], { encoding: 'utf8', env: { ...process.env, TALLYMERE_DATA: dir } });
+    expect(run(`"${process.execPath}" "${bin}" sample`).status).toBe(0);
+    // Many lines, so that some are written after head has gone.
+    const r = run(`"${process.execPath}" "${bin}" export attendance | head -1`);
+    expect(r.stdout).toMatch(/^[^\n]+\n$/);
+    expect(r.stderr).toBe('');
+    const d = run(`"${process.execPath}" "${bin}" dashboard | head -1`);
+    expect(d.stdout).toBe('Active employees: 6\n');
+    expect(d.stderr).toBe('');
   });
 });
 

@@ -1,7 +1,9 @@
 import { readFile, writeFile } from 'node:fs/promises';
-import { buildBackup, restoreFromBytes } from '../backup/backup.ts';
+import { basename } from 'node:path';
+import { backupSummary, buildBackup, installBackup, readBackupBytes } from '../backup/backup.ts';
 import { tr } from '../core/translate.ts';
 import { CliRefusal, CliUsage, type CliCommand } from './command.ts';
+import { systemErrorText } from './output.ts';
 
 export const sampleCommand: CliCommand = {
   name: 'sample',
@@ -29,17 +31,25 @@ export const backupCommand: CliCommand = {
 
 export const restoreCommand: CliCommand = {
   name: 'restore',
-  usage: 'tallymere [--data DIR] restore FILE',
-  summary: 'Replace the whole business with the backup in FILE.',
+  usage: 'tallymere [--data DIR] restore FILE [--dry-run]',
+  summary: 'Replace the whole business with the backup in FILE; --dry-run only says what it holds.',
   async run(args, controller, io) {
     if (args.positional.length !== 1) throw new CliUsage('restore needs exactly one FILE');
+    const file = args.positional[0];
     let bytes: Uint8Array;
     try {
-      bytes = await readFile(args.positional[0]);
+      bytes = await readFile(file);
     } catch (e) {
-      throw new CliRefusal(e instanceof Error ? e.message : String(e));
+      throw new CliRefusal(systemErrorText(e, file) ?? (e instanceof Error ? e.message : String(e)));
     }
-    await restoreFromBytes(controller, bytes);
+    const ds = readBackupBytes(controller, bytes);
+    if (args.options.has('--dry-run')) {
+      const summary = backupSummary(controller, ds, basename(file));
+      io.out(tr('The backup of {business} from {date} holds {counts}.', { ...summary }));
+      io.out(tr('Nothing was changed.'));
+      return;
+    }
+    await installBackup(controller, ds);
     io.out(tr('Backup restored.'));
   },
 };

@@ -1,5 +1,6 @@
 import { startOfLastMonth } from '../product/payroll.ts';
 import { hasTable, table } from '../core/definition.ts';
+import { firstOfMonth, readMonth } from '../product/month-close.ts';
 import { payslip } from '../product/payslip.ts';
 import { tableCsv } from '../documents/table-csv.ts';
 import { CliRefusal, CliUsage, type CliCommand } from './command.ts';
@@ -22,9 +23,10 @@ export const exportCommand: CliCommand = {
 
 export const payslipCommand: CliCommand = {
   name: 'payslip',
-  usage: 'tallymere [--data DIR] payslip CODE [--last-month] --pdf FILE',
-  summary: 'Write the payslip of the employee with CODE (EMP-0001) for this month, or last month, as a PDF.',
-  valueOptions: ['--pdf'],
+  usage: 'tallymere [--data DIR] payslip CODE [--last-month | --month YYYY-MM] --pdf FILE',
+  summary:
+    'Write the payslip of the employee with CODE (EMP-0001) for this month, last month or MONTH, as a PDF.',
+  valueOptions: ['--pdf', '--month'],
   async run(args, controller, io) {
     const [code] = args.positional;
     const file = args.options.get('--pdf');
@@ -33,7 +35,13 @@ export const payslipCommand: CliCommand = {
     const employee = controller.dataSet.records('employees').find((e) => e.get('number') === code);
     if (!employee) throw new CliRefusal(`No employee has the code ${code}.`);
     const today = controller.platform.clock.today();
-    const ref = args.options.has('--last-month') ? startOfLastMonth(today) : today;
+    const month = args.options.get('--month');
+    let ref = args.options.has('--last-month') ? startOfLastMonth(today) : today;
+    if (month !== undefined) {
+      const key = typeof month === 'string' ? readMonth(month) : undefined;
+      if (key === undefined) throw new CliUsage('--month needs a month such as 2026-11');
+      ref = firstOfMonth(key);
+    }
     await printToFile(
       controller,
       file,

@@ -8,6 +8,7 @@ import { importRecords } from '../import/pipeline/import-records.ts';
 import { importMessage } from '../import/pipeline/run-import.ts';
 import { readImportFile } from '../import/read-import-file.ts';
 import { CliRefusal, CliUsage, type CliCommand } from './command.ts';
+import { systemErrorText } from './output.ts';
 
 export const importCommand: CliCommand = {
   name: 'import',
@@ -32,7 +33,7 @@ export const importCommand: CliCommand = {
       io.out(importMessage(entity, result));
     } catch (e) {
       if (e instanceof ImportError || e instanceof UserError) throw new CliRefusal(e.message);
-      if (e instanceof Error && 'code' in e) throw new CliRefusal(e.message);
+      if (e instanceof Error && 'code' in e) throw new CliRefusal(systemErrorText(e, path) ?? e.message);
       throw e;
     }
   },

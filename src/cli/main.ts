@@ -5,6 +5,7 @@ import { CliRefusal, CliUsage, parseArgs, type CliCommand, type CliIo } from './
 import { commands } from './registry.ts';
 import { UserError } from '../core/errors.ts';
 import { askSecret } from './secret.ts';
+import { quietStdout, systemErrorText } from './output.ts';
 import { defaultDataDirectory } from '../platform/file-system.node.ts';
 import { NodeSyncKeyVault } from '../platform/sync-key-vault.node.ts';
 import type { Platform } from '../core/ports.ts';
@@ -100,14 +101,18 @@ export async function runCli(
       io.err(e.message);
       return 1;
     }
+    const sentence = systemErrorText(e);
+    if (sentence !== undefined) {
+      io.err(sentence);
+      return 1;
+    }
     throw e;
   }
 }
 
 const io: CliIo = {
-  out: (t) => void process.stdout.write(t + '\n'),
+  ...quietStdout(process.stdout),
   err: (t) => void process.stderr.write(t + '\n'),
-  outBytes: (b) => new Promise((res, rej) => process.stdout.write(b, (e) => (e ? rej(e) : res()))),
   askSecret,
   env: process.env,
 };

@@ -56,6 +56,9 @@ describe('product commands', () => {
       '',
       'Leave requests waiting',
       expect.stringMatching(/^ {2}\S/),
+      '',
+      'Close February 2026',
+      '  Last month’s payroll is complete. Close it so its payroll and payslips no longer change.',
     ]);
     expect(await cli('mark-present')).toEqual([
       '0 employees marked present. Change anyone who is absent or late.',

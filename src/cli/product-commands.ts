@@ -32,10 +32,15 @@ export const dashboardCommand: CliCommand = {
     const money = controller.moneyFormat();
     for (const stat of def.dashboardStats) io.out(`${tr(stat.label)}: ${stat.value(ds, money)}`);
     for (const card of def.todoCards) {
+      if (card.visible && !card.visible(ds)) continue;
       const items = card.items(ds);
-      if (card.hiddenWhenEmpty && items.length === 0) continue;
+      const lines = card.lines?.(ds);
       io.out('');
-      io.out(tr(card.title));
+      io.out(card.heading ? card.heading(ds) : tr(card.title));
+      if (lines) {
+        for (const line of lines) io.out(`  ${line}`);
+        continue;
+      }
       if (items.length === 0) io.out(`  ${tr(card.emptyText)}`);
       for (const r of items.slice(0, CARD_ROWS)) io.out(`  ${controller.title(r)}`);
       if (items.length > CARD_ROWS) io.out(`  ${tr('and {n} more', { n: items.length - CARD_ROWS })}`);

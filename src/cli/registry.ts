@@ -6,6 +6,7 @@ import { documentCommands } from './document-commands.ts';
 import { syncCommands } from './sync-commands.ts';
 import { importCommands } from './import-commands.ts';
 import { registerCommands } from './register-commands.ts';
+import { monthCommands } from './month-commands.ts';
 
 export const commands: readonly CliCommand[] = [
   ...coreCommands,
@@ -13,5 +14,6 @@ export const commands: readonly CliCommand[] = [
   ...documentCommands,
   ...importCommands,
   ...registerCommands,
+  ...monthCommands,
   ...syncCommands,
 ];

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { applyBackup } from '../backup/backup.ts';
 import { testController } from '../test-support/controller.ts';
 import { CalendarDate } from './calendar-date.ts';
+import type { DataSet } from './dataset.ts';
 import { table } from './definition.ts';
 import { UserError } from './errors.ts';
 import { Real } from './json.ts';
@@ -59,8 +61,11 @@ describe('records', () => {
       ['from', '2025-03-10'],
       ['to', '2025-03-09'],
     ]);
-    const validate = table(controller.definition, 'leaves').validate;
-    if (validate) await expect(controller.saveRecord(leave)).rejects.toBeInstanceOf(UserError);
+    const before = controller.dataSet.records('leaves').length;
+    const refused = controller.saveRecord(leave);
+    await expect(refused).rejects.toBeInstanceOf(UserError);
+    await expect(refused).rejects.toThrow('The end date is before the start date.');
+    expect(controller.dataSet.records('leaves')).toHaveLength(before);
   });
 });
 
@@ -158,6 +163,30 @@ describe('loading', () => {
     expect(ds.tables.has('other')).toBe(false);
     controller.replaceDataSet(ds);
     expect(controller.moneyFormat()).toEqual({ currency: '$', decimals: 2 });
+  });
+
+  it.each([
+    ['a start', 'load'],
+    ['a restore', 'restore'],
+  ])('after %s, records with a null or empty id each get their own and outlive a save', async (_, road) => {
+    const { controller, fs } = testController();
+    const list = '[{"id":"","name":"A"},{"id":null,"name":"B"},{"id":"","name":"C"},{"id":"e1","name":"D"}]';
+    if (road === 'load') {
+      fs.files.set(DIR + 'employees.json.json', new TextEncoder().encode(list));
+      await controller.start();
+    } else {
+      await controller.start();
+      await applyBackup(
+        controller,
+        `{"format":"corveth-tallymere-backup","version":1,"tables":{"employees":${list}}}`,
+      );
+    }
+    const names = (ds: DataSet) => ds.records('employees').map((r) => r.get('name'));
+    expect(names(controller.dataSet)).toEqual(['A', 'B', 'C', 'D']);
+    expect(new Set(controller.dataSet.records('employees').map((r) => r.id)).size).toBe(4);
+    controller.dataSet.markDirty('employees');
+    await controller.saveChanges();
+    expect(names(await controller.load())).toEqual(['A', 'B', 'C', 'D']);
   });
 
   it('writes nothing on a first start', async () => {

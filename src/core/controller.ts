@@ -37,7 +37,8 @@ export const SYNC_DELAY_MS = 8_000;
 
 export class AppController implements ValueContext {
   readonly store: DocumentStore;
-  dataSet: DataSet;
+  #dataSet!: DataSet;
+  #cascading = false;
   loaded = false;
   isSyncing = false;
   isApplyingPulled = false;
@@ -53,6 +54,20 @@ export class AppController implements ValueContext {
   ) {
     this.store = new DocumentStore(definition.id, platform.fs);
     this.dataSet = new DataSet(platform.clock);
+  }
+
+  get dataSet(): DataSet {
+    return this.#dataSet;
+  }
+
+  /** Every data set the controller holds refuses, through the product's rule, what it forbids. */
+  set dataSet(ds: DataSet) {
+    ds.guard = (before, after) => {
+      if (this.#cascading) return;
+      const problem = this.definition.checkChange?.(before, after, ds);
+      if (problem) throw new UserError(problem);
+    };
+    this.#dataSet = ds;
   }
 
   // ---- listeners
@@ -144,7 +159,14 @@ export class AppController implements ValueContext {
         }),
       );
     }
-    for (const { record } of refs) this.dataSet.remove(record);
+    this.dataSet.guard?.(r, undefined);
+    // Records that go with their parent go whatever the rule says of each one alone.
+    this.#cascading = true;
+    try {
+      for (const { record } of refs) this.dataSet.remove(record);
+    } finally {
+      this.#cascading = false;
+    }
     this.dataSet.remove(r);
     await this.saveChanges();
   }
@@ -214,7 +236,8 @@ export class AppController implements ValueContext {
 
   async loadSampleData(): Promise<void> {
     this.definition.sampleData(this.dataSet);
-    for (const t of this.definition.tables) this.dataSet.markDirty(t.id);
+    for (const t of this.definition.tables)
+      if (!t.omitWhenEmpty || this.dataSet.table(t.id).size > 0) this.dataSet.markDirty(t.id);
     await this.saveChanges();
   }
 

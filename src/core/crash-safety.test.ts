@@ -1,12 +1,14 @@
 // A process that saves in a loop is killed at random moments; every document must read back
-// whole afterwards: the previous version or the new one, never a mixture.
+// whole afterwards: the previous version or the new one, never a mixture. The kill times come
+// from a seed, printed on failure; TALLYMERE_CRASH_SEED=n replays it.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { describe, expect, it } from 'vitest';
+import { seedFromEnvironment, seededRandom } from '../test-support/random.ts';
 
 const KILLS = 200;
 
@@ -52,26 +54,32 @@ function runAndKill(script: string, dir: string, start: number, afterMs: number)
 }
 
 describe('saving under sudden death', () => {
+  // Bounded by the number of kills; the time limit is only a net for a child that hangs.
   it(`keeps every document whole through ${KILLS} kills`, { timeout: 240_000 }, async () => {
+    const seed = seedFromEnvironment('TALLYMERE_CRASH_SEED');
+    const rng = seededRandom(seed);
     const dir = mkdtempSync(join(tmpdir(), 'tallymere-crash-'));
-    const script = await bundle(dir);
-    const file = join(dir, 'tallymere', 'doc.json.json');
-    let last = 0;
-    const deadline = Date.now() + 200_000;
-    let kills = 0;
-    for (; kills < KILLS && Date.now() < deadline; kills++) {
-      await runAndKill(script, dir, last + 1, Math.floor(Math.random() * 40));
-      const doc = JSON.parse(readFileSync(file, 'utf8')) as { n: number; rows: string[] };
-      expect(doc.rows).toHaveLength(4000);
-      expect(doc.rows[3999]).toBe(`row 3999 of ${doc.n}`);
-      expect(doc.n).toBeGreaterThanOrEqual(last);
-      const other = JSON.parse(readFileSync(join(dir, 'tallymere', 'other.json.json'), 'utf8')) as {
-        n: number;
-      };
-      expect(Number.isInteger(other.n)).toBe(true);
-      last = doc.n;
+    try {
+      const script = await bundle(dir);
+      const file = join(dir, 'tallymere', 'doc.json.json');
+      let last = 0;
+      for (let kills = 0; kills < KILLS; kills++) {
+        await runAndKill(script, dir, last + 1, Math.floor(rng() * 40));
+        const doc = JSON.parse(readFileSync(file, 'utf8')) as { n: number; rows: string[] };
+        expect(doc.rows).toHaveLength(4000);
+        expect(doc.rows[3999]).toBe(`row 3999 of ${doc.n}`);
+        expect(doc.n).toBeGreaterThanOrEqual(last);
+        const other = JSON.parse(readFileSync(join(dir, 'tallymere', 'other.json.json'), 'utf8')) as {
+          n: number;
+        };
+        expect(Number.isInteger(other.n)).toBe(true);
+        last = doc.n;
+      }
+    } catch (e) {
+      if (e instanceof Error) e.message += `\n(replay with TALLYMERE_CRASH_SEED=${seed})`;
+      throw e;
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
-    writeFileSync(join(dir, 'done'), String(kills));
-    expect(kills).toBeGreaterThanOrEqual(KILLS);
   });
 });

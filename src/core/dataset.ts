@@ -75,11 +75,33 @@ export class DataSet {
     return this.clock.micros().toString(36) + (this.sequence++).toString(36);
   }
 
+  /**
+   * The table's next code, past every code its records already hold: a restored or synced
+   * counter may be behind them. Codes handed out one after another with no other change in
+   * between (an import) scan the table once.
+   */
   nextCode(table: string, prefix: string): string {
-    const n = (this.counters.get(table) ?? 0) + 1;
+    const seen = this.#highestCode;
+    let highest: number;
+    if (seen && seen.table === table && seen.prefix === prefix && seen.revision === this.#revision)
+      highest = seen.highest;
+    else {
+      highest = 0;
+      for (const r of this.table(table).values()) {
+        const v = r.get('number');
+        if (typeof v !== 'string' || !v.startsWith(prefix)) continue;
+        const digits = v.slice(prefix.length);
+        if (digits.length > 0 && digits.length <= 15 && /^\d+$/.test(digits))
+          highest = Math.max(highest, +digits);
+      }
+    }
+    const n = Math.max(this.counters.get(table) ?? 0, highest) + 1;
     this.setCounter(table, n);
+    this.#highestCode = { table, prefix, revision: this.#revision, highest: n };
     return prefix + String(n).padStart(4, '0');
   }
+
+  #highestCode: { table: string; prefix: string; revision: number; highest: number } | undefined;
 
   setCounter(table: string, n: number): void {
     this.counters.set(table, n);
@@ -87,7 +109,24 @@ export class DataSet {
     this.#bump({ table: COUNTERS_KEY });
   }
 
+  /**
+   * Throws to refuse a change before it is made (a closed month's records); the controller
+   * installs the product's rule. Records pulled from another device pass unchecked.
+   */
+  guard: ((before: Record | undefined, after: Record | undefined) => void) | undefined;
+
   put(r: Record): void {
+    this.guard?.(this.tables.get(r.table)?.get(r.id), r);
+    this.putPulled(r);
+  }
+
+  remove(r: Record): void {
+    this.guard?.(r, undefined);
+    this.removePulled(r);
+  }
+
+  /** A peer's change is never thrown away: applied without the guard. */
+  putPulled(r: Record): void {
     const t = this.table(r.table);
     const before = t.get(r.id);
     t.set(r.id, r);
@@ -95,7 +134,7 @@ export class DataSet {
     this.#bump(before ? { table: r.table, before, after: r } : { table: r.table, after: r });
   }
 
-  remove(r: Record): void {
+  removePulled(r: Record): void {
     const t = this.table(r.table);
     const before = t.get(r.id);
     t.delete(r.id);

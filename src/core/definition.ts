@@ -41,6 +41,10 @@ export interface FieldDef {
   readonly hint?: string;
   /** "today" stands for today's date in the stored form. */
   readonly defaultValue?: Value;
+  /** The longest text the field keeps, in characters. */
+  readonly maxLength?: number;
+  /** A number field that refuses amounts below zero. */
+  readonly nonNegative?: boolean;
 }
 
 export interface RecordBadge {
@@ -81,6 +85,8 @@ export interface RecordStat {
   readonly showInList?: boolean;
   readonly money?: boolean;
   readonly highlight?: (record: Record, data: DataSet) => Colour | undefined;
+  /** Only on the record's page, and only when it has a value: no list text, no export column. */
+  readonly pageOnly?: boolean;
 }
 
 export interface RecordSection {
@@ -100,6 +106,8 @@ export interface RecordAction {
 export interface RecordDocument {
   readonly title: string;
   readonly build: (record: Record, data: DataSet) => PrintDocument;
+  /** A document that can be shared as a file goes by this name ("payslip-EMP-0001-2026-11.pdf"). */
+  readonly fileName?: (record: Record, data: DataSet) => string;
 }
 
 export interface DashboardStat {
@@ -112,8 +120,23 @@ export interface TodoCard {
   readonly title: string;
   readonly emptyText: string;
   readonly items: (data: DataSet) => readonly Record[];
-  /** Left out of the dashboard while it has nothing: a card for a rare fault. */
-  readonly hiddenWhenEmpty?: true;
+  /** A card about something that may not apply is shown only while it does. */
+  readonly visible?: (data: DataSet) => boolean;
+  /** The title as shown when it depends on the data, already translated. */
+  readonly heading?: (data: DataSet) => string;
+  /** Buttons under the card. */
+  readonly actions?: (data: DataSet) => readonly CardAction[];
+  /** Rows of text (already translated) shown instead of the items' records. */
+  readonly lines?: (data: DataSet) => readonly string[];
+}
+
+export interface CardAction {
+  /** Already translated. */
+  readonly label: string;
+  /** Asked first, with its button's label; both already translated. */
+  readonly confirm?: { readonly text: string; readonly button: string };
+  /** Resolves to a finished message to show, if any. */
+  readonly run: (controller: AppController) => Promise<string | undefined>;
 }
 
 export interface ReportDef {
@@ -126,6 +149,8 @@ export interface ReportDef {
   readonly notices?: (data: DataSet, month?: CalendarDate) => readonly string[];
   /** Printed on landscape paper: too wide for a portrait page. */
   readonly landscape?: true;
+  /** A payroll that can be closed: the month it is of (year × 12 + month − 1). */
+  readonly closes?: (data: DataSet) => number;
 }
 
 /**
@@ -157,6 +182,8 @@ export interface EntityType {
   readonly fields: readonly FieldDef[];
   readonly titleField: string;
   readonly codePrefix?: string;
+  /** "1 advance" and "{n} advances", for texts that count the table's records. */
+  readonly counted?: { readonly one: string; readonly many: string };
   readonly recordStats?: readonly RecordStat[];
   readonly sections?: readonly RecordSection[];
   readonly actions?: readonly RecordAction[];
@@ -167,6 +194,10 @@ export interface EntityType {
   readonly newestFirst: boolean;
   readonly validate?: (record: Record, data: DataSet) => string | undefined;
   readonly slots?: RecordSlots;
+  /** A table a business may never use: left out of backups while it is empty. */
+  readonly omitWhenEmpty?: boolean;
+  /** Records the app writes itself (a closed month's payslips): no screen lists, adds or edits them. */
+  readonly derived?: boolean;
 }
 
 export interface AppDefinition {
@@ -181,6 +212,15 @@ export interface AppDefinition {
   readonly sampleData: (data: DataSet) => void;
   readonly defaultCurrency: string;
   readonly quickActions: readonly QuickAction[];
+  /**
+   * Refuses a change of one record made on this device (before: undefined for a new record,
+   * after: undefined for a deletion) with a finished English message; undefined allows it.
+   */
+  readonly checkChange?: (
+    before: Record | undefined,
+    after: Record | undefined,
+    data: DataSet,
+  ) => string | undefined;
 }
 
 export function table(def: AppDefinition, id: string): EntityType {

@@ -52,6 +52,8 @@ export class DocumentStore {
   private async path(name: string): Promise<string> {
     const dir = await this.directory();
     checkDocumentName(name);
+    // Names such as "employees.json" end up as employees.json.json on purpose: that doubled
+    // suffix is the stored layout existing data lives under, so it must not be "fixed".
     return dir + '/' + name + '.json';
   }
 

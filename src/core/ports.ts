@@ -113,6 +113,16 @@ export interface StorageStatus {
   persistentGranted(): Promise<boolean>;
 }
 
+export type ShareOutcome = 'shared' | 'saved' | 'cancelled';
+
+export interface ShareService {
+  /**
+   * Hands the files to the device's share sheet; where files cannot be shared they are saved
+   * instead (several as one ZIP named `zipName`).
+   */
+  share(files: readonly SavedFile[], zipName: string): Promise<ShareOutcome>;
+}
+
 /** The dialogs and device services the screens use, bound by the app's composition root. */
 export interface DevicePorts {
   readonly filePicker: FilePicker;
@@ -120,4 +130,5 @@ export interface DevicePorts {
   readonly print: PrintService;
   readonly urlLauncher: UrlLauncher;
   readonly storage: StorageStatus;
+  readonly share: ShareService;
 }

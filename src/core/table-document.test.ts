@@ -45,6 +45,20 @@ describe('table documents', () => {
     expect(decodeTable('t', '[{"id":"a"', newId)).toBeUndefined();
   });
 
+  it.each([
+    ['empty ids on the quick road', '[{"id":"","v":1},{"id":"","v":2},{"id":"a","v":3}]'],
+    ['null and empty ids', '[{"id":null,"v":1},{"id":"","v":2},{"v":3}]'],
+  ])('gives each record with %s a fresh id of its own, and keeps its values', (_, text) => {
+    let n = 0;
+    const rs = decodeTable('t', text, () => `fresh-${++n}`)!;
+    expect(rs.map((r) => r.get('v'))).toEqual([1, 2, 3]);
+    expect(new Set(rs.map((r) => r.id)).size).toBe(3);
+    expect(rs.filter((r) => r.id.startsWith('fresh-'))).toHaveLength(text.includes('"a"') ? 2 : 3);
+    // Written back under the fresh ids, so the next load finds three records again.
+    const again = decodeTable('t', encodeTable(rs), newId)!;
+    expect(again.map((r) => [r.id, r.get('v')])).toEqual(rs.map((r) => [r.id, r.get('v')]));
+  });
+
   it('writes records made in memory compactly, id first', () => {
     const r = Record.of('t', 'x', [
       ['a', new Real(1)],

@@ -36,9 +36,14 @@ export function decodeTable(table: string, text: string, newId: () => string): R
   return out;
 }
 
-/** A record from a stored record object: its "id" as text (a fresh one when it has none), the rest as values. */
+/**
+ * A record from a stored record object: its "id" as text, the rest as values. A missing, null
+ * or empty id gets a fresh one, or two such records would collapse into one.
+ */
 export function recordOfObject(table: string, object: ValueMap, newId: () => string): Record {
-  return Record.of(table, object.has('id') ? valueText(object.get('id')) : newId(), object);
+  const id = object.get('id');
+  const text = id === undefined || id === null ? '' : valueText(id);
+  return Record.of(table, text === '' ? newId() : text, object);
 }
 
 type Plain = { [key: string]: unknown };
@@ -62,7 +67,8 @@ function quickDecode(table: string, text: string): Record[] | undefined {
     const o = parsed[i] as Plain;
     if (typeof o !== 'object' || o === null) return undefined;
     const id = o.id;
-    if (typeof id !== 'string') return undefined;
+    // An empty id needs a fresh one, which only the exact road gives.
+    if (typeof id !== 'string' || id === '') return undefined;
     const p = pieces[i];
     // Each piece must begin with its own record's id: a boundary inside a string or a
     // record of another shape sends the whole document down the exact road.

@@ -20,8 +20,9 @@ function hasSoffice(): boolean {
 }
 
 const soffice = hasSoffice();
+// A missing LibreOffice shows in the summary as a skipped case that says why, not as a quiet pass.
 if (!soffice)
-  console.warn('LibreOffice (soffice) is not installed: skipping the spreadsheet round trip of CSV exports.');
+  it.skip('LibreOffice (soffice) is not installed: the spreadsheet round trip is skipped', () => {});
 
 describe.skipIf(!soffice)('CSV export opened in LibreOffice Calc', () => {
   const dir = mkdtempSync(join(tmpdir(), 'csv-lo-'));

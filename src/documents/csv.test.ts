@@ -4,6 +4,9 @@ import { real } from '../core/json.ts';
 import { DataSet } from '../core/dataset.ts';
 import type { ReportDef } from '../core/definition.ts';
 import { fixedClock } from '../platform/clock.ts';
+import { tallymere } from '../product/definition.ts';
+import { addAttendance, addEmployee } from '../product/testing.ts';
+import { testController } from '../test-support/controller.ts';
 import type { SavedFile } from '../core/ports.ts';
 import { csvCell, csvText, reportCsvFileName, saveTextFile, type CsvValue } from './csv.ts';
 import { exportReport, reportCsvText } from './report-csv.ts';
@@ -27,6 +30,8 @@ describe('csvCell', () => {
     ['at sign', '@cmd', "'@cmd"],
     ['plus', '+92 300', "'+92 300"],
     ['lone minus', '-', "'-"],
+    ['a text that looks guarded already', "'=x", "''=x"],
+    ['an apostrophe before plain text', "'quoted", "'quoted"],
     ['text that is a number', '-5', '-5'],
     ['text that is a real', '-12.5', '-12.5'],
     ['text number with exponent', '+1e5', '+1e5'],
@@ -115,5 +120,24 @@ describe('report export', () => {
       moneyColumns: new Set([1]),
     };
     expect(reportCsvText(empty)).toBe('\uFEFFCode,Net pay\nTotal,0.0\n');
+  });
+
+  it('writes amounts, days and hours as reals and counts as integers', () => {
+    const ds = testController(new CalendarDate(2025, 3, 15)).controller.dataSet;
+    const emp = addEmployee(ds, { dept: 'Sales', salary: 62000, leaves: 14 });
+    addAttendance(ds, emp, '2025-03-03', { in: '09:00', out: '17:00' });
+    addAttendance(ds, emp, '2025-03-04', { in: '09:30', out: '17:00' });
+    const lines = (title: string) => {
+      const report = tallymere.reports.find((r) => r.title === title);
+      if (!report) throw new Error(title);
+      return reportCsvText(report.build(ds)).split('\n').slice(1, -1);
+    };
+    expect(lines('Payroll this month')).toEqual([
+      'EMP-0001,Ayesha Khan,Sales,62000.0,2.0,0.0,4000.0,0.0,0.0,4000.0',
+      'Total,,,62000.0,,0.0,4000.0,0.0,0.0,4000.0',
+    ]);
+    expect(lines('Attendance summary this month')).toEqual(['Ayesha Khan,Sales,2,0,0,0,1,0.0']);
+    expect(lines('Late arrivals this month')).toEqual(['2025-03-04,Ayesha Khan,09:00,09:30,30']);
+    expect(lines('Leave balances')).toEqual(['Ayesha Khan,14.0,0.0,14.0']);
   });
 });

@@ -10,6 +10,7 @@ export type CsvValue = Value | CalendarDate | undefined;
 const FORMULA_START = new Set(['=', '+', '-', '@', '\t', '\r']);
 /** A text that reads as a plain decimal number, blanks around it allowed. */
 const PLAIN_NUMBER = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+const LOOKS_GUARDED = /^'+[=+\-@\t\r]/;
 const NEEDS_QUOTES = /["\r\n,]/;
 
 function numberField(x: number, isReal: boolean): string {
@@ -24,7 +25,9 @@ export function csvCell(v: CsvValue): string {
   if (v instanceof Real) return numberField(v.value, true);
   let text = v instanceof CalendarDate ? isoDate(v) : valueText(v);
   // A spreadsheet would run =SUM(A1) or @x; a number such as -12.5 is safe and stays as it is.
+  // A text that already looks guarded gets a second apostrophe, so that import reads it back whole.
   if (text !== '' && FORMULA_START.has(text[0]) && !PLAIN_NUMBER.test(text)) text = "'" + text;
+  else if (LOOKS_GUARDED.test(text)) text = "'" + text;
   if (NEEDS_QUOTES.test(text)) text = '"' + text.replaceAll('"', '""') + '"';
   return text;
 }

@@ -18,6 +18,9 @@ export const pdfToolsMissing = ['pdftotext', 'pdffonts', 'qpdf'].filter(
   (t) => !has(t, t === 'qpdf' ? '--version' : '-v'),
 );
 
+/** Why the PDF read-back cases are skipped, as a skipped test names it in the summary. */
+export const PDF_TOOLS_SKIP_NOTE = `${pdfToolsMissing.join(', ')} not installed (poppler-utils, qpdf): the PDF read-back cases are skipped`;
+
 function withFile<T>(bytes: Uint8Array, fn: (path: string) => T): T {
   const dir = mkdtempSync(join(tmpdir(), 'pdf-'));
   try {

@@ -9,15 +9,20 @@ import { nodeAssets } from '../platform/assets.node.ts';
 import { testController } from '../test-support/controller.ts';
 import { loadDocumentFonts, type DocumentFonts } from './fonts.ts';
 import { payslipDocument, type PayslipFigures } from '../product/payslip.ts';
-import { fontNames, pageTexts, pdfToolsMissing, qpdfCheck, words } from './pdf-inspect.node.ts';
+import {
+  fontNames,
+  pageTexts,
+  PDF_TOOLS_SKIP_NOTE,
+  pdfToolsMissing,
+  qpdfCheck,
+  words,
+} from './pdf-inspect.node.ts';
 import type { Letterhead } from '../core/print-document.ts';
 import { renderDocument } from './render.ts';
 import { documentFromReport } from './report-document.ts';
 
-if (pdfToolsMissing.length > 0)
-  console.warn(
-    `Skipping the PDF read-back tests: ${pdfToolsMissing.join(', ')} not installed (poppler-utils, qpdf).`,
-  );
+// A missing tool shows in the summary as a skipped case that says why, not as a quiet pass.
+if (pdfToolsMissing.length > 0) it.skip(PDF_TOOLS_SKIP_NOTE, () => {});
 
 const letterhead: Letterhead = {
   businessName: 'Corveth Traders',

@@ -32,19 +32,54 @@ describe('tableCsv', () => {
       '\uFEFFNumber,Name,Department,Designation,Phone,ID card number,Joining date,Monthly salary,' +
         'Overtime rate per hour,Shift starts at,Late after (minutes),Paid leave per year (days),Bank account,' +
         'Status,' +
-        (employees.recordStats ?? []).map((s) => s.label).join(','),
+        (employees.recordStats ?? [])
+          .filter((s) => !s.pageOnly)
+          .map((s) => s.label)
+          .join(','),
     );
-    expect(
-      first.startsWith('EMP-0001,"Khan, Ayesha",Accounts,,,,15 Mar 2021,65000.0,0.0,,0.0,0.0,,Left,1,'),
-    ).toBe(true);
+    // Counts stay integers; leave days, balance and money are reals.
+    expect(first).toBe(
+      'EMP-0001,"Khan, Ayesha",Accounts,,,,15 Mar 2021,65000.0,0.0,,0.0,0.0,,Left,1,0,0,0.0,0.0,2096.7741935483873',
+    );
     expect(second.startsWith(`EMP-0002,"'=HYPERLINK(""x"")",`)).toBe(true);
     expect(rest).toEqual(['']);
     expect(tableCsvFileName(employees)).toBe('employees.csv');
   });
 
+  it('writes hours worked as a real and the late mark as text', () => {
+    const { controller } = testController();
+    const ds = controller.dataSet;
+    const emp = ds.addRecord(
+      'employees',
+      [
+        ['name', 'Bilal'],
+        ['shift', '09:00'],
+        ['leaves', 14],
+      ],
+      'EMP-',
+    );
+    ds.addRecord('attendance', [
+      ['employee', emp.id],
+      ['date', '2025-03-03'],
+      ['status', 'Present'],
+      ['in', '09:00'],
+      ['out', '17:00'],
+      ['ot', 2],
+    ]);
+    ds.addRecord('leaves', [
+      ['employee', emp.id],
+      ['type', 'Annual'],
+      ['from', '2025-03-03'],
+      ['to', '2025-03-04'],
+    ]);
+    const body = (id: string) => tableCsv(controller, table(controller.definition, id)).split('\n')[1];
+    expect(body('attendance')).toBe('Bilal,03 Mar 2025,Present,09:00,17:00,2.0,,8.0,No');
+    expect(body('leaves')).toBe('Bilal,Annual,03 Mar 2025,04 Mar 2025,,,2.0');
+  });
+
   it('writes only the header of an empty table without a code', () => {
     const { controller } = testController();
     const advances = table(controller.definition, 'advances');
-    expect(tableCsv(controller, advances)).toBe('\uFEFFEmployee,Date,Amount,Notes\n');
+    expect(tableCsv(controller, advances)).toBe('\uFEFFEmployee,Date,Amount,Notes,Instalments\n');
   });
 });

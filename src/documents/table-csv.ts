@@ -10,7 +10,7 @@ import { csvText, type CsvValue } from './csv.ts';
 
 export function tableCsv(controller: AppController, entity: EntityType): string {
   const coded = entity.codePrefix !== undefined;
-  const stats = entity.recordStats ?? [];
+  const stats = (entity.recordStats ?? []).filter((s) => !s.pageOnly);
   const headers = [
     ...(coded ? ['Number'] : []),
     ...entity.fields.map((f) => f.label),

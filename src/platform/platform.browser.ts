@@ -7,6 +7,7 @@ import { browserLanguages } from './languages.browser.ts';
 import { browserPrintService } from './print.browser.ts';
 import { browserSaveDialog } from './save-dialog.browser.ts';
 import { BrowserSecureStore } from './secure-store.browser.ts';
+import { browserShare } from './share.browser.ts';
 import { persistentStorageGranted } from './storage.browser.ts';
 import { openExternalUrl } from './url-launcher.browser.ts';
 
@@ -29,5 +30,6 @@ export function browserDevice(): DevicePorts {
     print: browserPrintService,
     urlLauncher: { open: openExternalUrl },
     storage: { persistentGranted: persistentStorageGranted },
+    share: browserShare,
   };
 }

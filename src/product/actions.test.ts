@@ -188,8 +188,8 @@ describe('Give advance', () => {
     );
     await action('Give advance', controller, emp).run();
     expect(asked[0].title).toBe('Salary advance');
-    expect(asked[0].fields.map((f) => f.key)).toEqual(['date', 'amount', 'notes']);
-    expect(Object.fromEntries(asked[0].initialValues ?? [])).toEqual({ date: '2025-03-15' });
+    expect(asked[0].fields.map((f) => f.key)).toEqual(['date', 'amount', 'notes', 'instalments']);
+    expect(Object.fromEntries(asked[0].initialValues ?? [])).toEqual({ date: '2025-03-15', instalments: 1 });
     expect(rows(ds.records('advances'))).toEqual([
       { employee: emp.id, date: '2025-03-14', amount: 2500, notes: 'Rent' },
     ]);

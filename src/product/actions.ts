@@ -16,6 +16,7 @@ import { tr } from '../core/translate.ts';
 import { dateOfValue, recordDate, recordText } from '../core/values.ts';
 import { dayOf, newAttendanceDay, recordOnDay, setAttendanceDay } from './attendance-day.ts';
 import { activeEmployees, attendanceOf, employeeIdOf } from './indexes.ts';
+import { refuseClosedDay } from './month-close.ts';
 
 function openForm(request: ValuesFormRequest): Promise<Map<string, Value> | undefined> {
   return request.screen.openValuesForm?.(request) ?? Promise.resolve(undefined);
@@ -102,7 +103,10 @@ export async function giveAdvance({ screen, controller, record: employee }: Acti
     title: 'Salary advance',
     fields,
     submitLabel: 'Save',
-    initialValues: new Map([['date', todayText(controller)]]),
+    initialValues: new Map<string, Value>([
+      ['date', todayText(controller)],
+      ['instalments', 1],
+    ]),
   });
   if (!saved) return;
   controller.dataSet.addRecord('advances', [['employee', employee.id], ...formValues(fields, saved)]);
@@ -140,6 +144,8 @@ export async function approveLeave({ controller, record }: ActionContext): Promi
     const day = dayOf(r);
     if (day) taken.add(isoDate(day));
   }
+  // All or nothing: a day in a closed month refuses the whole approval before anything changes.
+  for (let d = from; d.compare(to) <= 0; d = d.addDays(1)) if (!taken.has(isoDate(d))) refuseClosedDay(ds, d);
   for (let d = from; d.compare(to) <= 0; d = d.addDays(1)) {
     if (taken.has(isoDate(d))) continue;
     newAttendanceDay(ds, employeeId, d, [

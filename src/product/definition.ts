@@ -1,7 +1,9 @@
 // The attendance-and-payroll product: its tables read like their field lists; figures,
 // badges, actions and reports come from the rule files named after them.
 
-import type { AppDefinition, EntityType, FieldDef, RecordDocument } from '../core/definition.ts';
+import type { AppDefinition, EntityType, FieldDef, RecordDocument, RecordStat } from '../core/definition.ts';
+import type { DataSet } from '../core/dataset.ts';
+import { real } from '../core/json.ts';
 import type { Record } from '../core/record.ts';
 import { approveLeave, giveAdvance, markAttendance, markEveryonePresent, rejectLeave } from './actions.ts';
 import { attendanceBadge, hoursWorked, isLate } from './attendance-rules.ts';
@@ -25,7 +27,7 @@ import {
   presentTodayText,
   thisMonthSection,
 } from './figures.ts';
-import { isActive } from './indexes.ts';
+import { isActive, monthKey } from './indexes.ts';
 import { leaveBadge, leaveDays, validateLeave } from './leave-rules.ts';
 import {
   attendanceSummaryThisMonth,
@@ -39,6 +41,21 @@ import { attendanceSlots, isMarkedTwice, markedTwiceItems, sameDaySection } from
 import { validateAttendance } from './attendance-day.ts';
 import { startOfLastMonth } from './payroll.ts';
 import { attendanceRegister, markedTwiceNotices } from './register-report.ts';
+import {
+  advanceLeftStat,
+  changedAfterClosingCard,
+  closeMonthCard,
+  INSTALMENTS_FIELD,
+  payslipsTable,
+  repaymentStat,
+  validateAdvance,
+} from './closing.ts';
+import { checkClosedMonths } from './month-close.ts';
+
+/** A figure measured in hours, days or money is a real, so an export writes 14.0 and not 14. */
+function realFigure(f: (r: Record, ds: DataSet) => number): RecordStat['value'] {
+  return (r, ds) => real(f(r, ds));
+}
 
 export const DEPARTMENTS = [
   'Admin',
@@ -80,30 +97,39 @@ export const employees: EntityType = {
   icon: 'person',
   titleField: 'name',
   codePrefix: 'EMP-',
+  counted: { one: '1 employee', many: '{n} employees' },
   inNavigation: true,
   newestFirst: false,
   fields: [
-    { key: 'name', label: 'Name', type: 'text', required: true },
+    { key: 'name', label: 'Name', type: 'text', required: true, maxLength: 120 },
     { key: 'dept', label: 'Department', type: 'choice', options: DEPARTMENTS, showInList: true },
-    { key: 'designation', label: 'Designation', type: 'text', showInList: true },
-    { key: 'phone', label: 'Phone', type: 'phone' },
-    { key: 'idno', label: 'ID card number', type: 'text' },
+    { key: 'designation', label: 'Designation', type: 'text', showInList: true, maxLength: 120 },
+    { key: 'phone', label: 'Phone', type: 'phone', maxLength: 40 },
+    { key: 'idno', label: 'ID card number', type: 'text', maxLength: 60 },
     { key: 'joined', label: 'Joining date', type: 'date', defaultValue: 'today' },
-    { key: 'salary', label: 'Monthly salary', type: 'money', required: true },
-    { key: 'otrate', label: 'Overtime rate per hour', type: 'money' },
-    { key: 'shift', label: 'Shift starts at', type: 'text', hint: '09:00', defaultValue: '09:00' },
+    { key: 'salary', label: 'Monthly salary', type: 'money', required: true, nonNegative: true },
+    { key: 'otrate', label: 'Overtime rate per hour', type: 'money', nonNegative: true },
+    {
+      key: 'shift',
+      label: 'Shift starts at',
+      type: 'text',
+      hint: '09:00',
+      defaultValue: '09:00',
+      maxLength: 20,
+    },
     { key: 'grace', label: 'Late after (minutes)', type: 'number', defaultValue: 10 },
     { key: 'leaves', label: 'Paid leave per year (days)', type: 'number', defaultValue: 14 },
-    { key: 'bank', label: 'Bank account', type: 'text' },
+    { key: 'bank', label: 'Bank account', type: 'text', maxLength: 120 },
     { key: 'status', label: 'Status', type: 'choice', options: ['Active', 'Left'] },
   ],
   recordStats: [
     { label: 'Present this month', value: presentThisMonth, showInList: true },
     { label: 'Late this month', value: lateThisMonth, highlight: lateThisMonthColour },
     { label: 'Absent this month', value: absentThisMonth },
-    { label: 'Leave taken this year', value: leaveTakenThisYear },
-    { label: 'Leave balance', value: leaveBalance },
-    { label: 'Earned so far this month', value: earnedThisMonth, money: true },
+    { label: 'Leave taken this year', value: realFigure(leaveTakenThisYear) },
+    { label: 'Leave balance', value: realFigure(leaveBalance) },
+    { label: 'Earned so far this month', value: realFigure(earnedThisMonth), money: true },
+    advanceLeftStat,
   ],
   sections: [{ title: 'This month', build: thisMonthSection }],
   actions: [
@@ -118,6 +144,7 @@ export const attendance: EntityType = {
   id: 'attendance',
   pluralTitle: 'Attendance',
   singularTitle: 'Attendance',
+  counted: { one: '1 attendance record', many: '{n} attendance records' },
   icon: 'calendar-check',
   titleField: 'employee',
   inNavigation: true,
@@ -127,13 +154,13 @@ export const attendance: EntityType = {
     EMPLOYEE_FIELD,
     { key: 'date', label: 'Date', type: 'date', required: true, showInList: true, defaultValue: 'today' },
     { key: 'status', label: 'Status', type: 'choice', options: ATTENDANCE_STATUSES, showInList: true },
-    { key: 'in', label: 'Check-in time', type: 'text', hint: '09:05' },
-    { key: 'out', label: 'Check-out time', type: 'text', hint: '18:00' },
+    { key: 'in', label: 'Check-in time', type: 'text', hint: '09:05', maxLength: 20 },
+    { key: 'out', label: 'Check-out time', type: 'text', hint: '18:00', maxLength: 20 },
     { key: 'ot', label: 'Overtime hours', type: 'number' },
     { key: 'paidleave', label: 'Leave is', type: 'choice', options: ['Paid', 'Unpaid'] },
   ],
   recordStats: [
-    { label: 'Hours worked', value: hoursWorked },
+    { label: 'Hours worked', value: realFigure(hoursWorked) },
     { label: 'Late', value: (r, ds) => (isLate(r, ds) ? 'Yes' : 'No'), showInList: true },
   ],
   sections: [{ title: 'Marked the same day', build: sameDaySection, visible: isMarkedTwice }],
@@ -146,6 +173,7 @@ export const leaves: EntityType = {
   id: 'leaves',
   pluralTitle: 'Leave requests',
   singularTitle: 'Leave request',
+  counted: { one: '1 leave request', many: '{n} leave requests' },
   icon: 'beach',
   titleField: 'employee',
   inNavigation: true,
@@ -157,9 +185,9 @@ export const leaves: EntityType = {
     { key: 'from', label: 'From', type: 'date', required: true, showInList: true, defaultValue: 'today' },
     { key: 'to', label: 'To', type: 'date', required: true, defaultValue: 'today' },
     { key: 'status', label: 'Status', type: 'choice', options: ['Pending', 'Approved', 'Rejected'] },
-    { key: 'reason', label: 'Reason', type: 'text' },
+    { key: 'reason', label: 'Reason', type: 'text', maxLength: 2000 },
   ],
-  recordStats: [{ label: 'Days', value: leaveDays, showInList: true }],
+  recordStats: [{ label: 'Days', value: realFigure(leaveDays), showInList: true }],
   actions: [
     { label: 'Approve', icon: 'check', run: approveLeave, visible: isPending },
     { label: 'Reject', icon: 'close', run: rejectLeave, visible: isPending },
@@ -172,6 +200,7 @@ export const advances: EntityType = {
   id: 'advances',
   pluralTitle: 'Advances',
   singularTitle: 'Advance',
+  counted: { one: '1 advance', many: '{n} advances' },
   icon: 'request-quote',
   titleField: 'employee',
   inNavigation: true,
@@ -181,9 +210,14 @@ export const advances: EntityType = {
     EMPLOYEE_FIELD,
     { key: 'date', label: 'Date', type: 'date', required: true, showInList: true, defaultValue: 'today' },
     { key: 'amount', label: 'Amount', type: 'money', required: true, showInList: true },
-    { key: 'notes', label: 'Notes', type: 'text' },
+    { key: 'notes', label: 'Notes', type: 'text', maxLength: 2000 },
+    INSTALMENTS_FIELD,
   ],
+  recordStats: [repaymentStat],
+  validate: validateAdvance,
 };
+
+export const payslips: EntityType = payslipsTable(EMPLOYEE_FIELD);
 
 export const tallymere: AppDefinition = {
   id: 'tallymere',
@@ -191,7 +225,7 @@ export const tallymere: AppDefinition = {
   description:
     'Employees, daily attendance, late marks, leave, overtime, advances and a monthly payroll sheet with payslips.',
   icon: 'badge',
-  tables: [employees, attendance, leaves, advances],
+  tables: [employees, attendance, leaves, advances, payslips],
   dashboardStats: [
     { label: 'Active employees', value: activeEmployeesText },
     { label: 'Present today', value: presentTodayText, colour: GREEN },
@@ -202,13 +236,16 @@ export const tallymere: AppDefinition = {
   todoCards: [
     { title: 'Not marked today', emptyText: 'Everyone is marked for today.', items: notMarkedToday },
     { title: 'Leave requests waiting', emptyText: 'No leave requests waiting.', items: leaveRequestsWaiting },
+    closeMonthCard,
+    changedAfterClosingCard,
     {
       title: 'Days marked twice',
       emptyText: 'No day is marked twice.',
       items: markedTwiceItems,
-      hiddenWhenEmpty: true,
+      visible: (ds) => markedTwiceItems(ds).length > 0,
     },
   ],
+  checkChange: checkClosedMonths,
   reports: [
     {
       title: 'Payroll this month',
@@ -222,6 +259,7 @@ export const tallymere: AppDefinition = {
       description: 'The complete payroll sheet for last month, ready to pay.',
       build: payrollLastMonth,
       notices: (ds) => markedTwiceNotices(ds, startOfLastMonth(ds.clock.today())),
+      closes: (ds) => monthKey(ds.clock.today()) - 1,
     },
     {
       title: 'Attendance summary this month',

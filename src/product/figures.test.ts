@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CalendarDate } from '../core/calendar-date.ts';
 import type { DataSet } from '../core/dataset.ts';
+import { Real } from '../core/json.ts';
 import { testController } from '../test-support/controller.ts';
 import { BLUE, GREEN, GREY, ORANGE, RED } from './colours.ts';
 import { employees, tallymere } from './definition.ts';
@@ -16,11 +17,17 @@ function dashboard(ds: DataSet, money = { currency: 'Rs', decimals: 0 as const }
   return Object.fromEntries(tallymere.dashboardStats.map((s) => [s.label, s.value(ds, money)]));
 }
 
+/** Reals unboxed, for comparing figures. */
+const plain = (v: unknown) => (v instanceof Real ? v.value : v);
+
 function stats(ds: DataSet, emp = ds.records('employees')[0]) {
-  return Object.fromEntries((employees.recordStats ?? []).map((s) => [s.label, s.value(emp, ds)]));
+  return Object.fromEntries(
+    (employees.recordStats ?? []).filter((s) => !s.pageOnly).map((s) => [s.label, plain(s.value(emp, ds))]),
+  );
 }
 
-const cards = (ds: DataSet) => tallymere.todoCards.map((c) => c.items(ds).map((r) => r.id));
+// The cards every business has; the closing cards have tests of their own.
+const cards = (ds: DataSet) => tallymere.todoCards.slice(0, 2).map((c) => c.items(ds).map((r) => r.id));
 
 describe('dashboard', () => {
   it('counts today across employees and sums this month’s net pay of the active ones', () => {
@@ -42,18 +49,18 @@ describe('dashboard', () => {
       'Absent today': '1',
       'Payroll this month so far': 'Rs 1,500',
     });
-    expect(cards(ds)).toEqual([[unmarked.id], [], []]);
+    expect(cards(ds)).toEqual([[unmarked.id], []]);
     expect(tallymere.dashboardStats.map((s) => s.colour)).toEqual([undefined, GREEN, ORANGE, RED, undefined]);
   });
 
   it('lists pending leave requests in insertion order and empties the cards when nothing waits', () => {
     const { ds } = business();
-    expect(cards(ds)).toEqual([[], [], []]);
+    expect(cards(ds)).toEqual([[], []]);
     const emp = addEmployee(ds);
     const first = addLeave(ds, emp, '2025-03-20', '2025-03-21', { status: 'Pending' });
     addLeave(ds, emp, '2025-03-22', '2025-03-22');
     const second = addLeave(ds, emp, '2025-03-25', '2025-03-25', { status: 'Pending' });
-    expect(cards(ds)).toEqual([[emp.id], [first.id, second.id], []]);
+    expect(cards(ds)).toEqual([[emp.id], [first.id, second.id]]);
   });
 
   it('is never stale: a figure changes right after an edit', () => {
@@ -91,7 +98,9 @@ describe('employee figures', () => {
     });
     const late = employees.recordStats?.[1];
     expect(late?.highlight?.(emp, ds)).toBe(ORANGE);
-    expect(employees.recordStats?.map((s) => [s.showInList ?? false, s.money ?? false])).toEqual([
+    expect(
+      employees.recordStats?.filter((s) => !s.pageOnly).map((s) => [s.showInList ?? false, s.money ?? false]),
+    ).toEqual([
       [true, false],
       [false, false],
       [false, false],
@@ -119,7 +128,7 @@ describe('employee figures', () => {
     addAttendance(ds, emp, '2025-02-10');
     const table = employees.sections?.[0].build(emp, ds);
     expect(table?.columns).toEqual(['Date', 'Status', 'In', 'Out', 'Hours', 'Overtime', 'Late']);
-    expect(table?.rows).toEqual([
+    expect(table?.rows.map((row) => row.map(plain))).toEqual([
       [new CalendarDate(2025, 3, 14), 'Present', '09:45', '18:00', 8.25, 0, 'Late'],
       [new CalendarDate(2025, 3, 10), 'Leave', '', '', 0, 0, ''],
       [new CalendarDate(2025, 3, 3), 'Present', '09:00', '17:20', 8 + 1 / 3, 1.5, ''],

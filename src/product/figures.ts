@@ -3,6 +3,7 @@
 
 import { isoDate } from '../core/calendar-date.ts';
 import type { DataSet } from '../core/dataset.ts';
+import { real } from '../core/json.ts';
 import type { Colour, RecordBadge } from '../core/definition.ts';
 import type { Record } from '../core/record.ts';
 import type { ReportTable } from '../core/report-table.ts';
@@ -142,8 +143,8 @@ export function thisMonthSection(employee: Record, ds: DataSet): ReportTable {
       recordText(r, 'status'),
       recordText(r, 'in'),
       recordText(r, 'out'),
-      hoursWorked(r),
-      recordNumber(r, 'ot'),
+      real(hoursWorked(r)),
+      real(recordNumber(r, 'ot')),
       isLate(r, ds) ? 'Late' : '',
     ]),
     moneyColumns: new Set(),

@@ -8,6 +8,7 @@ import type { DataSet } from '../core/dataset.ts';
 import type { Record } from '../core/record.ts';
 import { recordText } from '../core/values.ts';
 import { kept, type Gathered } from './month-index.ts';
+import { instalmentMonths } from './instalments.ts';
 
 /** A calendar month as one number: year × 12 + month − 1. */
 export function monthKey(d: CalendarDate): number {
@@ -158,16 +159,26 @@ export function leaveIndex(ds: DataSet): LeaveIndex {
   });
 }
 
-/** Each employee's advances by month of their date. */
+/** Each employee's advances by every month they are deducted in (one, or one per instalment). */
 export function advanceIndex(ds: DataSet): ReadonlyMap<string, ReadonlyMap<number, readonly Record[]>> {
   return ds.memo('product.advances', [], () => {
     const byEmployeeMonth: MonthGroups = new Map();
-    for (const r of ds.table('advances').values()) {
-      const month = storedMonth(r.get('date'));
-      if (month !== undefined) pushMonth(byEmployeeMonth, employeeIdOf(r), month, r);
-    }
+    for (const r of ds.table('advances').values())
+      for (const month of instalmentMonths(r)) pushMonth(byEmployeeMonth, employeeIdOf(r), month, r);
     return byEmployeeMonth;
   });
+}
+
+export function advancesOf(ds: DataSet, employeeId: string): readonly Record[] {
+  return (
+    ds
+      .memo('product.advances-by-employee', [], () => {
+        const m: Group<string> = new Map();
+        for (const r of ds.table('advances').values()) push(m, employeeIdOf(r), r);
+        return m;
+      })
+      .get(employeeId) ?? NONE
+  );
 }
 
 /** Employees whose status is exactly "Active", in insertion order. */

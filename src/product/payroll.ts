@@ -8,6 +8,8 @@ import type { DataSet } from '../core/dataset.ts';
 import type { Record } from '../core/record.ts';
 import { recordNumber } from '../core/values.ts';
 import { advancesOfMonth, attendanceOfMonth, monthKey, recordFigure } from './indexes.ts';
+import { instalmentInMonth } from './instalments.ts';
+import { closedPay, closedPayslip } from './month-close.ts';
 import { monthAttendance } from './month-attendance.ts';
 
 /** Unrounded; rounded only when formatted. */
@@ -44,16 +46,21 @@ export function overtimeHours(employee: Record, ds: DataSet, ref: CalendarDate):
 
 export function advancesInMonth(employee: Record, ds: DataSet, ref: CalendarDate): number {
   let total = 0;
-  for (const r of advancesOfMonth(ds, employee.id, monthKey(ref))) total += recordNumber(r, 'amount');
+  const month = monthKey(ref);
+  for (const r of advancesOfMonth(ds, employee.id, month)) total += instalmentInMonth(r, month);
   return total;
 }
 
+/** A closed month's figures are the ones written down when it was closed. */
 export function monthPay(employee: Record, ds: DataSet, ref: CalendarDate): MonthPay {
+  const closed = closedPayslip(ds, employee.id, monthKey(ref));
+  if (closed) return closedPay(closed);
   // The dashboard, the payroll report and every employee's page ask for the same figures.
-  return recordFigure(ds, `product.month-pay.${monthKey(ref)}`, employee, () => payNow(employee, ds, ref));
+  return recordFigure(ds, `product.month-pay.${monthKey(ref)}`, employee, () => livePay(employee, ds, ref));
 }
 
-function payNow(employee: Record, ds: DataSet, ref: CalendarDate): MonthPay {
+/** The month's pay from the data as it stands now. */
+export function livePay(employee: Record, ds: DataSet, ref: CalendarDate): MonthPay {
   // Multiplied before dividing, so a full month gives exactly the salary.
   const salaryEarned = (recordNumber(employee, 'salary') * paidDays(employee, ds, ref)) / daysInMonth(ref);
   const overtimePay = overtimeHours(employee, ds, ref) * recordNumber(employee, 'otrate');

@@ -24,6 +24,8 @@ import {
   type MonthPay,
 } from './payroll.ts';
 import type { PrintDocument } from '../core/print-document.ts';
+import { monthKey } from './indexes.ts';
+import { closedPayslip } from './month-close.ts';
 
 const MONTH_NAMES = [
   'January',
@@ -78,6 +80,9 @@ export function payslipFigures(
   defaultCurrency: string,
 ): PayslipFigures {
   const month = attendanceInMonth(employee, ds, ref);
+  // A closed month prints what was written down when it was closed.
+  const closed = closedPayslip(ds, employee.id, monthKey(ref));
+  const n = (key: string) => (closed ? recordNumber(closed, key) : undefined);
   return {
     code: recordText(employee, 'number'),
     name: recordText(employee, 'name'),
@@ -90,10 +95,10 @@ export function payslipFigures(
     halfDays: count(month, 'Half day'),
     leave: count(month, 'Leave'),
     absent: count(month, 'Absent'),
-    paidDays: paidDays(employee, ds, ref),
-    overtimeHours: overtimeHours(employee, ds, ref),
-    salary: recordNumber(employee, 'salary'),
-    daysInMonth: daysInMonth(ref),
+    paidDays: n('paiddays') ?? paidDays(employee, ds, ref),
+    overtimeHours: n('othours') ?? overtimeHours(employee, ds, ref),
+    salary: n('salary') ?? recordNumber(employee, 'salary'),
+    daysInMonth: n('days') ?? daysInMonth(ref),
     pay: monthPay(employee, ds, ref),
     money: { currency: moneyFormatOf(ds.settings, defaultCurrency).currency, decimals: 0 },
   };
@@ -154,15 +159,26 @@ export function payslip(
 }
 
 /** The employee table's two documents, in this order. */
+/** "payslip-EMP-0001-2026-11.pdf"; the code is the user's text, so only safe characters stay. */
+export function payslipFileName(employee: Record, ref: CalendarDate): string {
+  const code = recordText(employee, 'number')
+    .replace(/[^\p{L}\p{N}._-]+/gu, '-')
+    .replace(/^[.-]+/, '');
+  return `payslip-${code || 'employee'}-${ref.year}-${String(ref.month).padStart(2, '0')}.pdf`;
+}
+
 export function payslipDocuments(defaultCurrency: string): readonly RecordDocument[] {
+  const lastMonth = (ds: DataSet) => startOfLastMonth(ds.clock.today());
   return [
     {
       title: 'Payslip (this month)',
       build: (e, ds) => payslip(e, ds, ds.clock.today(), defaultCurrency),
+      fileName: (e, ds) => payslipFileName(e, ds.clock.today()),
     },
     {
       title: 'Payslip (last month)',
-      build: (e, ds) => payslip(e, ds, startOfLastMonth(ds.clock.today()), defaultCurrency),
+      build: (e, ds) => payslip(e, ds, lastMonth(ds), defaultCurrency),
+      fileName: (e, ds) => payslipFileName(e, lastMonth(ds)),
     },
   ];
 }

@@ -60,10 +60,9 @@ describe('payroll reports', () => {
       ['EMP-0002', 'Bilal Ahmed', 'Store', 62000, 1, 0, 2000, 0, 5000, -3000],
     ]);
     expect(plain(table.totals)).toEqual(['Total', '', '', 93000, '', 1.5, 3500, 150, 5000, -1350]);
-    // A stored integer stays an integer; computed figures are reals for the export.
-    expect(table.rows[0][3]).toBe(31000);
-    expect(table.rows[1][3]).toBeInstanceOf(Real);
-    expect(table.rows[0][4]).toBeInstanceOf(Real);
+    // Amounts, days and hours are reals, a salary stored as an integer too, for the export.
+    for (const row of [...table.rows, table.totals ?? []])
+      for (const i of [3, 4, 5, 6, 7, 8, 9]) if (row[i] !== '') expect(row[i]).toBeInstanceOf(Real);
     const money = { currency: 'Rs', decimals: 0 as const };
     expect(formatCell(money, table.rows[0][4], false)).toBe('1.50');
     expect(formatCell(money, table.rows[1][9], true)).toBe('Rs -3,000');

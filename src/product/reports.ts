@@ -1,9 +1,9 @@
-// The five reports. Cells hold raw values (numbers unrounded, dates as dates); computed
-// figures are reals, counts and stored integers stay integers.
+// The five reports. Cells hold raw values (numbers unrounded, dates as dates); amounts, days
+// and hours are reals, as `recordNumber` reads them, and only counts stay integers.
 
 import type { CalendarDate } from '../core/calendar-date.ts';
 import type { DataSet } from '../core/dataset.ts';
-import { isInteger, real, Real } from '../core/json.ts';
+import { real } from '../core/json.ts';
 import type { Record } from '../core/record.ts';
 import type { Cell, ReportTable } from '../core/report-table.ts';
 import { recordDate, recordNumber, recordText } from '../core/values.ts';
@@ -11,21 +11,8 @@ import { employeeOf, lateInMonth, minutesLate } from './attendance-rules.ts';
 import { activeEmployees, monthKey } from './indexes.ts';
 import { paidLeaveTaken } from './leave-rules.ts';
 import { monthAttendance } from './month-attendance.ts';
-import { monthPay, startOfLastMonth } from './payroll.ts';
-
-/** A stored number as a cell: an integer stays one, anything else is read as a real. */
-function storedNumber(r: Record, key: string): number | Real {
-  const v = r.get(key);
-  if (typeof v === 'number' && Number.isInteger(v)) {
-    const exact = r.values.get(key);
-    if (isInteger(exact)) return exact;
-  }
-  return real(recordNumber(r, key));
-}
-
-function valueOf(c: number | Real): number {
-  return c instanceof Real ? c.value : c;
-}
+import { closedPay, closedPayslips } from './month-close.ts';
+import { monthPay, startOfLastMonth, type MonthPay } from './payroll.ts';
 
 export const PAYROLL_COLUMNS = [
   'Code',
@@ -40,21 +27,50 @@ export const PAYROLL_COLUMNS = [
   'Net pay',
 ];
 
+interface PayrollLine {
+  readonly e: Record;
+  readonly salary: number;
+  readonly paidDays: number;
+  readonly overtime: number;
+  readonly pay: MonthPay;
+}
+
+/** A closed month's lines are its payslips records; an open month's, every active employee's. */
+function payrollLines(ds: DataSet, ref: CalendarDate): PayrollLine[] {
+  const closed = closedPayslips(ds, monthKey(ref));
+  if (closed) {
+    const lines: PayrollLine[] = [];
+    for (const [id, p] of closed) {
+      const e = ds.recordById('employees', id);
+      if (!e) continue;
+      const pay = closedPay(p);
+      lines.push({
+        e,
+        salary: recordNumber(p, 'salary'),
+        paidDays: recordNumber(p, 'paiddays'),
+        overtime: recordNumber(p, 'othours'),
+        pay,
+      });
+    }
+    return lines;
+  }
+  return activeEmployees(ds).map((e) => {
+    const { paidDays, overtimeHours: overtime } = monthAttendance(e, ds, ref);
+    return { e, salary: recordNumber(e, 'salary'), paidDays, overtime, pay: monthPay(e, ds, ref) };
+  });
+}
+
 /** The payroll sheet of the month that `ref` falls in, with a totals row even when empty. */
 export function payrollTable(ds: DataSet, ref: CalendarDate): ReportTable {
   const rows: Cell[][] = [];
   let salaries = 0;
-  let salariesWhole = true;
   const sums = { overtime: 0, earned: 0, overtimePay: 0, advances: 0, net: 0 };
-  for (const e of activeEmployees(ds)) {
-    const salary = storedNumber(e, 'salary');
-    const { paidDays, overtimeHours: overtime } = monthAttendance(e, ds, ref);
-    const pay = monthPay(e, ds, ref);
+  for (const { e, salary, paidDays, overtime, pay } of payrollLines(ds, ref)) {
     rows.push([
       recordText(e, 'number'),
       recordText(e, 'name'),
       recordText(e, 'dept'),
-      salary,
+      real(salary),
       real(paidDays),
       real(overtime),
       real(pay.salaryEarned),
@@ -62,8 +78,7 @@ export function payrollTable(ds: DataSet, ref: CalendarDate): ReportTable {
       real(pay.advances),
       real(pay.netPay),
     ]);
-    salaries += valueOf(salary);
-    salariesWhole &&= !(salary instanceof Real);
+    salaries += salary;
     sums.overtime += overtime;
     sums.earned += pay.salaryEarned;
     sums.overtimePay += pay.overtimePay;
@@ -77,7 +92,7 @@ export function payrollTable(ds: DataSet, ref: CalendarDate): ReportTable {
       'Total',
       '',
       '',
-      salariesWhole ? salaries : real(salaries),
+      real(salaries),
       '',
       real(sums.overtime),
       real(sums.earned),
@@ -150,9 +165,9 @@ export function lateArrivalsThisMonth(ds: DataSet): ReportTable {
 export function leaveBalances(ds: DataSet): ReportTable {
   const year = ds.clock.today().year;
   const rows = activeEmployees(ds).map((e): Cell[] => {
-    const allowed = storedNumber(e, 'leaves');
+    const allowed = recordNumber(e, 'leaves');
     const taken = paidLeaveTaken(e, ds, year);
-    return [recordText(e, 'name'), allowed, real(taken), real(valueOf(allowed) - taken)];
+    return [recordText(e, 'name'), real(allowed), real(taken), real(allowed - taken)];
   });
   return { columns: ['Employee', 'Allowed', 'Taken', 'Remaining'], rows, moneyColumns: new Set() };
 }

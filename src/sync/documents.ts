@@ -96,12 +96,12 @@ export function applyPulled(
   if (!hasTable(definition, table)) return;
   if (json === undefined) {
     const r = data.recordById(table, id);
-    if (r) data.remove(r);
+    if (r) data.removePulled(r);
     else data.markDirty(table);
     return;
   }
   // Content that is no object can only come from a faulty device: the local record stays, and
   // since it no longer matches the shadow it is pushed back at the next pass.
   const values = asMap(content);
-  if (values) data.put(Record.of(table, id, values));
+  if (values) data.putPulled(Record.of(table, id, values));
 }

@@ -8,6 +8,7 @@ import ts from 'typescript';
 import { fixedClock } from '../platform/clock.ts';
 import { tallymere } from '../product/definition.ts';
 import { END_BEFORE_START } from '../product/leave-rules.ts';
+import { BAD_INSTALMENTS } from '../product/closing.ts';
 import { SYNC_MESSAGES, syncFailed } from '../sync/errors.ts';
 import { CalendarDate } from '../core/calendar-date.ts';
 import { DataSet } from '../core/dataset.ts';
@@ -29,6 +30,7 @@ function numberForm(text: string): string {
  */
 const INDIRECT_TEXTS = [
   END_BEFORE_START,
+  BAD_INSTALMENTS,
   'Total',
   ...Object.values(SYNC_MESSAGES),
   numberForm(syncFailed(500)),

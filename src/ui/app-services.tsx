@@ -16,6 +16,7 @@ const none: DevicePorts = {
   print: { print: unbound },
   urlLauncher: { open: unbound },
   storage: { persistentGranted: async () => false },
+  share: { share: unbound },
 };
 
 export const DeviceContext = createContext<DevicePorts>(none);

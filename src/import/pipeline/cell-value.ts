@@ -10,6 +10,24 @@ import { readDate } from '../../core/values.ts';
 /** The ids of a table's records by lower-cased title, the first in table order winning. */
 export type TitleIndex = ReadonlyMap<string, string>;
 
+/** The apostrophe our CSV export puts before a text a spreadsheet would run as a formula. */
+const GUARDED = /^'+[=+\-@\t\r]/;
+
+/**
+ * A cell as it was before the export's formula guard: "'=SUM(A1)" is read as "=SUM(A1)", and
+ * "''=x" (a text that already began with the guard) as "'=x".
+ */
+export function unguarded(text: string): string {
+  return GUARDED.test(text) ? text.slice(1) : text;
+}
+
+/** `text` cut to at most `max` characters, never through the middle of a surrogate pair. */
+export function cutText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const c = text.charCodeAt(max - 1);
+  return text.slice(0, c >= 0xd800 && c <= 0xdbff ? max - 1 : max);
+}
+
 const TRUE_WORDS = new Set(['yes', 'true', '1', 'y']);
 
 export function cellValue(

@@ -7,6 +7,7 @@ import { testController } from '../../test-support/controller.ts';
 import { readImportFile } from '../read-import-file.ts';
 import { buildImportTable } from '../text/import-table.ts';
 import { importRecords } from './import-records.ts';
+import { tableCsv } from '../../documents/table-csv.ts';
 import { importMessage } from './run-import.ts';
 import { CORPUS_DIR } from '../../test-support/corpus.ts';
 import { attendanceDayId } from '../../product/attendance-day.ts';
@@ -302,5 +303,72 @@ describe('importing the corpus into the product', () => {
       attendanceDayId(omar.id, new CalendarDate(2025, 3, 15)),
     ]);
     expect(ds.recordById('attendance', marked.id)).toBe(marked);
+  });
+
+  it('cuts a text longer than its field keeps, and says so once per field', async () => {
+    const { controller } = testController(new CalendarDate(2025, 3, 15));
+    const employees = table(controller.definition, 'employees');
+    const long = 'N'.repeat(5000);
+    // 119 letters and a pair of surrogates across the limit: the pair is not split.
+    const pair = 'x'.repeat(119) + '\u{1f4b0}';
+    const result = await importRecords(
+      controller,
+      employees,
+      csv(
+        [
+          'Name,Monthly salary,Bank account',
+          `${long},1,b`,
+          `${long},2,${'9'.repeat(130)}`,
+          `${pair},3,c`,
+        ].join('\n'),
+      ),
+    );
+    expect(result.count).toBe(3);
+    expect([...new Set(result.remarks)]).toEqual([
+      'Shortened a name longer than 120 characters.',
+      'Shortened a bank account longer than 120 characters.',
+    ]);
+    const names = controller.dataSet.records('employees').map((r) => r.get('name'));
+    expect(names).toEqual(['N'.repeat(120), 'N'.repeat(120), 'x'.repeat(119)]);
+    expect(controller.dataSet.records('employees').map((r) => r.get('number'))).toEqual([
+      'EMP-0001',
+      'EMP-0002',
+      'EMP-0003',
+    ]);
+  });
+
+  it('gives back the values of a CSV that Tallymere exported', async () => {
+    const source = testController(new CalendarDate(2025, 3, 15)).controller;
+    const employees = table(source.definition, 'employees');
+    const texts = [
+      '=SUM(A1)',
+      '+92 300 1234567',
+      '-lead-',
+      '@home',
+      "'quoted",
+      "'=looks guarded",
+      "''-twice",
+      'Plain, "with" quotes',
+    ];
+    texts.forEach((t, i) =>
+      source.dataSet.addRecord(
+        'employees',
+        [
+          ['name', t],
+          ['designation', texts[(i + 1) % texts.length]],
+          ['phone', texts[(i + 2) % texts.length]],
+          ['salary', new Real(-12.5 + i)],
+        ],
+        'EMP-',
+      ),
+    );
+    const bytes = new TextEncoder().encode(tableCsv(source, employees));
+    const target = testController(new CalendarDate(2025, 3, 15)).controller;
+    await importRecords(target, employees, readImportFile(bytes, 'employees.csv'));
+    const pick = (c: typeof source) =>
+      c.dataSet
+        .records('employees')
+        .map((r) => [r.get('name'), r.get('designation'), r.get('phone'), r.get('salary')]);
+    expect(pick(target)).toEqual(pick(source));
   });
 });

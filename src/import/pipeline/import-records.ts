@@ -12,9 +12,9 @@ import type { EntityType, FieldDef } from '../../core/definition.ts';
 import { UserError } from '../../core/errors.ts';
 import { valueText, type Value } from '../../core/json.ts';
 import { Record } from '../../core/record.ts';
-import { tr } from '../../core/translate.ts';
+import { lowerTitle, tr } from '../../core/translate.ts';
 import type { ImportTable } from '../text/import-table.ts';
-import { cellValue, type TitleIndex } from './cell-value.ts';
+import { cellValue, cutText, unguarded, type TitleIndex } from './cell-value.ts';
 import { matchColumn } from './match-column.ts';
 
 export interface ImportResult {
@@ -61,18 +61,23 @@ class Titles {
 
   constructor(private readonly controller: AppController) {}
 
+  /** Records of this import, not yet in their table. */
+  private readonly pending: Record[] = [];
+
   of = (table: string): TitleIndex => {
     let index = this.indexes.get(table);
     if (!index) {
       index = new Map();
       for (const r of this.controller.dataSet.table(table).values()) this.add(index, r);
+      for (const r of this.pending) if (r.table === table) this.add(index, r);
       this.indexes.set(table, index);
     }
     return index;
   };
 
-  /** An added record can be referred to by the rows after it, as it is in the table by then. */
+  /** An added record can be referred to by the rows after it, as if it were in its table already. */
   added(r: Record): void {
+    this.pending.push(r);
     const index = this.indexes.get(r.table);
     if (index) this.add(index, r);
   }
@@ -96,6 +101,7 @@ export async function importRecords(
   const titles = new Titles(controller);
   const snapshot = takeSnapshot(controller, entity);
   const remarks: string[] = [];
+  const refused = new Map<string, number>();
   let count = 0;
   const slots = entity.slots;
   // Slots taken in the business or by an earlier row of the file.
@@ -107,17 +113,39 @@ export async function importRecords(
     }
   let skipped = 0;
 
+  // Added after the loop, so that the codes are handed out with nothing else changing between them.
+  const added: Record[] = [];
   for (const row of table.rows) {
     const values: [string, Value][] = [];
     for (const [field, column] of matched) {
-      const text = row.get(column).trim();
+      const text = unguarded(row.get(column).trim());
       if (text === '') continue;
-      const value = cellValue(field, text, titles.of);
+      let value = cellValue(field, text, titles.of);
+      if (typeof value === 'string' && field.maxLength !== undefined && value.length > field.maxLength) {
+        value = cutText(value, field.maxLength);
+        remarks.push(
+          tr('Shortened a {field} longer than {n} characters.', {
+            field: lowerTitle(tr(field.label)),
+            n: field.maxLength,
+          }),
+        );
+      }
       if (value !== undefined) values.push([field.key, value]);
     }
     let record = controller.newRecord(entity, values);
     if (required.some((f) => valueText(record.get(f.key)) === '')) {
       remarks.push(tr('Skipped a row with a missing required value.'));
+      continue;
+    }
+    if (entity.codePrefix !== undefined) {
+      record = record.with([['number', ds.nextCode(entity.id, entity.codePrefix)]]);
+    }
+    try {
+      // A row the business refuses (a day of a closed month) is skipped and counted.
+      ds.guard?.(undefined, record);
+    } catch (e) {
+      if (!(e instanceof UserError)) throw e;
+      refused.set(e.message, (refused.get(e.message) ?? 0) + 1);
       continue;
     }
     const slot = slots?.slotOf(record);
@@ -130,13 +158,12 @@ export async function importRecords(
       // The slot's own id, so a device importing the same file makes the same document.
       if (!ds.table(entity.id).has(slot)) record = Record.of(entity.id, slot, record.values);
     }
-    if (entity.codePrefix !== undefined) {
-      record = record.with([['number', ds.nextCode(entity.id, entity.codePrefix)]]);
-    }
-    ds.put(record);
+    added.push(record);
     titles.added(record);
     count++;
   }
+  for (const r of added) ds.put(r);
+  for (const [reason, n] of refused) remarks.push(tr('Skipped {n} rows: {reason}', { n, reason }));
 
   if (slots && skipped > 0) remarks.push(slots.skippedText(skipped));
 

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { CORPUS_DIR } from '../../test-support/corpus.ts';
 import { decodeImportText } from './decode-text.ts';
 
 const bytes = (...b: number[]): Uint8Array => new Uint8Array(b);
@@ -18,6 +20,34 @@ describe('decodeImportText', () => {
     ['ISO-8859-1, not windows-1252, for 80-9F', bytes(0x80, 0x9f), '\u0080\u009f'],
     ['ISO-8859-1 after a UTF-8 mark', bytes(0xef, 0xbb, 0xbf, 0xe9), 'é'],
     ['a single FF byte', bytes(0xff), 'ÿ'],
+    ['UTF-16LE without a mark', bytes(0x4e, 0x00, 0xe9, 0x00, 0x2c, 0x00, 0x31, 0x00), 'Né,1'],
+    ['UTF-16BE without a mark', bytes(0x00, 0x4e, 0x06, 0x27, 0x00, 0x2c), 'N\u0627,'],
+    ['UTF-16LE without a mark, mostly Arabic', bytes(0x27, 0x06, 0x44, 0x06, 0x45, 0x06, 0x2c, 0x00), 'الم,'],
+    [
+      'a stray NUL in plain text is no UTF-16',
+      bytes(
+        0x41,
+        0x00,
+        0x42,
+        0x43,
+        0x44,
+        0x45,
+        0x46,
+        0x47,
+        0x48,
+        0x49,
+        0x4a,
+        0x4b,
+        0x4c,
+        0x4d,
+        0x4e,
+        0x4f,
+        0x50,
+        0x51,
+      ),
+      'A\u0000BCDEFGHIJKLMNOPQ',
+    ],
+    ['NULs on both sides are no UTF-16', bytes(0x00, 0x00, 0x41, 0x00), '\u0000\u0000A\u0000'],
   ])('%s', (_, input, text) => {
     expect(decodeImportText(input)).toBe(text);
   });
@@ -31,5 +61,12 @@ describe('decodeImportText', () => {
       input[3 + 2 * i] = text.charCodeAt(i) >> 8;
     }
     expect(decodeImportText(input)).toBe(text);
+  });
+
+  it('reads a UTF-16 export whose mark was lost as the marked one', () => {
+    const marked = new Uint8Array(readFileSync(CORPUS_DIR + 'employees-utf16le-bom.txt'));
+    const text = decodeImportText(marked);
+    expect(text).toContain('Renée Dupont');
+    expect(decodeImportText(marked.subarray(2))).toBe(text);
   });
 });

@@ -56,7 +56,7 @@ export function DashboardScreen({ controller, screen, onSelectDestination }: Das
       )}
       {stats.length > 0 && <StatGrid stats={stats} />}
       {def.todoCards.map((c) => (
-        <TodoCardView key={c.title} controller={controller} card={c} version={version} />
+        <TodoCardView key={c.title} controller={controller} screen={screen} card={c} version={version} />
       ))}
     </Box>
   );

@@ -1,14 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import type { FieldDef } from '../../core/definition.ts';
 import { real, type Value } from '../../core/json.ts';
+import { readNumber } from '../../core/values.ts';
 import { testController } from '../../test-support/controller.ts';
+import { employees } from '../../product/definition.ts';
 import {
   checkEntries,
   collectValues,
   editorLabel,
   initialEntries,
   initialText,
+  problemText,
   refOptions,
+  toggledSign,
   type FormEntries,
 } from './form-entries.ts';
 
@@ -24,6 +28,20 @@ function edited(entries: FormEntries, texts: [string, string][], values: [string
 }
 
 describe('record form entries', () => {
+  it.each([
+    ['500', '-500', -500],
+    ['-500', '500', 500],
+    [' - 12.5 ', '12.5', 12.5],
+    ['+7', '-7', -7],
+    ['(500)', '500', 500],
+    ['Rs 65,000', '-Rs 65,000', -65000],
+    ['', '-', NaN],
+    ['-', '', NaN],
+  ])('the sign button turns %o into %o', (text, turned, read) => {
+    expect(toggledSign(text)).toBe(turned);
+    expect(readNumber(turned)).toBe(read);
+  });
+
   it.each<[Value | undefined, string]>([
     [undefined, ''],
     [null, ''],
@@ -102,5 +120,22 @@ describe('record form entries', () => {
       'bilal',
       'Zara',
     ]);
+  });
+
+  it.each([
+    ['a name of 121 characters', 'name', 'A'.repeat(121), 'Use at most 120 characters.'],
+    ['a name of 120 characters', 'name', ' ' + 'A'.repeat(120) + ' ', undefined],
+    ['a negative salary', 'salary', '-1', 'Enter an amount of 0 or more.'],
+    ['a salary of 0', 'salary', '0', undefined],
+    ['a negative overtime rate', 'otrate', '-0.5', 'Enter an amount of 0 or more.'],
+    ['a negative grace', 'grace', '-5', undefined],
+    ['a bank account of 5,000 characters', 'bank', '1'.repeat(5000), 'Use at most 120 characters.'],
+  ])('the employee form checks %s', (_, key, text, message) => {
+    const entries = edited(initialEntries(employees.fields, new Map([['salary', 1]])), [
+      ['name', 'N'],
+      [key, text],
+    ]);
+    const problem = checkEntries(employees.fields, entries).get(key);
+    expect(problem && problemText(problem)).toBe(message);
   });
 });

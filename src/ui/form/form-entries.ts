@@ -21,13 +21,33 @@ const TEXT_EDITED: ReadonlySet<FieldType> = new Set([
 export const isTextEdited = (f: FieldDef) => TEXT_EDITED.has(f.type);
 export const isNumeric = isNumericField;
 
-/** The problems an entry can have; shown translated under the editor. */
-export type EntryProblem = 'Required' | 'Enter a number';
+/** The problems an entry can have; shown under the editor through `problemText`. */
+export type EntryProblem =
+  'Required' | 'Enter a number' | 'Enter an amount of 0 or more.' | { readonly longerThan: number };
+
+export function problemText(p: EntryProblem): string {
+  if (typeof p === 'string') return tr(p);
+  return tr('Use at most {n} characters.', { n: p.longerThan });
+}
 
 export interface FormEntries {
   readonly texts: ReadonlyMap<string, string>;
   /** The working copy for dates, choices, references and switches; undefined is no value. */
   readonly values: ReadonlyMap<string, Value | undefined>;
+}
+
+/**
+ * The number box's text with its sign turned round, for the sign button: a phone's numeric
+ * keypad has a decimal point but often no minus. -500 and (500) become 500; 500 and +500 become
+ * -500; an empty box gets a minus to type after.
+ */
+export function toggledSign(text: string): string {
+  const t = text.trim();
+  const bracketed = /^\((.*)\)$/.exec(t);
+  if (bracketed) return bracketed[1].trim();
+  if (t.startsWith('-')) return t.slice(1).trimStart();
+  if (t.startsWith('+')) return '-' + t.slice(1).trimStart();
+  return '-' + t;
 }
 
 /** A stored value as its editor's text: a whole number without a fraction (14, not 14.0). */
@@ -57,7 +77,12 @@ export function checkEntry(f: FieldDef, entries: FormEntries): EntryProblem | un
   if (!isTextEdited(f)) return f.required && isEmpty(entries.values.get(f.key)) ? 'Required' : undefined;
   const text = (entries.texts.get(f.key) ?? '').trim();
   if (f.required && text === '') return 'Required';
-  if (isNumeric(f) && text !== '' && Number.isNaN(readNumber(text))) return 'Enter a number';
+  if (isNumeric(f) && text !== '') {
+    const n = readNumber(text);
+    if (Number.isNaN(n)) return 'Enter a number';
+    if (f.nonNegative && n < 0) return 'Enter an amount of 0 or more.';
+  }
+  if (f.maxLength !== undefined && text.length > f.maxLength) return { longerThan: f.maxLength };
   return undefined;
 }
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { real } from '../../core/json.ts';
+import { real, type Value } from '../../core/json.ts';
 import { table } from '../../core/definition.ts';
 import { testController } from '../../test-support/controller.ts';
 import { MemoryFileSystem } from '../../platform/file-system.memory.ts';
@@ -49,6 +49,28 @@ describe('the record form', () => {
       'Admin',
       'EMP-0001',
     ]);
+  });
+
+  it('turns a number round with the sign button, keeping the numeric keypad', async () => {
+    const { controller, saved } = await newEmployeeForm();
+    await type(input('Name *'), 'Ayesha Khan');
+    const salary = input('Monthly salary *');
+    await type(salary, '1,500');
+    const box = salary.closest<HTMLElement>('.MuiInputBase-root');
+    const sign = box?.querySelector<HTMLElement>('button[aria-label="Change sign"]');
+    if (!sign) throw new Error('No sign button beside the salary');
+    expect(salary.inputMode).toBe('decimal');
+    // Out of the Tab order: a keyboard types its own minus.
+    expect(sign.tabIndex).toBe(-1);
+    await click(sign);
+    expect(salary.value).toBe('-1,500');
+    await click(sign);
+    expect(salary.value).toBe('1,500');
+    expect(document.querySelectorAll('button[aria-label="Change sign"]')).toHaveLength(4);
+    expect(input('Name *').closest('.MuiInputBase-root')?.querySelector('button')).toBeNull();
+    await click(button('Save'));
+    expect(await saved).toBe(true);
+    expect(controller.dataSet.records('employees')[0].get('salary')).toBe(1500);
   });
 
   it('shows a storage failure in its banner and stays open with the entries as typed', async () => {
@@ -136,7 +158,10 @@ describe('the values form', () => {
       controller,
       title: 'Salary advance',
       fields,
-      initialValues: new Map([['date', '2025-03-15']]),
+      initialValues: new Map<string, Value>([
+        ['date', '2025-03-15'],
+        ['instalments', 1],
+      ]),
     });
     await until(() => hasText('Salary advance'));
     await type(input('Amount *'), '2,500');
@@ -145,6 +170,7 @@ describe('the values form', () => {
       ['date', '2025-03-15'],
       ['amount', real(2500)],
       ['notes', ''],
+      ['instalments', real(1)],
     ]);
   });
 });

@@ -20,7 +20,8 @@ export interface ChildTablesProps {
 
 /** Under a record, each table whose records belong to it: its rows and an "Add" button. */
 export function ChildTables({ controller, screen, record, version }: ChildTablesProps) {
-  return controller.childTables(record.table).map((child: EntityType) => {
+  const shown = controller.childTables(record.table).filter((t) => !t.derived);
+  return shown.map((child: EntityType) => {
     const rows = childRecords(controller.dataSet, child, record.id);
     const plural = tr(child.pluralTitle);
     const add = () => {

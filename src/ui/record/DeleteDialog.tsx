@@ -13,11 +13,13 @@ export interface DeleteDialogProps {
   readonly what: string;
   /** The record's title. */
   readonly name: string;
+  /** What else the delete removes ("This also deletes 2 leave requests."), if anything. */
+  readonly also?: string;
   readonly onCancel: () => void;
   readonly onConfirm: () => void;
 }
 
-export function DeleteDialog({ open, what, name, onCancel, onConfirm }: DeleteDialogProps) {
+export function DeleteDialog({ open, what, name, also, onCancel, onConfirm }: DeleteDialogProps) {
   const titleId = useId();
   return (
     <Dialog open={open} onClose={onCancel} aria-labelledby={titleId}>
@@ -26,6 +28,7 @@ export function DeleteDialog({ open, what, name, onCancel, onConfirm }: DeleteDi
         <DialogContentText>
           {tr('{name} will be removed from this device. This cannot be undone.', { name })}
         </DialogContentText>
+        {also !== undefined && <DialogContentText sx={{ mt: 1.5 }}>{also}</DialogContentText>}
       </DialogContent>
       <DialogActions>
         <Button onClick={onCancel} autoFocus>

@@ -2,6 +2,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import PrintOutlined from '@mui/icons-material/PrintOutlined';
+import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -26,11 +27,13 @@ import { iconFor } from '../icons.tsx';
 import { useDevice } from '../app-services.tsx';
 import { appLayers } from '../layers/app-layers.tsx';
 import { printRecordDocument } from '../print-actions.ts';
+import { shareRecordDocument } from '../share-actions.ts';
 import { appScreen } from '../snacks.tsx';
 import { useDataVersion } from '../use-controller.ts';
 import { BadgeChip } from './BadgeChip.tsx';
 import { ChildTables } from './ChildTables.tsx';
 import { DeleteDialog } from './DeleteDialog.tsx';
+import { deletedWithText } from './deleted-with.ts';
 import { FactBlocks } from './FactBlocks.tsx';
 import { detailFacts, figureFacts } from './record-facts.ts';
 import { runAction } from './run-action.ts';
@@ -55,6 +58,8 @@ function BackButton({ onBack }: { onBack: () => void }) {
 export function RecordPage({ controller, tableId, recordId, layerKey }: RecordPageProps) {
   const version = useDataVersion(controller);
   const [confirming, setConfirming] = useState(false);
+  // Counted when the question opens, and kept while the dialog fades out.
+  const [alsoDeleted, setAlsoDeleted] = useState<string | undefined>(undefined);
   const [busy, setBusy] = useState(false);
   const screen = appScreen;
   const props = { controller, screen };
@@ -134,7 +139,14 @@ export function RecordPage({ controller, tableId, recordId, layerKey }: RecordPa
             </IconButton>
           </Tooltip>
           <Tooltip title={tr('Delete')}>
-            <IconButton aria-label={tr('Delete')} color="inherit" onClick={() => setConfirming(true)}>
+            <IconButton
+              aria-label={tr('Delete')}
+              color="inherit"
+              onClick={() => {
+                setAlsoDeleted(deletedWithText(controller, record));
+                setConfirming(true);
+              }}
+            >
               <DeleteOutlined />
             </IconButton>
           </Tooltip>
@@ -192,14 +204,25 @@ export function RecordPage({ controller, tableId, recordId, layerKey }: RecordPa
               );
             })}
             {documents.map((d) => (
-              <Button
-                key={d.title}
-                variant="outlined"
-                startIcon={<PrintOutlined />}
-                onClick={() => void printRecordDocument(props, device.print, d, record)}
-              >
-                {tr(d.title)}
-              </Button>
+              <Box key={d.title} sx={{ display: 'inline-flex', gap: 0.5 }}>
+                <Button
+                  variant="outlined"
+                  startIcon={<PrintOutlined />}
+                  onClick={() => void printRecordDocument(props, device.print, d, record)}
+                >
+                  {tr(d.title)}
+                </Button>
+                {d.fileName && (
+                  <Tooltip title={tr('Share')}>
+                    <IconButton
+                      aria-label={tr('Share {what}', { what: tr(d.title) })}
+                      onClick={() => void shareRecordDocument(props, device.share, d, record)}
+                    >
+                      <ShareOutlined />
+                    </IconButton>
+                  </Tooltip>
+                )}
+              </Box>
             ))}
           </Box>
         )}
@@ -226,6 +249,7 @@ export function RecordPage({ controller, tableId, recordId, layerKey }: RecordPa
         open={confirming}
         what={what}
         name={title}
+        also={alsoDeleted}
         onCancel={() => setConfirming(false)}
         onConfirm={() => void remove()}
       />

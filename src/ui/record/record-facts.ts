@@ -20,10 +20,16 @@ export function detailFacts(controller: AppController, entity: EntityType, r: Re
 /** Each figure's text; a figure whose highlight answers a colour is shown bold in it. */
 export function figureFacts(controller: AppController, entity: EntityType, r: Record): Fact[] {
   const money = controller.moneyFormat();
-  return (entity.recordStats ?? []).map((s, i) => ({
-    key: String(i),
-    label: tr(s.label),
-    text: formatCell(money, s.value(r, controller.dataSet), s.money ?? false),
-    colour: s.highlight?.(r, controller.dataSet),
-  }));
+  const facts: Fact[] = [];
+  (entity.recordStats ?? []).forEach((s, i) => {
+    const value = s.value(r, controller.dataSet);
+    if (s.pageOnly && (value === undefined || value === null)) return;
+    facts.push({
+      key: String(i),
+      label: tr(s.label),
+      text: formatCell(money, value, s.money ?? false),
+      colour: s.highlight?.(r, controller.dataSet),
+    });
+  });
+  return facts;
 }

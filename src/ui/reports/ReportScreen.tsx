@@ -16,6 +16,7 @@ import { tr } from '../../core/translate.ts';
 import { ReportTableView } from '../common/ReportTableView.tsx';
 import { MonthPicker } from './MonthPicker.tsx';
 import { exportReportCsv } from '../data-actions.ts';
+import { MonthClosing } from './MonthClosing.tsx';
 import { useDevice } from '../app-services.tsx';
 import { printReport } from '../print-actions.ts';
 import type { ScreenProps } from '../screen-props.ts';
@@ -89,6 +90,9 @@ export function ReportScreen({ report, onBack, ...props }: ReportScreenProps) {
             {n}
           </Alert>
         ))}
+        {report.closes && (
+          <MonthClosing {...props} month={report.closes(props.controller.dataSet)} table={table} />
+        )}
         <ReportTableView table={table} money={props.controller.moneyFormat()} label={tr(report.title)} />
       </Box>
     </>

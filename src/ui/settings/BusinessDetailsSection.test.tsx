@@ -5,6 +5,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Value } from '../../core/json.ts';
 import { testController } from '../../test-support/controller.ts';
 import { BusinessDetailsSection } from './BusinessDetailsSection.tsx';
+import { applyBackup } from '../../backup/backup.ts';
 
 beforeAll(() => {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -98,5 +99,40 @@ describe('business details', () => {
     expect(messages).toHaveLength(1);
     expect(messages[0]).toMatch(/^Could not save the settings/);
     expect(controller.dataSet.settings.get('business')).toBe('Corner Shop');
+  });
+
+  it('refuses a text longer than its field keeps, and saves nothing', async () => {
+    const { controller, container, messages } = await shown([['business', 'Corner Shop']]);
+    type(input(container, 'Business name'), 'B'.repeat(121));
+    await click(button(container, 'Save'));
+    expect(messages).toEqual([]);
+    expect(container.textContent).toContain('Use at most 120 characters.');
+    expect(controller.dataSet.settings.get('business')).toBe('Corner Shop');
+    type(input(container, 'Business name'), ' ' + 'B'.repeat(120) + ' ');
+    await click(button(container, 'Save'));
+    expect(messages).toEqual(['Saved.']);
+    expect(container.textContent).not.toContain('Use at most');
+  });
+
+  it('shows the restored business after a restore, so Save keeps it', async () => {
+    const { controller, container, messages } = await shown([
+      ['business', 'Corner Shop'],
+      ['address', 'Old Road'],
+    ]);
+    type(input(container, 'Phone'), 'typed but not saved');
+    await act(() =>
+      applyBackup(
+        controller,
+        '{"format":"corveth-tallymere-backup","settings":{"business":"Kiosk","currency":"€","decimals":2}}',
+      ),
+    );
+    expect(input(container, 'Business name').value).toBe('Kiosk');
+    expect(input(container, 'Address').value).toBe('');
+    expect(input(container, 'Phone').value).toBe('');
+    expect(input(container, 'Currency symbol').value).toBe('€');
+    await click(button(container, 'Save'));
+    expect(messages).toEqual(['Saved.']);
+    expect(controller.dataSet.settings.get('business')).toBe('Kiosk');
+    expect(controller.dataSet.settings.get('decimals')).toBe(2);
   });
 });

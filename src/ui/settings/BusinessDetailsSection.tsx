@@ -8,15 +8,25 @@ import { decimalsSetting, withDecimals } from '../../core/business-settings.ts';
 import type { Value } from '../../core/json.ts';
 import { tr } from '../../core/translate.ts';
 import { failureMessage } from '../action-failure.ts';
+import { useControllerChanges } from '../use-controller.ts';
 import type { ScreenProps } from '../screen-props.ts';
-import { initialFieldTexts, settingsToSave, TEXT_SETTINGS, type FieldTexts } from './business-settings.ts';
+import {
+  initialFieldTexts,
+  settingsToSave,
+  TEXT_SETTINGS,
+  tooLongFields,
+  type FieldTexts,
+} from './business-settings.ts';
 import { SectionHeading, SectionNote } from './SectionHeading.tsx';
 
 /**
  * The business details, the decimals switch and Save. The working copy and the fields are made
- * once per screen and not refilled: after a restore they keep what they showed.
+ * once per screen, and made again when a restore replaces the business, so that Save never
+ * writes the old business's details over the restored ones. Other changes (a sync) leave what
+ * the user is typing alone.
  */
 export function BusinessDetailsSection({ controller, screen }: ScreenProps) {
+  useControllerChanges(controller);
   const [working, setWorking] = useState<ReadonlyMap<string, Value>>(
     () => new Map(controller.dataSet.settings),
   );
@@ -24,10 +34,21 @@ export function BusinessDetailsSection({ controller, screen }: ScreenProps) {
     initialFieldTexts(controller.dataSet.settings, controller.moneyFormat().currency),
   );
   const [saving, setSaving] = useState(false);
+  const [tooLong, setTooLong] = useState<ReadonlySet<string>>(new Set());
+  const [shownFor, setShownFor] = useState(controller.dataSet);
+  if (shownFor !== controller.dataSet) {
+    setShownFor(controller.dataSet);
+    setWorking(new Map(controller.dataSet.settings));
+    setFields(initialFieldTexts(controller.dataSet.settings, controller.moneyFormat().currency));
+    setTooLong(new Set());
+  }
 
   const setDecimals = (on: boolean) => setWorking((w) => withDecimals(w, on ? 2 : 0));
 
   const saveSettings = async () => {
+    const refused = tooLongFields(fields);
+    setTooLong(new Set(refused.map((s) => s.key)));
+    if (refused.length > 0) return;
     const next = settingsToSave(working, fields);
     setWorking(next);
     setSaving(true);
@@ -56,6 +77,10 @@ export function BusinessDetailsSection({ controller, screen }: ScreenProps) {
             placeholder={s.hint ? tr(s.hint) : undefined}
             value={fields[s.key]}
             onChange={(e) => setFields((f) => ({ ...f, [s.key]: e.target.value }))}
+            error={tooLong.has(s.key)}
+            helperText={
+              tooLong.has(s.key) ? tr('Use at most {n} characters.', { n: s.maxLength }) : undefined
+            }
             slotProps={{ inputLabel: { shrink: true } }}
             fullWidth
           />

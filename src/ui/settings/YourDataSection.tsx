@@ -3,7 +3,12 @@ import RestoreIcon from '@mui/icons-material/Restore';
 import SaveAltIcon from '@mui/icons-material/SaveAlt';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useState } from 'react';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import { useId, useState } from 'react';
 import { tr } from '../../core/translate.ts';
 import { failureMessage } from '../action-failure.ts';
 import { useDevice } from '../app-services.tsx';
@@ -12,10 +17,58 @@ import { restoreBackup, saveBackup } from './backup-actions.ts';
 import { SectionHeading, SectionNote } from './SectionHeading.tsx';
 import { StorageStatus } from './StorageStatus.tsx';
 
-/** "Save backup", "Restore backup" and "Add sample data"; none of them asks for confirmation. */
+interface Question {
+  readonly text: string;
+  readonly answer: (yes: boolean) => void;
+  /** False once answered; the text stays while the dialog fades out. */
+  readonly open: boolean;
+}
+
+/** The question asked before a restore replaces the business; Cancel has the focus. */
+function RestoreDialog({
+  question,
+  onAnswer,
+}: {
+  question: Question | undefined;
+  onAnswer: (yes: boolean) => void;
+}) {
+  const titleId = useId();
+  const textId = useId();
+  return (
+    <Dialog
+      open={question?.open ?? false}
+      onClose={() => onAnswer(false)}
+      aria-labelledby={titleId}
+      aria-describedby={textId}
+    >
+      <DialogTitle id={titleId}>{tr('Restore this backup?')}</DialogTitle>
+      <DialogContent>
+        <DialogContentText id={textId}>{question?.text}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onAnswer(false)} autoFocus>
+          {tr('Cancel')}
+        </Button>
+        <Button onClick={() => onAnswer(true)} color="error" variant="contained">
+          {tr('Restore')}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** "Save backup", "Restore backup" (which asks first) and "Add sample data". */
 export function YourDataSection({ controller, screen }: ScreenProps) {
   const device = useDevice();
   const [busy, setBusy] = useState(false);
+  const [question, setQuestion] = useState<Question | undefined>(undefined);
+  const confirm = (text: string) =>
+    new Promise<boolean>((resolve) => setQuestion({ text, answer: resolve, open: true }));
+  const answer = (yes: boolean) => {
+    if (!question?.open) return;
+    question.answer(yes);
+    setQuestion({ ...question, open: false });
+  };
   const run = (action: () => Promise<unknown>, fallback: string) => {
     setBusy(true);
     action()
@@ -46,7 +99,7 @@ export function YourDataSection({ controller, screen }: ScreenProps) {
           disabled={busy}
           onClick={() =>
             run(
-              () => restoreBackup(controller, device.filePicker, screen.showMessage),
+              () => restoreBackup(controller, device.filePicker, screen.showMessage, confirm),
               'Could not restore the backup.',
             )
           }
@@ -62,6 +115,7 @@ export function YourDataSection({ controller, screen }: ScreenProps) {
           {tr('Add sample data')}
         </Button>
       </Box>
+      <RestoreDialog question={question} onAnswer={answer} />
     </section>
   );
 }

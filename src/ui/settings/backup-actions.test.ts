@@ -3,6 +3,12 @@ import { backupText } from '../../backup/backup.ts';
 import type { FilePicker, PickedFile, SavedFile } from '../../core/ports.ts';
 import { testController } from '../../test-support/controller.ts';
 import { restoreBackup, saveBackup } from './backup-actions.ts';
+import type { SyncDriver } from '../../core/controller.ts';
+
+/** Answers every question with `yes`, keeping the questions. */
+function answering(yes: boolean, asked: string[] = []) {
+  return async (q: string) => (asked.push(q), yes);
+}
 
 function pickerOf(file: PickedFile | undefined, asked: string[][] = []): FilePicker {
   return {
@@ -56,8 +62,11 @@ describe('restoreBackup', () => {
     const { controller } = testController();
     const messages: string[] = [];
     const asked: string[][] = [];
-    await restoreBackup(controller, pickerOf(fileOf(new TextEncoder().encode(text)), asked), (m) =>
-      messages.push(m),
+    await restoreBackup(
+      controller,
+      pickerOf(fileOf(new TextEncoder().encode(text)), asked),
+      (m) => messages.push(m),
+      answering(true),
     );
     expect(asked).toEqual([['json']]);
     expect(messages).toEqual(['Backup restored.']);
@@ -68,7 +77,7 @@ describe('restoreBackup', () => {
     const controller = await business();
     const before = backupText(controller);
     const messages: string[] = [];
-    await restoreBackup(controller, pickerOf(undefined), (m) => messages.push(m));
+    await restoreBackup(controller, pickerOf(undefined), (m) => messages.push(m), answering(true));
     expect(messages).toEqual([]);
     expect(backupText(controller)).toBe(before);
   });
@@ -78,7 +87,7 @@ describe('restoreBackup', () => {
     const before = backupText(controller);
     const file = fileOf(new Uint8Array(0), 15_728_641);
     const messages: string[] = [];
-    await restoreBackup(controller, pickerOf(file), (m) => messages.push(m));
+    await restoreBackup(controller, pickerOf(file), (m) => messages.push(m), answering(true));
     expect(messages).toEqual(['The file is larger than 15 MB.']);
     expect(file.reads).toBe(0);
     expect(backupText(controller)).toBe(before);
@@ -101,10 +110,59 @@ describe('restoreBackup', () => {
     const controller = await business();
     const before = backupText(controller);
     const messages: string[] = [];
-    await restoreBackup(controller, pickerOf(fileOf(bytes)), (m) => messages.push(m));
+    await restoreBackup(controller, pickerOf(fileOf(bytes)), (m) => messages.push(m), answering(true));
     expect(messages).toHaveLength(1);
     expect(messages[0]).toMatch(message);
     expect(messages[0]).not.toBe('Backup restored.');
     expect(backupText(controller)).toBe(before);
+  });
+
+  it('asks first, and a No changes nothing and says nothing', async () => {
+    const source = await business();
+    const bytes = new TextEncoder().encode(backupText(source));
+    const controller = testController().controller;
+    await controller.saveRecord(
+      controller.newRecord(controller.definition.tables[0], [
+        ['name', 'Only'],
+        ['salary', 1],
+      ]),
+    );
+    const before = backupText(controller);
+    const messages: string[] = [];
+    const asked: string[] = [];
+    const file = { ...fileOf(bytes), name: 'tallymere-backup-2025-01-31.json' };
+    await restoreBackup(controller, pickerOf(file), (m) => messages.push(m), answering(false, asked));
+    expect(asked).toEqual([
+      expect.stringMatching(
+        /^Replace everything on this device with the backup of an unnamed business from 31 Jan 2025\? It holds 6 employees, \d+ attendance records, 1 leave request and 1 advance\.$/,
+      ),
+    ]);
+    expect(messages).toEqual([]);
+    expect(backupText(controller)).toBe(before);
+  });
+
+  it('never asks about a damaged file', async () => {
+    const controller = await business();
+    const asked: string[] = [];
+    const messages: string[] = [];
+    const bytes = new TextEncoder().encode(
+      '{"format":"corveth-tallymere-backup","counters":{"employees":-5}}',
+    );
+    await restoreBackup(controller, pickerOf(fileOf(bytes)), (m) => messages.push(m), answering(true, asked));
+    expect(asked).toEqual([]);
+    expect(messages).toEqual([
+      'This backup file is damaged: the counter "employees" is not a number of 0 or more.',
+    ]);
+  });
+
+  it('tells that the other devices will receive the restored business when sync is on', async () => {
+    const bytes = new TextEncoder().encode(backupText(await business()));
+    const controller = await business();
+    controller.setSyncDriver({ isOn: () => true } as unknown as SyncDriver);
+    const asked: string[] = [];
+    await restoreBackup(controller, pickerOf(fileOf(bytes)), () => {}, answering(false, asked));
+    expect(asked[0]).toMatch(
+      /\? It holds .*\. Your other devices will receive the restored business at the next sync\.$/,
+    );
   });
 });

@@ -1,6 +1,13 @@
 // "Save backup" and "Restore backup" of the settings screen's "Your data" section.
 
-import { backupFileName, buildBackup, restoreFromBytes } from '../../backup/backup.ts';
+import {
+  backupFileName,
+  backupSummary,
+  buildBackup,
+  installBackup,
+  readBackupBytes,
+  restoreQuestion,
+} from '../../backup/backup.ts';
 import type { AppController } from '../../core/controller.ts';
 import { UserError } from '../../core/errors.ts';
 import { tr } from '../../core/translate.ts';
@@ -17,28 +24,36 @@ export function saveBackup(controller: AppController, dialog: SaveFileDialog): P
   });
 }
 
-async function pickedBytes(picker: FilePicker): Promise<Uint8Array | undefined> {
+async function picked(picker: FilePicker): Promise<{ name: string; bytes: Uint8Array } | undefined> {
   const file = await picker.pick(['json']);
   if (!file) return undefined;
   // Refused before a byte is read.
   if (file.size !== undefined && file.size > PICKED_FILE_LIMIT)
     throw new UserError(tr('The file is larger than 15 MB.'));
-  return file.read();
+  return { name: file.name, bytes: await file.read() };
 }
 
+/** Asks the user the question (already translated); true when they chose to go on. */
+export type ConfirmRestore = (question: string) => Promise<boolean>;
+
 /**
- * Lets the user pick a backup file and replaces the business with it. Every outcome but a
- * cancelled picker ends in one message: "Backup restored." or why the file was refused.
+ * Lets the user pick a backup file, says what it holds and, when the user agrees, replaces the
+ * business with it. Every outcome but a cancelled picker or question ends in one message:
+ * "Backup restored." or why the file was refused.
  */
 export async function restoreBackup(
   controller: AppController,
   picker: FilePicker,
   showMessage: (text: string) => void,
+  confirm: ConfirmRestore,
 ): Promise<void> {
   try {
-    const bytes = await pickedBytes(picker);
-    if (bytes === undefined) return;
-    await restoreFromBytes(controller, bytes);
+    const file = await picked(picker);
+    if (file === undefined) return;
+    const ds = readBackupBytes(controller, file.bytes);
+    const question = restoreQuestion(backupSummary(controller, ds, file.name), controller.isSyncOn());
+    if (!(await confirm(question))) return;
+    await installBackup(controller, ds);
     showMessage(tr('Backup restored.'));
   } catch (e) {
     showMessage(tr(e instanceof Error ? e.message : String(e)));

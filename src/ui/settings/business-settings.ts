@@ -7,14 +7,21 @@ export interface TextSetting {
   readonly key: TextSettingKey;
   readonly label: string;
   readonly hint?: string;
+  /** The longest text kept, in characters. */
+  readonly maxLength: number;
 }
 
 export const TEXT_SETTINGS: readonly TextSetting[] = [
-  { key: 'business', label: 'Business name' },
-  { key: 'address', label: 'Address' },
-  { key: 'phone', label: 'Phone' },
-  { key: 'currency', label: 'Currency symbol', hint: 'Rs, $, AED, ₹, €' },
-  { key: 'footer', label: 'Note at the bottom of documents', hint: 'Thank you for your business.' },
+  { key: 'business', label: 'Business name', maxLength: 120 },
+  { key: 'address', label: 'Address', maxLength: 300 },
+  { key: 'phone', label: 'Phone', maxLength: 40 },
+  { key: 'currency', label: 'Currency symbol', hint: 'Rs, $, AED, ₹, €', maxLength: 10 },
+  {
+    key: 'footer',
+    label: 'Note at the bottom of documents',
+    hint: 'Thank you for your business.',
+    maxLength: 500,
+  },
 ];
 
 export type FieldTexts = { readonly [key: string]: string };
@@ -33,4 +40,9 @@ export function settingsToSave(working: ValueMap, fields: FieldTexts): Map<strin
   let out = new Map(working);
   for (const { key } of TEXT_SETTINGS) out = withSetting(out, key, (fields[key] ?? '').trim());
   return out;
+}
+
+/** The fields whose trimmed text is longer than they keep. */
+export function tooLongFields(fields: FieldTexts): TextSetting[] {
+  return TEXT_SETTINGS.filter((s) => (fields[s.key] ?? '').trim().length > s.maxLength);
 }

@@ -36,14 +36,6 @@ export async function until(test: () => boolean): Promise<void> {
   if (!test()) throw new Error('Waited in vain');
 }
 
-export function byText(text: string, selector = '*'): HTMLElement {
-  const found = [...document.querySelectorAll<HTMLElement>(selector)].filter(
-    (el) => el.textContent === text && [...el.children].every((c) => c.textContent !== text),
-  );
-  if (found.length === 0) throw new Error(`Nothing shows "${text}"`);
-  return found[0];
-}
-
 export function hasText(text: string): boolean {
   return (document.body.textContent ?? '').includes(text);
 }

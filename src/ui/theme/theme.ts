@@ -7,6 +7,8 @@ const BRAND_ON_DARK = '#099FD5';
  * buttons of the light theme use this darker shade of it (4.9:1).
  */
 const BRAND_FOR_TEXT = '#0679A3';
+/** The warning orange darkened just enough to be read as text on white (5:1). */
+const WARNING_FOR_TEXT = '#B25101';
 
 /** Touch targets of at least 44 logical pixels. */
 const TOUCH = 44;
@@ -33,6 +35,7 @@ export function appTheme(mode: 'light' | 'dark', direction: 'ltr' | 'rtl'): Them
               },
               { props: { variant: 'outlined', color: 'primary' }, style: { color: BRAND_FOR_TEXT } },
               { props: { variant: 'text', color: 'primary' }, style: { color: BRAND_FOR_TEXT } },
+              { props: { variant: 'text', color: 'warning' }, style: { color: WARNING_FOR_TEXT } },
             ]
           : [],
       },

@@ -1,8 +1,9 @@
 import SystemUpdateAltIcon from '@mui/icons-material/SystemUpdateAlt';
 import Button from '@mui/material/Button';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { tr } from '../../core/translate.ts';
 import { sharedUpdateCheck } from '../../update/update-check.ts';
+import { onUpdateWaiting, updateWaiting } from '../sw-update.ts';
 import { downloadsBase } from './downloads-base.ts';
 import { UpdateDialog } from './UpdateDialog.tsx';
 
@@ -13,9 +14,20 @@ export interface UpdateButtonProps {
   readonly base?: URL;
 }
 
-/** The app bar's "Update" button: nothing until this run's check finds a newer published version. */
+function subscribeWaiting(changed: () => void): () => void {
+  const stop = onUpdateWaiting(changed);
+  return () => {
+    stop();
+  };
+}
+
+/**
+ * The app bar's "Update" button: nothing until this run's check finds a newer published version,
+ * or a newer build of the app has installed in the background and waits to take over.
+ */
 export function UpdateButton({ productId, base }: UpdateButtonProps) {
   const [version, setVersion] = useState<string | undefined>(undefined);
+  const waiting = useSyncExternalStore(subscribeWaiting, updateWaiting);
   const [open, setOpen] = useState(false);
   useEffect(() => {
     let live = true;
@@ -26,20 +38,16 @@ export function UpdateButton({ productId, base }: UpdateButtonProps) {
       live = false;
     };
   }, [productId, base]);
-  if (version === undefined) return null;
+  if (version === undefined && !waiting) return null;
   return (
     <>
+      {/* Orange text sets it apart from the rest of the app bar. */}
       <Button
         variant="text"
+        color="warning"
         startIcon={<SystemUpdateAltIcon />}
         onClick={() => setOpen(true)}
-        // Orange with dark text: it stands out on the app bar and stays readable on it.
-        sx={{
-          color: 'rgba(0, 0, 0, 0.87)',
-          backgroundColor: '#FF9800',
-          '&:hover': { backgroundColor: '#F57C00' },
-          mx: 1,
-        }}
+        sx={{ mx: 1 }}
       >
         {tr('Update')}
       </Button>

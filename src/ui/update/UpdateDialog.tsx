@@ -10,7 +10,8 @@ import { installUpdate } from './install-update.ts';
 
 export interface UpdateDialogProps {
   readonly open: boolean;
-  readonly version: string;
+  /** The published version; undefined when only a newer build waiting in the background is known. */
+  readonly version: string | undefined;
   readonly onClose: () => void;
 }
 
@@ -25,10 +26,14 @@ export function UpdateDialog({ open, version, onClose }: UpdateDialogProps) {
       <DialogTitle id="update-dialog-title">{tr('Update available')}</DialogTitle>
       <DialogContent>
         <DialogContentText>
-          {tr(
-            'Version {v} is available; you have {cur}. Download the new version and install it over this one. The records on this device are kept.',
-            { v: version, cur: BUILT_IN_VERSION },
-          )}
+          {version === undefined
+            ? tr(
+                'A new version of the app is ready. Update to start using it. The records on this device are kept.',
+              )
+            : tr(
+                'Version {v} is available; you have {cur}. Download the new version and install it over this one. The records on this device are kept.',
+                { v: version, cur: BUILT_IN_VERSION },
+              )}
         </DialogContentText>
       </DialogContent>
       <DialogActions>

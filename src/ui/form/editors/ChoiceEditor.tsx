@@ -2,7 +2,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { valueText } from '../../../core/json.ts';
 import { tr } from '../../../core/translate.ts';
-import { editorLabel } from '../form-entries.ts';
+import { editorLabel, problemText } from '../form-entries.ts';
 import type { ValueEditorProps } from './editor-props.ts';
 
 /** A drop-down of the options, shown translated and stored as written. */
@@ -17,7 +17,7 @@ export function ChoiceEditor({ field, problem, width, value, onValue }: ValueEdi
       value={options.includes(current) ? current : ''}
       onChange={(e) => onValue(e.target.value)}
       error={problem !== undefined}
-      helperText={problem ? tr(problem) : undefined}
+      helperText={problem ? problemText(problem) : undefined}
       sx={{ width: width ?? '100%' }}
     >
       {options.map((o) => (

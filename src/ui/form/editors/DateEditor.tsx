@@ -4,9 +4,8 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useRef } from 'react';
 import { displayDate, isoDate } from '../../../core/calendar-date.ts';
-import { tr } from '../../../core/translate.ts';
 import { dateOfValue } from '../../../core/values.ts';
-import { editorLabel } from '../form-entries.ts';
+import { editorLabel, problemText } from '../form-entries.ts';
 import type { ValueEditorProps } from './editor-props.ts';
 
 /** The platform date picker's limits. */
@@ -44,7 +43,7 @@ export function DateEditor({ field, problem, width, value, onValue }: ValueEdito
           }
         }}
         error={problem !== undefined}
-        helperText={problem ? tr(problem) : undefined}
+        helperText={problem ? problemText(problem) : undefined}
         sx={{ width: '100%', '& input': { cursor: 'pointer' } }}
         slotProps={{
           htmlInput: { readOnly: true, 'aria-haspopup': 'dialog' },

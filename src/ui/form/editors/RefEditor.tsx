@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import { table } from '../../../core/definition.ts';
 import { valueText } from '../../../core/json.ts';
 import { tr, lowerTitle } from '../../../core/translate.ts';
-import { editorLabel, refOptions } from '../form-entries.ts';
+import { editorLabel, refOptions, problemText } from '../form-entries.ts';
 import type { ValueEditorProps } from './editor-props.ts';
 
 const NONE = '\u0000none';
@@ -25,7 +25,7 @@ export function RefEditor({ field, controller, problem, width, value, onValue }:
       value={known ? current : ''}
       onChange={(e) => onValue(e.target.value === NONE ? undefined : e.target.value)}
       error={problem !== undefined}
-      helperText={problem ? tr(problem) : undefined}
+      helperText={problem ? problemText(problem) : undefined}
       sx={{ width: width ?? '100%' }}
       slotProps={{
         inputLabel: options.length === 0 ? { shrink: true } : undefined,

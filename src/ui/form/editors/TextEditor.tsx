@@ -1,10 +1,13 @@
+import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import type { FieldType } from '../../../core/definition.ts';
 import { tr } from '../../../core/translate.ts';
-import { editorLabel } from '../form-entries.ts';
+import { editorLabel, isNumeric, problemText, toggledSign } from '../form-entries.ts';
 import type { TextEditorProps } from './editor-props.ts';
 
+// Number boxes keep the numeric keypad (digits and decimal point); many phone keypads have no
+// minus, so the box carries its own sign button instead of falling back to the full keyboard.
 const KEYBOARDS: {
   readonly [t in FieldType]?: { type: string; inputMode: 'decimal' | 'tel' | 'email' | 'text' };
 } = {
@@ -20,6 +23,22 @@ export function TextEditor({ field, controller, problem, width, text, onText }: 
   const keyboard = KEYBOARDS[field.type] ?? { type: 'text', inputMode: 'text' };
   const currency = controller.moneyFormat().currency;
   const multiline = field.type === 'multiline';
+  const signButton = isNumeric(field) ? (
+    <InputAdornment position="end">
+      <IconButton
+        edge="end"
+        aria-label={tr('Change sign')}
+        onClick={() => onText(toggledSign(text))}
+        // Pressing it keeps the focus, and the phone's keypad, in the box. A keyboard has its
+        // own minus, so Tab does not stop here; touch and screen readers still reach it.
+        onMouseDown={(e) => e.preventDefault()}
+        tabIndex={-1}
+        sx={{ fontSize: '1.25rem', lineHeight: 1, fontWeight: 500 }}
+      >
+        ±
+      </IconButton>
+    </InputAdornment>
+  ) : undefined;
   return (
     <TextField
       label={editorLabel(field)}
@@ -31,7 +50,7 @@ export function TextEditor({ field, controller, problem, width, text, onText }: 
       maxRows={multiline ? 4 : undefined}
       minRows={multiline ? 2 : undefined}
       error={problem !== undefined}
-      helperText={problem ? tr(problem) : undefined}
+      helperText={problem ? problemText(problem) : undefined}
       sx={{ width: width ?? '100%' }}
       slotProps={{
         htmlInput: { inputMode: keyboard.inputMode },
@@ -42,7 +61,14 @@ export function TextEditor({ field, controller, problem, width, text, onText }: 
               <InputAdornment position="start">{currency + ' '}</InputAdornment>
             ) : undefined,
           endAdornment:
-            field.type === 'percent' ? <InputAdornment position="end">%</InputAdornment> : undefined,
+            field.type === 'percent' ? (
+              <>
+                <InputAdornment position="end">%</InputAdornment>
+                {signButton}
+              </>
+            ) : (
+              signButton
+            ),
         },
       }}
     />

@@ -1,0 +1,219 @@
+// Closing a month: the payroll of every employee active in it is written down as "payslips"
+// records, and from then on the month's payroll, payslips and CSV read those records, and no
+// attendance or advance of the month can be added, changed or deleted on this device. A month
+// is live again once reopened, which removes its payslips records.
+
+import { CalendarDate, isoDate, pad2 } from '../core/calendar-date.ts';
+import type { AppController } from '../core/controller.ts';
+import type { DataSet } from '../core/dataset.ts';
+import { UserError } from '../core/errors.ts';
+import { real, type Value } from '../core/json.ts';
+import type { Record } from '../core/record.ts';
+import { currentLanguage, tr } from '../core/translate.ts';
+import { recordNumber, recordText } from '../core/values.ts';
+import { activeEmployees, employeeIdOf, monthKey, storedMonth } from './indexes.ts';
+import { instalmentMonths } from './instalments.ts';
+import { monthAttendance } from './month-attendance.ts';
+import { advancesInMonth, daysInMonth, livePay, type MonthPay } from './payroll.ts';
+
+export const PAYSLIPS = 'payslips';
+
+/** "2026-11": the stored form of a payslip's month. */
+export function monthText(ref: CalendarDate): string {
+  return `${ref.year}-${pad2(ref.month)}`;
+}
+
+/** The month key of "YYYY-MM"; undefined when it is not one. */
+export function readMonth(text: string): number | undefined {
+  const m = /^(\d{4})-(\d{2})$/.exec(text.trim());
+  if (!m) return undefined;
+  const month = Number(m[2]);
+  return month >= 1 && month <= 12 ? Number(m[1]) * 12 + month - 1 : undefined;
+}
+
+export function firstOfMonth(month: number): CalendarDate {
+  return new CalendarDate(Math.floor(month / 12), (month % 12) + 1, 1);
+}
+
+/** "November 2026", in the interface language. */
+export function monthTitle(month: number): string {
+  const d = firstOfMonth(month);
+  return new Intl.DateTimeFormat(currentLanguage(), {
+    month: 'long',
+    year: 'numeric',
+    timeZone: 'UTC',
+  }).format(new Date(Date.UTC(d.year, d.month - 1, 1)));
+}
+
+/** The payslips records of every closed month, by month and employee. */
+function closedIndex(ds: DataSet): ReadonlyMap<number, ReadonlyMap<string, Record>> {
+  return ds.memo('product.closed-months', [], () => {
+    const out = new Map<number, Map<string, Record>>();
+    for (const r of ds.table(PAYSLIPS).values()) {
+      const month = readMonth(recordText(r, 'month'));
+      if (month === undefined) continue;
+      let m = out.get(month);
+      if (!m) out.set(month, (m = new Map()));
+      if (!m.has(employeeIdOf(r))) m.set(employeeIdOf(r), r);
+    }
+    return out;
+  });
+}
+
+export function isClosed(ds: DataSet, month: number): boolean {
+  return closedIndex(ds).has(month);
+}
+
+/** The month's payslips records in the order they were written; undefined while it is open. */
+export function closedPayslips(ds: DataSet, month: number): ReadonlyMap<string, Record> | undefined {
+  return closedIndex(ds).get(month);
+}
+
+export function closedPayslip(ds: DataSet, employeeId: string, month: number): Record | undefined {
+  return closedIndex(ds).get(month)?.get(employeeId);
+}
+
+/** A closed month's figures for one employee as the payroll rules give them. */
+export function closedPay(p: Record): MonthPay {
+  return {
+    salaryEarned: recordNumber(p, 'earned'),
+    overtimePay: recordNumber(p, 'otpay'),
+    advances: recordNumber(p, 'advances'),
+    netPay: recordNumber(p, 'net'),
+  };
+}
+
+function closedRefusal(month: number): string {
+  return tr('{month} is closed. Reopen it to change it.', { month: monthTitle(month) });
+}
+
+/** The months a record's change touches: an attendance day's, an advance's instalments'. */
+function monthsOf(r: Record | undefined): readonly number[] {
+  if (!r) return [];
+  if (r.table === 'attendance') {
+    const m = storedMonth(r.get('date'));
+    return m === undefined ? [] : [m];
+  }
+  if (r.table === 'advances') return instalmentMonths(r);
+  return [];
+}
+
+/** The product's rule on every change made on this device: nothing moves in a closed month. */
+export function checkClosedMonths(
+  before: Record | undefined,
+  after: Record | undefined,
+  ds: DataSet,
+): string | undefined {
+  const table = (before ?? after)?.table;
+  if (table !== 'attendance' && table !== 'advances') return undefined;
+  if (ds.table(PAYSLIPS).size === 0) return undefined;
+  for (const m of [...monthsOf(before), ...monthsOf(after)]) if (isClosed(ds, m)) return closedRefusal(m);
+  return undefined;
+}
+
+/** Refuses, before anything changes, a day that falls in a closed month. */
+export function refuseClosedDay(ds: DataSet, day: CalendarDate): void {
+  const m = monthKey(day);
+  if (isClosed(ds, m)) throw new UserError(closedRefusal(m));
+}
+
+function stamp(now: Date): string {
+  return `${isoDate(new CalendarDate(now.getFullYear(), now.getMonth() + 1, now.getDate()))} ${pad2(now.getHours())}:${pad2(now.getMinutes())}`;
+}
+
+/** The figures a payslips record holds, in the order they are stored. */
+function payslipValues(employee: Record, ds: DataSet, ref: CalendarDate, closed: string): [string, Value][] {
+  const { paidDays, overtimeHours } = monthAttendance(employee, ds, ref);
+  const pay = livePay(employee, ds, ref);
+  return [
+    ['employee', employee.id],
+    ['month', monthText(ref)],
+    ['salary', real(recordNumber(employee, 'salary'))],
+    ['otrate', real(recordNumber(employee, 'otrate'))],
+    ['paiddays', real(paidDays)],
+    ['days', daysInMonth(ref)],
+    ['othours', real(overtimeHours)],
+    ['earned', real(pay.salaryEarned)],
+    ['otpay', real(pay.overtimePay)],
+    ['advances', real(advancesInMonth(employee, ds, ref))],
+    ['net', real(pay.netPay)],
+    ['closed', closed],
+  ];
+}
+
+export async function closeMonth(controller: AppController, month: number): Promise<number> {
+  const ds = controller.dataSet;
+  const today = ds.clock.today();
+  if (month >= monthKey(today))
+    throw new UserError(
+      tr('{month} has not ended yet. A month can be closed once it is over.', { month: monthTitle(month) }),
+    );
+  if (isClosed(ds, month))
+    throw new UserError(tr('{month} is already closed.', { month: monthTitle(month) }));
+  const ref = firstOfMonth(month);
+  const closed = stamp(controller.platform.clock.now());
+  const employees = activeEmployees(ds);
+  // Computed before any record is added: adding changes the data set the figures come from.
+  const rows = employees.map((e) => payslipValues(e, ds, ref, closed));
+  for (const values of rows) ds.addRecord(PAYSLIPS, values);
+  await controller.saveChanges();
+  return rows.length;
+}
+
+export async function reopenMonth(controller: AppController, month: number): Promise<number> {
+  const ds = controller.dataSet;
+  const records = [...(closedPayslips(ds, month)?.values() ?? [])];
+  // Duplicates of a month (two devices closing it offline) go too.
+  for (const r of ds.table(PAYSLIPS).values())
+    if (readMonth(recordText(r, 'month')) === month && !records.includes(r)) records.push(r);
+  if (records.length === 0) throw new UserError(tr('{month} is not closed.', { month: monthTitle(month) }));
+  for (const r of records) ds.remove(r);
+  await controller.saveChanges();
+  return records.length;
+}
+
+/** When the month was closed, as stored ("2026-12-01 10:15"). */
+export function closedOn(ds: DataSet, month: number): string | undefined {
+  const first = closedPayslips(ds, month)?.values().next().value;
+  return first ? recordText(first, 'closed') : undefined;
+}
+
+/**
+ * Closed months whose attendance or advances were changed afterwards by another device that had
+ * not seen the closing: the live figures no longer match what was written down, and nobody
+ * chose "Keep closed" for them since.
+ */
+export function changedAfterClosing(ds: DataSet): { month: number; records: Record[] }[] {
+  const out: { month: number; records: Record[] }[] = [];
+  for (const [month, payslips] of closedIndex(ds)) {
+    const changed: Record[] = [];
+    for (const p of payslips.values()) {
+      const employee = ds.recordById('employees', employeeIdOf(p));
+      if (!employee) continue;
+      const live = liveSignature(employee, ds, firstOfMonth(month));
+      if (live !== storedSignature(p) && live !== recordText(p, 'kept')) changed.push(p);
+    }
+    if (changed.length > 0) out.push({ month, records: changed });
+  }
+  return out.sort((a, b) => a.month - b.month);
+}
+
+/** What closing froze that other devices can still change: paid days, overtime, advances. */
+function liveSignature(employee: Record, ds: DataSet, ref: CalendarDate): string {
+  const { paidDays, overtimeHours } = monthAttendance(employee, ds, ref);
+  return [paidDays, overtimeHours, advancesInMonth(employee, ds, ref)].join(' ');
+}
+
+function storedSignature(p: Record): string {
+  return [recordNumber(p, 'paiddays'), recordNumber(p, 'othours'), recordNumber(p, 'advances')].join(' ');
+}
+
+/** "Keep closed": the closed figures stand; the later changes stay as they are, unlisted. */
+export async function keepClosed(controller: AppController, month: number): Promise<void> {
+  const ds = controller.dataSet;
+  for (const p of changedAfterClosing(ds).find((c) => c.month === month)?.records ?? []) {
+    const employee = ds.recordById('employees', employeeIdOf(p));
+    if (employee) ds.put(p.with([['kept', liveSignature(employee, ds, firstOfMonth(month))]]));
+  }
+  await controller.saveChanges();
+}

@@ -1,0 +1,63 @@
+// "Share" of a payslip and "Share all payslips" of a payroll: the PDFs are rendered (the
+// generator loads on first use) and handed to the device's share sheet, or saved where it has none.
+
+import type { RecordDocument } from '../core/definition.ts';
+import type { SavedFile, ShareService } from '../core/ports.ts';
+import type { PrintDocument } from '../core/print-document.ts';
+import type { Record } from '../core/record.ts';
+import { tr } from '../core/translate.ts';
+import { closedPayslips, firstOfMonth, monthText } from '../product/month-close.ts';
+import { activeEmployees } from '../product/indexes.ts';
+import { payslip, payslipFileName } from '../product/payslip.ts';
+import { failureMessage } from './action-failure.ts';
+import type { ScreenProps } from './screen-props.ts';
+
+async function pdfFile(props: ScreenProps, doc: PrintDocument, name: string): Promise<SavedFile> {
+  const { documentPdf } = await import('../documents/print.ts');
+  return { name, mimeType: 'application/pdf', bytes: await documentPdf(props.controller, doc) };
+}
+
+export async function shareRecordDocument(
+  props: ScreenProps,
+  share: ShareService,
+  doc: RecordDocument,
+  record: Record,
+): Promise<void> {
+  try {
+    const ds = props.controller.dataSet;
+    const name = doc.fileName?.(record, ds) ?? 'document.pdf';
+    const file = await pdfFile(props, doc.build(record, ds), name);
+    await share.share([file], name.replace(/\.pdf$/, '.zip'));
+  } catch (e) {
+    props.screen.showMessage(failureMessage(e, 'Could not share the document.'));
+  }
+}
+
+/** Every payslip of the month: a closed month's employees, else every active employee. */
+export async function shareAllPayslips(
+  props: ScreenProps,
+  share: ShareService,
+  month: number,
+): Promise<void> {
+  try {
+    const c = props.controller;
+    const ds = c.dataSet;
+    const ref = firstOfMonth(month);
+    const closed = closedPayslips(ds, month);
+    const employees = closed
+      ? [...closed.keys()].flatMap((id) => ds.recordById('employees', id) ?? [])
+      : activeEmployees(ds);
+    if (employees.length === 0) {
+      props.screen.showMessage(tr('There are no payslips to share.'));
+      return;
+    }
+    const files: SavedFile[] = [];
+    for (const e of employees)
+      files.push(
+        await pdfFile(props, payslip(e, ds, ref, c.definition.defaultCurrency), payslipFileName(e, ref)),
+      );
+    await share.share(files, `payslips-${monthText(ref)}.zip`);
+  } catch (e) {
+    props.screen.showMessage(failureMessage(e, 'Could not share the payslips.'));
+  }
+}
