@@ -42,7 +42,10 @@ export const dashboardCommand: CliCommand = {
         continue;
       }
       if (items.length === 0) io.out(`  ${tr(card.emptyText)}`);
-      for (const r of items.slice(0, CARD_ROWS)) io.out(`  ${controller.title(r)}`);
+      for (const r of items.slice(0, CARD_ROWS)) {
+        const detail = card.detail?.(r, ds);
+        io.out(`  ${controller.title(r)}${detail ? ` · ${detail}` : ''}`);
+      }
       if (items.length > CARD_ROWS) io.out(`  ${tr('and {n} more', { n: items.length - CARD_ROWS })}`);
     }
   },
@@ -135,7 +138,9 @@ export const reportCommand: CliCommand = {
       return printToFile(controller, pdf, documentFromReport(controller, report, table, month));
     io.out(report.monthly ? `${tr(report.title)} · ${monthTitle(month)}` : tr(report.title));
     io.out('');
-    for (const notice of report.notices?.(ds, month) ?? []) io.out(notice);
+    const notices = report.notices?.(ds, month) ?? [];
+    for (const n of notices) io.out(n);
+    if (notices.length > 0) io.out('');
     io.out(reportText(controller, table));
   },
 };

@@ -96,12 +96,10 @@ describe('report notices', () => {
       await reportCommand.run(parseArgs(reportCommand, [name]), controller, f.io);
       return f.out.join('\n').split('\n');
     };
-    expect((await run('payroll-this-month')).slice(0, 3)).toEqual([
-      'Payroll this month',
-      '',
-      '1 days are marked twice; both count.',
-    ]);
-    expect((await run('payroll-last-month'))[2]).toMatch(/^Code {2}/);
+    const thisMonth = await run('payroll-this-month');
+    const table = thisMonth.findIndex((l) => l.startsWith('Code  '));
+    expect(thisMonth.slice(0, table)).toContain('1 days are marked twice; both count.');
+    expect(await run('payroll-last-month')).not.toContain('1 days are marked twice; both count.');
   });
 });
 

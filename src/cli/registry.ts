@@ -7,6 +7,7 @@ import { syncCommands } from './sync-commands.ts';
 import { importCommands } from './import-commands.ts';
 import { registerCommands } from './register-commands.ts';
 import { monthCommands } from './month-commands.ts';
+import { settingsCommands } from './settings-commands.ts';
 
 export const commands: readonly CliCommand[] = [
   ...coreCommands,
@@ -16,4 +17,5 @@ export const commands: readonly CliCommand[] = [
   ...registerCommands,
   ...monthCommands,
   ...syncCommands,
+  ...settingsCommands,
 ];

@@ -34,6 +34,7 @@ export interface SyncDriver {
 
 export const SYNC_PERIOD_MS = 600_000;
 export const SYNC_DELAY_MS = 8_000;
+export const DAY_CHECK_MS = 60_000;
 
 export class AppController implements ValueContext {
   readonly store: DocumentStore;
@@ -47,6 +48,9 @@ export class AppController implements ValueContext {
   #oneShot: ReturnType<typeof setTimeout> | undefined;
   #sync: SyncDriver | undefined;
   #running: Promise<void> | undefined;
+  #dayWatch: ReturnType<typeof setInterval> | undefined;
+  /** The day the upkeep last ran for (YYYY-MM-DD). */
+  #upkeepDay: string | undefined;
 
   constructor(
     readonly definition: AppDefinition,
@@ -191,6 +195,8 @@ export class AppController implements ValueContext {
    */
   async saveChanges(): Promise<void> {
     const ds = this.dataSet;
+    const upkeep = this.definition.upkeep;
+    if (upkeep && upkeep.after.some((k) => ds.dirty.has(k))) this.runUpkeep();
     const names = [...ds.dirty];
     ds.dirty.clear();
     let done = 0;
@@ -226,6 +232,21 @@ export class AppController implements ValueContext {
     if (e.reason === 'no-directory')
       return new UserError(tr('Could not save: this device gives the app no place to keep its data.'));
     return new UserError(tr('Could not save the {what}: {reason}', { what, reason: e.message }));
+  }
+
+  /** The product's upkeep on the current data set; what it makes is saved with the next save. */
+  runUpkeep(): void {
+    const upkeep = this.definition.upkeep;
+    if (!upkeep) return;
+    this.#upkeepDay = this.today();
+    upkeep.run(this.dataSet);
+  }
+
+  /** Runs the upkeep when the day has changed since it last ran, and saves what it made. */
+  async checkDay(): Promise<void> {
+    if (!this.definition.upkeep || !this.loaded || this.isSyncing || this.#upkeepDay === this.today()) return;
+    this.runUpkeep();
+    if (this.dataSet.dirty.size > 0) await this.saveChanges();
   }
 
   async updateSettings(settings: ValueMap): Promise<void> {
@@ -273,6 +294,12 @@ export class AppController implements ValueContext {
     this.dataSet = await this.load();
     await restoreLanguage(this.platform.secureStore, this.platform.languages);
     this.loaded = true;
+    if (this.definition.upkeep) {
+      this.runUpkeep();
+      // A failed write leaves the days marked changed; the next save writes them.
+      if (this.dataSet.dirty.size > 0) await this.saveChanges().catch(() => undefined);
+      this.watchDay();
+    }
     this.notify();
     const sync = this.syncDriver();
     if (!sync) return;
@@ -311,10 +338,19 @@ export class AppController implements ValueContext {
     this.#periodic = setInterval(() => void this.syncNow(), SYNC_PERIOD_MS);
   }
 
+  /** Checks for a new day every minute while running (a device asleep past midnight included). */
+  private watchDay(): void {
+    if (this.#dayWatch) clearInterval(this.#dayWatch);
+    this.#dayWatch = setInterval(() => void this.checkDay().catch(() => undefined), DAY_CHECK_MS);
+    // Node: the watch alone keeps no process alive.
+    (this.#dayWatch as { unref?: () => void }).unref?.();
+  }
+
   stopTimers(): void {
     if (this.#periodic) clearInterval(this.#periodic);
     if (this.#oneShot) clearTimeout(this.#oneShot);
-    this.#periodic = this.#oneShot = undefined;
+    if (this.#dayWatch) clearInterval(this.#dayWatch);
+    this.#periodic = this.#oneShot = this.#dayWatch = undefined;
   }
 
   async syncNow(): Promise<void> {
@@ -355,7 +391,9 @@ export class AppController implements ValueContext {
 
   async turnOffSync(): Promise<void> {
     const sync = this.syncDriver();
-    this.stopTimers();
+    if (this.#periodic) clearInterval(this.#periodic);
+    if (this.#oneShot) clearTimeout(this.#oneShot);
+    this.#periodic = this.#oneShot = undefined;
     await this.idle();
     await sync?.clearState();
     this.notify();

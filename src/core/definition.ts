@@ -12,7 +12,15 @@ import type { CalendarDate } from './calendar-date.ts';
 
 /** A named glyph; the UI maps each name to its icon set. */
 export type Icon =
-  'badge' | 'person' | 'person-check' | 'calendar-check' | 'beach' | 'request-quote' | 'check' | 'close';
+  | 'badge'
+  | 'person'
+  | 'person-check'
+  | 'calendar-check'
+  | 'beach'
+  | 'request-quote'
+  | 'check'
+  | 'close'
+  | 'celebration';
 
 /** An RGB colour as #RRGGBB. */
 export type Colour = string;
@@ -28,7 +36,9 @@ export type FieldType =
   | 'ref'
   | 'phone'
   | 'email'
-  | 'toggle';
+  | 'toggle'
+  /** Days of the week, stored as English names joined by commas ("Friday,Saturday"). */
+  | 'weekdays';
 
 export interface FieldDef {
   readonly key: string;
@@ -128,6 +138,8 @@ export interface TodoCard {
   readonly actions?: (data: DataSet) => readonly CardAction[];
   /** Rows of text (already translated) shown instead of the items' records. */
   readonly lines?: (data: DataSet) => readonly string[];
+  /** What the card says about one item, translated; in place of the record's own details. */
+  readonly detail?: (item: Record, data: DataSet) => string;
 }
 
 export interface CardAction {
@@ -145,7 +157,7 @@ export interface ReportDef {
   /** Built for a chosen month, given as any day of it; this month when none is chosen. */
   readonly monthly?: true;
   readonly build: (data: DataSet, month?: CalendarDate) => ReportTable;
-  /** Translated remarks shown above the table (days marked twice, days not marked). */
+  /** Warnings shown above the table, translated; none when all is well (days marked twice, not marked). */
   readonly notices?: (data: DataSet, month?: CalendarDate) => readonly string[];
   /** Printed on landscape paper: too wide for a portrait page. */
   readonly landscape?: true;
@@ -198,6 +210,8 @@ export interface EntityType {
   readonly omitWhenEmpty?: boolean;
   /** Records the app writes itself (a closed month's payslips): no screen lists, adds or edits them. */
   readonly derived?: boolean;
+  /** A line the record form shows under its fields as they are filled in, translated. */
+  readonly formNote?: (values: ValueMap, data: DataSet) => string | undefined;
 }
 
 export interface AppDefinition {
@@ -221,6 +235,19 @@ export interface AppDefinition {
     after: Record | undefined,
     data: DataSet,
   ) => string | undefined;
+  /** Work the data set needs as days pass or settings change; see `Upkeep`. */
+  readonly upkeep?: Upkeep;
+}
+
+/**
+ * Records the product makes by itself (days filled in as they come). The controller runs it at
+ * start, when the day changes while running, and before saving a change to one of `after`.
+ */
+export interface Upkeep {
+  /** Document keys ("_settings", a table id) whose change calls for a run. */
+  readonly after: readonly string[];
+  /** Changes the data set only through `put`; the controller saves. */
+  readonly run: (data: DataSet) => void;
 }
 
 export function table(def: AppDefinition, id: string): EntityType {

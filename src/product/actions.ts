@@ -17,6 +17,7 @@ import { dateOfValue, recordDate, recordText } from '../core/values.ts';
 import { dayOf, newAttendanceDay, recordOnDay, setAttendanceDay } from './attendance-day.ts';
 import { activeEmployees, attendanceOf, employeeIdOf } from './indexes.ts';
 import { refuseClosedDay } from './month-close.ts';
+import { fillDay, isLeaveDay } from './working-days.ts';
 
 function openForm(request: ValuesFormRequest): Promise<Map<string, Value> | undefined> {
   return request.screen.openValuesForm?.(request) ?? Promise.resolve(undefined);
@@ -146,9 +147,12 @@ export async function approveLeave({ controller, record }: ActionContext): Promi
   }
   // All or nothing: a day in a closed month refuses the whole approval before anything changes.
   for (let d = from; d.compare(to) <= 0; d = d.addDays(1)) if (!taken.has(isoDate(d))) refuseClosedDay(ds, d);
+  const employee = ds.recordById('employees', employeeId);
   for (let d = from; d.compare(to) <= 0; d = d.addDays(1)) {
-    if (taken.has(isoDate(d))) continue;
-    newAttendanceDay(ds, employeeId, d, [
+    const day = isoDate(d);
+    // Holidays and (when leave counts working days) weekly off days get their own record.
+    if (taken.has(day) || !isLeaveDay(employee, ds, d)) continue;
+    fillDay(ds, employeeId, day, [
       ['status', 'Leave'],
       ['paidleave', paid],
       ['ot', 0],

@@ -97,7 +97,12 @@ describe('days marked twice', () => {
     expect(markedTwiceItems(ds)).toHaveLength(2);
     expect(sameDaySection(late, ds).rows.map((r) => r[1])).toEqual(['Present', 'Absent']);
 
-    const notices = (title: string) => tallymere.reports.find((r) => r.title === title)?.notices?.(ds);
+    // Only this notice: the days not marked have one of their own.
+    const notices = (title: string) =>
+      tallymere.reports
+        .find((r) => r.title === title)
+        ?.notices?.(ds)
+        .filter((n) => n.includes('twice'));
     expect(notices('Payroll this month')).toEqual(['1 days are marked twice; both count.']);
     expect(notices('Payroll last month')).toEqual(['1 days are marked twice; both count.']);
     ds.remove(late);

@@ -15,6 +15,8 @@ export interface FormRequest {
   readonly initialValues: ValueMap;
   /** Receives the collected values; a UserError keeps the form open with its message. */
   readonly onSave: (values: Map<string, Value>) => Promise<void>;
+  /** A line shown under the fields, from the values being entered; translated. */
+  readonly note?: (values: ValueMap) => string | undefined;
   /** Asked as the user types: a record the values would duplicate (a day already marked). */
   readonly taken?: (values: Map<string, Value>) => TakenSlot | undefined;
 }

@@ -1,14 +1,15 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DownloadIcon from '@mui/icons-material/Download';
 import PrintIcon from '@mui/icons-material/Print';
+import Alert from '@mui/material/Alert';
 import AppBar from '@mui/material/AppBar';
+import Button from '@mui/material/Button';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import Alert from '@mui/material/Alert';
 import { useState } from 'react';
 import type { CalendarDate } from '../../core/calendar-date.ts';
 import type { ReportDef } from '../../core/definition.ts';
@@ -25,13 +26,15 @@ import { useControllerChanges, useLanguage } from '../use-controller.ts';
 export interface ReportScreenProps extends ScreenProps {
   readonly report: ReportDef;
   readonly onBack: () => void;
+  /** Where the report's notices lead: the days are marked there. */
+  readonly attendanceLink?: { readonly label: string; readonly open: () => void };
 }
 
 /**
  * One report, as a page above the shell: built afresh at every drawing (the controller's changes
  * redraw it), and the table shown is the one printed and exported.
  */
-export function ReportScreen({ report, onBack, ...props }: ReportScreenProps) {
+export function ReportScreen({ report, onBack, attendanceLink, ...props }: ReportScreenProps) {
   useControllerChanges(props.controller);
   useLanguage();
   const device = useDevice();
@@ -86,7 +89,18 @@ export function ReportScreen({ report, onBack, ...props }: ReportScreenProps) {
         </Typography>
         {month && <MonthPicker month={month} today={today} onMonth={setMonth} />}
         {notices.map((n) => (
-          <Alert key={n} severity="warning" sx={{ mb: 1.5 }}>
+          <Alert
+            key={n}
+            severity="warning"
+            sx={{ mb: 1.5 }}
+            action={
+              attendanceLink && (
+                <Button color="inherit" size="small" onClick={attendanceLink.open}>
+                  {attendanceLink.label}
+                </Button>
+              )
+            }
+          >
             {n}
           </Alert>
         ))}

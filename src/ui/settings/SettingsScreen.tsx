@@ -7,6 +7,7 @@ import { BusinessDetailsSection } from './BusinessDetailsSection.tsx';
 import { LanguageSection } from './LanguageSection.tsx';
 import { useControllerChanges, useLanguage } from '../use-controller.ts';
 import { YourDataSection } from './YourDataSection.tsx';
+import { WorkingDaysSection } from './WorkingDaysSection.tsx';
 
 /** Language, business details, backups and sync, on one scrolling page. */
 export function SettingsScreen(props: ScreenProps) {
@@ -19,6 +20,7 @@ export function SettingsScreen(props: ScreenProps) {
       </Typography>
       <LanguageSection />
       <BusinessDetailsSection {...props} />
+      <WorkingDaysSection {...props} />
       <YourDataSection {...props} />
       <SyncSection {...props} />
     </Box>

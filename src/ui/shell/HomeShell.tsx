@@ -28,7 +28,7 @@ function DestinationView({
     case 'table':
       return <RecordListScreen {...props} table={page.table} />;
     case 'reports':
-      return <ReportsScreen {...props} />;
+      return <ReportsScreen {...props} onSelectDestination={onSelect} />;
     case 'settings':
       return <SettingsScreen {...props} />;
   }
