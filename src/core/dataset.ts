@@ -7,6 +7,19 @@ export const SETTINGS_KEY = '_settings';
 export const COUNTERS_KEY = '_counters';
 
 /**
+ * One change of the data set, as `put`, `remove`, `settings =` and `setCounter` make it: a
+ * record's previous and new version (no `after`: removed; neither: the settings or counters).
+ */
+export interface DataChange {
+  readonly table: string;
+  readonly before?: Record;
+  readonly after?: Record;
+}
+
+/** How many changes are kept for figures that update themselves instead of starting over. */
+const JOURNAL_LENGTH = 256;
+
+/**
  * The whole business in memory. Every change goes through `put`, `remove`, `settings =` or
  * `setCounter`, which mark the changed document and bump `revision`, so figures derived with
  * `memo` are never served stale.
@@ -18,6 +31,8 @@ export class DataSet {
   readonly dirty = new Set<string>();
   sequence = 0;
   #revision = 0;
+  /** The changes that made the last revisions, oldest first; null: one not known in detail. */
+  #journal: (DataChange | null)[] = [];
   #memo = new Map<string, { revision: number; deps: readonly unknown[]; value: unknown }>();
 
   constructor(readonly clock: Clock) {}
@@ -32,7 +47,7 @@ export class DataSet {
 
   set settings(m: ValueMap) {
     this.#settings = m;
-    this.#revision++;
+    this.#bump({ table: SETTINGS_KEY });
   }
 
   setting(key: string): Value | undefined {
@@ -90,7 +105,8 @@ export class DataSet {
 
   setCounter(table: string, n: number): void {
     this.counters.set(table, n);
-    this.markDirty(COUNTERS_KEY);
+    this.dirty.add(COUNTERS_KEY);
+    this.#bump({ table: COUNTERS_KEY });
   }
 
   /**
@@ -111,13 +127,19 @@ export class DataSet {
 
   /** A peer's change is never thrown away: applied without the guard. */
   putPulled(r: Record): void {
-    this.table(r.table).set(r.id, r);
-    this.markDirty(r.table);
+    const t = this.table(r.table);
+    const before = t.get(r.id);
+    t.set(r.id, r);
+    this.dirty.add(r.table);
+    this.#bump(before ? { table: r.table, before, after: r } : { table: r.table, after: r });
   }
 
   removePulled(r: Record): void {
-    this.table(r.table).delete(r.id);
-    this.markDirty(r.table);
+    const t = this.table(r.table);
+    const before = t.get(r.id);
+    t.delete(r.id);
+    this.dirty.add(r.table);
+    this.#bump(before ? { table: r.table, before } : null);
   }
 
   /** Puts one document's contents back as stored, without marking it changed. */
@@ -125,13 +147,14 @@ export class DataSet {
     const t = this.table(id);
     t.clear();
     for (const r of records) t.set(r.id, r);
-    this.#revision++;
+    // Not known in detail: figures kept across changes start again.
+    this.#bump(null);
   }
 
   replaceCounters(counters: Iterable<readonly [string, number]>): void {
     this.counters.clear();
     for (const [k, n] of counters) this.counters.set(k, n);
-    this.#revision++;
+    this.#bump(null);
   }
 
   /** A copy that later changes leave as it is (records never change in place, so they are shared). */
@@ -150,9 +173,32 @@ export class DataSet {
     return n;
   }
 
+  /** Marks a document changed by other means (a table filled or cleared as a whole). */
   markDirty(key: string): void {
     this.dirty.add(key);
+    this.#bump(null);
+  }
+
+  #bump(change: DataChange | null): void {
     this.#revision++;
+    this.#journal.push(change);
+    // Trimmed now and then, not at every change: a large import makes many.
+    if (this.#journal.length > 2 * JOURNAL_LENGTH) this.#journal = this.#journal.slice(-JOURNAL_LENGTH);
+  }
+
+  /**
+   * The changes made since `revision`, oldest first; undefined when one of them is not known in
+   * detail or lies too far back. Figures kept across changes update themselves from these.
+   */
+  changesSince(revision: number): readonly DataChange[] | undefined {
+    const n = this.#revision - revision;
+    if (n < 0 || n > this.#journal.length) return undefined;
+    const out: DataChange[] = [];
+    for (const c of this.#journal.slice(this.#journal.length - n)) {
+      if (c === null) return undefined;
+      out.push(c);
+    }
+    return out;
   }
 
   addRecord(table: string, values: Iterable<readonly [string, Value]>, codePrefix?: string): Record {

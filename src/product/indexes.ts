@@ -7,6 +7,7 @@ import { isoDate, type CalendarDate } from '../core/calendar-date.ts';
 import type { DataSet } from '../core/dataset.ts';
 import type { Record } from '../core/record.ts';
 import { recordText } from '../core/values.ts';
+import { kept, type Gathered } from './month-index.ts';
 import { instalmentMonths } from './instalments.ts';
 
 /** A calendar month as one number: year × 12 + month − 1. */
@@ -76,7 +77,7 @@ export function storedMonth(v: unknown): number | undefined {
 export interface MonthOfAttendance {
   /** Every record dated in the month, in insertion order. */
   readonly all: readonly Record[];
-  /** Each employee's records of the month, in insertion order. */
+  /** Each employee's records of the month, in insertion order (the employees in no set order). */
   readonly byEmployee: ReadonlyMap<string, readonly Record[]>;
 }
 
@@ -88,36 +89,25 @@ export interface MonthOfAttendance {
 export function attendanceMonth(ds: DataSet, month: number): MonthOfAttendance {
   const current = monthKey(ds.clock.today());
   if (month === current || month === current - 1) {
-    const [thisMonth, lastMonth] = ds.memo('product.attendance', [current], () =>
-      gather(ds, [current, current - 1]),
-    );
+    const [thisMonth, lastMonth] = gatheredWithDraw(ds).months;
     return month === current ? thisMonth : lastMonth;
   }
-  return ds.memo(`product.attendance.${month}`, [], () => gather(ds, [month]))[0];
+  return ds.memo(`product.attendance.${month}`, [], () => kept(ds, `month.${month}`, [month], false))
+    .months[0];
 }
 
-function gather(ds: DataSet, months: readonly number[]): MonthOfAttendance[] {
-  const out: { all: Record[]; byEmployee: Group<string> }[] = months.map(() => ({
-    all: [],
-    byEmployee: new Map(),
-  }));
-  // Records come day by day, so the previous record's date text mostly repeats; records
-  // without a readable date are in no month.
-  let lastText: unknown;
-  let slot = -1;
-  for (const r of ds.table('attendance').values()) {
-    const text = r.get('date');
-    if (text !== lastText) {
-      lastText = text;
-      const month = storedMonth(text);
-      slot = month === undefined ? -1 : months.indexOf(month);
-    }
-    if (slot < 0) continue;
-    const m = out[slot];
-    m.all.push(r);
-    push(m.byEmployee, employeeIdOf(r), r);
-  }
-  return out;
+/** The pass over all attendance that every draw makes. */
+function gatheredWithDraw(ds: DataSet): Gathered {
+  const current = monthKey(ds.clock.today());
+  return ds.memo('product.attendance', [current], () => kept(ds, 'draw', [current, current - 1], false));
+}
+
+/**
+ * The employee-days with more than one record, as `repeatedKey`s, in the order they came to
+ * have a second: counted in a pass of their own when first asked for, then kept up to date.
+ */
+export function repeatedEmployeeDays(ds: DataSet): ReadonlySet<string> {
+  return ds.memo('product.repeated-days', [], () => kept(ds, 'repeated', [], true)).repeated;
 }
 
 export function attendanceOfMonth(ds: DataSet, employeeId: string, month: number): readonly Record[] {
