@@ -1,7 +1,8 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import type { QuickAction } from '../../core/definition.ts';
+import type { AppDefinition, QuickAction } from '../../core/definition.ts';
+import { destinationsOf } from '../shell/destinations.ts';
 import { tr } from '../../core/translate.ts';
 import { iconFor } from '../icons.tsx';
 import { runAction } from '../record/run-action.ts';
@@ -38,7 +39,7 @@ export function DashboardScreen({ controller, screen, onSelectDestination }: Das
       </Typography>
       {empty ? (
         <Box sx={{ mb: '24px' }}>
-          <WelcomePanel controller={controller} screen={screen} onStart={() => onSelectDestination(1)} />
+          <WelcomePanel controller={controller} screen={screen} onStart={() => onSelectDestination(firstTable(def))} />
         </Box>
       ) : (
         def.quickActions.length > 0 && (
@@ -59,6 +60,14 @@ export function DashboardScreen({ controller, screen, onSelectDestination }: Das
         <TodoCardView key={c.title} controller={controller} card={c} version={version} />
       ))}
     </Box>
+  );
+}
+
+/** Where "start with my own records" leads: the first table's list. */
+function firstTable(def: AppDefinition): number {
+  return Math.max(
+    0,
+    destinationsOf(def).findIndex((d) => d.page.kind === 'table'),
   );
 }
 

@@ -1,0 +1,242 @@
+import ChevronLeft from '@mui/icons-material/ChevronLeft';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import DoneAll from '@mui/icons-material/DoneAll';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { memo, useState } from 'react';
+import { CalendarDate, isoDate } from '../../core/calendar-date.ts';
+import type { AppController } from '../../core/controller.ts';
+import type { ScreenContext } from '../../core/definition.ts';
+import { Record } from '../../core/record.ts';
+import { tr } from '../../core/translate.ts';
+import { numberFieldValue } from '../../core/field-values.ts';
+import { readDate, readNumber, recordText } from '../../core/values.ts';
+import { isLate } from '../../product/attendance-rules.ts';
+import { BadgeChip } from '../record/BadgeChip.tsx';
+import { initialText } from '../form/form-entries.ts';
+import { ORANGE } from '../../product/colours.ts';
+import { useDataVersion, useLanguage } from '../use-controller.ts';
+import { saveDayChanges } from './day-saving.ts';
+import { dayRows, markDay, markEveryonePresentOn, timeInputValue, type DayRow } from './register-model.ts';
+import { StatusToggles } from './StatusToggles.tsx';
+import { TimeField } from './TimeField.tsx';
+
+export interface DayViewProps {
+  readonly controller: AppController;
+  readonly screen: ScreenContext;
+  readonly day: CalendarDate;
+  readonly onDay: (day: CalendarDate) => void;
+}
+
+export function longDate(day: CalendarDate, language: string): string {
+  try {
+    return new Intl.DateTimeFormat(language, {
+      weekday: 'long',
+      day: 'numeric',
+      month: 'long',
+      year: 'numeric',
+      timeZone: 'UTC',
+    }).format(new Date(Date.UTC(day.year, day.month - 1, day.day)));
+  } catch {
+    return isoDate(day);
+  }
+}
+
+/** The day's roll-call: every employee on the roll with the day's status, times and overtime. */
+export function DayView({ controller, screen, day, onDay }: DayViewProps) {
+  useDataVersion(controller);
+  const language = useLanguage();
+  const theme = useTheme();
+  const today = controller.dataSet.clock.today();
+  const ds = controller.dataSet;
+  const rows = dayRows(ds, day);
+  const unmarked = rows.filter((r) => !r.record).length;
+  const flip = theme.direction === 'rtl' ? { transform: 'scaleX(-1)' } : undefined;
+  const everyonePresent = () => {
+    const changes = markEveryonePresentOn(controller.dataSet, day);
+    void saveDayChanges(
+      controller,
+      screen,
+      changes,
+      tr('{n} employees marked present. Change anyone who is absent or late.', { n: changes.length }),
+    );
+  };
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+        <IconButton aria-label={tr('Previous day')} onClick={() => onDay(day.addDays(-1))}>
+          <ChevronLeft sx={flip} />
+        </IconButton>
+        <TextField
+          type="date"
+          label={tr('Date')}
+          size="small"
+          value={isoDate(day)}
+          onChange={(e) => {
+            const picked = readDate(e.target.value);
+            if (picked) onDay(picked.compare(today) > 0 ? today : picked);
+          }}
+          slotProps={{ htmlInput: { max: isoDate(today) }, inputLabel: { shrink: true } }}
+          sx={{ width: 170 }}
+        />
+        <IconButton
+          aria-label={tr('Next day')}
+          disabled={day.compare(today) >= 0}
+          onClick={() => onDay(day.addDays(1))}
+        >
+          <ChevronRight sx={flip} />
+        </IconButton>
+        <Typography sx={{ color: 'text.secondary', flex: '1 1 auto' }}>{longDate(day, language)}</Typography>
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, flexWrap: 'wrap' }}>
+        <Button variant="contained" startIcon={<DoneAll />} disabled={unmarked === 0} onClick={everyonePresent}>
+          {tr('Everyone present')}
+        </Button>
+        <Typography sx={{ color: 'text.secondary' }} aria-live="polite">
+          {tr('{n} of {m} marked', { n: rows.length - unmarked, m: rows.length })}
+        </Typography>
+      </Box>
+      {rows.length === 0 ? (
+        <Typography sx={{ color: 'text.secondary', p: 2 }}>{tr('No active employees on this day.')}</Typography>
+      ) : (
+        <Paper variant="outlined" component="ul" aria-label={tr('Register')} sx={{ listStyle: 'none', m: 0, p: 0 }}>
+          {rows.map((r, i) => (
+            <DayRowView
+              key={r.employee.id}
+              controller={controller}
+              screen={screen}
+              day={day}
+              row={r}
+              language={language}
+              divider={i < rows.length - 1}
+            />
+          ))}
+        </Paper>
+      )}
+    </Box>
+  );
+}
+
+interface DayRowProps {
+  readonly controller: AppController;
+  readonly screen: ScreenContext;
+  readonly day: CalendarDate;
+  readonly row: DayRow;
+  /** Redraws the row when the language changes. */
+  readonly language: string;
+  readonly divider: boolean;
+}
+
+const DayRowView = memo(
+  function DayRowView({ controller, screen, day, row, divider }: DayRowProps) {
+    const { employee, record } = row;
+    const [draftIn, setDraftIn] = useState<string | undefined>(undefined);
+    const [otText, setOtText] = useState<string | undefined>(undefined);
+    const name = controller.title(employee);
+    const code = recordText(employee, 'number');
+    const shift = timeInputValue(recordText(employee, 'shift'));
+    const status = record ? recordText(record, 'status') : undefined;
+    const ds = controller.dataSet;
+    // The badge follows the check-in as it is typed.
+    const shown =
+      draftIn === undefined || !record
+        ? record
+        : record.with([['in', draftIn]]);
+    const late =
+      shown !== undefined
+        ? isLate(shown, ds)
+        : draftIn !== undefined &&
+          isLate(Record.of('attendance', '', [['employee', employee.id], ['status', 'Present'], ['in', draftIn]]), ds);
+    const set = (values: Map<string, import('../../core/json.ts').Value>, message: string) => {
+      const change = markDay(controller.dataSet, employee, day, values);
+      void saveDayChanges(controller, screen, [change], message);
+    };
+    const saved = tr('Day saved for {name}.', { name });
+    const otStored = record ? initialText(record.get('ot') ?? undefined) : '';
+    const ot = otText ?? (otStored === '0' ? '' : otStored);
+    const otBad = ot.trim() !== '' && Number.isNaN(readNumber(ot));
+    const commitOt = () => {
+      if (otText === undefined) return;
+      if (otBad) return;
+      setOtText(undefined);
+      const before = otStored === '0' ? '' : otStored;
+      if (otText.trim() === before.trim()) return;
+      set(new Map([['ot', numberFieldValue(otText)]]), saved);
+    };
+    return (
+      <Box
+        component="li"
+        sx={{
+          px: 2,
+          py: 1.5,
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          columnGap: 2,
+          rowGap: 1,
+          borderBottom: divider ? 1 : 0,
+          borderColor: 'divider',
+        }}
+      >
+        <Box sx={{ minWidth: 0, flex: '1 1 180px' }}>
+          <Typography sx={{ fontWeight: 600 }} noWrap>
+            <bdi>{name}</bdi>
+          </Typography>
+          <Typography variant="body2" sx={{ color: 'text.secondary' }} noWrap>
+            <bdi>{code}</bdi>
+            {shift && ' · ' + tr('Shift {time}', { time: shift })}
+          </Typography>
+        </Box>
+        <Box sx={{ flex: '0 0 auto', display: 'flex', alignItems: 'center', minHeight: 32 }}>
+          {late && <BadgeChip badge={{ text: 'Late', colour: ORANGE }} />}
+        </Box>
+        <Box sx={{ flex: '1 1 100%' }}>
+          <StatusToggles
+            label={name}
+            status={status}
+            onStatus={(s) => set(new Map([['status', s]]), tr('{name} marked {status}.', { name, status: tr(s) }))}
+          />
+        </Box>
+        <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', flex: { xs: '1 1 100%', sm: '0 0 auto' } }}>
+          <TimeField
+            label={tr('Check-in time')}
+            stored={record ? recordText(record, 'in') : ''}
+            onDraft={setDraftIn}
+            onCommit={(t) => set(new Map([['in', t]]), saved)}
+          />
+          <TimeField
+            label={tr('Check-out time')}
+            stored={record ? recordText(record, 'out') : ''}
+            onCommit={(t) => set(new Map([['out', t]]), saved)}
+          />
+          <TextField
+            label={tr('Overtime hours')}
+            size="small"
+            value={ot}
+            error={otBad}
+            helperText={otBad ? tr('Enter a number') : undefined}
+            onChange={(e) => setOtText(e.target.value)}
+            onBlur={commitOt}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') commitOt();
+            }}
+            sx={{ width: { xs: 'auto', sm: 132 }, flex: { xs: '1 1 0', sm: '0 0 auto' }, minWidth: 0 }}
+            slotProps={{ htmlInput: { inputMode: 'decimal' }, inputLabel: { shrink: true } }}
+          />
+        </Box>
+      </Box>
+    );
+  },
+  (a, b) =>
+    a.row.record === b.row.record &&
+    a.row.employee === b.row.employee &&
+    a.day.equals(b.day) &&
+    a.language === b.language &&
+    a.divider === b.divider,
+);
+
