@@ -59,6 +59,8 @@ export interface ValuesFormRequest {
   readonly controller: AppController;
   /** Shown translated. */
   readonly title: string;
+  /** Whom or what the form is about (an employee's name), shown after the title as it is. */
+  readonly subject?: string;
   readonly fields: readonly FieldDef[];
   readonly submitLabel?: string;
   readonly initialValues?: ValueMap;

@@ -39,7 +39,11 @@ export function DashboardScreen({ controller, screen, onSelectDestination }: Das
       </Typography>
       {empty ? (
         <Box sx={{ mb: '24px' }}>
-          <WelcomePanel controller={controller} screen={screen} onStart={() => onSelectDestination(firstTable(def))} />
+          <WelcomePanel
+            controller={controller}
+            screen={screen}
+            onStart={() => onSelectDestination(firstTable(def))}
+          />
         </Box>
       ) : (
         def.quickActions.length > 0 && (

@@ -75,7 +75,14 @@ function DaySheet({ controller, screen, employee, day, onClose }: DaySheetProps)
   const timed = status === 'Present' || status === 'Half day';
   const late =
     status !== undefined &&
-    isLate(Record.of('attendance', '', [['employee', employee.id], ['status', status], ['in', checkIn]]), ds);
+    isLate(
+      Record.of('attendance', '', [
+        ['employee', employee.id],
+        ['status', status],
+        ['in', checkIn],
+      ]),
+      ds,
+    );
   const save = () => {
     if (!status || otBad) return;
     const values = new Map<string, Value>([['status', status]]);
@@ -98,11 +105,16 @@ function DaySheet({ controller, screen, employee, day, onClose }: DaySheetProps)
       aria-labelledby={titleId}
       fullWidth
       maxWidth="xs"
-      sx={phone ? { '& .MuiDialog-container': { alignItems: 'flex-end' }, '& .MuiDialog-paper': { m: 0, width: '100%', borderRadius: '16px 16px 0 0' } } : undefined}
+      sx={
+        phone
+          ? {
+              '& .MuiDialog-container': { alignItems: 'flex-end' },
+              '& .MuiDialog-paper': { m: 0, width: '100%', borderRadius: '16px 16px 0 0' },
+            }
+          : undefined
+      }
     >
-      <DialogTitle id={titleId}>
-        {tr('{title} · {name}', { title: displayDate(day), name })}
-      </DialogTitle>
+      <DialogTitle id={titleId}>{tr('{title} · {name}', { title: displayDate(day), name })}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
         {records.length > 1 && (
           <Typography sx={{ color: 'warning.main' }}>

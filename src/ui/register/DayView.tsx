@@ -94,7 +94,12 @@ export function DayView({ controller, screen, day, onDay }: DayViewProps) {
         <Typography sx={{ color: 'text.secondary', flex: '1 1 auto' }}>{longDate(day, language)}</Typography>
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, flexWrap: 'wrap' }}>
-        <Button variant="contained" startIcon={<DoneAll />} disabled={unmarked === 0} onClick={everyonePresent}>
+        <Button
+          variant="contained"
+          startIcon={<DoneAll />}
+          disabled={unmarked === 0}
+          onClick={everyonePresent}
+        >
           {tr('Everyone present')}
         </Button>
         <Typography sx={{ color: 'text.secondary' }} aria-live="polite">
@@ -102,9 +107,16 @@ export function DayView({ controller, screen, day, onDay }: DayViewProps) {
         </Typography>
       </Box>
       {rows.length === 0 ? (
-        <Typography sx={{ color: 'text.secondary', p: 2 }}>{tr('No active employees on this day.')}</Typography>
+        <Typography sx={{ color: 'text.secondary', p: 2 }}>
+          {tr('No active employees on this day.')}
+        </Typography>
       ) : (
-        <Paper variant="outlined" component="ul" aria-label={tr('Register')} sx={{ listStyle: 'none', m: 0, p: 0 }}>
+        <Paper
+          variant="outlined"
+          component="ul"
+          aria-label={tr('Register')}
+          sx={{ listStyle: 'none', m: 0, p: 0 }}
+        >
           {rows.map((r, i) => (
             <DayRowView
               key={r.employee.id}
@@ -143,15 +155,19 @@ const DayRowView = memo(
     const status = record ? recordText(record, 'status') : undefined;
     const ds = controller.dataSet;
     // The badge follows the check-in as it is typed.
-    const shown =
-      draftIn === undefined || !record
-        ? record
-        : record.with([['in', draftIn]]);
+    const shown = draftIn === undefined || !record ? record : record.with([['in', draftIn]]);
     const late =
       shown !== undefined
         ? isLate(shown, ds)
         : draftIn !== undefined &&
-          isLate(Record.of('attendance', '', [['employee', employee.id], ['status', 'Present'], ['in', draftIn]]), ds);
+          isLate(
+            Record.of('attendance', '', [
+              ['employee', employee.id],
+              ['status', 'Present'],
+              ['in', draftIn],
+            ]),
+            ds,
+          );
     const set = (values: Map<string, import('../../core/json.ts').Value>, message: string) => {
       const change = markDay(controller.dataSet, employee, day, values);
       void saveDayChanges(controller, screen, [change], message);
@@ -199,10 +215,14 @@ const DayRowView = memo(
           <StatusToggles
             label={name}
             status={status}
-            onStatus={(s) => set(new Map([['status', s]]), tr('{name} marked {status}.', { name, status: tr(s) }))}
+            onStatus={(s) =>
+              set(new Map([['status', s]]), tr('{name} marked {status}.', { name, status: tr(s) }))
+            }
           />
         </Box>
-        <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', flex: { xs: '1 1 100%', sm: '0 0 auto' } }}>
+        <Box
+          sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', flex: { xs: '1 1 100%', sm: '0 0 auto' } }}
+        >
           <TimeField
             label={tr('Check-in time')}
             stored={record ? recordText(record, 'in') : ''}
@@ -239,4 +259,3 @@ const DayRowView = memo(
     a.language === b.language &&
     a.divider === b.divider,
 );
-

@@ -53,7 +53,9 @@ export function MonthGrid({ controller, screen, year, month }: MonthGridProps) {
   const days = Array.from({ length: grid.days }, (_v, i) => new CalendarDate(year, month, i + 1));
   const todayIndex = today.year === year && today.month === month ? today.day - 1 : -1;
   if (grid.rows.length === 0)
-    return <Typography sx={{ color: 'text.secondary', p: 2 }}>{tr('No active employees on this day.')}</Typography>;
+    return (
+      <Typography sx={{ color: 'text.secondary', p: 2 }}>{tr('No active employees on this day.')}</Typography>
+    );
   return (
     <Box
       tabIndex={0}
@@ -118,7 +120,13 @@ export function MonthGrid({ controller, screen, year, month }: MonthGridProps) {
               year={year}
               month={month}
               todayIndex={todayIndex}
-              lastDay={todayIndex >= 0 ? today.day : today.compare(new CalendarDate(year, month, 1)) < 0 ? 0 : grid.days}
+              lastDay={
+                todayIndex >= 0
+                  ? today.day
+                  : today.compare(new CalendarDate(year, month, 1)) < 0
+                    ? 0
+                    : grid.days
+              }
               language={language}
             />
           ))}
@@ -128,7 +136,13 @@ export function MonthGrid({ controller, screen, year, month }: MonthGridProps) {
   );
 }
 
-const totalHead = { px: '6px !important', minWidth: 52, maxWidth: 72, fontSize: 11, whiteSpace: 'normal' } as const;
+const totalHead = {
+  px: '6px !important',
+  minWidth: 52,
+  maxWidth: 72,
+  fontSize: 11,
+  whiteSpace: 'normal',
+} as const;
 
 function stickyName(paper: string) {
   return {

@@ -32,7 +32,9 @@ export function TimeField({ label, stored, onCommit, onDraft, disabled, width }:
     onCommit(v);
   };
   const latest = useRef(commit);
-  latest.current = commit;
+  useEffect(() => {
+    latest.current = commit;
+  });
   const pending = useRef<string | undefined>(undefined);
   const focused = useRef(false);
   // A saved time stays shown until the stored one catches up with it.

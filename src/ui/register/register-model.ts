@@ -113,7 +113,10 @@ export function markDay(
   if (!before) {
     const status = values.get('status');
     changes.set('status', 'Present');
-    changes.set('in', status === undefined || status === 'Present' || status === 'Half day' ? shiftOf(employee) : '');
+    changes.set(
+      'in',
+      status === undefined || status === 'Present' || status === 'Half day' ? shiftOf(employee) : '',
+    );
     changes.set('out', '');
     changes.set('ot', 0);
     if (status === 'Leave') changes.set('paidleave', 'Paid');
@@ -124,7 +127,8 @@ export function markDay(
     changes.set('in', '');
     changes.set('out', '');
   }
-  if (before && values.get('status') === 'Leave' && !before.has('paidleave')) changes.set('paidleave', 'Paid');
+  if (before && values.get('status') === 'Leave' && !before.has('paidleave'))
+    changes.set('paidleave', 'Paid');
   for (const [k, v] of values) changes.set(k, v);
   const after = setAttendanceDay(ds, employee.id, day, changes);
   return { employeeId: employee.id, day, before, after };
@@ -218,7 +222,14 @@ function buildGrid(ds: DataSet, year: number, month: number): MonthGrid {
     let key = `${employee.id}|${recordText(employee, 'name')}|${recordText(employee, 'number')}|`;
     for (const c of cells) key += c ? `${c.status}${c.late ? '*' : ''}${c.twice ? '2' : ''},` : ',';
     key += `${counts.paidDays}|${lateMarks}|${counts.overtimeHours}`;
-    rows.push({ employee, cells, paidDays: counts.paidDays, lateMarks, overtimeHours: counts.overtimeHours, key });
+    rows.push({
+      employee,
+      cells,
+      paidDays: counts.paidDays,
+      lateMarks,
+      overtimeHours: counts.overtimeHours,
+      key,
+    });
   };
   for (const e of activeEmployees(ds)) if (onRollOn(e, last)) add(e);
   for (const id of cellsOf.keys()) {
