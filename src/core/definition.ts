@@ -38,6 +38,8 @@ export interface FieldDef {
   readonly refTable?: string;
   readonly showInList?: boolean;
   readonly hint?: string;
+  /** A time of day, stored as "HH:MM": edited with the platform's time input. */
+  readonly time?: boolean;
   /** "today" stands for today's date in the stored form. */
   readonly defaultValue?: Value;
 }

@@ -18,6 +18,7 @@ import { DateEditor } from './editors/DateEditor.tsx';
 import type { EditorProps } from './editors/editor-props.ts';
 import { RefEditor } from './editors/RefEditor.tsx';
 import { TextEditor } from './editors/TextEditor.tsx';
+import { TimeEditor } from './editors/TimeEditor.tsx';
 import { ToggleEditor } from './editors/ToggleEditor.tsx';
 import {
   checkEntries,
@@ -85,6 +86,15 @@ export function RecordFormDialog({ request, onSaved, onCancel }: RecordFormDialo
       problem: problems.get(f.key),
       width: editorWidth(f, twoColumns),
     };
+    if (f.time)
+      return (
+        <TimeEditor
+          key={f.key}
+          {...common}
+          text={entries.texts.get(f.key) ?? ''}
+          onText={(t) => setText(f.key, t)}
+        />
+      );
     if (isTextEdited(f))
       return (
         <TextEditor

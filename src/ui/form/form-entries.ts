@@ -7,6 +7,7 @@ import { numberOf, valueText, type Value, type ValueMap } from '../../core/json.
 import { tr } from '../../core/translate.ts';
 import { readNumber } from '../../core/values.ts';
 import { isNumericField, numberFieldValue } from '../../core/field-values.ts';
+import { NOT_A_TIME, normaliseTime } from './time-text.ts';
 
 const TEXT_EDITED: ReadonlySet<FieldType> = new Set([
   'text',
@@ -22,7 +23,7 @@ export const isTextEdited = (f: FieldDef) => TEXT_EDITED.has(f.type);
 export const isNumeric = isNumericField;
 
 /** The problems an entry can have; shown translated under the editor. */
-export type EntryProblem = 'Required' | 'Enter a number';
+export type EntryProblem = 'Required' | 'Enter a number' | typeof NOT_A_TIME;
 
 export interface FormEntries {
   readonly texts: ReadonlyMap<string, string>;
@@ -58,6 +59,7 @@ export function checkEntry(f: FieldDef, entries: FormEntries): EntryProblem | un
   const text = (entries.texts.get(f.key) ?? '').trim();
   if (f.required && text === '') return 'Required';
   if (isNumeric(f) && text !== '' && Number.isNaN(readNumber(text))) return 'Enter a number';
+  if (f.time && text !== '' && normaliseTime(text) === undefined) return NOT_A_TIME;
   return undefined;
 }
 
@@ -76,7 +78,7 @@ export function collectValues(fields: readonly FieldDef[], entries: FormEntries)
   for (const f of fields) {
     if (isTextEdited(f)) {
       const text = (entries.texts.get(f.key) ?? '').trim();
-      out.set(f.key, isNumeric(f) ? numberFieldValue(text) : text);
+      out.set(f.key, isNumeric(f) ? numberFieldValue(text) : f.time ? (normaliseTime(text) ?? text) : text);
     } else out.set(f.key, entries.values.get(f.key) ?? null);
   }
   return out;
