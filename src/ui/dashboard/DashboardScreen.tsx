@@ -1,7 +1,8 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import type { AppDefinition, QuickAction } from '../../core/definition.ts';
+import { hasTable, type AppDefinition, type QuickAction } from '../../core/definition.ts';
+import { lazy, Suspense } from 'react';
 import { destinationsOf } from '../shell/destinations.ts';
 import { tr } from '../../core/translate.ts';
 import { iconFor } from '../icons.tsx';
@@ -12,6 +13,9 @@ import { useStillShown } from '../use-still-shown.ts';
 import { StatGrid } from './StatGrid.tsx';
 import { TodoCardView } from './TodoCardView.tsx';
 import { WelcomePanel } from './WelcomePanel.tsx';
+
+// The charts' code comes after the first screen.
+const DashboardCharts = lazy(() => import('./DashboardCharts.tsx'));
 
 export interface DashboardProps extends ScreenProps {
   /** Selects a destination of the shell by its index. */
@@ -60,6 +64,11 @@ export function DashboardScreen({ controller, screen, onSelectDestination }: Das
         )
       )}
       {stats.length > 0 && <StatGrid stats={stats} />}
+      {!empty && hasTable(def, 'attendance') && hasTable(def, 'employees') && (
+        <Suspense fallback={null}>
+          <DashboardCharts controller={controller} version={version} />
+        </Suspense>
+      )}
       {def.todoCards.map((c) => (
         <TodoCardView key={c.title} controller={controller} card={c} version={version} />
       ))}
