@@ -235,7 +235,8 @@ const DayRowView = memo(
             onCommit={(t) => set(new Map([['out', t]]), saved)}
           />
           <TextField
-            label={tr('Overtime hours')}
+            // "Overtime" fits a phone's line; the unit is hours everywhere.
+            label={tr('Overtime')}
             size="small"
             value={ot}
             error={otBad}
@@ -245,7 +246,7 @@ const DayRowView = memo(
             onKeyDown={(e) => {
               if (e.key === 'Enter') commitOt();
             }}
-            sx={{ width: { xs: 'auto', sm: 132 }, flex: { xs: '1 1 0', sm: '0 0 auto' }, minWidth: 0 }}
+            sx={{ width: { xs: 88, sm: 132 }, flex: '0 0 auto', '& input': { px: { xs: 1, sm: 1.75 } } }}
             slotProps={{ htmlInput: { inputMode: 'decimal' }, inputLabel: { shrink: true } }}
           />
         </Box>

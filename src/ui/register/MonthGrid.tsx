@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import { memo } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { CalendarDate, displayDate } from '../../core/calendar-date.ts';
 import type { AppController } from '../../core/controller.ts';
 import type { ScreenContext } from '../../core/definition.ts';
@@ -39,8 +39,8 @@ export function figure(money: MoneyFormat, x: number): string {
   return formatNumber(money, x, decimals);
 }
 
-const NAME_WIDTH = { xs: 120, md: 150 };
-const CELL = 26;
+const NAME_WIDTH = { xs: 112, md: 120 };
+const CELL = 24;
 
 /** Employees by days of one month: each cell the day's mark, each row ending in its totals. */
 export function MonthGrid({ controller, screen, year, month }: MonthGridProps) {
@@ -52,12 +52,20 @@ export function MonthGrid({ controller, screen, year, month }: MonthGridProps) {
   const letters = weekdayLetters(language);
   const days = Array.from({ length: grid.days }, (_v, i) => new CalendarDate(year, month, i + 1));
   const todayIndex = today.year === year && today.month === month ? today.day - 1 : -1;
+  const region = useRef<HTMLDivElement>(null);
+  // A phone shows part of the month: today is brought into view.
+  useEffect(() => {
+    region.current
+      ?.querySelector('th[aria-current="date"]')
+      ?.scrollIntoView({ block: 'nearest', inline: 'center' });
+  }, [year, month]);
   if (grid.rows.length === 0)
     return (
       <Typography sx={{ color: 'text.secondary', p: 2 }}>{tr('No active employees on this day.')}</Typography>
     );
   return (
     <Box
+      ref={region}
       tabIndex={0}
       role="region"
       aria-label={tr('Month')}
@@ -247,13 +255,13 @@ const GridRowView = memo(
             </Box>
           );
         })}
-        <Box component="td" sx={{ px: '6px !important' }}>
+        <Box component="td" sx={{ px: '4px !important' }}>
           {figure(money, row.paidDays)}
         </Box>
-        <Box component="td" sx={{ px: '6px !important' }}>
+        <Box component="td" sx={{ px: '4px !important' }}>
           {formatNumber(money, row.lateMarks, 0)}
         </Box>
-        <Box component="td" sx={{ px: '6px !important' }}>
+        <Box component="td" sx={{ px: '4px !important' }}>
           {figure(money, row.overtimeHours)}
         </Box>
       </tr>

@@ -79,7 +79,12 @@ export function TimeField({ label, stored, onCommit, onDraft, disabled, width }:
         onDraft?.(undefined);
         committed.current = undefined;
       }}
-      sx={{ width: width ?? { xs: 'auto', sm: 132 }, flex: { xs: '1 1 0', sm: '0 0 auto' }, minWidth: 0 }}
+      sx={{
+        width: width ?? { xs: 'auto', sm: 132 },
+        flex: { xs: '1 1 0', sm: '0 0 auto' },
+        minWidth: 0,
+        '& input': { px: { xs: 1, sm: 1.75 } },
+      }}
       slotProps={{ inputLabel: { shrink: true }, htmlInput: { step: 60 } }}
     />
   );
