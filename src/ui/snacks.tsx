@@ -90,7 +90,8 @@ export function SnackHost() {
           <Button
             color="inherit"
             size="small"
-            sx={{ color: 'primary.light', fontWeight: 700 }}
+            // The message's own colour: it reads on the snack in both themes.
+            sx={{ fontWeight: 700, textDecoration: 'underline' }}
             onClick={() => {
               const c = current;
               snacks.done(c.id);

@@ -5,6 +5,7 @@ import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
+import { useId } from 'react';
 import { daysInMonth } from '../../core/calendar-date.ts';
 import type { AppController } from '../../core/controller.ts';
 import { tr } from '../../core/translate.ts';
@@ -56,6 +57,7 @@ function AttendanceChart({ controller }: { controller: AppController }) {
   const days = attendanceByDay(controller.dataSet);
   const today = controller.dataSet.clock.today();
   const title = tr('Attendance this month');
+  const captionId = useId();
   const max = Math.max(1, ...days.map((d) => d.present + d.late + d.absent + d.leave));
   const width = 460;
   const height = 170;
@@ -71,9 +73,9 @@ function AttendanceChart({ controller }: { controller: AppController }) {
     rtl ? width - left - (i + 1) * slot + (slot - bar) / 2 : left + i * slot + (slot - bar) / 2;
   const grid = [0, Math.round(max / 2), max];
   return (
-    <Card component="figure" sx={{ m: 0 }}>
+    <Card component="figure" aria-labelledby={captionId} sx={{ m: 0 }}>
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <Typography component="figcaption" variant="subtitle1" sx={{ fontWeight: 700 }}>
+        <Typography id={captionId} component="figcaption" variant="subtitle1" sx={{ fontWeight: 700 }}>
           {title}
         </Typography>
         <Legend />
@@ -167,10 +169,11 @@ function PayrollChart({ controller }: { controller: AppController }) {
   const rows = payrollByDepartment(controller.dataSet);
   const max = Math.max(1, ...rows.map((r) => Math.abs(r.pay)));
   const title = tr('Payroll this month by department');
+  const captionId = useId();
   return (
-    <Card component="figure" sx={{ m: 0 }}>
+    <Card component="figure" aria-labelledby={captionId} sx={{ m: 0 }}>
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <Typography component="figcaption" variant="subtitle1" sx={{ fontWeight: 700 }}>
+        <Typography id={captionId} component="figcaption" variant="subtitle1" sx={{ fontWeight: 700 }}>
           {title}
         </Typography>
         <Box
