@@ -211,7 +211,7 @@ const DayRowView = memo(
         <Box sx={{ flex: '0 0 auto', display: 'flex', alignItems: 'center', minHeight: 32 }}>
           {late && <BadgeChip badge={{ text: 'Late', colour: ORANGE }} />}
         </Box>
-        <Box sx={{ flex: '1 1 100%' }}>
+        <Box sx={{ flex: { xs: '1 1 100%', md: '0 0 auto' } }}>
           <StatusToggles
             label={name}
             status={status}

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha, type Theme } from '@mui/material/styles';
 import { memo, useEffect, useRef } from 'react';
 import { CalendarDate, displayDate } from '../../core/calendar-date.ts';
 import type { AppController } from '../../core/controller.ts';
@@ -9,7 +9,7 @@ import { tr } from '../../core/translate.ts';
 import { formatNumber, recordText, type MoneyFormat } from '../../core/values.ts';
 import { useDataVersion, useLanguage } from '../use-controller.ts';
 import { openDaySheet } from './DaySheet.tsx';
-import { monthGrid, STATUS_COLOURS, statusLetter, type GridRow } from './register-model.ts';
+import { monthGrid, STATUS_COLOURS, STATUSES, statusLetter, type GridRow } from './register-model.ts';
 
 export interface MonthGridProps {
   readonly controller: AppController;
@@ -71,51 +71,35 @@ export function MonthGrid({ controller, screen, year, month }: MonthGridProps) {
       aria-label={tr('Month')}
       sx={{ overflowX: 'auto', border: 1, borderColor: 'divider', borderRadius: 1 }}
     >
-      <Box
-        component="table"
-        sx={(t) => ({
-          borderCollapse: 'separate',
-          borderSpacing: 0,
-          fontSize: 13,
-          '& th, & td': { p: 0, textAlign: 'center', borderBottom: `1px solid ${t.palette.divider}` },
-          '& thead th': { fontWeight: 600, color: 'text.secondary', height: 40, lineHeight: 1.1 },
-        })}
-      >
+      {/* One style sheet for the whole grid: its 1,500 cells are plain elements. */}
+      <Box component="table" sx={gridStyles}>
         <thead>
           <tr>
-            <Box component="th" scope="col" sx={(t) => stickyName(t.palette.background.paper)}>
+            <th scope="col" className="name">
               {tr('Employee')}
-            </Box>
+            </th>
             {days.map((d, i) => (
-              <Box
-                component="th"
+              <th
                 scope="col"
                 key={i}
+                className={i === todayIndex ? 'day today' : 'day'}
                 aria-current={i === todayIndex ? 'date' : undefined}
-                sx={(t) => ({
-                  width: CELL,
-                  minWidth: CELL,
-                  ...(i === todayIndex && {
-                    color: `${t.palette.primary.contrastText} !important`,
-                    bgcolor: t.palette.primary.dark,
-                  }),
-                })}
               >
-                <Box component="span" sx={{ display: 'block', fontSize: 11 }} aria-hidden>
+                <span className="wd" aria-hidden>
                   {letters[d.weekday]}
-                </Box>
+                </span>
                 {i + 1}
-              </Box>
+              </th>
             ))}
-            <Box component="th" scope="col" sx={totalHead}>
+            <th scope="col" className="total">
               {tr('Paid days')}
-            </Box>
-            <Box component="th" scope="col" sx={totalHead}>
+            </th>
+            <th scope="col" className="total">
               {tr('Late')}
-            </Box>
-            <Box component="th" scope="col" sx={totalHead}>
+            </th>
+            <th scope="col" className="total">
               {tr('Overtime hours')}
-            </Box>
+            </th>
           </tr>
         </thead>
         <tbody>
@@ -144,27 +128,84 @@ export function MonthGrid({ controller, screen, year, month }: MonthGridProps) {
   );
 }
 
-const totalHead = {
-  px: '6px !important',
-  minWidth: 52,
-  maxWidth: 72,
-  fontSize: 11,
-  whiteSpace: 'normal',
-} as const;
+const STATUS_CLASS: { readonly [status: string]: string } = Object.fromEntries(
+  STATUSES.map((st, i) => [st, `s${i}`]),
+);
 
-function stickyName(paper: string) {
+function gridStyles(t: Theme) {
+  const dark = t.palette.mode === 'dark';
+  const tints = Object.fromEntries(
+    STATUSES.map((st, i) => [
+      `& button.s${i}`,
+      { backgroundColor: alpha(STATUS_COLOURS[st], dark ? 0.45 : 0.25) },
+    ]),
+  );
   return {
-    position: 'sticky',
-    insetInlineStart: 0,
-    zIndex: 1,
-    bgcolor: paper,
-    width: NAME_WIDTH,
-    minWidth: NAME_WIDTH,
-    maxWidth: NAME_WIDTH,
-    textAlign: 'start !important',
-    px: '8px !important',
-    borderInlineEnd: 1,
-    borderColor: 'divider',
+    borderCollapse: 'separate',
+    borderSpacing: 0,
+    fontSize: 13,
+    '& th, & td': { p: 0, textAlign: 'center', borderBottom: `1px solid ${t.palette.divider}` },
+    '& thead th': { fontWeight: 600, color: t.palette.text.secondary, height: 40, lineHeight: 1.1 },
+    '& th.day': { width: CELL, minWidth: CELL },
+    '& th.today': {
+      color: `${t.palette.primary.contrastText} !important`,
+      backgroundColor: t.palette.primary.dark,
+    },
+    '& td.today': { backgroundColor: alpha(t.palette.primary.main, 0.08) },
+    '& .wd': { display: 'block', fontSize: 11 },
+    '& th.name': {
+      position: 'sticky',
+      insetInlineStart: 0,
+      zIndex: 1,
+      backgroundColor: t.palette.background.paper,
+      width: NAME_WIDTH,
+      minWidth: NAME_WIDTH,
+      maxWidth: NAME_WIDTH,
+      textAlign: 'start',
+      px: 1,
+      borderInlineEnd: `1px solid ${t.palette.divider}`,
+    },
+    '& th.name .n': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontWeight: 600 },
+    '& th.name .c': { fontSize: 11, color: t.palette.text.secondary, fontWeight: 400 },
+    '& th.total': {
+      px: '4px',
+      minWidth: 44,
+      maxWidth: 60,
+      fontSize: 11,
+      whiteSpace: 'normal',
+      hyphens: 'auto',
+      overflowWrap: 'anywhere',
+    },
+    '& td.total': { px: '4px' },
+    '& button': {
+      position: 'relative',
+      width: CELL - 2,
+      height: 30,
+      m: '1px',
+      p: 0,
+      border: `1px solid ${t.palette.divider}`,
+      borderRadius: '4px',
+      font: 'inherit',
+      fontWeight: 700,
+      cursor: 'pointer',
+      color: t.palette.text.primary,
+      backgroundColor: 'transparent',
+    },
+    '& button[class]': { border: 0 },
+    '& button.twice': { border: `2px solid ${t.palette.error.main}` },
+    '& button:hover': { outline: `1px solid ${t.palette.text.secondary}` },
+    '& button:focus-visible': { outline: `2px solid ${t.palette.primary.main}` },
+    '& button:disabled': { cursor: 'default', opacity: 0.4 },
+    '& .dot': {
+      position: 'absolute',
+      top: 2,
+      insetInlineEnd: 2,
+      width: 6,
+      height: 6,
+      borderRadius: '50%',
+      backgroundColor: dark ? '#FFB74D' : '#E65100',
+    },
+    ...tints,
   } as const;
 }
 
@@ -182,88 +223,47 @@ interface GridRowProps {
 
 const GridRowView = memo(
   function GridRowView({ controller, screen, row, year, month, todayIndex, lastDay }: GridRowProps) {
-    const theme = useTheme();
-    const dark = theme.palette.mode === 'dark';
     const name = controller.title(row.employee);
     const money = controller.moneyFormat();
     const notMarked = tr('Not marked');
+    const late = ` · ${tr('Late')}`;
+    const twice = ` · ${tr('Marked twice')}`;
     return (
       <tr>
-        <Box component="th" scope="row" sx={stickyName(theme.palette.background.paper)}>
-          <Box sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontWeight: 600 }}>
+        <th scope="row" className="name">
+          <div className="n">
             <bdi>{name}</bdi>
-          </Box>
-          <Box sx={{ fontSize: 11, color: 'text.secondary', fontWeight: 400 }}>
+          </div>
+          <div className="c">
             <bdi>{recordText(row.employee, 'number')}</bdi>
-          </Box>
-        </Box>
+          </div>
+        </th>
         {row.cells.map((c, i) => {
           const date = new CalendarDate(year, month, i + 1);
           const status = c ? tr(c.status) : notMarked;
           const label =
             tr('{name}, {date}: {status}', { name, date: displayDate(date), status }) +
-            (c?.late ? ` · ${tr('Late')}` : '') +
-            (c?.twice ? ` · ${tr('Marked twice')}` : '');
-          const colour = c ? STATUS_COLOURS[c.status] : undefined;
+            (c?.late ? late : '') +
+            (c?.twice ? twice : '');
+          const cls = c ? `${STATUS_CLASS[c.status] ?? 'sx'}${c.twice ? ' twice' : ''}` : undefined;
           return (
-            <Box
-              component="td"
-              key={i}
-              sx={i === todayIndex ? { bgcolor: alpha(theme.palette.primary.main, 0.08) } : undefined}
-            >
-              <Box
-                component="button"
+            <td key={i} className={i === todayIndex ? 'today' : undefined}>
+              <button
                 type="button"
+                className={cls}
                 aria-label={label}
                 disabled={i + 1 > lastDay}
                 onClick={() => openDaySheet(controller, screen, row.employee, date)}
-                sx={{
-                  position: 'relative',
-                  width: CELL - 2,
-                  height: 30,
-                  m: '1px',
-                  p: 0,
-                  border: c?.twice ? `2px solid ${theme.palette.error.main}` : 0,
-                  borderRadius: '4px',
-                  font: 'inherit',
-                  fontWeight: 700,
-                  cursor: 'pointer',
-                  color: 'text.primary',
-                  bgcolor: colour ? alpha(colour, dark ? 0.45 : 0.25) : 'transparent',
-                  '&:hover': { outline: `1px solid ${theme.palette.text.secondary}` },
-                  '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}` },
-                  '&:disabled': { cursor: 'default', opacity: 0.4 },
-                }}
               >
                 {c ? statusLetter(c.status) : ''}
-                {c?.late && (
-                  <Box
-                    component="span"
-                    aria-hidden
-                    sx={{
-                      position: 'absolute',
-                      top: 2,
-                      insetInlineEnd: 2,
-                      width: 6,
-                      height: 6,
-                      borderRadius: '50%',
-                      bgcolor: dark ? '#FFB74D' : '#E65100',
-                    }}
-                  />
-                )}
-              </Box>
-            </Box>
+                {c?.late && <span className="dot" aria-hidden />}
+              </button>
+            </td>
           );
         })}
-        <Box component="td" sx={{ px: '4px !important' }}>
-          {figure(money, row.paidDays)}
-        </Box>
-        <Box component="td" sx={{ px: '4px !important' }}>
-          {formatNumber(money, row.lateMarks, 0)}
-        </Box>
-        <Box component="td" sx={{ px: '4px !important' }}>
-          {figure(money, row.overtimeHours)}
-        </Box>
+        <td className="total">{figure(money, row.paidDays)}</td>
+        <td className="total">{formatNumber(money, row.lateMarks, 0)}</td>
+        <td className="total">{figure(money, row.overtimeHours)}</td>
       </tr>
     );
   },

@@ -21,6 +21,13 @@ async function save(controller: AppController, screen: ScreenContext): Promise<b
 }
 
 /** Saves changes already put in the data set; the snack's "Undo" puts back what they replaced. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'undefined') setTimeout(resolve, 0);
+    else requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+}
+
 export async function saveDayChanges(
   controller: AppController,
   screen: ScreenContext,
@@ -28,13 +35,17 @@ export async function saveDayChanges(
   message: string,
 ): Promise<void> {
   if (changes.length === 0) return;
+  // The screens show the change at once; writing the documents waits until it is drawn.
+  controller.notify();
+  await afterPaint();
   if (!(await save(controller, screen))) return;
   showActionSnack(message, {
     label: tr('Undo'),
     kind: UNDO_KIND,
     run: () => {
       undoChanges(controller.dataSet, changes);
-      void save(controller, screen);
+      controller.notify();
+      void afterPaint().then(() => save(controller, screen));
     },
   });
 }
