@@ -166,3 +166,21 @@ function parts(): { compute: number; draw: number; layout: number } {
   return { compute: t1 - t0, draw: t2 - t1, layout: performance.now() - t2 };
 }
 Reflect.set(window, 'benchParts', parts);
+
+/** Where one cell edit's time goes: the figures, the drawing, the layout. */
+function editParts(): { compute: number; draw: number; layout: number } {
+  const ds = controller.dataSet;
+  const employee = ds.records('employees')[7];
+  const day = new CalendarDate(GRID.year, GRID.month, 14);
+  const now = monthGrid(ds, GRID.year, GRID.month).rows.find((r) => r.employee === employee)?.cells[13];
+  const t0 = performance.now();
+  markDay(ds, employee, day, new Map([['status', now?.status === 'Absent' ? 'Present' : 'Absent']]));
+  ds.dirty.clear();
+  monthGrid(ds, GRID.year, GRID.month);
+  const t1 = performance.now();
+  flushSync(() => controller.notify());
+  const t2 = performance.now();
+  laidOut(t2);
+  return { compute: t1 - t0, draw: t2 - t1, layout: performance.now() - t2 };
+}
+Reflect.set(window, 'benchEditParts', editParts);

@@ -47,6 +47,10 @@ describe('the day roll-call', () => {
     expect(rest).toEqual([]);
     // An absence carries no check-in.
     expect([only.get('status'), recordText(only, 'in')]).toEqual(['Absent', '']);
+    // Present again: from the shift start once more.
+    const third = markDay(ds, ayesha, today, new Map([['status', 'Present']]));
+    expect(recordText(third.after, 'in')).toBe('09:00');
+    undoChange(ds, third);
     undoChange(ds, second);
     expect(recordsOnDay(ds, ayesha.id, today).map((r) => [r.get('status'), r.get('in')])).toEqual([
       ['Present', '09:00'],

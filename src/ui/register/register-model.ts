@@ -108,6 +108,10 @@ export function markDay(
   }
   if (before && values.get('status') === 'Leave' && !before.has('paidleave'))
     changes.set('paidleave', 'Paid');
+  // Back at work after an absence: present from the shift start, as a new day would be.
+  const working = values.get('status') === 'Present' || values.get('status') === 'Half day';
+  if (before && working && !values.has('in') && recordText(before, 'in').trim() === '')
+    changes.set('in', shiftOf(employee));
   for (const [k, v] of values) changes.set(k, v);
   const after = setAttendanceDay(ds, employee.id, day, changes);
   return { employeeId: employee.id, day, before, after };
