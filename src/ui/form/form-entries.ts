@@ -7,7 +7,7 @@ import { numberOf, valueText, type Value, type ValueMap } from '../../core/json.
 import { tr } from '../../core/translate.ts';
 import { readNumber } from '../../core/values.ts';
 import { isNumericField, numberFieldValue } from '../../core/field-values.ts';
-import { NOT_A_TIME, normaliseTime } from './time-text.ts';
+import { normaliseTime } from './time-text.ts';
 
 const TEXT_EDITED: ReadonlySet<FieldType> = new Set([
   'text',
@@ -23,7 +23,7 @@ export const isTextEdited = (f: FieldDef) => TEXT_EDITED.has(f.type);
 export const isNumeric = isNumericField;
 
 /** The problems an entry can have; shown translated under the editor. */
-export type EntryProblem = 'Required' | 'Enter a number' | typeof NOT_A_TIME;
+export type EntryProblem = 'Required' | 'Enter a number' | 'Enter a time such as 09:30.';
 
 export interface FormEntries {
   readonly texts: ReadonlyMap<string, string>;
@@ -59,7 +59,7 @@ export function checkEntry(f: FieldDef, entries: FormEntries): EntryProblem | un
   const text = (entries.texts.get(f.key) ?? '').trim();
   if (f.required && text === '') return 'Required';
   if (isNumeric(f) && text !== '' && Number.isNaN(readNumber(text))) return 'Enter a number';
-  if (f.time && text !== '' && normaliseTime(text) === undefined) return NOT_A_TIME;
+  if (f.time && text !== '' && normaliseTime(text) === undefined) return 'Enter a time such as 09:30.';
   return undefined;
 }
 

@@ -21,5 +21,3 @@ export function normaliseTime(text: string): string | undefined {
   if (h > 23 || m > 59) return undefined;
   return `${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}`;
 }
-
-export const NOT_A_TIME = 'Enter a time such as 09:30.';
