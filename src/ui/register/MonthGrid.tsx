@@ -97,7 +97,7 @@ export function MonthGrid({ controller, screen, year, month }: MonthGridProps) {
             <th scope="col" className="total">
               {tr('Late')}
             </th>
-            <th scope="col" className="total">
+            <th scope="col" className="total wide">
               {tr('Overtime hours')}
             </th>
           </tr>
@@ -174,8 +174,8 @@ function gridStyles(t: Theme) {
       fontSize: 11,
       whiteSpace: 'normal',
       hyphens: 'auto',
-      overflowWrap: 'anywhere',
     },
+    '& th.total.wide': { minWidth: 54 },
     '& td.total': { px: '4px' },
     '& button': {
       position: 'relative',
