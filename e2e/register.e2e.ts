@@ -155,7 +155,19 @@ test('a day is set in the month grid through its sheet', async ({ page }, testIn
   await shoot(page, testInfo, 'register-month');
   await inDarkArabic(page, testInfo, 'register-month');
 
-  await cell.click();
+  // The arrow keys move between days; a day still to come is stepped over; Enter opens the sheet.
+  await cell.focus();
+  await page.keyboard.press('ArrowRight');
+  const today = page.getByRole('button', { name: 'Bilal Ahmed, 18 Mar 2026: Not marked' });
+  await expect(today).toBeFocused();
+  await page.keyboard.press('ArrowRight');
+  await expect(today).toBeFocused();
+  await page.keyboard.press('ArrowUp');
+  await expect(page.getByRole('button', { name: 'Ayesha Khan, 18 Mar 2026: Not marked' })).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowLeft');
+  await expect(cell).toBeFocused();
+  await page.keyboard.press('Enter');
   const sheet = page.getByRole('dialog', { name: '17 Mar 2026 · Bilal Ahmed' });
   await sheet.getByRole('button', { name: 'Present' }).click();
   await sheet.getByLabel('Check-in time').fill('09:20');

@@ -53,6 +53,12 @@ export function MonthGrid({ controller, screen, year, month }: MonthGridProps) {
   const days = Array.from({ length: grid.days }, (_v, i) => new CalendarDate(year, month, i + 1));
   const todayIndex = today.year === year && today.month === month ? today.day - 1 : -1;
   const region = useRef<HTMLDivElement>(null);
+  // The grid is one tab stop: its first cell until another takes focus.
+  useEffect(() => {
+    const grid = region.current;
+    if (grid && !grid.querySelector('td button[tabindex="0"]'))
+      grid.querySelector('td button')?.setAttribute('tabindex', '0');
+  });
   // A phone shows part of the month: today is brought into view.
   useEffect(() => {
     region.current
@@ -72,7 +78,7 @@ export function MonthGrid({ controller, screen, year, month }: MonthGridProps) {
       sx={{ overflowX: 'auto', border: 1, borderColor: 'divider', borderRadius: 1 }}
     >
       {/* One style sheet for the whole grid: its 1,500 cells are plain elements. */}
-      <Box component="table" sx={gridStyles}>
+      <Box component="table" sx={gridStyles} onKeyDown={moveFocus} onFocus={takeTabStop}>
         <thead>
           <tr>
             <th scope="col" className="name">
@@ -126,6 +132,47 @@ export function MonthGrid({ controller, screen, year, month }: MonthGridProps) {
       </Box>
     </Box>
   );
+}
+
+/** The cell buttons as rows of the grid, for moving with the arrow keys. */
+function cellsOf(table: HTMLElement): HTMLButtonElement[][] {
+  return [...table.querySelectorAll('tbody tr')].map((tr) => [...tr.querySelectorAll('button')]);
+}
+
+/** Arrow keys, Home and End move between the cells; future days are stepped over. */
+function moveFocus(e: React.KeyboardEvent<HTMLElement>): void {
+  const target = e.target as HTMLElement;
+  if (target.tagName !== 'BUTTON') return;
+  const rows = cellsOf(e.currentTarget);
+  const r = rows.findIndex((row) => row.includes(target as HTMLButtonElement));
+  if (r < 0) return;
+  const c = rows[r].indexOf(target as HTMLButtonElement);
+  const rtl = getComputedStyle(e.currentTarget).direction === 'rtl';
+  const step: { [key: string]: [number, number] } = {
+    ArrowUp: [-1, 0],
+    ArrowDown: [1, 0],
+    ArrowLeft: [0, rtl ? 1 : -1],
+    ArrowRight: [0, rtl ? -1 : 1],
+  };
+  let next: HTMLButtonElement | undefined;
+  if (e.key === 'Home') next = rows[r][0];
+  else if (e.key === 'End') next = [...rows[r]].reverse().find((b) => !b.disabled);
+  else if (step[e.key]) {
+    const [dr, dc] = step[e.key];
+    const row = rows[r + dr];
+    next = row?.[c + dc];
+  }
+  if (!next) return;
+  e.preventDefault();
+  if (!next.disabled) next.focus();
+}
+
+/** The focused cell becomes the grid's tab stop. */
+function takeTabStop(e: React.FocusEvent<HTMLElement>): void {
+  const target = e.target as HTMLElement;
+  if (target.tagName !== 'BUTTON') return;
+  for (const b of e.currentTarget.querySelectorAll('button[tabindex="0"]')) b.setAttribute('tabindex', '-1');
+  target.setAttribute('tabindex', '0');
 }
 
 const STATUS_CLASS: { readonly [status: string]: string } = Object.fromEntries(
@@ -253,6 +300,8 @@ const GridRowView = memo(
                 className={cls}
                 aria-label={label}
                 disabled={i + 1 > lastDay}
+                // One tab stop for the grid: the arrow keys move between its cells.
+                tabIndex={-1}
                 onClick={() => openDaySheet(controller, screen, row.employee, date)}
               >
                 {c ? statusLetter(c.status) : ''}
