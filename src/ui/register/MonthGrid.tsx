@@ -59,12 +59,12 @@ export function MonthGrid({ controller, screen, year, month }: MonthGridProps) {
     if (grid && !grid.querySelector('td button[tabindex="0"]'))
       grid.querySelector('td button')?.setAttribute('tabindex', '0');
   });
-  // A phone shows part of the month: today is brought into view.
+  // A phone shows part of the month: today is brought into view, with the days before it.
   useEffect(() => {
     region.current
       ?.querySelector('th[aria-current="date"]')
-      ?.scrollIntoView({ block: 'nearest', inline: 'center' });
-  }, [year, month]);
+      ?.scrollIntoView({ block: 'nearest', inline: 'end' });
+  }, [year, month, language]);
   if (grid.rows.length === 0)
     return (
       <Typography sx={{ color: 'text.secondary', p: 2 }}>{tr('No active employees on this day.')}</Typography>
