@@ -113,17 +113,12 @@ export async function cases(): Promise<BenchCase[]> {
       },
       runs: 21,
       notes: async () => {
-        const split = (name: 'benchParts' | 'benchEditParts') =>
-          page.evaluate((n) => {
-            const f = Reflect.get(window, n) as () => { compute: number; draw: number; layout: number };
-            const runs = Array.from({ length: 7 }, () => f());
-            const mid = (k: 'compute' | 'draw' | 'layout') => runs.map((r) => r[k]).sort((a, b) => a - b)[3];
-            return `figures ${mid('compute').toFixed(1)} ms, drawing ${mid('draw').toFixed(1)} ms, layout ${mid('layout').toFixed(1)} ms`;
-          }, name);
+        const split = (name: 'parts' | 'editParts') =>
+          page.evaluate((n) => (Reflect.get(window, 'benchSplit') as (n: string) => string)(n), name);
         const out = [
           note('gridEdit', 16),
-          `one cell edit split: ${await split('benchEditParts')}`,
-          `first draw split: ${await split('benchParts')}`,
+          `one cell edit split: ${await split('editParts')}`,
+          `first draw split: ${await split('parts')}`,
         ];
         await browser.close();
         server.close();

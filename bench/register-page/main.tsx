@@ -184,3 +184,16 @@ function editParts(): { compute: number; draw: number; layout: number } {
   return { compute: t1 - t0, draw: t2 - t1, layout: performance.now() - t2 };
 }
 Reflect.set(window, 'benchEditParts', editParts);
+
+/** The median split of seven runs of `parts` or `editParts`, as a line of text. */
+function split(name: 'parts' | 'editParts'): string {
+  const f = name === 'parts' ? parts : editParts;
+  const runs = Array.from({ length: 7 }, () => f());
+  const mid = (k: 'compute' | 'draw' | 'layout') =>
+    runs
+      .map((r) => r[k])
+      .sort((a, b) => a - b)[3]
+      .toFixed(1);
+  return `figures ${mid('compute')} ms, drawing ${mid('draw')} ms, layout ${mid('layout')} ms`;
+}
+Reflect.set(window, 'benchSplit', split);

@@ -145,10 +145,9 @@ interface DayRowProps {
 }
 
 const DayRowView = memo(
-  function DayRowView({ controller, screen, day, row, divider }: DayRowProps) {
+  function DayRowView({ controller, screen, day, row, divider, language }: DayRowProps) {
     const { employee, record } = row;
     const [draftIn, setDraftIn] = useState<string | undefined>(undefined);
-    const [otText, setOtText] = useState<string | undefined>(undefined);
     const name = controller.title(employee);
     const code = recordText(employee, 'number');
     const shift = timeInputValue(recordText(employee, 'shift'));
@@ -174,16 +173,6 @@ const DayRowView = memo(
     };
     const saved = tr('Day saved for {name}.', { name });
     const otStored = record ? initialText(record.get('ot') ?? undefined) : '';
-    const ot = otText ?? (otStored === '0' ? '' : otStored);
-    const otBad = ot.trim() !== '' && Number.isNaN(readNumber(ot));
-    const commitOt = () => {
-      if (otText === undefined) return;
-      if (otBad) return;
-      setOtText(undefined);
-      const before = otStored === '0' ? '' : otStored;
-      if (otText.trim() === before.trim()) return;
-      set(new Map([['ot', numberFieldValue(otText)]]), saved);
-    };
     return (
       <Box
         component="li"
@@ -214,6 +203,7 @@ const DayRowView = memo(
         <Box sx={{ flex: { xs: '1 1 100%', md: '0 0 auto' } }}>
           <StatusToggles
             label={name}
+            language={language}
             status={status}
             onStatus={(s) =>
               set(new Map([['status', s]]), tr('{name} marked {status}.', { name, status: tr(s) }))
@@ -234,20 +224,10 @@ const DayRowView = memo(
             stored={record ? recordText(record, 'out') : ''}
             onCommit={(t) => set(new Map([['out', t]]), saved)}
           />
-          <TextField
-            // "Overtime" fits a phone's line; the unit is hours everywhere.
+          <OvertimeField
             label={tr('Overtime')}
-            size="small"
-            value={ot}
-            error={otBad}
-            helperText={otBad ? tr('Enter a number') : undefined}
-            onChange={(e) => setOtText(e.target.value)}
-            onBlur={commitOt}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') commitOt();
-            }}
-            sx={{ width: { xs: 88, sm: 132 }, flex: '0 0 auto', '& input': { px: { xs: 1, sm: 1.75 } } }}
-            slotProps={{ htmlInput: { inputMode: 'decimal' }, inputLabel: { shrink: true } }}
+            stored={otStored === '0' ? '' : otStored}
+            onCommit={(text) => set(new Map([['ot', numberFieldValue(text)]]), saved)}
           />
         </Box>
       </Box>
@@ -259,4 +239,43 @@ const DayRowView = memo(
     a.day.equals(b.day) &&
     a.language === b.language &&
     a.divider === b.divider,
+);
+
+interface OvertimeFieldProps {
+  readonly label: string;
+  /** The stored hours as text; empty for none. */
+  readonly stored: string;
+  readonly onCommit: (text: string) => void;
+}
+
+/** Overtime hours, saved when the field is left or Enter is pressed; a text that is no number is refused. */
+const OvertimeField = memo(
+  function OvertimeField({ label, stored, onCommit }: OvertimeFieldProps) {
+    const [text, setText] = useState<string | undefined>(undefined);
+    const shown = text ?? stored;
+    const bad = shown.trim() !== '' && Number.isNaN(readNumber(shown));
+    const commit = () => {
+      if (text === undefined || bad) return;
+      setText(undefined);
+      if (text.trim() !== stored.trim()) onCommit(text);
+    };
+    return (
+      <TextField
+        // "Overtime" fits a phone's line; the unit is hours everywhere.
+        label={label}
+        size="small"
+        value={shown}
+        error={bad}
+        helperText={bad ? tr('Enter a number') : undefined}
+        onChange={(e) => setText(e.target.value)}
+        onBlur={commit}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') commit();
+        }}
+        sx={{ width: { xs: 88, sm: 132 }, flex: '0 0 auto', '& input': { px: { xs: 1, sm: 1.75 } } }}
+        slotProps={{ htmlInput: { inputMode: 'decimal' }, inputLabel: { shrink: true } }}
+      />
+    );
+  },
+  (a, b) => a.stored === b.stored && a.label === b.label,
 );

@@ -1,6 +1,7 @@
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { alpha } from '@mui/material/styles';
+import { memo } from 'react';
 import { tr } from '../../core/translate.ts';
 import { STATUS_COLOURS, STATUSES } from './register-model.ts';
 
@@ -10,10 +11,12 @@ export interface StatusTogglesProps {
   readonly status: string | undefined;
   readonly onStatus: (status: string) => void;
   readonly disabled?: boolean;
+  /** Redraws the buttons when the language changes. */
+  readonly language?: string;
 }
 
 /** The six statuses as toggle buttons, the day's one pressed; pressing it again changes nothing. */
-export function StatusToggles({ label, status, onStatus, disabled }: StatusTogglesProps) {
+function StatusTogglesView({ label, status, onStatus, disabled }: StatusTogglesProps) {
   return (
     <ToggleButtonGroup
       value={status ?? null}
@@ -62,3 +65,10 @@ export function StatusToggles({ label, status, onStatus, disabled }: StatusToggl
     </ToggleButtonGroup>
   );
 }
+
+/** Drawn again only when the status, the name or the language changes; `onStatus` may be an older one. */
+export const StatusToggles = memo(
+  StatusTogglesView,
+  (a, b) =>
+    a.status === b.status && a.label === b.label && a.disabled === b.disabled && a.language === b.language,
+);

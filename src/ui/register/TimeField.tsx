@@ -1,5 +1,5 @@
 import TextField from '@mui/material/TextField';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { timeInputValue } from './register-model.ts';
 
 export interface TimeFieldProps {
@@ -18,7 +18,7 @@ export interface TimeFieldProps {
 const SETTLE_MS = 700;
 
 /** The platform's time input (a clock picker on phones); the stored form is "HH:MM". */
-export function TimeField({ label, stored, onCommit, onDraft, disabled, width }: TimeFieldProps) {
+function TimeFieldView({ label, stored, onCommit, onDraft, disabled, width }: TimeFieldProps) {
   // While the field has focus it shows what is typed, not what is stored.
   const [draft, setDraft] = useState<string | undefined>(undefined);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -89,3 +89,12 @@ export function TimeField({ label, stored, onCommit, onDraft, disabled, width }:
     />
   );
 }
+
+/**
+ * Drawn again only when what it shows changes: a status tap elsewhere in the row leaves it be.
+ * Its callbacks act on the data set as it is when called, so an older one does the same.
+ */
+export const TimeField = memo(
+  TimeFieldView,
+  (a, b) => a.stored === b.stored && a.label === b.label && a.disabled === b.disabled && a.width === b.width,
+);
