@@ -136,11 +136,23 @@ test('the day is marked in the register: one absent and one late in four taps an
   await shoot(page, testInfo, 'dashboard-charts');
   await inDarkArabic(page, testInfo, 'dashboard-charts');
 
+  // Overtime is refused when it is not a number, then saved with Enter.
+  await goTo(page, 'Register');
+  const overtime = row(page, 'Zara Iqbal').getByLabel('Overtime');
+  await overtime.fill('two');
+  await overtime.press('Enter');
+  await expect(row(page, 'Zara Iqbal').getByText('Enter a number')).toBeVisible();
+  await overtime.fill('1.5');
+  await overtime.press('Enter');
+  await expect(row(page, 'Zara Iqbal').getByText('Enter a number')).toHaveCount(0);
+  await expect(snack(page)).toHaveText(/Day saved for Zara Iqbal\./);
+
   // Nothing was marked twice, and the marks survive a reload.
   await page.reload();
   await goTo(page, 'Register');
   await expect(page.getByText('12 of 12 marked')).toBeVisible();
   await expect(row(page, 'Zara Iqbal').getByLabel('Check-in time')).toHaveValue('09:35');
+  await expect(row(page, 'Zara Iqbal').getByLabel('Overtime')).toHaveValue('1.5');
   await goTo(page, 'Attendance');
   await expect(page.getByRole('list', { name: 'Attendance' }).getByRole('button')).toHaveCount(12);
 });
