@@ -14,7 +14,7 @@ import { fixedClock } from '../../src/platform/clock.ts';
 import { tallymere } from '../../src/product/definition.ts';
 import { DayView } from '../../src/ui/register/DayView.tsx';
 import { MonthGrid } from '../../src/ui/register/MonthGrid.tsx';
-import { markDay, monthGrid, statusLetter } from '../../src/ui/register/register-model.ts';
+import { dayRows, markDay, monthGrid, statusLetter } from '../../src/ui/register/register-model.ts';
 import { appScreen } from '../../src/ui/snacks.tsx';
 import { appTheme } from '../../src/ui/theme/theme.ts';
 import { BENCH_TODAY, benchmarkBusiness } from '../business.ts';
@@ -197,3 +197,22 @@ function split(name: 'parts' | 'editParts'): string {
   return `figures ${mid('compute')} ms, drawing ${mid('draw')} ms, layout ${mid('layout')} ms`;
 }
 Reflect.set(window, 'benchSplit', split);
+
+let dayFlip = false;
+
+/** Where one status tap's time goes: the change and figures, the drawing, the layout. */
+function dayParts(): { compute: number; draw: number; layout: number } {
+  const ds = controller.dataSet;
+  const employee = ds.records('employees')[0];
+  dayFlip = !dayFlip;
+  const t0 = performance.now();
+  markDay(ds, employee, BENCH_TODAY, new Map([['status', dayFlip ? 'Absent' : 'Present']]));
+  ds.dirty.clear();
+  dayRows(ds, BENCH_TODAY);
+  const t1 = performance.now();
+  flushSync(() => controller.notify());
+  const t2 = performance.now();
+  laidOut(t2);
+  return { compute: t1 - t0, draw: t2 - t1, layout: performance.now() - t2 };
+}
+Reflect.set(window, 'benchDayParts', dayParts);

@@ -51,12 +51,10 @@ export function longDate(day: CalendarDate, language: string): string {
 export function DayView({ controller, screen, day, onDay }: DayViewProps) {
   useDataVersion(controller);
   const language = useLanguage();
-  const theme = useTheme();
   const today = controller.dataSet.clock.today();
   const ds = controller.dataSet;
   const rows = dayRows(ds, day);
   const unmarked = rows.filter((r) => !r.record).length;
-  const flip = theme.direction === 'rtl' ? { transform: 'scaleX(-1)' } : undefined;
   const everyonePresent = () => {
     const changes = markEveryonePresentOn(controller.dataSet, day);
     void saveDayChanges(
@@ -68,44 +66,14 @@ export function DayView({ controller, screen, day, onDay }: DayViewProps) {
   };
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-        <IconButton aria-label={tr('Previous day')} onClick={() => onDay(day.addDays(-1))}>
-          <ChevronLeft sx={flip} />
-        </IconButton>
-        <TextField
-          type="date"
-          label={tr('Date')}
-          size="small"
-          value={isoDate(day)}
-          onChange={(e) => {
-            const picked = readDate(e.target.value);
-            if (picked) onDay(picked.compare(today) > 0 ? today : picked);
-          }}
-          slotProps={{ htmlInput: { max: isoDate(today) }, inputLabel: { shrink: true } }}
-          sx={{ width: 170 }}
-        />
-        <IconButton
-          aria-label={tr('Next day')}
-          disabled={day.compare(today) >= 0}
-          onClick={() => onDay(day.addDays(1))}
-        >
-          <ChevronRight sx={flip} />
-        </IconButton>
-        <Typography sx={{ color: 'text.secondary', flex: '1 1 auto' }}>{longDate(day, language)}</Typography>
-      </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, flexWrap: 'wrap' }}>
-        <Button
-          variant="contained"
-          startIcon={<DoneAll />}
-          disabled={unmarked === 0}
-          onClick={everyonePresent}
-        >
-          {tr('Everyone present')}
-        </Button>
-        <Typography sx={{ color: 'text.secondary' }} aria-live="polite">
-          {tr('{n} of {m} marked', { n: rows.length - unmarked, m: rows.length })}
-        </Typography>
-      </Box>
+      <DayPicker day={day} today={today} language={language} onDay={onDay} />
+      <MarkAll
+        day={day}
+        marked={rows.length - unmarked}
+        count={rows.length}
+        language={language}
+        onMarkAll={everyonePresent}
+      />
       {rows.length === 0 ? (
         <Typography sx={{ color: 'text.secondary', p: 2 }}>
           {tr('No active employees on this day.')}
@@ -278,4 +246,74 @@ const OvertimeField = memo(
     );
   },
   (a, b) => a.stored === b.stored && a.label === b.label,
+);
+
+interface DayPickerProps {
+  readonly day: CalendarDate;
+  readonly today: CalendarDate;
+  readonly language: string;
+  readonly onDay: (day: CalendarDate) => void;
+}
+
+/** The previous and next day around the date; drawn again only when the day or language changes. */
+const DayPicker = memo(
+  function DayPicker({ day, today, language, onDay }: DayPickerProps) {
+    const theme = useTheme();
+    const flip = theme.direction === 'rtl' ? { transform: 'scaleX(-1)' } : undefined;
+    return (
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+        <IconButton aria-label={tr('Previous day')} onClick={() => onDay(day.addDays(-1))}>
+          <ChevronLeft sx={flip} />
+        </IconButton>
+        <TextField
+          type="date"
+          label={tr('Date')}
+          size="small"
+          value={isoDate(day)}
+          onChange={(e) => {
+            const picked = readDate(e.target.value);
+            if (picked) onDay(picked.compare(today) > 0 ? today : picked);
+          }}
+          slotProps={{ htmlInput: { max: isoDate(today) }, inputLabel: { shrink: true } }}
+          sx={{ width: 170 }}
+        />
+        <IconButton
+          aria-label={tr('Next day')}
+          disabled={day.compare(today) >= 0}
+          onClick={() => onDay(day.addDays(1))}
+        >
+          <ChevronRight sx={flip} />
+        </IconButton>
+        <Typography sx={{ color: 'text.secondary', flex: '1 1 auto' }}>{longDate(day, language)}</Typography>
+      </Box>
+    );
+  },
+  (a, b) =>
+    a.day.equals(b.day) && a.today.equals(b.today) && a.language === b.language && a.onDay === b.onDay,
+);
+
+interface MarkAllProps {
+  /** The day `onMarkAll` marks. */
+  readonly day: CalendarDate;
+  readonly marked: number;
+  readonly count: number;
+  readonly language: string;
+  /** May be an older one: it marks the day as the data set is when called. */
+  readonly onMarkAll: () => void;
+}
+
+const MarkAll = memo(
+  function MarkAll({ marked, count, onMarkAll }: MarkAllProps) {
+    return (
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, flexWrap: 'wrap' }}>
+        <Button variant="contained" startIcon={<DoneAll />} disabled={marked === count} onClick={onMarkAll}>
+          {tr('Everyone present')}
+        </Button>
+        <Typography sx={{ color: 'text.secondary' }} aria-live="polite">
+          {tr('{n} of {m} marked', { n: marked, m: count })}
+        </Typography>
+      </Box>
+    );
+  },
+  (a, b) => a.day.equals(b.day) && a.marked === b.marked && a.count === b.count && a.language === b.language,
 );
