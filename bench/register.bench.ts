@@ -96,7 +96,10 @@ export async function cases(): Promise<BenchCase[]> {
       },
       anchor: step('dayTapAnchor'),
       runs: 21,
-      notes: () => [note('dayTap', 16)],
+      notes: async () => [
+        note('dayTap', 16),
+        `one status tap split: ${await page.evaluate(() => (Reflect.get(window, 'benchSplit') as (n: string) => string)('dayParts'))}`,
+      ],
     },
     {
       name: 'register month grid 50 × 31: first draw until painted',

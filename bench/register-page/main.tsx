@@ -186,8 +186,8 @@ function editParts(): { compute: number; draw: number; layout: number } {
 Reflect.set(window, 'benchEditParts', editParts);
 
 /** The median split of seven runs of `parts` or `editParts`, as a line of text. */
-function split(name: 'parts' | 'editParts'): string {
-  const f = name === 'parts' ? parts : editParts;
+function split(name: 'parts' | 'editParts' | 'dayParts'): string {
+  const f = name === 'parts' ? parts : name === 'editParts' ? editParts : dayParts;
   const runs = Array.from({ length: 7 }, () => f());
   const mid = (k: 'compute' | 'draw' | 'layout') =>
     runs
