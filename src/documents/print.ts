@@ -15,9 +15,12 @@ export async function printDocument(
   service: PrintService,
 ): Promise<void> {
   const letterhead = letterheadOf(controller.dataSet.settings);
-  const fonts = await loadDocumentFonts(controller.platform.assets);
   // The layout and the generator load with the first document, never with the first page.
-  const { renderDocument } = await import('./render.ts');
+  const [{ renderDocument }, { documentTexts }] = await Promise.all([
+    import('./render.ts'),
+    import('./page-layout.ts'),
+  ]);
+  const fonts = await loadDocumentFonts(controller.platform.assets, documentTexts(doc, letterhead));
   const bytes = await renderDocument(doc, letterhead, fonts);
   // The layout is A4 whatever paper is picked: every request gets the same bytes.
   await service.print({ name: jobName(doc), paper: A4_PORTRAIT, document: async () => bytes });

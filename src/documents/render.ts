@@ -3,6 +3,7 @@
 
 import type { FontFamily, PdfMake } from 'pdfmake';
 import type { DocumentFonts } from './fonts.ts';
+import { fontPieces } from './script-runs.ts';
 import {
   documentDefinition,
   footerBlock,
@@ -60,14 +61,44 @@ interface Typeset {
 
 function typeset(fonts: DocumentFonts | undefined): Typeset {
   if (!fonts) return { families: { Helvetica: BUILT_IN }, faces: { regular: 'Helvetica' } };
-  const { regular, bold, fallback } = fonts;
+  const families: { [family: string]: FontFamily } = {};
+  for (const f of [fonts.latin, ...[...fonts.scripts.values()].flat()])
+    families[f.family] = { normal: f.normal, bold: f.bold, italics: f.normal, bolditalics: f.bold };
   return {
-    families: {
-      PublicSans: { normal: regular, bold, italics: regular, bolditalics: bold },
-      // One face only: bold Arabic text is drawn regular.
-      NotoNaskhArabic: { normal: fallback, bold: fallback, italics: fallback, bolditalics: fallback },
-    },
-    faces: { regular: 'PublicSans', fallback: 'NotoNaskhArabic' },
+    families,
+    faces: { regular: fonts.latin.family, pieces: (text) => fontPieces(text, fonts) },
+  };
+}
+
+/** Indic clusters are drawn reordered; Thai carries the zero-width spaces that break its lines. */
+const NEEDS_ACTUAL_TEXT = /[\u0900-\u0DFF\u200B]/;
+
+interface TextDrawing {
+  text(this: TextDrawing, text: string, ...rest: unknown[]): unknown;
+  markContent(tag: string, options: { actual: string }): unknown;
+  endMarkedContent(): unknown;
+}
+
+const patched = new WeakSet<object>();
+
+/**
+ * Copying or searching text reads a PDF's glyphs in drawing order, which for Indic scripts is
+ * not the reading order. Each such text is marked with the text it stands for (ActualText);
+ * the generator has no option for it, so the drawing call of its documents is wrapped.
+ */
+function markActualText(doc: unknown): void {
+  const proto = Object.getPrototypeOf(doc) as TextDrawing | null;
+  if (!proto || patched.has(proto) || typeof proto.text !== 'function') return;
+  patched.add(proto);
+  const draw = proto.text;
+  proto.text = function (text, ...rest) {
+    if (typeof text !== 'string' || !NEEDS_ACTUAL_TEXT.test(text)) return draw.call(this, text, ...rest);
+    this.markContent('Span', { actual: text.replaceAll('\u200B', '') });
+    try {
+      return draw.call(this, text, ...rest);
+    } finally {
+      this.endMarkedContent();
+    }
   };
 }
 
@@ -109,7 +140,7 @@ async function measure(
       return false;
     },
   });
-  await pass.getStream();
+  markActualText(await pass.getStream());
   const top = (id: string) => {
     const y = tops.get(id);
     if (y === undefined) throw new Error(`The measuring pass lost its mark "${id}"`);
