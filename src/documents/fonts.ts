@@ -144,6 +144,22 @@ async function face(assets: AssetReader, family: string, normal: string, bold?: 
   return { family, normal: n, bold: b ?? n, covers: coverage(n) } satisfies LoadedFace;
 }
 
+const CJK = ['sc', 'jp', 'kr'] as const;
+
+/** The whole font after the level-1 one, when the latter lacks one of these characters. */
+async function addWhole(
+  assets: AssetReader,
+  scripts: Map<ScriptFace, LoadedFace[]>,
+  s: ScriptFace,
+  cps: ReadonlySet<number>,
+): Promise<void> {
+  const full = FACE_FILES[s].full;
+  const have = scripts.get(s);
+  if (!full || !have || have.length > 1 || [...cps].every((cp) => have[0].covers.has(cp))) return;
+  const whole = await face(assets, familyName(s, true), full);
+  if (whole) scripts.set(s, [have[0], whole]);
+}
+
 function familyName(script: ScriptFace, full: boolean): string {
   return `Tm-${script}${full ? '-full' : ''}`;
 }
@@ -186,14 +202,25 @@ export async function loadDocumentFonts(
     if (!f) return undefined;
     scripts.set(s, [f]);
   }
-  await Promise.all(
-    [...wanted].map(async ([s, cps]) => {
-      const full = FACE_FILES[s].full;
-      const first = scripts.get(s)![0];
-      if (!full || [...cps].every((cp) => first.covers.has(cp))) return;
-      const whole = await face(assets, familyName(s, true), full);
-      if (whole) scripts.set(s, [first, whole]);
-    }),
-  );
+  await Promise.all([...wanted].map(([s, cps]) => addWhole(assets, scripts, s, cps)));
+  // A Han character the document's CJK font lacks (a simplified one in a Japanese document)
+  // may be in another's.
+  const hanChars = wanted.get(han);
+  for (const other of CJK) {
+    const missing = [...(hanChars ?? [])].filter((cp) => !scripts.get(han)!.some((f) => f.covers.has(cp)));
+    if (missing.length === 0) break;
+    if (other === han) continue;
+    const lacking = missing.filter((cp) => !scripts.get(other)?.some((f) => f.covers.has(cp)));
+    if (lacking.length === 0) continue;
+    if (!scripts.has(other)) {
+      const f = FACE_FILES[other];
+      const first = await face(assets, familyName(other, false), f.normal);
+      if (first) scripts.set(other, [first]);
+    }
+    await addWhole(assets, scripts, other, new Set(lacking));
+    const theirs = scripts.get(other);
+    if (theirs)
+      scripts.set(han, [...scripts.get(han)!, ...theirs.filter((f) => !scripts.get(han)!.includes(f))]);
+  }
   return { regular: latin.normal, bold: latin.bold, latin, scripts, han };
 }

@@ -75,30 +75,53 @@ const NEEDS_ACTUAL_TEXT = /[\u0900-\u0DFF\u200B]/;
 
 interface TextDrawing {
   text(this: TextDrawing, text: string, ...rest: unknown[]): unknown;
-  markContent(tag: string, options: { actual: string }): unknown;
-  endMarkedContent(): unknown;
+  addContent(this: TextDrawing, data: string): unknown;
+  actualText?: string;
 }
 
 const patched = new WeakSet<object>();
 
+/** A PDF text string: UTF-16 with its byte-order mark, in hex. */
+function pdfString(text: string): string {
+  let hex = 'feff';
+  for (let i = 0; i < text.length; i++) hex += text.charCodeAt(i).toString(16).padStart(4, '0');
+  return `<${hex}>`;
+}
+
 /**
  * Copying or searching text reads a PDF's glyphs in drawing order, which for Indic scripts is
- * not the reading order. Each such text is marked with the text it stands for (ActualText);
- * the generator has no option for it, so the drawing call of its documents is wrapped.
+ * not the reading order. Each such text is marked with the text it stands for (ActualText).
+ * The generator has no option for it, so the drawing calls of its documents are wrapped; the
+ * mark goes inside the text object, where readers know the text's position.
  */
 function markActualText(doc: unknown): void {
   const proto = Object.getPrototypeOf(doc) as TextDrawing | null;
-  if (!proto || patched.has(proto) || typeof proto.text !== 'function') return;
+  if (
+    !proto ||
+    patched.has(proto) ||
+    typeof proto.text !== 'function' ||
+    typeof proto.addContent !== 'function'
+  )
+    return;
   patched.add(proto);
   const draw = proto.text;
+  const add = proto.addContent;
   proto.text = function (text, ...rest) {
     if (typeof text !== 'string' || !NEEDS_ACTUAL_TEXT.test(text)) return draw.call(this, text, ...rest);
-    this.markContent('Span', { actual: text.replaceAll('\u200B', '') });
+    this.actualText = text.replaceAll('\u200B', '');
     try {
       return draw.call(this, text, ...rest);
     } finally {
-      this.endMarkedContent();
+      this.actualText = undefined;
     }
+  };
+  proto.addContent = function (data) {
+    const actual = this.actualText;
+    if (actual === undefined) return add.call(this, data);
+    if (data === 'ET') add.call(this, 'EMC');
+    const out = add.call(this, data);
+    if (data === 'BT') add.call(this, `/Span <</ActualText ${pdfString(actual)}>> BDC`);
+    return out;
   };
 }
 
