@@ -108,7 +108,14 @@ export interface DashboardStat {
 export interface TodoCard {
   readonly title: string;
   readonly emptyText: string;
+  /** Said instead of `emptyText` while this table has no records at all. */
+  readonly noRecords?: { readonly table: string; readonly text: string };
   readonly items: (data: DataSet) => readonly Record[];
+}
+
+/** What an empty to-do card says, in English. */
+export function todoEmptyText(card: TodoCard, data: DataSet): string {
+  return card.noRecords && data.table(card.noRecords.table).size === 0 ? card.noRecords.text : card.emptyText;
 }
 
 export interface ReportDef {

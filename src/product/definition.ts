@@ -193,7 +193,12 @@ export const tallymere: AppDefinition = {
     { label: 'Payroll this month so far', value: payrollThisMonthText },
   ],
   todoCards: [
-    { title: 'Not marked today', emptyText: 'Everyone is marked for today.', items: notMarkedToday },
+    {
+      title: 'Not marked today',
+      emptyText: 'Everyone is marked for today.',
+      noRecords: { table: 'employees', text: 'No employees yet.' },
+      items: notMarkedToday,
+    },
     { title: 'Leave requests waiting', emptyText: 'No leave requests waiting.', items: leaveRequestsWaiting },
   ],
   reports: [

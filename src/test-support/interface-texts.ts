@@ -372,7 +372,7 @@ export function definitionTexts(def: AppDefinition): string[] {
     for (const d of t.documents ?? []) out.push(d.title);
   }
   for (const s of def.dashboardStats) out.push(s.label);
-  for (const c of def.todoCards) out.push(c.title, c.emptyText);
+  for (const c of def.todoCards) out.push(c.title, c.emptyText, ...(c.noRecords ? [c.noRecords.text] : []));
   for (const r of def.reports) out.push(r.title, r.description, ...r.build(ds).columns);
   for (const q of def.quickActions) out.push(q.label);
   return out;

@@ -3,7 +3,7 @@ import List from '@mui/material/List';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import type { AppController } from '../../core/controller.ts';
-import type { TodoCard } from '../../core/definition.ts';
+import { todoEmptyText, type TodoCard } from '../../core/definition.ts';
 import { tr } from '../../core/translate.ts';
 import { RecordTile } from '../record/RecordTile.tsx';
 
@@ -28,7 +28,7 @@ export function TodoCardView({
         {title}
       </Typography>
       {items.length === 0 ? (
-        <Typography sx={{ color: 'text.secondary' }}>{tr(card.emptyText)}</Typography>
+        <Typography sx={{ color: 'text.secondary' }}>{tr(todoEmptyText(card, controller.dataSet))}</Typography>
       ) : (
         <Paper variant="outlined" sx={{ overflow: 'hidden' }}>
           <List disablePadding aria-label={title}>

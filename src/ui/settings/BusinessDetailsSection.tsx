@@ -47,7 +47,7 @@ export function BusinessDetailsSection({ controller, screen }: ScreenProps) {
       <SectionHeading>
         <span id="settings-business">{tr('Business details')}</span>
       </SectionHeading>
-      <SectionNote>{tr('Printed at the top of receipts, statements and reports.')}</SectionNote>
+      <SectionNote>{tr('Printed at the top of payslips and reports.')}</SectionNote>
       <Box sx={{ display: 'grid', gap: 2, maxWidth: 560 }}>
         {TEXT_SETTINGS.map((s) => (
           <TextField
