@@ -76,3 +76,23 @@ test('business details and the decimals switch change the money on the dashboard
   await expect(page.getByText(/^\$ [\d,]+\.\d{2}$/).first()).toBeVisible();
   await expect(page.getByText(/^Rs [\d,]+$/)).toHaveCount(0);
 });
+
+test('the decimals switch stays inside its section, in both directions', async ({ page }) => {
+  await goTo(page, 'Settings');
+  const section = page.locator('section[aria-labelledby="settings-business"]');
+  const inside = async (name: string) => {
+    const sw = page.getByRole('switch', { name });
+    for (const on of [false, true]) {
+      await sw.setChecked(on);
+      await page.waitForTimeout(300);
+      const edge = (await section.boundingBox())!;
+      const thumb = (await section.locator('.MuiSwitch-thumb').boundingBox())!;
+      expect(thumb.x).toBeGreaterThanOrEqual(edge.x - 0.5);
+      expect(thumb.x + thumb.width).toBeLessThanOrEqual(edge.x + edge.width + 0.5);
+    }
+  };
+  await inside('Show 2 decimal places');
+  await page.getByRole('combobox', { name: 'Language' }).click();
+  await page.getByRole('option', { name: 'العربية' }).click();
+  await inside('عرض منزلتين عشريتين');
+});

@@ -62,7 +62,8 @@ export function BusinessDetailsSection({ controller, screen }: ScreenProps) {
         ))}
       </Box>
       <FormControlLabel
-        sx={{ mt: 1 }}
+        // The switch's thumb lines up with the fields above instead of standing out past their edge.
+        sx={{ mt: 1, ml: '-9px' }}
         control={
           <Switch checked={decimalsSetting(working) === 2} onChange={(e) => setDecimals(e.target.checked)} />
         }
