@@ -159,6 +159,8 @@ export interface AppDefinition {
   readonly todoCards: readonly TodoCard[];
   readonly reports: readonly ReportDef[];
   readonly sampleData: (data: DataSet) => void;
+  /** Whether the sample data made this record; without it the sample cannot be removed. */
+  readonly isSampleRecord?: (r: Record) => boolean;
   readonly defaultCurrency: string;
   readonly quickActions: readonly QuickAction[];
 }

@@ -34,7 +34,7 @@ import {
   payrollLastMonth,
   payrollThisMonth,
 } from './reports.ts';
-import { sampleData } from './sample-data.ts';
+import { isSampleRecord, sampleData } from './sample-data.ts';
 
 export const DEPARTMENTS = [
   'Admin',
@@ -230,6 +230,7 @@ export const tallymere: AppDefinition = {
     },
   ],
   sampleData,
+  isSampleRecord,
   defaultCurrency: DEFAULT_CURRENCY,
   quickActions: [{ label: 'Mark everyone present today', icon: 'person-check', run: markEveryonePresent }],
 };
