@@ -25,3 +25,32 @@ export function withSetting(settings: ValueMap, key: TextSettingKey, text: strin
 export function withDecimals(settings: ValueMap, decimals: 0 | 2): Map<string, Value> {
   return new Map(settings).set('decimals', decimals);
 }
+
+/** The days of the week in the stored (English) form, Sunday first as `Date.getDay` counts. */
+export const WEEKDAYS = [
+  'Sunday',
+  'Monday',
+  'Tuesday',
+  'Wednesday',
+  'Thursday',
+  'Friday',
+  'Saturday',
+] as const;
+export type Weekday = (typeof WEEKDAYS)[number];
+
+/** The weekly off days, stored under "weeklyoff" as English weekday names joined by commas. */
+export function weeklyOffSetting(settings: ValueMap): Weekday[] | undefined {
+  const v = settings.get('weeklyoff');
+  if (v === undefined) return undefined;
+  const named = new Set(
+    valueText(v)
+      .split(',')
+      .map((s) => s.trim().toLowerCase()),
+  );
+  return WEEKDAYS.filter((d) => named.has(d.toLowerCase()));
+}
+
+export function withWeeklyOff(settings: ValueMap, days: readonly Weekday[]): Map<string, Value> {
+  const chosen = new Set(days);
+  return new Map(settings).set('weeklyoff', WEEKDAYS.filter((d) => chosen.has(d)).join(','));
+}

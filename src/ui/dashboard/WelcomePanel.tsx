@@ -9,11 +9,13 @@ import { tr } from '../../core/translate.ts';
 import { EmptyState } from '../common/EmptyState.tsx';
 import { iconFor } from '../icons.tsx';
 import { runAction } from '../record/run-action.ts';
+import { openSetupPage } from '../setup/open-setup.tsx';
 import { useStillShown } from '../use-still-shown.ts';
 
 export interface WelcomePanelProps {
   readonly controller: AppController;
   readonly screen: ScreenContext;
+  /** After the first-start page closes: on to the employees. */
   readonly onStart: () => void;
 }
 
@@ -39,7 +41,11 @@ export function WelcomePanel({ controller, screen, onStart }: WelcomePanelProps)
         headingLevel="h2"
       />
       <Box sx={{ mt: '12px', display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '12px' }}>
-        <Button variant="contained" startIcon={<Add />} onClick={onStart}>
+        <Button
+          variant="contained"
+          startIcon={<Add />}
+          onClick={() => void openSetupPage(controller, onStart)}
+        >
           {tr('Start with my own records')}
         </Button>
         <Button
