@@ -12,7 +12,7 @@ import { failureMessage } from '../action-failure.ts';
 import type { ScreenProps } from '../screen-props.ts';
 import { useDataVersion } from '../use-controller.ts';
 
-type Asking = 'add' | 'remove' | undefined;
+type Question = 'add' | 'remove';
 
 /**
  * "Add sample data", which asks first once the business has records of its own, and "Remove
@@ -21,10 +21,17 @@ type Asking = 'add' | 'remove' | undefined;
 export function SampleDataButtons({ controller, screen }: ScreenProps) {
   useDataVersion(controller);
   const titleId = useId();
-  const [asking, setAsking] = useState<Asking>();
+  // The question stays while its dialog fades out, so what it shows does not change under a tap.
+  const [question, setQuestion] = useState<Question>('add');
+  const [open, setOpen] = useState(false);
   const [busy, setBusy] = useState(false);
+  const ask = (q: Question) => {
+    setQuestion(q);
+    setOpen(true);
+  };
   const run = (action: () => Promise<void>, fallback: string) => {
-    setAsking(undefined);
+    if (busy) return;
+    setOpen(false);
     setBusy(true);
     action()
       .catch((e: unknown) => screen.showMessage(failureMessage(e, fallback)))
@@ -42,7 +49,7 @@ export function SampleDataButtons({ controller, screen }: ScreenProps) {
         variant="outlined"
         startIcon={<AutoAwesomeIcon />}
         disabled={busy}
-        onClick={() => (controller.hasOwnRecords() ? setAsking('add') : add())}
+        onClick={() => (controller.hasOwnRecords() ? ask('add') : add())}
       >
         {tr('Add sample data')}
       </Button>
@@ -52,18 +59,18 @@ export function SampleDataButtons({ controller, screen }: ScreenProps) {
           color="error"
           startIcon={<DeleteSweepOutlined />}
           disabled={busy}
-          onClick={() => setAsking('remove')}
+          onClick={() => ask('remove')}
         >
           {tr('Remove sample data')}
         </Button>
       )}
-      <Dialog open={asking !== undefined} onClose={() => setAsking(undefined)} aria-labelledby={titleId}>
+      <Dialog open={open} onClose={() => setOpen(false)} aria-labelledby={titleId}>
         <DialogTitle id={titleId}>
-          {asking === 'remove' ? tr('Remove the sample data?') : tr('Add sample data?')}
+          {question === 'remove' ? tr('Remove the sample data?') : tr('Add sample data?')}
         </DialogTitle>
         <DialogContent>
           <DialogContentText>
-            {asking === 'remove'
+            {question === 'remove'
               ? tr(
                   'The sample employees and their attendance, leave and advances are removed. Your own records stay.',
                 )
@@ -73,15 +80,15 @@ export function SampleDataButtons({ controller, screen }: ScreenProps) {
           </DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => setAsking(undefined)} autoFocus>
+          <Button onClick={() => setOpen(false)} autoFocus>
             {tr('Cancel')}
           </Button>
-          {asking === 'remove' ? (
-            <Button onClick={remove} color="error" variant="contained">
+          {question === 'remove' ? (
+            <Button onClick={remove} color="error" variant="contained" disabled={busy}>
               {tr('Remove sample data')}
             </Button>
           ) : (
-            <Button onClick={add} variant="contained">
+            <Button onClick={add} variant="contained" disabled={busy}>
               {tr('Add sample data')}
             </Button>
           )}

@@ -151,6 +151,11 @@ export function SetupPage({ controller, layerKey, onDone }: SetupPageProps) {
               renderInput={(params) => (
                 <TextField
                   {...params}
+                  // "E£" reads so in a right-to-left page too.
+                  slotProps={{
+                    ...params.slotProps,
+                    htmlInput: { ...params.slotProps.htmlInput, dir: 'auto' },
+                  }}
                   label={tr('Currency symbol')}
                   helperText={tr('Proposed from this device’s region.')}
                 />
@@ -172,7 +177,7 @@ export function SetupPage({ controller, layerKey, onDone }: SetupPageProps) {
           </Box>
 
           <Box component="fieldset" sx={{ border: 0, p: 0, m: 0, minWidth: 0 }}>
-            <Typography component="legend" variant="subtitle1" sx={{ fontWeight: 700, mb: 1 }}>
+            <Typography component="legend" variant="subtitle1" sx={{ fontWeight: 700, mb: 1, p: 0 }}>
               {tr('Weekly off days')}
             </Typography>
             <FormGroup row sx={{ columnGap: 1 }}>
