@@ -41,7 +41,7 @@ describe('applySetup', () => {
     expect([s.get('business'), s.get('currency'), s.get('weeklyoff')]).toEqual([
       'Corner Shop',
       'PKR',
-      'Friday,Sunday',
+      'Sunday,Friday',
     ]);
     expect(weeklyOffSetting(s)).toEqual(['Sunday', 'Friday']);
     const people = controller.dataSet.records('employees');
