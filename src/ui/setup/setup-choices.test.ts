@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { weeklyOffSetting } from '../../core/business-settings.ts';
 import { CalendarDate } from '../../core/calendar-date.ts';
-import { Real } from '../../core/json.ts';
 import { testController } from '../../test-support/controller.ts';
 import { applySetup, hasProblems, rowProblems } from './setup-choices.ts';
 
@@ -50,7 +49,7 @@ describe('applySetup', () => {
       ['EMP-0002', 'Imran Ali', 'Admin', 'Active'],
     ]);
     // Stored as a real, as the form stores money.
-    expect(people[0].get('salary')).toEqual(new Real(55000));
+    expect(people[0].docText()).toContain('"salary":55000.0');
   });
 
   it('stores no off days when none is ticked, and reads such a setting back as none', async () => {
