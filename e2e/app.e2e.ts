@@ -179,6 +179,15 @@ test('Arabic lays the app out from the right', async ({ page }, testInfo) => {
   const back = await page.locator('header').last().getByRole('button').first().boundingBox();
   expect(back && back.x > width / 2).toBe(true);
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
+  // Each formatted value (a day, a time, an amount) keeps to one line: broken, it reads out of order.
+  const broken = await page.evaluate(() =>
+    [...document.querySelectorAll('bdi')]
+      // Pieces of one line (a bidi run split in two) share their top.
+      .filter((b) => /\d/.test(b.textContent ?? ''))
+      .filter((b) => new Set([...b.getClientRects()].map((r) => Math.round(r.top))).size > 1)
+      .map((b) => b.textContent),
+  );
+  expect(broken).toEqual([]);
   await expectAccessible(page, testInfo, 'arabic-record');
   await shoot(page, testInfo, 'arabic-record');
   await page.reload();

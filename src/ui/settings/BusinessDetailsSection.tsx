@@ -56,7 +56,11 @@ export function BusinessDetailsSection({ controller, screen }: ScreenProps) {
             placeholder={s.hint ? tr(s.hint) : undefined}
             value={fields[s.key]}
             onChange={(e) => setFields((f) => ({ ...f, [s.key]: e.target.value }))}
-            slotProps={{ inputLabel: { shrink: true } }}
+            // A symbol such as "E£" reads so in a right-to-left page too.
+            slotProps={{
+              inputLabel: { shrink: true },
+              htmlInput: s.key === 'currency' ? { dir: 'auto' } : undefined,
+            }}
             fullWidth
           />
         ))}
