@@ -38,13 +38,16 @@ export interface MeasuredHeights {
   readonly totals: number;
 }
 
+const PRINTABLE_ASCII = /^[\x20-\x7E]*$/;
+
 /**
  * A text as the generator must draw it: right-to-left runs reordered, each piece in a font that
  * has it, Thai with its word breaks. Latin text stays one plain string.
  */
 export function pdfText(text: string, faces: Faces): PdfText {
   const pieces = faces.pieces;
-  if (pieces === undefined) return text;
+  // Plain ASCII, most of every document: the regular font has all of it.
+  if (pieces === undefined || PRINTABLE_ASCII.test(text)) return text;
   const out: Inline[] = [];
   let plain = true;
   const bidi = needsBidi(text);
