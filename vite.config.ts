@@ -2,12 +2,15 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { BUILT_IN_VERSION } from './src/update/version.ts';
+import { level1Fonts } from './src/documents/level1-fonts.build.ts';
 
 const BRAND = '#0681AE';
 
 export default defineConfig({
   plugins: [
     react(),
+    // The CJK document fonts reach the browser cut down to their level-1 sets.
+    level1Fonts(),
     {
       // The sync service publishes the served build's version under /downloads/, so devices that
       // still run an older build see the "Update" button.
@@ -48,7 +51,15 @@ export default defineConfig({
         // Everything the app may load, the printing and import code included, so it works offline.
         globPatterns: ['**/*.{js,css,html,svg,png,json,ttf,webmanifest}'],
         // Never answered from the cache: it must tell of the version the service has now.
-        globIgnores: ['downloads/**'],
+        // The whole CJK fonts (5–10 MB) are fetched only for a rare character, and kept then.
+        globIgnores: ['downloads/**', 'assets/NotoSans{SC,JP,KR}_*'],
+        runtimeCaching: [
+          {
+            urlPattern: /\/assets\/NotoSans(SC|JP|KR)_[^/]*\.ttf$/,
+            handler: 'CacheFirst',
+            options: { cacheName: 'document-fonts' },
+          },
+        ],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/downloads\//],

@@ -7,6 +7,7 @@ import type { ReportDef } from '../src/core/definition.ts';
 import { real } from '../src/core/json.ts';
 import type { Cell, ReportTable } from '../src/core/report-table.ts';
 import { loadDocumentFonts } from '../src/documents/fonts.ts';
+import { documentTexts } from '../src/documents/page-layout.ts';
 import { renderDocument } from '../src/documents/render.ts';
 import { documentFromReport } from '../src/documents/report-document.ts';
 import { nodeAssets } from '../src/platform/assets.node.ts';
@@ -52,8 +53,6 @@ function pageCount(pdf: Uint8Array): number {
 
 export async function cases(): Promise<BenchCase[]> {
   const { controller } = testController(new CalendarDate(2026, 3, 7));
-  const fonts = await loadDocumentFonts(nodeAssets());
-  if (!fonts) throw new Error('The document fonts could not be read');
   const report: ReportDef = { title: 'Payroll this month', description: '', build: payrollTable };
   const table = payrollTable();
   const letterhead = {
@@ -62,6 +61,12 @@ export async function cases(): Promise<BenchCase[]> {
     phone: '0300-1234567',
     footerNote: 'Confidential',
   };
+  // The fonts its texts need (the Arabic names too), as printing loads them.
+  const fonts = await loadDocumentFonts(
+    nodeAssets(),
+    documentTexts(documentFromReport(controller, report, table), letterhead),
+  );
+  if (!fonts) throw new Error('The document fonts could not be read');
   const plainRows = documentFromReport(controller, report, table).tables[0].rows;
   let last: Uint8Array = new Uint8Array();
 

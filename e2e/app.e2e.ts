@@ -20,7 +20,7 @@ test('first start shows the welcome panel; sample data fills the dashboard', asy
   await expect(page.getByRole('heading', { name: 'Welcome to Tallymere' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Mark everyone present today' })).toHaveCount(0);
   await expect(tile(page, 'Active employees')).toContainText('0');
-  await expect(page.getByText('Everyone is marked for today.')).toBeVisible();
+  await expect(page.getByText('No employees yet.')).toBeVisible();
   await expectAccessible(page, testInfo, 'welcome');
   await shoot(page, testInfo, 'welcome');
 
@@ -38,6 +38,7 @@ test('first start shows the welcome panel; sample data fills the dashboard', asy
 
 test('an employee added through the form, after the required-field refusal', async ({ page }, testInfo) => {
   await page.getByRole('button', { name: 'Start with my own records' }).click();
+  await page.getByRole('button', { name: 'Skip' }).click();
   await expect(page.getByRole('heading', { name: 'No employees yet' })).toBeVisible();
   await expectAccessible(page, testInfo, 'employees-empty');
   await page.getByRole('button', { name: 'New employee' }).click();
@@ -219,6 +220,15 @@ test('Arabic lays the app out from the right', async ({ page }, testInfo) => {
   const back = await page.locator('header').last().getByRole('button').first().boundingBox();
   expect(back && back.x > width / 2).toBe(true);
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
+  // Each formatted value (a day, a time, an amount) keeps to one line: broken, it reads out of order.
+  const broken = await page.evaluate(() =>
+    [...document.querySelectorAll('bdi')]
+      // Pieces of one line (a bidi run split in two) share their top.
+      .filter((b) => /\d/.test(b.textContent ?? ''))
+      .filter((b) => new Set([...b.getClientRects()].map((r) => Math.round(r.top))).size > 1)
+      .map((b) => b.textContent),
+  );
+  expect(broken).toEqual([]);
   await expectAccessible(page, testInfo, 'arabic-record');
   await shoot(page, testInfo, 'arabic-record');
   await page.reload();

@@ -132,3 +132,35 @@ test('in another language the screen is translated while the CSV stays English',
   const text = (await downloadBytes(await download)).subarray(3).toString('utf8');
   expect(text.startsWith('Code,Employee,Department,Monthly salary,')).toBe(true);
 });
+
+test('a payslip with names in other scripts prints them, fetching only the fonts it needs', async ({
+  page,
+}) => {
+  const fonts: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('.ttf')) fonts.push(new URL(r.url()).pathname);
+  });
+  const handedOver = handOvers(page);
+  await goTo(page, 'Employees');
+  await page.getByRole('button', { name: 'New employee' }).click();
+  const form = page.getByRole('dialog', { name: 'New employee' });
+  const name = '王伟 (क्षत्रिय)';
+  await form.getByLabel('Name *').fill(name);
+  await form.getByLabel('Monthly salary *').fill('40,000');
+  await form.getByRole('button', { name: 'Save' }).click();
+  await expect(form).toHaveCount(0);
+  await page.getByRole('button', { name: /王伟/ }).click();
+  await page.getByRole('button', { name: 'Payslip (this month)' }).click();
+  await expect.poll(async () => (await handedOver()).length, { timeout: 30_000 }).toBe(1);
+  const pdf = (await printedPdfs(page)).at(-1) ?? Buffer.alloc(0);
+  qpdfCheck(pdf);
+  expect(pageTexts(pdf)[0]).toContain(name);
+  const fetched = fonts.map((f) => f.replace(/^\/assets\/|-[\w-]{8}\.ttf$/g, ''));
+  expect(fetched.sort()).toEqual([
+    'NotoSansDevanagari_400Regular',
+    'NotoSansDevanagari_700Bold',
+    'NotoSansSC-Regular-L1',
+    'PublicSans_400Regular',
+    'PublicSans_700Bold',
+  ]);
+});

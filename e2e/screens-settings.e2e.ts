@@ -132,3 +132,28 @@ test('business details and the decimals switch change the money on the dashboard
   await expect(page.getByText(/^\$ [\d,]+\.\d{2}$/).first()).toBeVisible();
   await expect(page.getByText(/^Rs [\d,]+$/)).toHaveCount(0);
 });
+
+test('the decimals switch stays inside its section, in both directions', async ({ page }) => {
+  await goTo(page, 'Settings');
+  const section = page.locator('section[aria-labelledby="settings-business"]');
+  // How far the thumb stands past the section's edges (0 when inside); it slides, so this is polled.
+  const overhang = async () => {
+    const edge = (await section.boundingBox())!;
+    const thumb = (await section.locator('.MuiSwitch-thumb').boundingBox())!;
+    return Math.max(0, edge.x - thumb.x, thumb.x + thumb.width - (edge.x + edge.width));
+  };
+  const inside = async (name: string) => {
+    const sw = page.getByRole('switch', { name });
+    for (const on of [false, true]) {
+      await sw.setChecked(on);
+      await expect.poll(overhang).toBeLessThanOrEqual(0.5);
+    }
+  };
+  await inside('Show 2 decimal places');
+  await page.getByRole('combobox', { name: 'Language' }).click();
+  await page.getByRole('option', { name: 'العربية' }).click();
+  // Started afresh in Arabic, as a user who chose it finds the app the next time.
+  await openApp(page);
+  await goTo(page, 'الإعدادات', { navigation: 'التنقل الرئيسي', openNavigation: 'فتح قائمة التنقل' });
+  await inside('عرض منزلتين عشريتين');
+});

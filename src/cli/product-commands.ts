@@ -1,6 +1,6 @@
 // The dashboard, "Mark everyone present today" and the reports, from the command line.
 
-import type { AppDefinition, ReportDef, ScreenContext } from '../core/definition.ts';
+import { todoEmptyText, type AppDefinition, type ReportDef, type ScreenContext } from '../core/definition.ts';
 import type { AppController } from '../core/controller.ts';
 import { Real } from '../core/json.ts';
 import type { Cell, ReportTable } from '../core/report-table.ts';
@@ -41,7 +41,7 @@ export const dashboardCommand: CliCommand = {
         for (const line of lines) io.out(`  ${line}`);
         continue;
       }
-      if (items.length === 0) io.out(`  ${tr(card.emptyText)}`);
+      if (items.length === 0) io.out(`  ${tr(todoEmptyText(card, ds))}`);
       for (const r of items.slice(0, CARD_ROWS)) {
         const detail = card.detail?.(r, ds);
         io.out(`  ${controller.title(r)}${detail ? ` · ${detail}` : ''}`);

@@ -29,7 +29,16 @@ export function withDecimals(settings: ValueMap, decimals: 0 | 2): Map<string, V
 // ---- working days
 
 /** Weekday names as stored, in `CalendarDate.weekday` order (0 = Sunday). */
-export const WEEKDAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+export const WEEKDAY_NAMES = [
+  'Sunday',
+  'Monday',
+  'Tuesday',
+  'Wednesday',
+  'Thursday',
+  'Friday',
+  'Saturday',
+] as const;
+export type Weekday = (typeof WEEKDAY_NAMES)[number];
 
 /**
  * Weekdays written as English names joined by commas ("Friday,Saturday"); letter case and

@@ -361,6 +361,51 @@ export class AppController implements ValueContext {
     await this.saveChanges();
   }
 
+  /** Whether any record is the business's own, not made by the sample data. */
+  hasOwnRecords(): boolean {
+    const isSample = this.definition.isSampleRecord ?? (() => false);
+    return this.definition.tables.some((t) =>
+      [...this.dataSet.table(t.id).values()].some((r) => !isSample(r)),
+    );
+  }
+
+  hasSampleData(): boolean {
+    const isSample = this.definition.isSampleRecord;
+    return (
+      !!isSample && this.definition.tables.some((t) => [...this.dataSet.table(t.id).values()].some(isSample))
+    );
+  }
+
+  /**
+   * Removes the records the sample data made, and the records that belong to them (a day marked
+   * for a sample employee); the business's own records stay. Answers how many went.
+   */
+  async removeSampleData(): Promise<number> {
+    const isSample = this.definition.isSampleRecord;
+    if (!isSample) return 0;
+    const gone = new Map<string, Record>();
+    const key = (r: Record) => r.table + '\n' + r.id;
+    for (const t of this.definition.tables)
+      for (const r of this.dataSet.table(t.id).values()) if (isSample(r)) gone.set(key(r), r);
+    for (let added = gone.size; added > 0;) {
+      added = 0;
+      for (const t of this.definition.tables)
+        for (const f of t.fields) {
+          if (f.type !== 'ref' || !f.refTable) continue;
+          for (const r of this.dataSet.table(t.id).values()) {
+            const target = this.dataSet.recordById(f.refTable, valueText(r.get(f.key)));
+            if (target && gone.has(key(target)) && !gone.has(key(r))) {
+              gone.set(key(r), r);
+              added++;
+            }
+          }
+        }
+    }
+    for (const r of gone.values()) this.dataSet.remove(r);
+    if (gone.size > 0) await this.saveChanges();
+    return gone.size;
+  }
+
   /** Replaces the data set as a whole (restore); the caller saves. */
   replaceDataSet(ds: DataSet): void {
     this.dataSet = ds;

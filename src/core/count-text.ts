@@ -7,7 +7,7 @@ import { lowerTitle, tr } from './translate.ts';
 /** How many records of a table, with the noun in the singular for one. */
 export function countText(entity: EntityType, n: number): string {
   const counted = entity.counted;
-  if (counted) return n === 1 ? tr(counted.one) : tr(counted.many, { n });
+  if (counted) return n === 1 ? tr(counted.single) : tr(counted.many, { n });
   return tr('{n} {what}', { n, what: lowerTitle(tr(entity.pluralTitle)) });
 }
 

@@ -133,6 +133,8 @@ export interface DashboardStat {
 export interface TodoCard {
   readonly title: string;
   readonly emptyText: string;
+  /** Said instead of `emptyText` while this table has no records at all. */
+  readonly noRecords?: { readonly table: string; readonly text: string };
   readonly items: (data: DataSet) => readonly Record[];
   /** A card about something that may not apply is shown only while it does. */
   readonly visible?: (data: DataSet) => boolean;
@@ -153,6 +155,11 @@ export interface CardAction {
   readonly confirm?: { readonly text: string; readonly button: string };
   /** Resolves to a finished message to show, if any. */
   readonly run: (controller: AppController) => Promise<string | undefined>;
+}
+
+/** What an empty to-do card says, in English. */
+export function todoEmptyText(card: TodoCard, data: DataSet): string {
+  return card.noRecords && data.table(card.noRecords.table).size === 0 ? card.noRecords.text : card.emptyText;
 }
 
 export interface ReportDef {
@@ -199,7 +206,7 @@ export interface EntityType {
   readonly titleField: string;
   readonly codePrefix?: string;
   /** "1 advance" and "{n} advances", for texts that count the table's records. */
-  readonly counted?: { readonly one: string; readonly many: string };
+  readonly counted?: { readonly single: string; readonly many: string };
   readonly recordStats?: readonly RecordStat[];
   readonly sections?: readonly RecordSection[];
   readonly actions?: readonly RecordAction[];
@@ -228,6 +235,8 @@ export interface AppDefinition {
   readonly todoCards: readonly TodoCard[];
   readonly reports: readonly ReportDef[];
   readonly sampleData: (data: DataSet) => void;
+  /** Whether the sample data made this record; without it the sample cannot be removed. */
+  readonly isSampleRecord?: (r: Record) => boolean;
   readonly defaultCurrency: string;
   readonly quickActions: readonly QuickAction[];
   /**

@@ -34,9 +34,18 @@ export const LANGUAGE_KEY = 'cv.lang.v1';
 
 type Placeholders = { readonly [name: string]: string | number };
 
+/**
+ * A text's forms by plural category of the count {n} ("one", "few", …, "other"). In the code,
+ * the English forms other than "other", which is the text itself; in a translation file, the
+ * value of a text whose number changes its words, with the forms its language needs.
+ */
+export type PluralForms = { readonly [category in Intl.LDMLPluralRule]?: string };
+
+type Entry = string | PluralForms;
+
 class Translation {
   currentLanguage = 'en';
-  translations: ReadonlyMap<string, string> = new Map();
+  translations: ReadonlyMap<string, Entry> = new Map();
   translationReady = false;
   languageStore: SecureKeyStore | undefined;
   assets: AssetReader | undefined;
@@ -69,7 +78,25 @@ export function setTranslationAssets(assets: AssetReader): void {
 
 const FIRST_NUMBER = /\d[\d,.]*/;
 
-export function tr(text: string, values?: Placeholders): string {
+const pluralRules = new Map<string, Intl.PluralRules>();
+
+/** The plural category of a count in the interface language ("one", "few", "other", …). */
+export function pluralCategory(count: number, code = state.currentLanguage): Intl.LDMLPluralRule {
+  let rules = pluralRules.get(code);
+  if (!rules) pluralRules.set(code, (rules = new Intl.PluralRules(code)));
+  return rules.select(count);
+}
+
+function formFor(forms: PluralForms, count: unknown, code: string, fallback: string): string {
+  const category = typeof count === 'number' ? pluralCategory(count, code) : 'other';
+  return forms[category] ?? forms.other ?? fallback;
+}
+
+/**
+ * The text in the interface language, with its placeholders filled. Given `english` forms, the
+ * text reads by the count in `values.n`: `tr('{n} employees left.', { n }, { one: '{n} employee left.' })`.
+ */
+export function tr(text: string, values?: Placeholders, english?: PluralForms): string {
   const table = state.translations;
   const found = table.get(text);
   const hasValues = values !== undefined && Object.keys(values).length > 0;
@@ -77,10 +104,19 @@ export function tr(text: string, values?: Placeholders): string {
     const m = FIRST_NUMBER.exec(text);
     if (m) {
       const t = table.get(text.slice(0, m.index) + '{n}' + text.slice(m.index + m[0].length));
-      if (t !== undefined) return t.replaceAll('{n}', m[0]);
+      if (typeof t === 'string') return t.replaceAll('{n}', m[0]);
+      if (t !== undefined)
+        return formFor(t, Number(m[0].replaceAll(',', '')), state.currentLanguage, text).replaceAll(
+          '{n}',
+          m[0],
+        );
     }
   }
-  let out = found ?? text;
+  let out: string;
+  if (typeof found === 'string') out = found;
+  else if (found !== undefined) out = formFor(found, values?.n, state.currentLanguage, text);
+  else if (english) out = formFor({ ...english, other: text }, values?.n, 'en', text);
+  else out = text;
   if (values)
     for (const [name, v] of Object.entries(values)) out = out.replaceAll('{' + name + '}', String(v));
   return out;
@@ -95,9 +131,21 @@ function offered(code: string): boolean {
   return LANGUAGES.some((l) => l.code === code);
 }
 
+const CATEGORIES = new Set<string>(['zero', 'one', 'two', 'few', 'many', 'other']);
+
+/** A text, or plural forms that include "other"; anything else in a file is ignored. */
+function asEntry(v: unknown): Entry | undefined {
+  if (typeof v === 'string') return v === '' ? undefined : v;
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return undefined;
+  const forms: { [category: string]: string } = {};
+  for (const [k, f] of Object.entries(v))
+    if (CATEGORIES.has(k) && typeof f === 'string' && f !== '') forms[k] = f;
+  return forms.other === undefined ? undefined : forms;
+}
+
 export async function loadLanguage(code: string): Promise<void> {
   const c = offered(code) ? code : 'en';
-  let table: Map<string, string> = new Map();
+  let table: Map<string, Entry> = new Map();
   if (c !== 'en') {
     try {
       const bytes = await state.assets?.readBytes(`assets/l10n/${c}.json`);
@@ -105,7 +153,10 @@ export async function loadLanguage(code: string): Promise<void> {
         ? JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes))
         : undefined;
       if (o && typeof o === 'object' && !Array.isArray(o))
-        for (const [k, v] of Object.entries(o)) if (typeof v === 'string' && v !== '') table.set(k, v);
+        for (const [k, v] of Object.entries(o)) {
+          const entry = asEntry(v);
+          if (entry !== undefined) table.set(k, entry);
+        }
     } catch {
       table = new Map();
     }

@@ -31,7 +31,12 @@ describe('lineRuns', () => {
 });
 
 describe('pdfText', () => {
-  const faces = { regular: 'PublicSans', fallback: 'NotoNaskhArabic' };
+  const faces = {
+    regular: 'PublicSans',
+    pieces: (text: string) => [
+      { text, family: /[\u0600-\u06FF]/.test(text) ? 'NotoNaskhArabic' : 'PublicSans' },
+    ],
+  };
 
   it('leaves plain text, and all text without the fallback font, as a plain string', () => {
     expect(pdfText('Rs 1,200', faces)).toBe('Rs 1,200');

@@ -3,6 +3,7 @@
 // box, signatures).
 
 import { lineRuns, needsBidi } from './bidi-text.ts';
+import { thaiWordBreaks, type FontPiece } from './script-runs.ts';
 import type { Inline, PdfNode, PdfText, TableLayout, TextNode, Width } from './pdf-nodes.ts';
 import type { DocumentTable, LabelValue, Letterhead, PrintDocument } from '../core/print-document.ts';
 
@@ -34,10 +35,11 @@ const TOTALS_WIDTH = 240;
 const TOTALS_PADDING = 8;
 const SIGNATURE_WIDTH = 150;
 
-/** Font family names given to the generator; no fallback family when the built-in font is used. */
+/** Font family names given to the generator; no pieces when the built-in font is used. */
 export interface Faces {
   readonly regular: string;
-  readonly fallback?: string;
+  /** Cuts a text into pieces that one family draws each. */
+  readonly pieces?: (text: string) => readonly FontPiece[];
 }
 
 /** Heights that depend on the texts and fonts; measured by the generator before the real pass. */
@@ -49,22 +51,59 @@ export interface MeasuredHeights {
   readonly totals: number;
 }
 
-/** A text as the generator must draw it: right-to-left runs reordered, each in a font that has it. */
+const PRINTABLE_ASCII = /^[\x20-\x7E]*$/;
+
+/**
+ * A text as the generator must draw it: right-to-left runs reordered, each piece in a font that
+ * has it, Thai with its word breaks. Latin text stays one plain string.
+ */
 export function pdfText(text: string, faces: Faces): PdfText {
-  const fallback = faces.fallback;
-  if (fallback === undefined || !needsBidi(text)) return text;
+  const pieces = faces.pieces;
+  // Plain ASCII, most of every document: the regular font has all of it.
+  if (pieces === undefined || PRINTABLE_ASCII.test(text)) return text;
   const out: Inline[] = [];
-  text.split(/\r\n|\r|\n/).forEach((line, i) => {
-    if (i > 0) out.push({ text: '\n' });
-    for (const run of lineRuns(line))
-      out.push({
-        text: run.text,
-        font: run.fallback ? fallback : faces.regular,
-        noWrap: true,
-        fontFeatures: [],
-      });
-  });
+  let plain = true;
+  const bidi = needsBidi(text);
+  text
+    .normalize('NFC')
+    .split(/\r\n|\r|\n/)
+    .forEach((line, i) => {
+      if (i > 0) out.push({ text: '\n' });
+      const runs = bidi ? lineRuns(line) : [{ text: thaiWordBreaks(line) }];
+      for (const run of runs)
+        for (const p of pieces(run.text)) {
+          if (p.family !== faces.regular) plain = false;
+          // A reordered run is laid out in one piece: the generator must not reorder its words.
+          out.push(
+            bidi
+              ? { text: p.text, font: p.family, noWrap: true, fontFeatures: [] }
+              : { text: p.text, font: p.family },
+          );
+        }
+    });
+  if (plain && !bidi) return out.map((p) => p.text).join('');
   return out;
+}
+
+/** Every text a document shows, for choosing the fonts it needs. */
+export function documentTexts(doc: PrintDocument, letterhead: Letterhead): string[] {
+  const out = [
+    letterhead.businessName || 'Your business name',
+    letterhead.address,
+    letterhead.phone,
+    letterhead.footerNote,
+    doc.title.toUpperCase(),
+    doc.subtitle,
+    doc.dateText,
+    'Page 1 of 1',
+    ...doc.signatures,
+  ];
+  for (const d of [...doc.details, ...doc.totals]) out.push(d.label, d.value);
+  for (const t of doc.tables) {
+    out.push(t.title ?? '', ...t.columns, ...(t.totals ?? []));
+    for (const r of t.rows) out.push(...r);
+  }
+  return out.map((s) => s.normalize('NFC'));
 }
 
 export function headerBlock(doc: PrintDocument, letterhead: Letterhead, faces: Faces): PdfNode {

@@ -12,9 +12,12 @@ export const A4_LANDSCAPE: Paper = { name: 'A4', orientation: 'landscape', width
 /** The PDF of a document with the business's letterhead. */
 export async function documentPdf(controller: AppController, doc: PrintDocument): Promise<Uint8Array> {
   const letterhead = letterheadOf(controller.dataSet.settings);
-  const fonts = await loadDocumentFonts(controller.platform.assets);
   // The layout and the generator load with the first document, never with the first page.
-  const { renderDocument } = await import('./render.ts');
+  const [{ renderDocument }, { documentTexts }] = await Promise.all([
+    import('./render.ts'),
+    import('./page-layout.ts'),
+  ]);
+  const fonts = await loadDocumentFonts(controller.platform.assets, documentTexts(doc, letterhead));
   return renderDocument(doc, letterhead, fonts);
 }
 

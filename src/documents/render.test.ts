@@ -1,13 +1,14 @@
 // Renders real documents and reads them back with pdftotext, pdffonts and qpdf.
 
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CalendarDate } from '../core/calendar-date.ts';
 import type { ReportDef } from '../core/definition.ts';
 import { real } from '../core/json.ts';
 import type { Cell } from '../core/report-table.ts';
 import { nodeAssets } from '../platform/assets.node.ts';
 import { testController } from '../test-support/controller.ts';
-import { loadDocumentFonts, type DocumentFonts } from './fonts.ts';
+import { loadDocumentFonts } from './fonts.ts';
+import { documentTexts } from './page-layout.ts';
 import { payslipDocument, type PayslipFigures } from '../product/payslip.ts';
 import {
   fontNames,
@@ -17,7 +18,7 @@ import {
   qpdfCheck,
   words,
 } from './pdf-inspect.node.ts';
-import type { Letterhead } from '../core/print-document.ts';
+import type { Letterhead, PrintDocument } from '../core/print-document.ts';
 import { renderDocument } from './render.ts';
 import { documentFromReport } from './report-document.ts';
 
@@ -51,19 +52,16 @@ const figures: PayslipFigures = {
   money: { currency: 'Rs', decimals: 0 },
 };
 
-/** Renders, and fails unless qpdf finds the file sound. */
-async function rendered(...args: Parameters<typeof renderDocument>): Promise<Uint8Array> {
-  const bytes = await renderDocument(...args);
+/** Renders with the fonts its texts need (or the built-in one), and fails unless qpdf finds the file sound. */
+async function rendered(doc: PrintDocument, lh: Letterhead, withFonts = true): Promise<Uint8Array> {
+  const fonts = withFonts ? await loadDocumentFonts(nodeAssets(), documentTexts(doc, lh)) : undefined;
+  if (withFonts) expect(fonts).toBeDefined();
+  const bytes = await renderDocument(doc, lh, fonts);
   qpdfCheck(bytes);
   return bytes;
 }
 
 describe.skipIf(pdfToolsMissing.length > 0)('renderDocument', () => {
-  let fonts: DocumentFonts | undefined;
-  beforeAll(async () => {
-    fonts = await loadDocumentFonts(nodeAssets());
-    expect(fonts).toBeDefined();
-  });
   const { controller } = testController(new CalendarDate(2026, 3, 7));
 
   it('continues a long report over pages, each with the header, the table heading and its footer', async () => {
@@ -80,7 +78,7 @@ describe.skipIf(pdfToolsMissing.length > 0)('renderDocument', () => {
       rows,
       moneyColumns: new Set<number>(),
     };
-    const bytes = await rendered(documentFromReport(controller, late, table), letterhead, fonts);
+    const bytes = await rendered(documentFromReport(controller, late, table), letterhead);
     const pages = pageTexts(bytes);
     expect(pages).toHaveLength(3);
     pages.forEach((text, i) => {
@@ -101,7 +99,7 @@ describe.skipIf(pdfToolsMissing.length > 0)('renderDocument', () => {
     const payroll = controller.definition.reports[0];
     const table = payroll.build(controller.dataSet);
     expect(table.rows).toHaveLength(0);
-    const bytes = await rendered(documentFromReport(controller, payroll, table), letterhead, fonts);
+    const bytes = await rendered(documentFromReport(controller, payroll, table), letterhead);
     const [page, ...more] = pageTexts(bytes);
     expect(more).toHaveLength(0);
     expect(page).toMatch(/Code\s+Employee\s+Department\s+Monthly/);
@@ -111,7 +109,7 @@ describe.skipIf(pdfToolsMissing.length > 0)('renderDocument', () => {
 
   it('prints a payslip with an Arabic name in the fallback font, in right-to-left order', async () => {
     const bare = { ...letterhead, businessName: '', address: '' };
-    const bytes = await rendered(payslipDocument(figures), bare, fonts);
+    const bytes = await rendered(payslipDocument(figures), bare);
     const [page] = pageTexts(bytes);
     expect(page).toContain('Your business name');
     expect(page).not.toContain('Mall Road');
@@ -144,7 +142,7 @@ describe.skipIf(pdfToolsMissing.length > 0)('renderDocument', () => {
       rows: [['Ayesha', real(14)]],
       moneyColumns: new Set(),
     });
-    const bytes = await rendered(doc, letterhead, undefined);
+    const bytes = await rendered(doc, letterhead, false);
     expect(fontNames(bytes)).toEqual(expect.arrayContaining(['Helvetica', 'Helvetica-Bold']));
     expect(pageTexts(bytes)[0]).toMatch(/Ayesha\s+14/);
   });

@@ -3,6 +3,7 @@
 
 import type { FontFamily, PdfMake } from 'pdfmake';
 import type { DocumentFonts } from './fonts.ts';
+import { fontPieces } from './script-runs.ts';
 import {
   documentDefinition,
   footerBlock,
@@ -60,14 +61,67 @@ interface Typeset {
 
 function typeset(fonts: DocumentFonts | undefined): Typeset {
   if (!fonts) return { families: { Helvetica: BUILT_IN }, faces: { regular: 'Helvetica' } };
-  const { regular, bold, fallback } = fonts;
+  const families: { [family: string]: FontFamily } = {};
+  for (const f of [fonts.latin, ...[...fonts.scripts.values()].flat()])
+    families[f.family] = { normal: f.normal, bold: f.bold, italics: f.normal, bolditalics: f.bold };
   return {
-    families: {
-      PublicSans: { normal: regular, bold, italics: regular, bolditalics: bold },
-      // One face only: bold Arabic text is drawn regular.
-      NotoNaskhArabic: { normal: fallback, bold: fallback, italics: fallback, bolditalics: fallback },
-    },
-    faces: { regular: 'PublicSans', fallback: 'NotoNaskhArabic' },
+    families,
+    faces: { regular: fonts.latin.family, pieces: (text) => fontPieces(text, fonts) },
+  };
+}
+
+/** Indic clusters are drawn reordered; Thai carries the zero-width spaces that break its lines. */
+const NEEDS_ACTUAL_TEXT = /[\u0900-\u0DFF\u200B]/;
+
+interface TextDrawing {
+  text(this: TextDrawing, text: string, ...rest: unknown[]): unknown;
+  addContent(this: TextDrawing, data: string): unknown;
+  actualText?: string;
+}
+
+const patched = new WeakSet<object>();
+
+/** A PDF text string: UTF-16 with its byte-order mark, in hex. */
+function pdfString(text: string): string {
+  let hex = 'feff';
+  for (let i = 0; i < text.length; i++) hex += text.charCodeAt(i).toString(16).padStart(4, '0');
+  return `<${hex}>`;
+}
+
+/**
+ * Copying or searching text reads a PDF's glyphs in drawing order, which for Indic scripts is
+ * not the reading order. Each such text is marked with the text it stands for (ActualText).
+ * The generator has no option for it, so the drawing calls of its documents are wrapped; the
+ * mark goes inside the text object, where readers know the text's position.
+ */
+function markActualText(doc: unknown): void {
+  const proto = Object.getPrototypeOf(doc) as TextDrawing | null;
+  if (
+    !proto ||
+    patched.has(proto) ||
+    typeof proto.text !== 'function' ||
+    typeof proto.addContent !== 'function'
+  )
+    return;
+  patched.add(proto);
+  const draw = proto.text;
+  const add = proto.addContent;
+  proto.text = function (text, ...rest) {
+    if (typeof text !== 'string' || !NEEDS_ACTUAL_TEXT.test(text)) return draw.call(this, text, ...rest);
+    this.actualText = text.replaceAll('\u200B', '');
+    try {
+      return draw.call(this, text, ...rest);
+    } finally {
+      this.actualText = undefined;
+    }
+  };
+  proto.addContent = function (data) {
+    const actual = this.actualText;
+    if (actual === undefined) return add.call(this, data);
+    if (data === 'ET') add.call(this, 'EMC');
+    const out = add.call(this, data);
+    if (data === 'BT') add.call(this, `/Span <</ActualText ${pdfString(actual)}>> BDC`);
+    return out;
   };
 }
 
@@ -109,7 +163,7 @@ async function measure(
       return false;
     },
   });
-  await pass.getStream();
+  markActualText(await pass.getStream());
   const top = (id: string) => {
     const y = tops.get(id);
     if (y === undefined) throw new Error(`The measuring pass lost its mark "${id}"`);

@@ -92,7 +92,11 @@ export async function markEveryonePresent(screen: ScreenContext, controller: App
   }
   await controller.saveChanges();
   screen.showMessage(
-    tr('{n} employees marked present. Change anyone who is absent or late.', { n: unmarked.length }),
+    tr(
+      '{n} employees marked present. Change anyone who is absent or late.',
+      { n: unmarked.length },
+      { one: '{n} employee marked present. Change them if they are absent or late.' },
+    ),
   );
 }
 

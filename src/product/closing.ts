@@ -31,7 +31,7 @@ export function payslipsTable(employeeField: FieldDef): EntityType {
     parentField: 'employee',
     omitWhenEmpty: true,
     derived: true,
-    counted: { one: '1 payslip', many: '{n} payslips' },
+    counted: { single: '1 payslip', many: '{n} payslips' },
     fields: [
       employeeField,
       { key: 'month', label: 'Month', type: 'text', required: true, showInList: true },

@@ -36,7 +36,7 @@ import {
   payrollLastMonth,
   payrollThisMonth,
 } from './reports.ts';
-import { sampleData } from './sample-data.ts';
+import { isSampleRecord, sampleData } from './sample-data.ts';
 import { attendanceSlots, isMarkedTwice, markedTwiceItems, sameDaySection } from './marked-twice.ts';
 import { validateAttendance } from './attendance-day.ts';
 import { startOfLastMonth } from './payroll.ts';
@@ -105,7 +105,7 @@ export const employees: EntityType = {
   icon: 'person',
   titleField: 'name',
   codePrefix: 'EMP-',
-  counted: { one: '1 employee', many: '{n} employees' },
+  counted: { single: '1 employee', many: '{n} employees' },
   inNavigation: true,
   newestFirst: false,
   fields: [
@@ -160,7 +160,7 @@ export const attendance: EntityType = {
   id: 'attendance',
   pluralTitle: 'Attendance',
   singularTitle: 'Attendance',
-  counted: { one: '1 attendance record', many: '{n} attendance records' },
+  counted: { single: '1 attendance record', many: '{n} attendance records' },
   icon: 'calendar-check',
   titleField: 'employee',
   inNavigation: true,
@@ -189,7 +189,7 @@ export const leaves: EntityType = {
   id: 'leaves',
   pluralTitle: 'Leave requests',
   singularTitle: 'Leave request',
-  counted: { one: '1 leave request', many: '{n} leave requests' },
+  counted: { single: '1 leave request', many: '{n} leave requests' },
   icon: 'beach',
   titleField: 'employee',
   inNavigation: true,
@@ -217,7 +217,7 @@ export const advances: EntityType = {
   id: 'advances',
   pluralTitle: 'Advances',
   singularTitle: 'Advance',
-  counted: { one: '1 advance', many: '{n} advances' },
+  counted: { single: '1 advance', many: '{n} advances' },
   icon: 'request-quote',
   titleField: 'employee',
   inNavigation: true,
@@ -266,7 +266,12 @@ export const tallymere: AppDefinition = {
     { label: 'Payroll this month so far', value: payrollThisMonthText },
   ],
   todoCards: [
-    { title: 'Not marked today', emptyText: 'Everyone is marked for today.', items: notMarkedToday },
+    {
+      title: 'Not marked today',
+      emptyText: 'Everyone is marked for today.',
+      noRecords: { table: 'employees', text: 'No employees yet.' },
+      items: notMarkedToday,
+    },
     { title: 'Leave requests waiting', emptyText: 'No leave requests waiting.', items: leaveRequestsWaiting },
     {
       title: 'Days not marked',
@@ -326,6 +331,7 @@ export const tallymere: AppDefinition = {
     },
   ],
   sampleData,
+  isSampleRecord,
   defaultCurrency: DEFAULT_CURRENCY,
   quickActions: [
     { label: 'Mark everyone present today', icon: 'person-check', run: markEveryonePresent },

@@ -64,3 +64,12 @@ describe('sample data', () => {
     expect(day(18).get('in')).toBe('09:25');
   });
 });
+
+describe('the sample among own records', () => {
+  it('tells a business with only the sample from one with records of its own', async () => {
+    const { controller } = testController(new CalendarDate(2025, 4, 9));
+    expect(controller.hasOwnRecords()).toBe(false);
+    await controller.loadSampleData();
+    expect([controller.hasOwnRecords(), controller.hasSampleData()]).toEqual([false, true]);
+  });
+});

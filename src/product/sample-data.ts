@@ -2,6 +2,7 @@ import { CalendarDate, isoDate, pad2 } from '../core/calendar-date.ts';
 import type { DataSet } from '../core/dataset.ts';
 import type { Value } from '../core/json.ts';
 import { Record } from '../core/record.ts';
+import { setAttendanceDay } from './attendance-day.ts';
 import { minutesOfDay } from './attendance-rules.ts';
 import { addMonths } from './payroll.ts';
 
@@ -59,6 +60,26 @@ const SAMPLE = [
 // Grows by one for every sample employee made while the process runs.
 let phoneCounter = 10;
 
+/**
+ * Every record the sample makes has an id that starts so (attendance too: its id starts with the
+ * employee's). The mark travels with the records through backups and sync, so "Remove sample
+ * data" finds exactly them on any device; never change it.
+ */
+export const SAMPLE_ID_PREFIX = 'sample-';
+
+export function isSampleRecord(r: Record): boolean {
+  return r.id.startsWith(SAMPLE_ID_PREFIX);
+}
+
+/** As `DataSet.addRecord`, with the sample's mark on the id. */
+function addSample(ds: DataSet, table: string, values: [string, Value][], codePrefix?: string): Record {
+  const m = new Map(values);
+  if (codePrefix !== undefined) m.set('number', ds.nextCode(table, codePrefix));
+  const r = Record.of(table, SAMPLE_ID_PREFIX + ds.newId(), m);
+  ds.put(r);
+  return r;
+}
+
 function clockText(minutes: number): string {
   return `${pad2(Math.floor(minutes / 60))}:${pad2(minutes % 60)}`;
 }
@@ -69,7 +90,8 @@ export function sampleData(ds: DataSet): void {
   const monthStart = new CalendarDate(today.year, today.month, 1);
   const joined = isoDate(addMonths(today, -14));
   const people = SAMPLE.map((p) =>
-    ds.addRecord(
+    addSample(
+      ds,
       'employees',
       [
         ['name', p.name],
@@ -90,10 +112,7 @@ export function sampleData(ds: DataSet): void {
 
   for (let d = monthStart; d.compare(today) <= 0; d = d.addDays(1)) {
     people.forEach((emp, k) => {
-      const values: [string, Value][] = [
-        ['employee', emp.id],
-        ['date', isoDate(d)],
-      ];
+      const values: [string, Value][] = [];
       if (d.weekday === 0) {
         values.push(['status', 'Weekly off'], ['ot', 0]);
       } else {
@@ -110,11 +129,11 @@ export function sampleData(ds: DataSet): void {
           ['ot', off === 7 ? 2 : 0],
         );
       }
-      ds.put(Record.of('attendance', ds.newId(), values));
+      setAttendanceDay(ds, emp.id, d, values);
     });
   }
 
-  ds.addRecord('leaves', [
+  addSample(ds, 'leaves', [
     ['employee', people[1].id],
     ['type', 'Annual'],
     ['from', isoDate(today.addDays(3))],
@@ -122,7 +141,7 @@ export function sampleData(ds: DataSet): void {
     ['status', 'Pending'],
     ['reason', 'Family wedding'],
   ]);
-  ds.addRecord('advances', [
+  addSample(ds, 'advances', [
     ['employee', people[5].id],
     ['date', isoDate(new CalendarDate(today.year, today.month, 5))],
     ['amount', 10000],

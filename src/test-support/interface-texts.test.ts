@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { interfaceTexts, sourceTexts } from './interface-texts.ts';
+import { interfaceTexts, sourcePluralTexts, sourceTexts } from './interface-texts.ts';
 
 function scan(...texts: string[]) {
   return sourceTexts(texts.map((text, i) => ({ path: `src/f${i}.tsx`, text })));
@@ -55,6 +55,13 @@ describe('texts found in sources', () => {
     ['only calls of tr itself', [`str('No'); x.tr('No'); tr();`], []],
   ])('%s', (_name, sources, expected) => {
     expect(scan(...sources)).toEqual({ texts: expected, unresolved: [] });
+  });
+
+  it('tells the texts with plural forms, and keeps their English forms out of the texts', () => {
+    const source = `tr('{n} rows left.', { n }, { one: '{n} row left.' }); tr('{n} done', { n });`;
+    const file = [{ path: 'src/f0.tsx', text: source }];
+    expect(sourcePluralTexts(file)).toEqual(['{n} rows left.']);
+    expect(sourceTexts(file).texts).toEqual(['{n} rows left.', '{n} done']);
   });
 
   it('names the calls it cannot follow', () => {

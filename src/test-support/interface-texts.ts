@@ -47,6 +47,8 @@ interface SourceFile {
 
 export interface InterfaceTextScan {
   readonly texts: ReadonlySet<string>;
+  /** Texts whose words change with their count: `tr` is given their English plural forms. */
+  readonly plurals: ReadonlySet<string>;
   /** `tr` calls whose text could not be followed back to a literal, as "path:line: expression". */
   readonly unresolved: readonly string[];
 }
@@ -325,22 +327,38 @@ export function sourceTexts(sources: readonly { path: string; text: string }[]):
   texts: string[];
   unresolved: string[];
 } {
+  const { texts, unresolved } = scanSources(sources);
+  return { texts, unresolved };
+}
+
+/** The texts given to `tr` with English plural forms. */
+export function sourcePluralTexts(sources: readonly { path: string; text: string }[]): string[] {
+  return scanSources(sources).plurals;
+}
+
+function scanSources(sources: readonly { path: string; text: string }[]): {
+  texts: string[];
+  plurals: string[];
+  unresolved: string[];
+} {
   const files = sources.map((s) => parse(s.path, s.text));
   const resolver = new Resolver(files);
   const texts: string[] = [];
+  const plurals: string[] = [];
   const unresolved: string[] = [];
   for (const file of files)
     visit(file.ast, (n) => {
       if (!isTrCall(n) || n.arguments.length === 0) return;
       const arg = n.arguments[0];
       const found = resolver.texts(arg, file);
+      if (found && n.arguments.length >= 3) plurals.push(...found);
       if (found) texts.push(...found);
       else {
         const line = file.ast.getLineAndCharacterOfPosition(arg.getStart()).line + 1;
         unresolved.push(`${file.path}:${line}: ${arg.getText()}`);
       }
     });
-  return { texts, unresolved };
+  return { texts, plurals, unresolved };
 }
 
 /** The shown texts of a definition, report and section headings included. */
@@ -356,7 +374,7 @@ export function definitionTexts(def: AppDefinition): string[] {
     for (const d of t.documents ?? []) out.push(d.title);
   }
   for (const s of def.dashboardStats) out.push(s.label);
-  for (const c of def.todoCards) out.push(c.title, c.emptyText);
+  for (const c of def.todoCards) out.push(c.title, c.emptyText, ...(c.noRecords ? [c.noRecords.text] : []));
   for (const r of def.reports) out.push(r.title, r.description, ...r.build(ds).columns);
   for (const q of def.quickActions) out.push(q.label);
   return out;
@@ -369,11 +387,16 @@ function needsTranslation(text: string): boolean {
 
 export function scanInterfaceTexts(): InterfaceTextScan {
   const paths = sourcePaths(join(ROOT, 'src'));
-  const scanned = sourceTexts(
+  const scanned = scanSources(
     paths.map((path) => ({ path: relative(ROOT, path), text: readFileSync(path, 'utf8') })),
   );
   const all = [...scanned.texts, ...definitionTexts(tallymere), ...INDIRECT_TEXTS].filter(needsTranslation);
-  return { texts: new Set(all), unresolved: scanned.unresolved };
+  return { texts: new Set(all), plurals: new Set(scanned.plurals), unresolved: scanned.unresolved };
+}
+
+/** The interface texts that have plural forms, sorted. */
+export function pluralTexts(): string[] {
+  return [...scanInterfaceTexts().plurals].sort();
 }
 
 /** Every English interface text, sorted and each once. */

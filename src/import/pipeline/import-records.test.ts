@@ -140,7 +140,7 @@ describe('importRecords', () => {
       'Skipped a row with a missing required value.',
     ]);
     expect(importMessage(people, result)).toBe(
-      'Imported 1 people. Skipped a row with a missing required value.',
+      'Imported 1 person. Skipped a row with a missing required value.',
     );
     // Skipped rows draw no code.
     expect(controller.dataSet.records('people')[0].get('number')).toBe('P-0001');

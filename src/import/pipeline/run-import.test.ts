@@ -59,7 +59,7 @@ describe('runImport', () => {
       ),
     });
     const { messages } = await run({ name: 'staff.csv', bytes: workbook });
-    expect(messages).toEqual(['Imported 1 employees.']);
+    expect(messages).toEqual(['Imported 1 employee.']);
   });
 
   it('shows nothing and changes nothing when the picker is cancelled', async () => {
@@ -83,7 +83,7 @@ describe('runImport', () => {
       length: () => Promise.reject(new Error('no such file')),
       bytes: bytes('Name,Monthly salary\nAnn,1'),
     });
-    expect(messages).toEqual(['Imported 1 employees.']);
+    expect(messages).toEqual(['Imported 1 employee.']);
   });
 
   it('shows a reading failure unchanged and adds nothing', async () => {

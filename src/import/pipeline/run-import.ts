@@ -3,7 +3,7 @@
 import type { AppController } from '../../core/controller.ts';
 import type { EntityType } from '../../core/definition.ts';
 import { UserError } from '../../core/errors.ts';
-import { tr, lowerTitle } from '../../core/translate.ts';
+import { tr, lowerTitle, pluralCategory } from '../../core/translate.ts';
 import { ImportError } from '../import-error.ts';
 import { readImportFile } from '../read-import-file.ts';
 import type { ImportTable } from '../text/import-table.ts';
@@ -27,8 +27,13 @@ export interface ImportDependencies {
 
 /** "Imported 12 employees." and each distinct remark once, in the order they first arose. */
 export function importMessage(entity: EntityType, result: ImportResult): string {
-  const what = lowerTitle(tr(entity.pluralTitle));
-  const parts = [tr('Imported {n} {what}.', { n: result.count, what }), ...new Set(result.remarks)];
+  const n = result.count;
+  const title = pluralCategory(n) === 'one' ? entity.singularTitle : entity.pluralTitle;
+  const what = lowerTitle(tr(title));
+  const parts = [
+    tr('Imported {n} {what}.', { n, what }, { one: 'Imported {n} {what}.' }),
+    ...new Set(result.remarks),
+  ];
   return parts.join(' ');
 }
 

@@ -5,7 +5,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import type { AppController } from '../../core/controller.ts';
-import type { ScreenContext, TodoCard } from '../../core/definition.ts';
+import { todoEmptyText, type ScreenContext, type TodoCard } from '../../core/definition.ts';
 import { tr } from '../../core/translate.ts';
 import { RecordTile } from '../record/RecordTile.tsx';
 import { CardActions } from './CardActions.tsx';
@@ -46,7 +46,9 @@ export function TodoCardView({
           </List>
         </Paper>
       ) : items.length === 0 ? (
-        <Typography sx={{ color: 'text.secondary' }}>{tr(card.emptyText)}</Typography>
+        <Typography sx={{ color: 'text.secondary' }}>
+          {tr(todoEmptyText(card, controller.dataSet))}
+        </Typography>
       ) : (
         <Paper variant="outlined" sx={{ overflow: 'hidden' }}>
           <List disablePadding aria-label={title}>

@@ -10,11 +10,13 @@ import { withWeeklyOff } from '../../core/business-settings.ts';
 import { EmptyState } from '../common/EmptyState.tsx';
 import { iconFor } from '../icons.tsx';
 import { runAction } from '../record/run-action.ts';
+import { openSetupPage } from '../setup/open-setup.tsx';
 import { useStillShown } from '../use-still-shown.ts';
 
 export interface WelcomePanelProps {
   readonly controller: AppController;
   readonly screen: ScreenContext;
+  /** After the first-start page closes: on to the employees. */
   readonly onStart: () => void;
 }
 
@@ -53,9 +55,7 @@ export function WelcomePanel({ controller, screen, onStart }: WelcomePanelProps)
         <Button
           variant="contained"
           startIcon={<Add />}
-          onClick={() =>
-            void runAction(screen, stillShown, () => startWeekOnSundays(controller)).then(onStart)
-          }
+          onClick={() => void openSetupPage(controller, onStart)}
         >
           {tr('Start with my own records')}
         </Button>

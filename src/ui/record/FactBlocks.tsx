@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { legibleColour } from '../theme/legible-colour.ts';
+import { oneLineStyle } from '../common/one-line-value.ts';
 import type { ReactNode } from 'react';
 
 export interface Fact {
@@ -32,7 +33,7 @@ export function FactBlocks({ facts }: { readonly facts: readonly Fact[] }): Reac
               color: f.colour && legibleColour(f.colour, mode),
             }}
           >
-            <bdi>{f.text === '' ? '—' : f.text}</bdi>
+            <bdi style={oneLineStyle(f.text)}>{f.text === '' ? '—' : f.text}</bdi>
           </Typography>
         </Box>
       ))}

@@ -9,6 +9,7 @@ import { Fragment, memo } from 'react';
 import type { AppController } from '../../core/controller.ts';
 import { table } from '../../core/definition.ts';
 import type { Record } from '../../core/record.ts';
+import { oneLineStyle } from '../common/one-line-value.ts';
 import { iconFor } from '../icons.tsx';
 import { openRecordPage } from '../record-page-opener.tsx';
 import { BadgeChip } from './BadgeChip.tsx';
@@ -35,7 +36,7 @@ export const RecordTile = memo(function RecordTile({ controller, record, divider
   const subtitle = parts.map((p, i) => (
     <Fragment key={i}>
       {i > 0 && ' · '}
-      <bdi>{p}</bdi>
+      <bdi style={oneLineStyle(p)}>{p}</bdi>
     </Fragment>
   ));
   return (

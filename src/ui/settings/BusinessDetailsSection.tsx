@@ -70,7 +70,7 @@ export function BusinessDetailsSection({ controller, screen }: ScreenProps) {
       <SectionHeading>
         <span id="settings-business">{tr('Business details')}</span>
       </SectionHeading>
-      <SectionNote>{tr('Printed at the top of receipts, statements and reports.')}</SectionNote>
+      <SectionNote>{tr('Printed at the top of payslips and reports.')}</SectionNote>
       <Box sx={{ display: 'grid', gap: 2, maxWidth: 560 }}>
         {TEXT_SETTINGS.map((s) => (
           <TextField
@@ -83,13 +83,18 @@ export function BusinessDetailsSection({ controller, screen }: ScreenProps) {
             helperText={
               tooLong.has(s.key) ? tr('Use at most {n} characters.', { n: s.maxLength }) : undefined
             }
-            slotProps={{ inputLabel: { shrink: true } }}
+            // A symbol such as "E£" reads so in a right-to-left page too.
+            slotProps={{
+              inputLabel: { shrink: true },
+              htmlInput: s.key === 'currency' ? { dir: 'auto' } : undefined,
+            }}
             fullWidth
           />
         ))}
       </Box>
       <FormControlLabel
-        sx={{ mt: 1 }}
+        // The switch's thumb lines up with the fields above instead of standing out past their edge.
+        sx={{ mt: 1, ml: '-9px' }}
         control={
           <Switch checked={decimalsSetting(working) === 2} onChange={(e) => setDecimals(e.target.checked)} />
         }

@@ -1,4 +1,3 @@
-import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import RestoreIcon from '@mui/icons-material/Restore';
 import SaveAltIcon from '@mui/icons-material/SaveAlt';
 import Box from '@mui/material/Box';
@@ -13,6 +12,7 @@ import { tr } from '../../core/translate.ts';
 import { failureMessage } from '../action-failure.ts';
 import { useDevice } from '../app-services.tsx';
 import type { ScreenProps } from '../screen-props.ts';
+import { SampleDataButtons } from '../setup/SampleDataButtons.tsx';
 import { restoreBackup, saveBackup } from './backup-actions.ts';
 import { SectionHeading, SectionNote } from './SectionHeading.tsx';
 import { StorageStatus } from './StorageStatus.tsx';
@@ -57,7 +57,7 @@ function RestoreDialog({
   );
 }
 
-/** "Save backup", "Restore backup" (which asks first) and "Add sample data". */
+/** "Save backup", "Restore backup" (which asks first) and the sample data's buttons. */
 export function YourDataSection({ controller, screen }: ScreenProps) {
   const device = useDevice();
   const [busy, setBusy] = useState(false);
@@ -106,14 +106,7 @@ export function YourDataSection({ controller, screen }: ScreenProps) {
         >
           {tr('Restore backup')}
         </Button>
-        <Button
-          variant="outlined"
-          startIcon={<AutoAwesomeIcon />}
-          disabled={busy}
-          onClick={() => run(() => controller.loadSampleData(), 'Could not add the sample data.')}
-        >
-          {tr('Add sample data')}
-        </Button>
+        <SampleDataButtons controller={controller} screen={screen} />
       </Box>
       <RestoreDialog question={question} onAnswer={answer} />
     </section>
