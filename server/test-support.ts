@@ -89,10 +89,13 @@ export async function post(
   op: string,
   body: unknown,
   contentType = 'application/json',
+  bearer?: string,
 ): Promise<Answer> {
+  const headers: Record<string, string> = { 'Content-Type': contentType };
+  if (bearer !== undefined) headers.Authorization = `Bearer ${bearer}`;
   const res = await fetch(`${base}/api/sync/${op}`, {
     method: 'POST',
-    headers: { 'Content-Type': contentType },
+    headers,
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
   const text = await res.text();
