@@ -1,9 +1,4 @@
-import Fastify, {
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-  type FastifyServerOptions,
-} from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { PassThrough, type Readable } from 'node:stream';
 import { SYNC_MESSAGES } from '../src/sync/errors.ts';
 import { authenticate, MAX_KEY_LENGTH } from './accounts.ts';
@@ -11,13 +6,7 @@ import { serveApp, securityHeaders } from './app-files.ts';
 import { ServiceError } from './errors.ts';
 import { FailureLimiter } from './failure-limiter.ts';
 import { asBody, initRequest, productOf, pullRequest, pushRequest, type Body } from './requests.ts';
-import {
-  ALREADY_SET_UP,
-  NOT_SET_UP,
-  OVER_QUOTA,
-  type AccountId,
-  type SyncStorage,
-} from './storage.ts';
+import { ALREADY_SET_UP, NOT_SET_UP, OVER_QUOTA, type AccountId, type SyncStorage } from './storage.ts';
 
 /** The largest request body: room for a full push of small records, or one large document. */
 export const BODY_LIMIT = 32 * 1024 * 1024;
@@ -135,13 +124,19 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
 
   // First of all hooks, so that every answer carries them, refusals of the framework included.
   app.addHook('onRequest', async (request, reply) => {
-    securityHeaders(reply, Boolean(options.https) || (Boolean(options.trustProxy) && request.protocol === 'https'));
+    securityHeaders(
+      reply,
+      Boolean(options.https) || (Boolean(options.trustProxy) && request.protocol === 'https'),
+    );
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     if (error instanceof ServiceError) {
       if (error.retryAfter) reply.header('Retry-After', String(error.retryAfter));
-      if ((error.status === 401 || error.status === 429) && Number(request.headers['content-length']) > DRAIN_LIMIT)
+      if (
+        (error.status === 401 || error.status === 429) &&
+        Number(request.headers['content-length']) > DRAIN_LIMIT
+      )
         reply.header('Connection', 'close');
       return reply.code(error.status).send({ error: error.message });
     }
@@ -153,7 +148,10 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     if (status === 415) return reply.code(415).send({ error: 'Requests must be JSON.' });
     if (status < 500) return reply.code(status).send({ error: 'The request is not valid.' });
     // The error alone: never the request's headers (the key) or its body.
-    request.log.error({ err: { type: error.name, message: error.message, stack: error.stack } }, 'request failed');
+    request.log.error(
+      { err: { type: error.name, message: error.message, stack: error.stack } },
+      'request failed',
+    );
     return reply.code(500).send({ error: 'The sync service failed. Try again later.' });
   });
 
@@ -239,7 +237,10 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       await storage.findAccount('0'.repeat(64));
       return { ok: true };
     } catch (error) {
-      request.log.error({ err: { type: (error as Error).name, message: (error as Error).message } }, 'storage unreachable');
+      request.log.error(
+        { err: { type: (error as Error).name, message: (error as Error).message } },
+        'storage unreachable',
+      );
       return reply.code(503).send({ ok: false });
     }
   });

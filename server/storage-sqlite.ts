@@ -174,7 +174,12 @@ export class SqliteStorage implements SyncStorage {
    * own), so that many devices share one sync of the file; every push is answered only after
    * that transaction is committed.
    */
-  push(account: AccountId, app: string, items: readonly PushedItem[], quota = Infinity): Promise<PushOutcome> {
+  push(
+    account: AccountId,
+    app: string,
+    items: readonly PushedItem[],
+    quota = Infinity,
+  ): Promise<PushOutcome> {
     return new Promise((resolve, reject) => {
       this.pending.push({ work: () => this.pushNow(account, app, items, quota), resolve, reject });
       if (this.pending.length === 1) setImmediate(() => this.flush());

@@ -13,7 +13,12 @@ const server = createServer((req, res) => {
   req.setEncoding('utf8');
   req.on('data', (c: string) => (body += c));
   req.on('end', () => {
-    seen.push({ url: req.url ?? '', type: req.headers['content-type'], auth: req.headers.authorization, body });
+    seen.push({
+      url: req.url ?? '',
+      type: req.headers['content-type'],
+      auth: req.headers.authorization,
+      body,
+    });
     const h = routes.get(req.url ?? '');
     if (h) h(req, res, body);
     else res.writeHead(404).end();
