@@ -58,11 +58,13 @@ export async function serveApp(app: FastifyInstance, appDirectory?: string, down
       index: 'index.html',
       // The build writes .br and .gz beside each file; the one the browser accepts is sent.
       preCompressed: true,
+      cacheControl: false,
       setHeaders: (res, path) => {
         res.setHeader('Vary', 'accept-encoding');
         const plain = path.replace(/\.(br|gz)$/, '');
         if (plain.endsWith('.html') || plain.endsWith('sw.js')) res.setHeader('Cache-Control', 'no-cache');
         else if (HASHED.test(path)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+        else res.setHeader('Cache-Control', 'public, max-age=0');
       },
     });
 

@@ -74,6 +74,13 @@ function nextChunk(stream: Readable): Promise<Buffer | null> {
   });
 }
 
+const KEY_CHARS = '[A-Za-z0-9_\\-+/=.~]';
+const LEADING_ACCOUNT = new RegExp(`^\\s*\\{\\s*"account"\\s*:\\s*"(${KEY_CHARS}{1,256})"`);
+/** A start of a body that may still become one beginning with the account member. */
+const LEADING_PARTIAL = new RegExp(
+  `^\\s*(?:\\{\\s*(?:"(?:a(?:c(?:c(?:o(?:u(?:n(?:t(?:"\\s*(?::\\s*(?:"${KEY_CHARS}{0,256})?)?)?)?)?)?)?)?)?)?)?)?$`,
+);
+
 /**
  * Devices that send no header put the account member first in the body. Only the start of the
  * body is read to find it; the payload handed on replays what was read, then the rest.
@@ -81,14 +88,17 @@ function nextChunk(stream: Readable): Promise<Buffer | null> {
 async function leadingAccount(payload: Readable): Promise<{ key: string | undefined; rest: Readable }> {
   const chunks: Buffer[] = [];
   let size = 0;
+  let head = '';
+  let m: RegExpExecArray | null = null;
   while (size < LEADING_BYTES) {
     const chunk = await nextChunk(payload);
     if (chunk === null) break;
     chunks.push(chunk);
     size += chunk.length;
+    head = Buffer.concat(chunks).subarray(0, LEADING_BYTES).toString('latin1');
+    m = LEADING_ACCOUNT.exec(head);
+    if (m || !LEADING_PARTIAL.test(head)) break;
   }
-  const head = Buffer.concat(chunks).subarray(0, LEADING_BYTES).toString('latin1');
-  const m = /^\s*\{\s*"account"\s*:\s*"([A-Za-z0-9_\-+/=.~]{1,256})"/.exec(head);
   const rest = new PassThrough();
   for (const c of chunks) rest.write(c);
   payload.on('error', (e) => rest.destroy(e));
