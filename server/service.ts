@@ -1,4 +1,9 @@
-import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { PassThrough, type Readable } from 'node:stream';
 import { SYNC_MESSAGES } from '../src/sync/errors.ts';
 import { authenticate, MAX_KEY_LENGTH } from './accounts.ts';
@@ -116,7 +121,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     bodyLimit: BODY_LIMIT,
     requestTimeout: 120_000,
     logger: options.logger ?? false,
-    disableRequestLogging: !options.logRequests,
+    logController: new LogController({ disableRequestLogging: !options.logRequests }),
     ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
     ...(options.https ? { https: options.https } : {}),
   });

@@ -130,7 +130,7 @@ export function spawnService(args: string[]): Promise<RunningService> {
   return new Promise((resolve, reject) => {
     const onData = (b: Buffer) => {
       out += b.toString();
-      const m = /Sync service on (http:\/\/[^/\s]+)\//.exec(out);
+      const m = /Sync service on (https?:\/\/[^/\s]+)\//.exec(out);
       if (m) resolve({ child, base: m[1], output: () => out });
     };
     child.stdout!.on('data', onData);
