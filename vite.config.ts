@@ -1,6 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { resolve } from 'node:path';
+import { precompress } from './server/precompress.ts';
 import { BUILT_IN_VERSION } from './src/update/version.ts';
 
 const BRAND = '#0681AE';
@@ -55,6 +57,20 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    {
+      // Last, after the service worker is written: the sync service sends these copies by
+      // Accept-Encoding. The version file stays plain; update checks read it as it is.
+      name: 'tallymere-precompress',
+      apply: 'build',
+      closeBundle: {
+        order: 'post',
+        sequential: true,
+        async handler() {
+          const out = resolve('dist');
+          await precompress(out, (path) => path.startsWith(resolve(out, 'downloads')));
+        },
+      },
+    },
   ],
   build: {
     outDir: 'dist',
