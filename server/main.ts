@@ -14,7 +14,7 @@ import { buildService, DEFAULT_QUOTA } from './service.ts';
 const USAGE = `Usage:
   tallymere-sync serve [--port N] [--host H] [--db sqlite:FILE|postgres://…] [--data DIR]
                        [--app DIR] [--downloads DIR] [--tls-cert FILE --tls-key FILE]
-                       [--trust-proxy ADDRESS] [--quota SIZE] [--log]
+                       [--trust-proxy ADDRESS] [--public-address URL] [--quota SIZE] [--log]
   tallymere-sync account create [--db …] [--data DIR]
 
 --data DIR   where the service keeps its SQLite file (default: the per-user data folder, tallymere-sync/)
@@ -24,6 +24,8 @@ const USAGE = `Usage:
              --host 0.0.0.0 and HTTPS, through --tls-cert/--tls-key or a proxy in front)
 --trust-proxy ADDRESS  the reverse proxy in front (an address or range, e.g. 127.0.0.1): its
              X-Forwarded-For names the client, so wrong keys are counted per device, not per proxy
+--public-address URL  the address phones use (behind a proxy: https://your.domain), for the
+             printed link; also read from $TALLYMERE_SYNC_PUBLIC_ADDRESS
 --quota SIZE what one account may store (default 1GiB; e.g. 500MiB, 2GiB)
 --log        log one line per request (errors are always logged, never with keys or bodies)`;
 
@@ -39,6 +41,7 @@ const options = {
   'tls-cert': { type: 'string' },
   'tls-key': { type: 'string' },
   'trust-proxy': { type: 'string' },
+  'public-address': { type: 'string' },
   quota: { type: 'string' },
   log: { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
@@ -149,6 +152,18 @@ async function main(argv: string[]): Promise<number | 'serving'> {
     process.stderr.write('--tls-cert and --tls-key go together\n');
     return 2;
   }
+  const publicText = values['public-address'] ?? process.env.TALLYMERE_SYNC_PUBLIC_ADDRESS;
+  let publicAddress: string | undefined;
+  if (publicText) {
+    try {
+      const url = new URL(publicText);
+      if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error('not http');
+      publicAddress = (url.origin + url.pathname).replace(/\/+$/, '');
+    } catch {
+      process.stderr.write('--public-address must be an address such as https://sync.example.com\n');
+      return 2;
+    }
+  }
   const quota = values.quota === undefined ? DEFAULT_QUOTA : parseSize(values.quota);
   if (quota === undefined) {
     process.stderr.write('--quota must be a size, for example 1GiB or 500MiB\n');
@@ -195,7 +210,7 @@ async function main(argv: string[]): Promise<number | 'serving'> {
   }
   const local = address.replace('://0.0.0.0:', '://127.0.0.1:').replace('://[::]:', '://[::1]:');
   process.stdout.write(
-    await startBlock(reachableAddress(local, host), created ? firstKey : undefined, label),
+    await startBlock(publicAddress ?? reachableAddress(local, host), created ? firstKey : undefined, label),
   );
 
   let stopping = false;
