@@ -14,6 +14,8 @@ await build({
   // Native, or loaded only on request (pg's optional native driver).
   external: ['better-sqlite3', 'pg-native'],
   // Bundled CommonJS code calls require(); ESM output has none of its own.
-  banner: { js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);" },
+  banner: {
+    js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",
+  },
   logLevel: 'warning',
 });

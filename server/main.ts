@@ -10,6 +10,7 @@ import { accountKeyHash, newAccountKey } from './accounts.ts';
 import { openStorage, StorageChoiceError } from './open-storage.ts';
 import QRCode from 'qrcode';
 import { buildService, DEFAULT_QUOTA } from './service.ts';
+import { parseSize } from './sizes.ts';
 
 const USAGE = `Usage:
   tallymere-sync serve [--port N] [--host H] [--db sqlite:FILE|postgres://…] [--data DIR]
@@ -57,16 +58,6 @@ function printKey(heading: string, key: string): void {
   const lines = [heading, '', `  Account key: ${key}`];
   lines.push('', 'It is shown only now: the service keeps only a hash of it.', '');
   process.stdout.write(lines.join('\n') + '\n');
-}
-
-const UNITS: Record<string, number> = { '': 1, k: 1024, m: 1024 ** 2, g: 1024 ** 3, t: 1024 ** 4 };
-
-/** "1GiB", "500MB", "2g" or a number of bytes; undefined when it is none of these. */
-export function parseSize(text: string): number | undefined {
-  const m = /^\s*(\d+(?:\.\d+)?)\s*([kmgt]?)(?:i?b)?\s*$/i.exec(text);
-  if (!m) return undefined;
-  const n = Math.floor(Number(m[1]) * UNITS[m[2].toLowerCase()]);
-  return n > 0 && Number.isSafeInteger(n) ? n : undefined;
 }
 
 /** The address a phone on the same network can open: this machine's own when listening on all. */
