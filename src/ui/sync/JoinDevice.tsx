@@ -20,12 +20,20 @@ async function qrImage(text: string): Promise<string> {
   return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
 }
 
+// Kept outside the component: the sync block is drawn anew as sync passes change its state, and
+// the code must stay on screen while the other phone is scanning it.
+let shown = false;
+
 /**
  * "Join another device": a QR code of the link that opens the app of this sync service with the
  * account key filled in. Hidden until asked for, since the code lets a device into the account.
  */
 export function JoinDevice({ account }: { account: () => Promise<SyncAccount | undefined> }) {
-  const [open, setOpen] = useState(false);
+  const [open, setOpenState] = useState(shown);
+  const setOpen = (value: boolean) => {
+    shown = value;
+    setOpenState(value);
+  };
   const [image, setImage] = useState<string | undefined>(undefined);
   const [failed, setFailed] = useState(false);
 

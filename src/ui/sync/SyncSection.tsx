@@ -95,7 +95,7 @@ export function SyncSection({ controller, screen }: ScreenProps) {
             <Button variant="text" disabled={turningOn} onClick={() => void openDialog('new-password')}>
               {tr('Forgot the password? Set a new one')}
             </Button>
-            <JoinDevice account={knownAccount} />
+            {!turningOn && <JoinDevice account={knownAccount} />}
           </Box>
         </>
       ) : (
