@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
+import { Agent, request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -113,6 +113,30 @@ describe('refusals before the body is read', () => {
     // The member further in than the start of the body is not looked for.
     expect((await post(base, 'state', { ...body, pad: 'x'.repeat(2000), account: key })).status).toBe(401);
   });
+});
+
+it('keeps a connection usable after refusing a small body without a header', async () => {
+  const { base, key } = await serve();
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const send = (body: string) =>
+    new Promise<{ status: number; socket: unknown }>((resolve, reject) => {
+      const req = httpRequest(`${base}/api/sync/state`, {
+        method: 'POST',
+        agent,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': String(Buffer.byteLength(body)) },
+      });
+      req.on('response', (res) => {
+        res.resume();
+        res.on('end', () => resolve({ status: res.statusCode!, socket: req.socket }));
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+  const refused = await send(`{"pad":"${'x'.repeat(40_000)}","account":"${key}"}`);
+  const good = await send(JSON.stringify({ account: key, device_id: device, app: 'tallymere' }));
+  agent.destroy();
+  expect([refused.status, good.status]).toEqual([401, 200]);
+  expect(good.socket).toBe(refused.socket);
 });
 
 describe('the limiter behind a reverse proxy', () => {

@@ -88,27 +88,35 @@ const LEADING_PARTIAL = new RegExp(
 
 /**
  * Devices that send no header put the account member first in the body. Only the start of the
- * body is read to find it; the payload handed on replays what was read, then the rest.
+ * body is read to find it; `rest` gives the payload to parse: what was read, then the rest.
  */
-async function leadingAccount(payload: Readable): Promise<{ key: string | undefined; rest: Readable }> {
+async function leadingAccount(payload: Readable): Promise<{ key: string | undefined; rest: () => Readable }> {
   const chunks: Buffer[] = [];
   let size = 0;
-  let head = '';
   let m: RegExpExecArray | null = null;
   while (size < LEADING_BYTES) {
     const chunk = await nextChunk(payload);
     if (chunk === null) break;
     chunks.push(chunk);
     size += chunk.length;
-    head = Buffer.concat(chunks).subarray(0, LEADING_BYTES).toString('latin1');
+    const head = Buffer.concat(chunks).subarray(0, LEADING_BYTES).toString('latin1');
     m = LEADING_ACCOUNT.exec(head);
     if (m || !LEADING_PARTIAL.test(head)) break;
   }
-  const rest = new PassThrough();
-  for (const c of chunks) rest.write(c);
-  payload.on('error', (e) => rest.destroy(e));
-  payload.pipe(rest);
+  const rest = () => {
+    const replay = new PassThrough();
+    for (const c of chunks) replay.write(c);
+    payload.on('error', (e) => replay.destroy(e));
+    payload.pipe(replay);
+    return replay;
+  };
   return { key: m?.[1], rest };
+}
+
+/** A refused body is not read further: small ones are drained so the connection stays usable. */
+function largeOrUnknown(request: FastifyRequest): boolean {
+  const length = Number(request.headers['content-length']);
+  return Number.isNaN(length) ? request.headers['transfer-encoding'] !== undefined : length > DRAIN_LIMIT;
 }
 
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
@@ -148,10 +156,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     if (error instanceof ServiceError) {
       if (error.retryAfter) reply.header('Retry-After', String(error.retryAfter));
-      if (
-        (error.status === 401 || error.status === 429) &&
-        Number(request.headers['content-length']) > DRAIN_LIMIT
-      )
+      if ((error.status === 401 || error.status === 429) && largeOrUnknown(request))
         reply.header('Connection', 'close');
       return reply.code(error.status).send({ error: error.message });
     }
@@ -197,8 +202,13 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
           request.raw.socket?.setTimeout(stallMs, () => request.raw.socket?.destroy());
           if (accounts.has(request)) return payload;
           const { key, rest } = await leadingAccount(payload);
-          await signIn(request, key);
-          return rest;
+          try {
+            await signIn(request, key);
+          } catch (error) {
+            payload.resume();
+            throw error;
+          }
+          return rest();
         },
         preValidation: async (request) => {
           request.raw.socket?.setTimeout(0);
