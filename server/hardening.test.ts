@@ -319,6 +319,19 @@ describe.each(backends)('the storage quota on $name', (backend) => {
     await post(base, 'init', as({ salt, verifier, reset: true }));
     expect((await post(base, 'push', as({ items: [item(5, 900)] }))).status).toBe(200);
   });
+
+  it('counts every product of the account against one quota', async () => {
+    const opened = await backend.open();
+    const { base, key } = await serve({ quota: 1000 }, opened.storage);
+    open.at(-1)!.dispose = opened.dispose;
+    const as = (app: string, extra: object) => ({ account: key, device_id: device, app, ...extra });
+    for (const app of ['tallymere', 'other'])
+      await post(base, 'init', as(app, { salt, verifier, reset: false }));
+    expect((await post(base, 'push', as('tallymere', { items: [item(1, 600)] }))).status).toBe(200);
+    expect((await post(base, 'push', as('other', { items: [item(1, 300)] }))).status).toBe(200);
+    expect((await post(base, 'push', as('tallymere', { items: [item(2, 200)] }))).status).toBe(413);
+    expect((await post(base, 'push', as('other', { items: [item(2, 100)] }))).status).toBe(200);
+  });
 });
 
 it('counts what an older SQLite file already holds before taking pushes under the quota', async () => {

@@ -207,12 +207,24 @@ export class PostgresStorage implements SyncStorage {
     quota = Infinity,
   ): Promise<PushResult | typeof NOT_SET_UP | typeof OVER_QUOTA> {
     return this.transaction(async (c) => {
-      const s = await c.query<{ seq: number }>(
-        'SELECT seq FROM spaces WHERE account = $1 AND app = $2 FOR UPDATE',
+      // The row lock orders the pushes of a space; the account's other spaces come along, so a
+      // push costs no extra round trip for the quota unless a size is still uncounted.
+      const s = await c.query<{
+        seq: number;
+        bytes: number | null;
+        others: number;
+        uncounted: boolean | null;
+      }>(
+        `SELECT seq, bytes,
+           (SELECT coalesce(sum(o.bytes), 0)::bigint FROM spaces o WHERE o.account = $1 AND o.app <> $2) AS others,
+           (SELECT bool_or(o.bytes IS NULL) FROM spaces o WHERE o.account = $1 AND o.app <> $2) AS uncounted
+         FROM spaces WHERE account = $1 AND app = $2 FOR UPDATE`,
         [account, app],
       );
-      if (!s.rows[0]) return NOT_SET_UP;
-      const seq = s.rows[0].seq;
+      const space = s.rows[0];
+      if (!space) return NOT_SET_UP;
+      const seq = space.seq;
+      let used = space.bytes === null || space.uncounted ? undefined : space.bytes + space.others;
       const ks = [...new Set(items.map((i) => i.k))];
       const r = await c.query<{ k: string; rev: number; size: number }>(
         'SELECT k, rev, octet_length(blob)::bigint AS size FROM items WHERE account = $1 AND app = $2 AND k = ANY($3::text[])',
@@ -221,19 +233,12 @@ export class PostgresStorage implements SyncStorage {
       const plan = planPush(seq, new Map(r.rows.map((x) => [x.k, x.rev])), items);
       const w = [...plan.writes.values()];
       const growth = pushGrowth(w, new Map(r.rows.map((x) => [x.k, x.size])));
-      if (growth > 0 && Number.isFinite(quota)) {
+      if (used === undefined) {
+        // Stored before the quota: counted once, then kept up to date by every push.
         await c.query(COUNT_BYTES, [account]);
-        const used = (await c.query<{ n: number }>(USAGE, [account])).rows[0].n;
-        if (used + growth > quota) return OVER_QUOTA;
+        used = (await c.query<{ n: number }>(USAGE, [account])).rows[0].n;
       }
-      if (growth !== 0) {
-        // A NULL size stays NULL here and is counted whole at the next check.
-        await c.query('UPDATE spaces SET bytes = bytes + $1 WHERE account = $2 AND app = $3', [
-          growth,
-          account,
-          app,
-        ]);
-      }
+      if (growth > 0 && used + growth > quota) return OVER_QUOTA;
       if (w.length) {
         await c.query(
           `INSERT INTO items (account, app, k, rev, del, blob, seq)
@@ -250,7 +255,12 @@ export class PostgresStorage implements SyncStorage {
             w.map((x) => x.seq),
           ],
         );
-        await c.query('UPDATE spaces SET seq = $1 WHERE account = $2 AND app = $3', [plan.seq, account, app]);
+        await c.query('UPDATE spaces SET seq = $1, bytes = bytes + $2 WHERE account = $3 AND app = $4', [
+          plan.seq,
+          growth,
+          account,
+          app,
+        ]);
       }
       return { accepted: plan.accepted, seq: plan.seq };
     });
