@@ -72,7 +72,7 @@ function reachableAddress(address: string, host: string): string {
 }
 
 /** The block printed at start: where the app is, and the link (and its QR code) that joins a phone. */
-export async function startBlock(
+async function startBlock(
   appAddress: string,
   key: string | undefined,
   label: string,
