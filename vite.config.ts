@@ -1,10 +1,34 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { join, resolve } from 'node:path';
+import { precompress } from './server/precompress.ts';
 import { BUILT_IN_VERSION } from './src/update/version.ts';
 import { level1Fonts } from './src/documents/level1-fonts.build.ts';
 
 const BRAND = '#0681AE';
+
+/**
+ * Last, after the service worker is written: brotli and gzip copies that the sync service sends
+ * by Accept-Encoding. The version file stays plain; update checks read it as it is.
+ */
+function precompressPlugin(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'tallymere-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        await precompress(outDir, (path) => path.startsWith(join(outDir, 'downloads')));
+      },
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
@@ -66,6 +90,7 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    precompressPlugin(),
   ],
   build: {
     outDir: 'dist',

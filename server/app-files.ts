@@ -1,5 +1,5 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -22,17 +22,24 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+/** The headers of every answer. HSTS only where the service is reached over TLS. */
+export function securityHeaders(reply: FastifyReply, tls: boolean): void {
+  reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+  reply.header('X-Content-Type-Options', 'nosniff');
+  reply.header('Referrer-Policy', 'no-referrer');
+  reply.header('X-Frame-Options', 'DENY');
+  reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+  if (tls) reply.header('Strict-Transport-Security', 'max-age=31536000');
+}
+
+/** Built files whose names carry a hash of their content: a new build gives new names. */
+const HASHED = /[/\\]assets[/\\][^/\\]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(\.(br|gz))?$/;
+
 /**
  * Serves the built app (when its directory exists) and the published files under "/downloads/".
  * Paths the app does not have fall back to its "index.html", so that deep links open the app.
  */
 export async function serveApp(app: FastifyInstance, appDirectory?: string, downloadsDirectory?: string) {
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
-  });
-
   const root = appDirectory && existsSync(appDirectory) ? resolve(appDirectory) : undefined;
   const downloads = downloadsDirectory ?? (root && join(root, 'downloads'));
   if (downloads && existsSync(downloads))
@@ -49,8 +56,15 @@ export async function serveApp(app: FastifyInstance, appDirectory?: string, down
       root,
       prefix: '/',
       index: 'index.html',
+      // The build writes .br and .gz beside each file; the one the browser accepts is sent.
+      preCompressed: true,
+      cacheControl: false,
       setHeaders: (res, path) => {
-        if (path.endsWith('.html') || path.endsWith('sw.js')) res.setHeader('Cache-Control', 'no-cache');
+        res.setHeader('Vary', 'accept-encoding');
+        const plain = path.replace(/\.(br|gz)$/, '');
+        if (plain.endsWith('.html') || plain.endsWith('sw.js')) res.setHeader('Cache-Control', 'no-cache');
+        else if (HASHED.test(path)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+        else res.setHeader('Cache-Control', 'public, max-age=0');
       },
     });
 

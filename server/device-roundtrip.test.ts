@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SyncClient } from '../src/sync/client.ts';
+import { SYNC_MESSAGES, SyncError } from '../src/sync/errors.ts';
 import { deriveSyncKeys, makeVerifier, newSalt, openText, pathHash, sealText } from '../src/sync/crypto.ts';
 import { toBase64 } from '../src/sync/encoding.ts';
 import { credentialBody } from '../src/sync/protocol.ts';
@@ -66,5 +67,58 @@ describe('a device syncing through the service on SQLite', () => {
     const bytes = [file, file + '-wal'].filter(existsSync).map((f) => readFileSync(f));
     for (const text of [...names, 'employees/e0', 'EMP-0'])
       for (const b of bytes) expect(b.includes(Buffer.from(text, 'utf8')), text).toBe(false);
+  });
+});
+
+describe('a device over the storage quota', () => {
+  it('is told that the service has no room, and its pushes within the quota still pass', async () => {
+    const storage = new SqliteStorage(join(mkdtempSync(join(tmpdir(), 'sync-')), 'sync.sqlite'));
+    const account = newAccountKey();
+    await storage.addAccount(accountKeyHash(account));
+    const app = await buildService({ storage, quota: 4000 });
+    const base = await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const client = new SyncClient(base);
+      const cred = credentialBody(account, 'device-identifier-000000001');
+      const keys = await deriveSyncKeys('a sync password', newSalt());
+      await client.call(
+        'init',
+        new Map([
+          ...cred,
+          ['salt', toBase64(newSalt())],
+          ['verifier', await makeVerifier(keys)],
+          ['reset', false],
+        ]),
+      );
+      const push = async (n: number, size: number) =>
+        client.call(
+          'push',
+          new Map([
+            ...cred,
+            [
+              'items',
+              [
+                new Map<string, string | number | boolean>([
+                  ['k', await pathHash(keys, `notes/n${n}`)],
+                  ['rev', 1],
+                  ['del', false],
+                  ['blob', await sealText(keys, 'x'.repeat(size))],
+                ]),
+              ],
+            ],
+          ]),
+        );
+      await push(1, 2000);
+      const refused = await push(2, 2000).then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+      expect(refused).toBeInstanceOf(SyncError);
+      expect((refused as SyncError).message).toBe(SYNC_MESSAGES.noRoom);
+      expect((await push(3, 500)).get('seq')).toBe(2);
+    } finally {
+      await app.close();
+      await storage.close();
+    }
   });
 });

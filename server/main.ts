@@ -1,24 +1,34 @@
 // tallymere-sync: the sync service of Tallymere, and the creation of its accounts.
 
 import { readFileSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { defaultDataDirectory } from '../src/platform/file-system.node.ts';
 import { accountKeyHash, newAccountKey } from './accounts.ts';
 import { openStorage, StorageChoiceError } from './open-storage.ts';
-import { buildService } from './service.ts';
+import QRCode from 'qrcode';
+import { buildService, DEFAULT_QUOTA } from './service.ts';
+import { parseSize } from './sizes.ts';
 
 const USAGE = `Usage:
   tallymere-sync serve [--port N] [--host H] [--db sqlite:FILE|postgres://…] [--data DIR]
                        [--app DIR] [--downloads DIR] [--tls-cert FILE --tls-key FILE]
+                       [--trust-proxy ADDRESS] [--public-address URL] [--quota SIZE] [--log]
   tallymere-sync account create [--db …] [--data DIR]
 
 --data DIR   where the service keeps its SQLite file (default: the per-user data folder, tallymere-sync/)
 --db         the storage; also read from $TALLYMERE_SYNC_DB, which keeps a password out of the process list
 --app DIR    the built app to serve at / (default: dist/ of this package)
 --host H     the address to listen on (default 127.0.0.1; devices other than this computer need
-             --host 0.0.0.0 and HTTPS, through --tls-cert/--tls-key or a proxy in front)`;
+             --host 0.0.0.0 and HTTPS, through --tls-cert/--tls-key or a proxy in front)
+--trust-proxy ADDRESS  the reverse proxy in front (an address or range, e.g. 127.0.0.1): its
+             X-Forwarded-For names the client, so wrong keys are counted per device, not per proxy
+--public-address URL  the address phones use (behind a proxy: https://your.domain), for the
+             printed link; also read from $TALLYMERE_SYNC_PUBLIC_ADDRESS
+--quota SIZE what one account may store (default 1GiB; e.g. 500MiB, 2GiB)
+--log        log one line per request (errors are always logged, never with keys or bodies)`;
 
 const packageRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
@@ -31,6 +41,10 @@ const options = {
   downloads: { type: 'string' },
   'tls-cert': { type: 'string' },
   'tls-key': { type: 'string' },
+  'trust-proxy': { type: 'string' },
+  'public-address': { type: 'string' },
+  quota: { type: 'string' },
+  log: { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
 } as const;
 
@@ -40,11 +54,52 @@ function dataDirectory(given: string | undefined): string {
   return join(defaultDataDirectory() ?? '.', 'tallymere-sync');
 }
 
-function printKey(heading: string, key: string, address?: string): void {
+function printKey(heading: string, key: string): void {
   const lines = [heading, '', `  Account key: ${key}`];
-  if (address) lines.push(`  Or open this link in each browser to use it: ${address}#account=${key}`);
   lines.push('', 'It is shown only now: the service keeps only a hash of it.', '');
   process.stdout.write(lines.join('\n') + '\n');
+}
+
+/** The address a phone on the same network can open: this machine's own when listening on all. */
+function reachableAddress(address: string, host: string): string {
+  if (host !== '0.0.0.0' && host !== '::') return address;
+  const lan = Object.values(networkInterfaces())
+    .flat()
+    .find((i) => i && i.family === 'IPv4' && !i.internal)?.address;
+  const url = new URL(address);
+  url.hostname = lan ?? '127.0.0.1';
+  return url.origin;
+}
+
+/** The block printed at start: where the app is, and the link (and its QR code) that joins a phone. */
+async function startBlock(
+  appAddress: string,
+  key: string | undefined,
+  label: string,
+): Promise<string> {
+  const join = key ? `${appAddress}/#account=${key}` : undefined;
+  const qr = await QRCode.toString(join ?? `${appAddress}/`, { type: 'terminal', small: true });
+  const lines = [`Sync service on ${appAddress}/ (sync address ${appAddress}/api/sync/), storage: ${label}`];
+  if (join)
+    lines.push(
+      `  Account key: ${key}`,
+      `  Join link:   ${join}`,
+      '  Scan this code with a phone to open the app with the account key filled in:',
+    );
+  else
+    lines.push(
+      `  Open the app: ${appAddress}/`,
+      '  To join a phone, scan the code in Settings → Sync of a device that syncs already.',
+    );
+  lines.push(qr.trimEnd());
+  if (join) lines.push('  The key is shown only now: the service keeps only a hash of it.');
+  return lines.join('\n') + '\n';
+}
+
+/** Warnings and errors always; request lines with --log, and more detail where the environment asks. */
+function logLevel(requests: boolean, env: string | undefined): string {
+  if (!requests) return env ?? 'warn';
+  return env === 'debug' || env === 'trace' ? env : 'info';
 }
 
 /** The exit code, or 'serving' while the service runs (it ends on SIGINT or SIGTERM). */
@@ -88,10 +143,33 @@ async function main(argv: string[]): Promise<number | 'serving'> {
     process.stderr.write('--tls-cert and --tls-key go together\n');
     return 2;
   }
-  const https =
-    values['tls-cert'] && values['tls-key']
-      ? { cert: readFileSync(values['tls-cert']), key: readFileSync(values['tls-key']) }
-      : undefined;
+  const publicText = values['public-address'] ?? process.env.TALLYMERE_SYNC_PUBLIC_ADDRESS;
+  let publicAddress: string | undefined;
+  if (publicText) {
+    try {
+      const url = new URL(publicText);
+      if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error('not http');
+      publicAddress = (url.origin + url.pathname).replace(/\/+$/, '');
+    } catch {
+      process.stderr.write('--public-address must be an address such as https://sync.example.com\n');
+      return 2;
+    }
+  }
+  const quota = values.quota === undefined ? DEFAULT_QUOTA : parseSize(values.quota);
+  if (quota === undefined) {
+    process.stderr.write('--quota must be a size, for example 1GiB or 500MiB\n');
+    return 2;
+  }
+  let https;
+  try {
+    https =
+      values['tls-cert'] && values['tls-key']
+        ? { cert: readFileSync(values['tls-cert']), key: readFileSync(values['tls-key']) }
+        : undefined;
+  } catch (e) {
+    process.stderr.write(`Could not read the certificate or its key: ${(e as Error).message}\n`);
+    return 2;
+  }
   const { storage, label } = await openStorage(db, data);
   const firstKey = newAccountKey();
   const created = await storage.addFirstAccount(accountKeyHash(firstKey));
@@ -101,20 +179,41 @@ async function main(argv: string[]): Promise<number | 'serving'> {
     appDirectory: values.app ?? join(packageRoot, 'dist'),
     downloadsDirectory: values.downloads,
     https,
-    logger: { level: process.env.TALLYMERE_SYNC_LOG ?? 'info' },
+    trustProxy: values['trust-proxy'],
+    quota,
+    logRequests: values.log === true,
+    logger: { level: logLevel(values.log === true, process.env.TALLYMERE_SYNC_LOG) },
   });
-  const address = await app.listen({ port, host });
-  const shown = address.replace('://0.0.0.0:', '://127.0.0.1:').replace('://[::]:', '://[::1]:');
-  if (created) printKey('Created the first account of this sync service.', firstKey, shown + '/');
-  process.stdout.write(`Sync service on ${shown}/ (sync address ${shown}/api/sync/), storage: ${label}\n`);
+  let address;
+  try {
+    address = await app.listen({ port, host });
+  } catch (e) {
+    await app.close().catch(() => {});
+    await storage.close();
+    if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      const another = port === 0 || port >= 65535 ? 8751 : port + 1;
+      process.stderr.write(
+        `Port ${port} is in use. Start with --port ${another} or stop the other service.\n`,
+      );
+      return 1;
+    }
+    throw e;
+  }
+  const local = address.replace('://0.0.0.0:', '://127.0.0.1:').replace('://[::]:', '://[::1]:');
+  process.stdout.write(
+    await startBlock(publicAddress ?? reachableAddress(local, host), created ? firstKey : undefined, label),
+  );
 
+  let stopping = false;
   const stop = async () => {
+    if (stopping) return;
+    stopping = true;
     await app.close();
     await storage.close();
     process.exit(0);
   };
-  process.once('SIGINT', () => void stop());
-  process.once('SIGTERM', () => void stop());
+  process.on('SIGINT', () => void stop());
+  process.on('SIGTERM', () => void stop());
   return 'serving';
 }
 

@@ -111,6 +111,68 @@ describe('the service process', () => {
   });
 });
 
+describe('running it for a shop', () => {
+  it('prints the app address, the join link and its QR code at the first start', async () => {
+    const data = mkdtempSync(join(tmpdir(), 'sync-data-'));
+    const service = await serve(['--data', data]);
+    const out = service.output();
+    const key = /Account key: (\S+)/.exec(out)![1];
+    expect(out).toContain(`Join link:   ${service.base}/#account=${key}`);
+    // The terminal QR code: half blocks in black on white.
+    expect(out.split('\n').filter((l) => l.includes('▄')).length).toBeGreaterThan(10);
+    // One short block, and no request lines afterwards unless asked for.
+    await fetch(`${service.base}/healthz`);
+    await post(service.base, 'state', { account: key, device_id: device, app: 'tallymere' });
+    await new Promise((r) => setTimeout(r, 200));
+    expect(service.output().split('\n').length).toBeLessThan(30);
+    expect(service.output()).toBe(out);
+    await stopped(service.child);
+  });
+
+  it('answers the health check and stops cleanly on SIGTERM', async () => {
+    const service = await serve(['--data', mkdtempSync(join(tmpdir(), 'sync-data-'))]);
+    const res = await fetch(`${service.base}/healthz`);
+    expect([res.status, await res.json()]).toEqual([200, { ok: true }]);
+    const exit = new Promise<number | null>((r) => service.child.once('exit', (code) => r(code)));
+    service.child.kill('SIGTERM');
+    expect(await exit).toBe(0);
+  });
+
+  it('ends with a sentence, not a stack trace, when the port is in use', async () => {
+    const first = await serve(['--data', mkdtempSync(join(tmpdir(), 'sync-data-'))]);
+    const port = new URL(first.base).port;
+    const run = spawnSync(
+      process.execPath,
+      [bin, 'serve', '--port', port, '--data', mkdtempSync(join(tmpdir(), 'sync-data-'))],
+      { encoding: 'utf8' },
+    );
+    await stopped(first.child);
+    expect(run.status).toBe(1);
+    expect(run.stderr.trim()).toBe(
+      `Port ${port} is in use. Start with --port ${Number(port) + 1} or stop the other service.`,
+    );
+  });
+
+  it('logs one line per request with --log, never with the key', async () => {
+    const service = await serve(['--data', mkdtempSync(join(tmpdir(), 'sync-data-')), '--log']);
+    const key = /Account key: (\S+)/.exec(service.output())![1];
+    const before = service.output().length;
+    await post(
+      service.base,
+      'state',
+      { account: key, device_id: device, app: 'tallymere' },
+      'application/json',
+      key,
+    );
+    await post(service.base, 'state', { account: key + 'x', device_id: device, app: 'tallymere' });
+    await new Promise((r) => setTimeout(r, 300));
+    const log = service.output().slice(before);
+    await stopped(service.child);
+    expect(log).toContain('/api/sync/state');
+    expect(log).not.toContain(key);
+  });
+});
+
 describe.skipIf(!PG_URL)('two service processes on one PostgreSQL database', () => {
   it('number concurrent pushes densely and uniquely', async () => {
     const url = PG_URL!;

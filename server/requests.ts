@@ -1,7 +1,6 @@
 // Reading request bodies. Every refusal is a ServiceError with a finished message, which the
 // device shows as it is; nothing of the body (least of all the account key) goes into it.
 
-import { MAX_KEY_LENGTH } from './accounts.ts';
 import { ServiceError } from './errors.ts';
 import type { PushedItem, SpaceKeys } from './storage.ts';
 
@@ -25,12 +24,6 @@ export function asBody(v: unknown): Body {
   if (v === null || typeof v !== 'object' || Array.isArray(v))
     throw bad('The request must be a JSON object.');
   return v as Body;
-}
-
-/** The account key, or undefined when the member is missing or cannot be one. */
-export function accountKey(body: Body): string | undefined {
-  const key = body.account;
-  return typeof key === 'string' && key !== '' && key.length <= MAX_KEY_LENGTH ? key : undefined;
 }
 
 /** The product ("app") the request is about, after checking the device identifier beside it. */

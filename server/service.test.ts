@@ -185,6 +185,7 @@ function counting(storage: SyncStorage): { storage: SyncStorage; calls: string[]
     init: (...a) => (calls.push('init'), storage.init(...a)),
     pull: (...a) => (calls.push('pull'), storage.pull(...a)),
     push: (...a) => (calls.push('push'), storage.push(...a)),
+    usage: (...a) => storage.usage(...a),
     close: () => storage.close(),
   };
   return { storage: spy, calls };
@@ -321,7 +322,9 @@ describe('the sync service', () => {
     ])('answers 400 to %s', async (_what, op, extra, message) => {
       const body =
         typeof extra === 'string' || Array.isArray(extra) ? extra : { ...ok(), ...(extra as object) };
-      const answer = await post(base, op, body);
+      // Bodies that are not objects can carry the key only in the header.
+      const bearer = typeof extra === 'string' || Array.isArray(extra) ? key : undefined;
+      const answer = await post(base, op, body, 'application/json', bearer);
       expect([answer.status, answer.body]).toEqual([400, { error: message }]);
     });
 
@@ -348,6 +351,7 @@ describe('the sync service', () => {
       const opened = await sqliteBackend.open();
       const logged = await buildService({
         storage: opened.storage,
+        logRequests: true,
         logger: { level: 'trace', stream: { write: (line: string) => void lines.push(line) } },
       });
       const at = await logged.listen({ port: 0, host: '127.0.0.1' });

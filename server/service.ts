@@ -1,28 +1,30 @@
 import Fastify, {
+  LogController,
   type FastifyInstance,
-  type FastifyReply,
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import { authenticate } from './accounts.ts';
-import { serveApp } from './app-files.ts';
+import { PassThrough, type Readable } from 'node:stream';
+import { SYNC_MESSAGES } from '../src/sync/errors.ts';
+import { authenticate, MAX_KEY_LENGTH } from './accounts.ts';
+import { serveApp, securityHeaders } from './app-files.ts';
 import { ServiceError } from './errors.ts';
 import { FailureLimiter } from './failure-limiter.ts';
-import {
-  accountKey,
-  asBody,
-  initRequest,
-  productOf,
-  pullRequest,
-  pushRequest,
-  type Body,
-} from './requests.ts';
-import { ALREADY_SET_UP, NOT_SET_UP, type AccountId, type SyncStorage } from './storage.ts';
+import { asBody, initRequest, productOf, pullRequest, pushRequest, type Body } from './requests.ts';
+import { ALREADY_SET_UP, NOT_SET_UP, OVER_QUOTA, type AccountId, type SyncStorage } from './storage.ts';
 
 /** The largest request body: room for a full push of small records, or one large document. */
 export const BODY_LIMIT = 32 * 1024 * 1024;
 /** Items in one "pull" answer. */
 export const PULL_PAGE = 500;
+/** What one account may keep, by default: the characters of its sealed blobs. */
+export const DEFAULT_QUOTA = 1024 * 1024 * 1024;
+/** A request body that sends nothing for this long is cut. */
+export const STALL_MS = 30_000;
+/** How far into a body without an "Authorization" header the account member may start. */
+const LEADING_BYTES = 1024;
+/** Refusals of bodies larger than this close the connection instead of reading the rest. */
+const DRAIN_LIMIT = 64 * 1024;
 
 export interface ServiceOptions {
   storage: SyncStorage;
@@ -32,24 +34,106 @@ export interface ServiceOptions {
   /** Files served under "/downloads/" (the published version file); "<app>/downloads" by default. */
   downloadsDirectory?: string;
   logger?: FastifyServerOptions['logger'];
+  /** Off by default: one line per request fills a shop's terminal. Errors are logged regardless. */
+  logRequests?: boolean;
   https?: { key: Buffer; cert: Buffer };
   pullPage?: number;
+  /** The reverse proxy whose "X-Forwarded-For" names the client (addresses or ranges, comma-separated). */
+  trustProxy?: string;
+  /** The characters of sealed blobs one account may keep. */
+  quota?: number;
+  stallMs?: number;
 }
 
 const NOT_SET_UP_MESSAGE = 'Sync is not set up on this service. Turn sync off and on again.';
+const NOT_ALLOWED = 'This device is not allowed to use this sync service. Check the account key.';
+const TOO_MANY = 'Too many attempts with a wrong account key. Try again later.';
 
 type Handler = (account: AccountId, app: string, body: Body) => Promise<object>;
+
+/** The key of an "Authorization: Bearer KEY" header; null when there is no such header. */
+function bearerKey(header: string | undefined): string | null | undefined {
+  if (header === undefined) return null;
+  const m = /^Bearer +(\S+) *$/i.exec(header);
+  return m && m[1].length <= MAX_KEY_LENGTH ? m[1] : undefined;
+}
+
+/** The next chunk of the stream, or null at its end. */
+function nextChunk(stream: Readable): Promise<Buffer | null> {
+  const ready = stream.read() as Buffer | null;
+  if (ready !== null || stream.readableEnded) return Promise.resolve(ready);
+  return new Promise((resolve, reject) => {
+    const off = () => {
+      stream.off('readable', onReadable);
+      stream.off('end', onEnd);
+      stream.off('error', onError);
+      stream.off('close', onEnd);
+    };
+    const onReadable = () => (off(), resolve(stream.read() as Buffer | null));
+    const onEnd = () => (off(), resolve(null));
+    const onError = (e: Error) => (off(), reject(e));
+    stream.on('readable', onReadable);
+    stream.on('end', onEnd);
+    stream.on('error', onError);
+    stream.on('close', onEnd);
+  });
+}
+
+const KEY_CHARS = '[A-Za-z0-9_\\-+/=.~]';
+const LEADING_ACCOUNT = new RegExp(`^\\s*\\{\\s*"account"\\s*:\\s*"(${KEY_CHARS}{1,256})"`);
+/** A start of a body that may still become one beginning with the account member. */
+const LEADING_PARTIAL = new RegExp(
+  `^\\s*(?:\\{\\s*(?:"(?:a(?:c(?:c(?:o(?:u(?:n(?:t(?:"\\s*(?::\\s*(?:"${KEY_CHARS}{0,256})?)?)?)?)?)?)?)?)?)?)?)?$`,
+);
+
+/**
+ * Devices that send no header put the account member first in the body. Only the start of the
+ * body is read to find it; `rest` gives the payload to parse: what was read, then the rest.
+ */
+async function leadingAccount(payload: Readable): Promise<{ key: string | undefined; rest: () => Readable }> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  let m: RegExpExecArray | null = null;
+  while (size < LEADING_BYTES) {
+    const chunk = await nextChunk(payload);
+    if (chunk === null) break;
+    chunks.push(chunk);
+    size += chunk.length;
+    const head = Buffer.concat(chunks).subarray(0, LEADING_BYTES).toString('latin1');
+    m = LEADING_ACCOUNT.exec(head);
+    if (m || !LEADING_PARTIAL.test(head)) break;
+  }
+  const rest = () => {
+    const replay = new PassThrough();
+    for (const c of chunks) replay.write(c);
+    payload.on('error', (e) => replay.destroy(e));
+    payload.pipe(replay);
+    return replay;
+  };
+  return { key: m?.[1], rest };
+}
+
+/** A refused body is not read further: small ones are drained so the connection stays usable. */
+function largeOrUnknown(request: FastifyRequest): boolean {
+  const length = Number(request.headers['content-length']);
+  return Number.isNaN(length) ? request.headers['transfer-encoding'] !== undefined : length > DRAIN_LIMIT;
+}
 
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
   const { storage } = options;
   const limiter = options.limiter ?? new FailureLimiter();
   const pullPage = options.pullPage ?? PULL_PAGE;
+  const quota = options.quota ?? DEFAULT_QUOTA;
+  const stallMs = options.stallMs ?? STALL_MS;
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     requestTimeout: 120_000,
     logger: options.logger ?? false,
+    logController: new LogController({ disableRequestLogging: !options.logRequests }),
+    ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
     ...(options.https ? { https: options.https } : {}),
   });
+  const accounts = new WeakMap<FastifyRequest, AccountId>();
 
   // Our own parser: the platform's messages quote the text they failed on, which may hold the key.
   app.removeAllContentTypeParsers();
@@ -61,9 +145,19 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     }
   });
 
+  // First of all hooks, so that every answer carries them, refusals of the framework included.
+  app.addHook('onRequest', async (request, reply) => {
+    securityHeaders(
+      reply,
+      Boolean(options.https) || (Boolean(options.trustProxy) && request.protocol === 'https'),
+    );
+  });
+
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     if (error instanceof ServiceError) {
       if (error.retryAfter) reply.header('Retry-After', String(error.retryAfter));
+      if ((error.status === 401 || error.status === 429) && largeOrUnknown(request))
+        reply.header('Connection', 'close');
       return reply.code(error.status).send({ error: error.message });
     }
     const status = error.statusCode ?? 500;
@@ -73,29 +167,61 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
         .send({ error: 'The request is larger than this sync service accepts (32 MiB).' });
     if (status === 415) return reply.code(415).send({ error: 'Requests must be JSON.' });
     if (status < 500) return reply.code(status).send({ error: 'The request is not valid.' });
-    request.log.error({ err: error }, 'request failed');
+    // The error alone: never the request's headers (the key) or its body.
+    request.log.error(
+      { err: { type: error.name, message: error.message, stack: error.stack } },
+      'request failed',
+    );
     return reply.code(500).send({ error: 'The sync service failed. Try again later.' });
   });
 
+  const refuse = (address: string): never => {
+    limiter.fail(address);
+    throw new ServiceError(401, NOT_ALLOWED);
+  };
+
+  const signIn = async (request: FastifyRequest, key: string | undefined) => {
+    const account = key === undefined ? undefined : await authenticate(storage, key);
+    if (account === undefined) refuse(request.ip);
+    accounts.set(request, account!);
+  };
+
   const route = (name: string, handler: Handler) =>
-    app.post(`/api/sync/${name}`, async (request: FastifyRequest, reply: FastifyReply) => {
-      reply.header('Cache-Control', 'no-store');
-      const address = request.ip;
-      const wait = limiter.refusedFor(address);
-      if (wait)
-        throw new ServiceError(429, 'Too many attempts with a wrong account key. Try again later.', wait);
-      const body = asBody(request.body);
-      const key = accountKey(body);
-      const account = key === undefined ? undefined : await authenticate(storage, key);
-      if (account === undefined) {
-        limiter.fail(address);
-        throw new ServiceError(
-          401,
-          'This device is not allowed to use this sync service. Check the account key.',
-        );
-      }
-      return handler(account, productOf(body), body);
-    });
+    app.post(
+      `/api/sync/${name}`,
+      {
+        // The key and the limit are checked before a byte of the body is read.
+        onRequest: async (request, reply) => {
+          reply.header('Cache-Control', 'no-store');
+          const wait = limiter.refusedFor(request.ip);
+          if (wait) throw new ServiceError(429, TOO_MANY, wait);
+          const key = bearerKey(request.headers.authorization);
+          if (key !== null) await signIn(request, key);
+        },
+        preParsing: async (request, _reply, payload) => {
+          request.raw.socket?.setTimeout(stallMs, () => request.raw.socket?.destroy());
+          if (accounts.has(request)) return payload;
+          const { key, rest } = await leadingAccount(payload);
+          try {
+            await signIn(request, key);
+          } catch (error) {
+            payload.resume();
+            throw error;
+          }
+          return rest();
+        },
+        preValidation: async (request) => {
+          request.raw.socket?.setTimeout(0);
+        },
+      },
+      async (request: FastifyRequest) => {
+        // A body without content type or length reaches here unparsed and unauthenticated.
+        const account = accounts.get(request);
+        if (account === undefined) return refuse(request.ip);
+        const body = asBody(request.body);
+        return handler(account, productOf(body), body);
+      },
+    );
 
   route('state', async (account, product) => {
     const keys = await storage.keys(account, product);
@@ -123,9 +249,25 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
 
   route('push', async (account, product, body) => {
     const { items } = pushRequest(body);
-    const result = await storage.push(account, product, items);
+    const result = await storage.push(account, product, items, quota);
     if (result === NOT_SET_UP) throw new ServiceError(409, NOT_SET_UP_MESSAGE);
+    if (result === OVER_QUOTA) throw new ServiceError(413, SYNC_MESSAGES.noRoom);
     return { accepted: result.accepted, seq: result.seq };
+  });
+
+  // For container and proxy health checks: the process answers and its storage does.
+  app.get('/healthz', async (request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    try {
+      await storage.findAccount('0'.repeat(64));
+      return { ok: true };
+    } catch (error) {
+      request.log.error(
+        { err: { type: (error as Error).name, message: (error as Error).message } },
+        'storage unreachable',
+      );
+      return reply.code(503).send({ ok: false });
+    }
   });
 
   await serveApp(app, options.appDirectory, options.downloadsDirectory);

@@ -2,7 +2,9 @@ import pg from 'pg';
 import {
   ALREADY_SET_UP,
   NOT_SET_UP,
+  OVER_QUOTA,
   planPush,
+  pushGrowth,
   pullStart,
   type AccountId,
   type PullPage,
@@ -42,7 +44,14 @@ CREATE TABLE IF NOT EXISTS items (
   FOREIGN KEY (account, app) REFERENCES spaces(account, app)
 );
 CREATE UNIQUE INDEX IF NOT EXISTS items_by_seq ON items (account, app, seq);
+-- Added with the quota; NULL (a space stored before it) is counted at its next push.
+ALTER TABLE spaces ADD COLUMN IF NOT EXISTS bytes BIGINT;
 `;
+
+const COUNT_BYTES = `UPDATE spaces SET bytes = (SELECT coalesce(sum(octet_length(blob)), 0) FROM items i
+    WHERE i.account = spaces.account AND i.app = spaces.app)
+  WHERE account = $1 AND bytes IS NULL`;
+const USAGE = 'SELECT coalesce(sum(bytes), 0)::bigint AS n FROM spaces WHERE account = $1';
 
 // Revisions (milliseconds) and sequence numbers are BIGINT; both stay far below 2^53.
 const types = new pg.TypeOverrides();
@@ -139,15 +148,15 @@ export class PostgresStorage implements SyncStorage {
   async init(account: AccountId, app: string, keys: SpaceKeys, reset: boolean) {
     if (!reset) {
       const r = await this.pool.query(
-        'INSERT INTO spaces (account, app, salt, verifier) VALUES ($1, $2, $3, $4) ON CONFLICT DO NOTHING',
+        'INSERT INTO spaces (account, app, salt, verifier, bytes) VALUES ($1, $2, $3, $4, 0) ON CONFLICT DO NOTHING',
         [account, app, keys.salt, keys.verifier],
       );
       return r.rowCount ? undefined : ALREADY_SET_UP;
     }
     await this.transaction(async (c) => {
       await c.query(
-        `INSERT INTO spaces (account, app, salt, verifier) VALUES ($1, $2, $3, $4)
-         ON CONFLICT (account, app) DO UPDATE SET salt = EXCLUDED.salt, verifier = EXCLUDED.verifier`,
+        `INSERT INTO spaces (account, app, salt, verifier, bytes) VALUES ($1, $2, $3, $4, 0)
+         ON CONFLICT (account, app) DO UPDATE SET salt = EXCLUDED.salt, verifier = EXCLUDED.verifier, bytes = 0`,
         [account, app, keys.salt, keys.verifier],
       );
       await c.query('DELETE FROM items WHERE account = $1 AND app = $2', [account, app]);
@@ -184,25 +193,52 @@ export class PostgresStorage implements SyncStorage {
     }, 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
   }
 
+  async usage(account: AccountId): Promise<number> {
+    return this.transaction(async (c) => {
+      await c.query(COUNT_BYTES, [account]);
+      return (await c.query<{ n: number }>(USAGE, [account])).rows[0].n;
+    });
+  }
+
   async push(
     account: AccountId,
     app: string,
     items: readonly PushedItem[],
-  ): Promise<PushResult | typeof NOT_SET_UP> {
+    quota = Infinity,
+  ): Promise<PushResult | typeof NOT_SET_UP | typeof OVER_QUOTA> {
     return this.transaction(async (c) => {
-      const s = await c.query<{ seq: number }>(
-        'SELECT seq FROM spaces WHERE account = $1 AND app = $2 FOR UPDATE',
+      // The row lock orders the pushes of a space; the account's other spaces come along, so a
+      // push costs no extra round trip for the quota unless a size is still uncounted.
+      const s = await c.query<{
+        seq: number;
+        bytes: number | null;
+        others: number;
+        uncounted: boolean | null;
+      }>(
+        `SELECT seq, bytes,
+           (SELECT coalesce(sum(o.bytes), 0)::bigint FROM spaces o WHERE o.account = $1 AND o.app <> $2) AS others,
+           (SELECT bool_or(o.bytes IS NULL) FROM spaces o WHERE o.account = $1 AND o.app <> $2) AS uncounted
+         FROM spaces WHERE account = $1 AND app = $2 FOR UPDATE`,
         [account, app],
       );
-      if (!s.rows[0]) return NOT_SET_UP;
-      const seq = s.rows[0].seq;
+      const space = s.rows[0];
+      if (!space) return NOT_SET_UP;
+      const seq = space.seq;
+      let used = space.bytes === null || space.uncounted ? undefined : space.bytes + space.others;
       const ks = [...new Set(items.map((i) => i.k))];
-      const r = await c.query<{ k: string; rev: number }>(
-        'SELECT k, rev FROM items WHERE account = $1 AND app = $2 AND k = ANY($3::text[])',
+      const r = await c.query<{ k: string; rev: number; size: number }>(
+        'SELECT k, rev, octet_length(blob)::bigint AS size FROM items WHERE account = $1 AND app = $2 AND k = ANY($3::text[])',
         [account, app, ks],
       );
       const plan = planPush(seq, new Map(r.rows.map((x) => [x.k, x.rev])), items);
       const w = [...plan.writes.values()];
+      const growth = pushGrowth(w, new Map(r.rows.map((x) => [x.k, x.size])));
+      if (used === undefined) {
+        // Stored before the quota: counted once, then kept up to date by every push.
+        await c.query(COUNT_BYTES, [account]);
+        used = (await c.query<{ n: number }>(USAGE, [account])).rows[0].n;
+      }
+      if (growth > 0 && used + growth > quota) return OVER_QUOTA;
       if (w.length) {
         await c.query(
           `INSERT INTO items (account, app, k, rev, del, blob, seq)
@@ -219,7 +255,12 @@ export class PostgresStorage implements SyncStorage {
             w.map((x) => x.seq),
           ],
         );
-        await c.query('UPDATE spaces SET seq = $1 WHERE account = $2 AND app = $3', [plan.seq, account, app]);
+        await c.query('UPDATE spaces SET seq = $1, bytes = bytes + $2 WHERE account = $3 AND app = $4', [
+          plan.seq,
+          growth,
+          account,
+          app,
+        ]);
       }
       return { accepted: plan.accepted, seq: plan.seq };
     });

@@ -2,7 +2,9 @@ import Database from 'better-sqlite3';
 import {
   ALREADY_SET_UP,
   NOT_SET_UP,
+  OVER_QUOTA,
   planPush,
+  pushGrowth,
   pullStart,
   type AccountId,
   type PullPage,
@@ -25,6 +27,7 @@ CREATE TABLE IF NOT EXISTS spaces (
   salt TEXT NOT NULL,
   verifier TEXT NOT NULL,
   seq INTEGER NOT NULL DEFAULT 0,
+  bytes INTEGER,
   PRIMARY KEY (account, app)
 );
 CREATE TABLE IF NOT EXISTS items (
@@ -41,6 +44,8 @@ CREATE TABLE IF NOT EXISTS items (
 CREATE UNIQUE INDEX IF NOT EXISTS items_by_seq ON items (account, app, seq);
 `;
 
+type PushOutcome = PushResult | typeof NOT_SET_UP | typeof OVER_QUOTA;
+
 interface ItemRow {
   k: string;
   rev: number;
@@ -54,8 +59,8 @@ export class SqliteStorage implements SyncStorage {
   private readonly db: Database.Database;
   private readonly statements;
   private readonly pending: {
-    work: () => PushResult | typeof NOT_SET_UP;
-    resolve: (r: PushResult | typeof NOT_SET_UP) => void;
+    work: () => PushOutcome;
+    resolve: (r: PushOutcome) => void;
     reject: (e: unknown) => void;
   }[] = [];
 
@@ -67,6 +72,9 @@ export class SqliteStorage implements SyncStorage {
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
     this.db.exec(SCHEMA);
+    // Files made before the quota: the size is counted at the first push after the upgrade.
+    const columns = this.db.pragma('table_info(spaces)') as { name: string }[];
+    if (!columns.some((c) => c.name === 'bytes')) this.db.exec('ALTER TABLE spaces ADD COLUMN bytes INTEGER');
     const db = this.db;
     this.statements = {
       findAccount: db.prepare<[string], { id: number; keyHash: string }>(
@@ -78,15 +86,26 @@ export class SqliteStorage implements SyncStorage {
         'SELECT salt, verifier, seq FROM spaces WHERE account = ? AND app = ?',
       ),
       putSpace: db.prepare<[AccountId, string, string, string]>(
-        `INSERT INTO spaces (account, app, salt, verifier) VALUES (?, ?, ?, ?)
-         ON CONFLICT (account, app) DO UPDATE SET salt = excluded.salt, verifier = excluded.verifier`,
+        `INSERT INTO spaces (account, app, salt, verifier, bytes) VALUES (?, ?, ?, ?, 0)
+         ON CONFLICT (account, app) DO UPDATE SET salt = excluded.salt, verifier = excluded.verifier, bytes = 0`,
+      ),
+      countBytes: db.prepare<[AccountId]>(
+        `UPDATE spaces SET bytes = (SELECT coalesce(sum(length(blob)), 0) FROM items i
+           WHERE i.account = spaces.account AND i.app = spaces.app)
+         WHERE account = ? AND bytes IS NULL`,
+      ),
+      usage: db.prepare<[AccountId], { n: number }>(
+        'SELECT coalesce(sum(bytes), 0) AS n FROM spaces WHERE account = ?',
+      ),
+      addBytes: db.prepare<[number, AccountId, string]>(
+        'UPDATE spaces SET bytes = bytes + ? WHERE account = ? AND app = ?',
       ),
       dropItems: db.prepare<[AccountId, string]>('DELETE FROM items WHERE account = ? AND app = ?'),
       page: db.prepare<[AccountId, string, number, number], ItemRow>(
         'SELECT k, rev, del, blob, seq FROM items WHERE account = ? AND app = ? AND seq > ? ORDER BY seq LIMIT ?',
       ),
-      rev: db.prepare<[AccountId, string, string], { rev: number }>(
-        'SELECT rev FROM items WHERE account = ? AND app = ? AND k = ?',
+      rev: db.prepare<[AccountId, string, string], { rev: number; size: number }>(
+        'SELECT rev, length(blob) AS size FROM items WHERE account = ? AND app = ? AND k = ?',
       ),
       putItem: db.prepare<[AccountId, string, string, number, number, string, number]>(
         `INSERT INTO items (account, app, k, rev, del, blob, seq) VALUES (?, ?, ?, ?, ?, ?, ?)
@@ -159,16 +178,17 @@ export class SqliteStorage implements SyncStorage {
     account: AccountId,
     app: string,
     items: readonly PushedItem[],
-  ): Promise<PushResult | typeof NOT_SET_UP> {
+    quota = Infinity,
+  ): Promise<PushOutcome> {
     return new Promise((resolve, reject) => {
-      this.pending.push({ work: () => this.pushNow(account, app, items), resolve, reject });
+      this.pending.push({ work: () => this.pushNow(account, app, items, quota), resolve, reject });
       if (this.pending.length === 1) setImmediate(() => this.flush());
     });
   }
 
   private flush(): void {
     const jobs = this.pending.splice(0);
-    const outcomes: ({ ok: PushResult | typeof NOT_SET_UP } | { error: unknown })[] = [];
+    const outcomes: ({ ok: PushOutcome } | { error: unknown })[] = [];
     try {
       this.db
         .transaction(() => {
@@ -193,19 +213,30 @@ export class SqliteStorage implements SyncStorage {
     });
   }
 
-  private pushNow(
-    account: AccountId,
-    app: string,
-    items: readonly PushedItem[],
-  ): PushResult | typeof NOT_SET_UP {
+  async usage(account: AccountId): Promise<number> {
+    return this.db.transaction(() => {
+      this.statements.countBytes.run(account);
+      return this.statements.usage.get(account)!.n;
+    })();
+  }
+
+  private pushNow(account: AccountId, app: string, items: readonly PushedItem[], quota: number): PushOutcome {
     const space = this.statements.space.get(account, app);
     if (!space) return NOT_SET_UP;
     const stored = new Map<string, number>();
+    const sizes = new Map<string, number>();
     for (const { k } of items) {
       const row = this.statements.rev.get(account, app, k);
-      if (row) stored.set(k, row.rev);
+      if (row) {
+        stored.set(k, row.rev);
+        sizes.set(k, row.size);
+      }
     }
     const plan = planPush(space.seq, stored, items);
+    this.statements.countBytes.run(account);
+    const growth = pushGrowth(plan.writes.values(), sizes);
+    if (growth > 0 && this.statements.usage.get(account)!.n + growth > quota) return OVER_QUOTA;
+    if (growth !== 0) this.statements.addBytes.run(growth, account, app);
     for (const w of plan.writes.values())
       this.statements.putItem.run(account, app, w.k, w.rev, w.del ? 1 : 0, w.blob, w.seq);
     if (plan.seq !== space.seq) this.statements.setSeq.run(plan.seq, account, app);

@@ -38,6 +38,8 @@ export interface PushResult {
 export const NOT_SET_UP = 'not-set-up';
 /** "init" without "reset" on a space that is already set up: another device was first. */
 export const ALREADY_SET_UP = 'already-set-up';
+/** A push that would take the account past its storage quota; nothing of it is stored. */
+export const OVER_QUOTA = 'over-quota';
 
 /**
  * One storage of the service. Rules every implementation keeps: an item is stored when no item
@@ -58,11 +60,18 @@ export interface SyncStorage {
     reset: boolean,
   ): Promise<typeof ALREADY_SET_UP | undefined>;
   pull(account: AccountId, app: string, since: number, limit: number): Promise<PullPage | typeof NOT_SET_UP>;
+  /**
+   * Refused whole when what it stores would grow the account's stored blobs beyond `quota`
+   * characters; a push that grows nothing (deletions, smaller versions) is always taken.
+   */
   push(
     account: AccountId,
     app: string,
     items: readonly PushedItem[],
-  ): Promise<PushResult | typeof NOT_SET_UP>;
+    quota?: number,
+  ): Promise<PushResult | typeof NOT_SET_UP | typeof OVER_QUOTA>;
+  /** The characters of the blobs stored for the account, over all its products. */
+  usage(account: AccountId): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -88,6 +97,13 @@ export function planPush(
     accepted.push(item.k);
   }
   return { accepted, writes, seq };
+}
+
+/** How much a push's writes change the stored size: new blobs less the ones they replace. */
+export function pushGrowth(writes: Iterable<StoredItem>, storedSizes: ReadonlyMap<string, number>): number {
+  let growth = 0;
+  for (const w of writes) growth += w.blob.length - (storedSizes.get(w.k) ?? 0);
+  return growth;
 }
 
 /** A cursor beyond the space's sequence (the storage was restored from an older copy) starts over. */

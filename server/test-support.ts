@@ -79,10 +79,13 @@ export async function post(
   op: string,
   body: unknown,
   contentType = 'application/json',
+  bearer?: string,
 ): Promise<Answer> {
+  const headers: Record<string, string> = { 'Content-Type': contentType };
+  if (bearer !== undefined) headers.Authorization = `Bearer ${bearer}`;
   const res = await fetch(`${base}/api/sync/${op}`, {
     method: 'POST',
-    headers: { 'Content-Type': contentType },
+    headers,
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
   const text = await res.text();
@@ -117,7 +120,7 @@ export function spawnService(args: string[]): Promise<RunningService> {
   return new Promise((resolve, reject) => {
     const onData = (b: Buffer) => {
       out += b.toString();
-      const m = /Sync service on (http:\/\/[^/\s]+)\//.exec(out);
+      const m = /Sync service on (https?:\/\/[^/\s]+)\//.exec(out);
       if (m) resolve({ child, base: m[1], output: () => out });
     };
     child.stdout!.on('data', onData);

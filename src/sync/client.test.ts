@@ -7,13 +7,18 @@ import { credentialBody } from './protocol.ts';
 
 type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void;
 const routes = new Map<string, Handler>();
-const seen: { url: string; type: string | undefined; body: string }[] = [];
+const seen: { url: string; type: string | undefined; auth: string | undefined; body: string }[] = [];
 const server = createServer((req, res) => {
   let body = '';
   req.setEncoding('utf8');
   req.on('data', (c: string) => (body += c));
   req.on('end', () => {
-    seen.push({ url: req.url ?? '', type: req.headers['content-type'], body });
+    seen.push({
+      url: req.url ?? '',
+      type: req.headers['content-type'],
+      auth: req.headers.authorization,
+      body,
+    });
     const h = routes.get(req.url ?? '');
     if (h) h(req, res, body);
     else res.writeHead(404).end();
@@ -60,6 +65,8 @@ describe('SyncClient.call', () => {
     const sent = seen.at(-1)!;
     expect(sent.url).toBe('/api/sync/pull');
     expect(sent.type).toBe('application/json');
+    // In the header for services that check it before the body; in the body for older ones.
+    expect(sent.auth).toBe('Bearer secret-account-key');
     expect(sent.body).toBe(
       '{"account":"secret-account-key","device_id":"device-identifier-0123456789","app":"tallymere","since":0}',
     );

@@ -2,7 +2,7 @@ import { asMap, decodeJson, encodeJson, valueText, type Value, type ValueMap } f
 import { syncAddress } from './address.ts';
 import { bodyText } from '../core/text-decoding.ts';
 import { SYNC_MESSAGES, SyncError, syncFailed } from './errors.ts';
-import type { SyncOperation } from './protocol.ts';
+import { ACCOUNT_MEMBER, type SyncOperation } from './protocol.ts';
 
 export type Fetch = typeof globalThis.fetch;
 
@@ -33,7 +33,13 @@ export class SyncClient {
 
   /** POSTs the body (which starts with the credential members) and answers the service's JSON object. */
   async call(operation: SyncOperation, body: ValueMap): Promise<ValueMap> {
-    const { status, text } = await this.exchange(new URL(operation, this.base), encodeJson(body));
+    // The key also goes in a header, so the service can refuse a wrong one before reading the body.
+    const key = body.get(ACCOUNT_MEMBER);
+    const { status, text } = await this.exchange(
+      new URL(operation, this.base),
+      encodeJson(body),
+      typeof key === 'string' && key !== '' ? key : undefined,
+    );
     const answer = parseObject(text);
     if (status < 400) {
       // Anything but a JSON object here is someone else's page (a captive portal, a proxy):
@@ -46,11 +52,17 @@ export class SyncClient {
     throw new SyncError(message || syncFailed(status));
   }
 
-  private async exchange(url: URL, body: string): Promise<{ status: number; text: string }> {
+  private async exchange(
+    url: URL,
+    body: string,
+    key: string | undefined,
+  ): Promise<{ status: number; text: string }> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (key) headers.Authorization = `Bearer ${key}`;
     try {
       const response = await this.fetch(url, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
+        headers,
         body,
         // A redirect would hand the account key to whatever address it names.
         redirect: 'error',

@@ -14,6 +14,7 @@ export const SYNC_MESSAGES = {
     'Connect this device to a sync service first: open the link that the service shows, or enter its address and account key.',
   noAddress: 'Enter the address of the sync service, for example https://sync.example.com.',
   insecureAddress: 'The sync address must start with https:// (http:// only for this computer).',
+  noRoom: 'The sync service has no room left for this business.',
 } as const;
 
 export function syncFailed(status: number): string {

@@ -3,12 +3,13 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { tr } from '../../core/translate.ts';
 import type { SyncAccount } from '../../sync/account.ts';
 import { failureMessage } from '../action-failure.ts';
 import { useSyncSetup, type SyncSetup } from '../app-services.tsx';
 import type { ScreenProps } from '../screen-props.ts';
+import { JoinDevice } from './JoinDevice.tsx';
 import { PasswordDialog, type PasswordMode } from './PasswordDialog.tsx';
 import { statusLine, type SyncView } from './sync-status.ts';
 
@@ -32,6 +33,7 @@ export function SyncSection({ controller, screen }: ScreenProps) {
   const sync = useSyncSetup();
   const [dialog, setDialog] = useState<OpenDialog | undefined>(undefined);
   const [turningOn, setTurningOn] = useState(false);
+  const knownAccount = useCallback(() => (sync ? sync.account.known() : Promise.resolve(undefined)), [sync]);
   const driver = controller.syncDriver();
   if (!sync || !driver) return null;
   const view: SyncView = {
@@ -93,6 +95,7 @@ export function SyncSection({ controller, screen }: ScreenProps) {
             <Button variant="text" disabled={turningOn} onClick={() => void openDialog('new-password')}>
               {tr('Forgot the password? Set a new one')}
             </Button>
+            {!turningOn && <JoinDevice account={knownAccount} />}
           </Box>
         </>
       ) : (
