@@ -53,6 +53,18 @@ class StringsHandler implements ScanHandler {
   }
 }
 
+/** The strings through the fast scanner alone; throws ScanFallback when it hands the part over. */
+export function scanSharedStrings(bytes: Uint8Array): string[] {
+  const handler = new StringsHandler();
+  new XmlScanner(bytes, ['si', 't'], [], handler).run();
+  return handler.strings;
+}
+
+/** The strings through the strict parser alone. */
+export function strictSharedStrings(bytes: Uint8Array): string[] {
+  return sharedStringsOfTree(bytes);
+}
+
 /**
  * The shared string list. Each string is every t element of its si joined: plain text, the
  * runs of rich text, and phonetic runs too (those end up after the base text).
@@ -61,12 +73,10 @@ export function loadSharedStrings(archive: ZipArchive): string[] {
   const bytes = archive.read('xl/sharedStrings.xml');
   if (!bytes) return [];
   if (hasDeclarations(bytes)) throw new ImportError('The XLSX file contains unsupported XML declarations.');
-  const handler = new StringsHandler();
   try {
-    new XmlScanner(bytes, ['si', 't'], [], handler).run();
+    return scanSharedStrings(bytes);
   } catch (e) {
     if (!(e instanceof ScanFallback)) throw e;
     return sharedStringsOfTree(bytes);
   }
-  return handler.strings;
 }
