@@ -144,3 +144,43 @@ export async function pathHash(keys: SyncKeys, path: string): Promise<string> {
 export function contentFingerprint(json: string): string {
   return bytesToHex(sha1(utf8(json)));
 }
+
+/** Characters of a quick fingerprint. */
+export const QUICK_WIDTH = 12;
+const QUICK_DIGITS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+function quickDigits(h: number): string {
+  let text = '';
+  for (let k = 0; k < 6; k++) text += QUICK_DIGITS[(h >>> (6 * k)) & 63];
+  return text;
+}
+
+/**
+ * A 64-bit hash of a text's UTF-16 units, 12 characters: tells whether a document is the one
+ * whose content fingerprint is known, at a fraction of the cost of SHA-1 over its UTF-8 bytes.
+ * Two independent multiply-rotate lanes, each mixed at the end. Never sent anywhere.
+ */
+export function quickFingerprint(text: string): string {
+  let a = 0x9e3779b9 ^ text.length;
+  let b = 0x85ebca6b ^ Math.imul(text.length, 0xc2b2ae35);
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    a = Math.imul(a ^ c, 0xcc9e2d51);
+    a = (a << 15) | (a >>> 17);
+    b = Math.imul(b ^ c, 0x1b873593);
+    b = (b << 13) | (b >>> 19);
+    b = (Math.imul(b, 5) + 0xe6546b64) | 0;
+  }
+  a ^= a >>> 16;
+  a = Math.imul(a, 0x85ebca6b);
+  a ^= a >>> 13;
+  a = Math.imul(a, 0xc2b2ae35);
+  a ^= a >>> 16;
+  b ^= b >>> 16;
+  b = Math.imul(b, 0x85ebca6b);
+  b ^= b >>> 13;
+  b = Math.imul(b, 0xc2b2ae35);
+  b ^= b >>> 16;
+  // Each lane gives 32 bits as six digits of six bits (the top four of the last are zero).
+  return quickDigits(a) + quickDigits(b);
+}

@@ -1,6 +1,7 @@
 // The sync state document "sync-state.json". Its member names are stored on every device: never rename.
 
 import { asMap, decodeJson, encodeJson, isInteger, type Value, type ValueMap } from '../core/json.ts';
+import { QUICK_WIDTH } from './crypto.ts';
 import { fromBase64 } from './encoding.ts';
 
 export const STATE_DOCUMENT = 'sync-state.json';
@@ -12,6 +13,15 @@ export interface SyncState {
   cursor?: number;
   /** Path to the content fingerprint of each document as last synced, in first-synced order. */
   shadow?: Map<string, string>;
+  /**
+   * Path to the quick fingerprint (`quickFingerprint`) of the document whose content
+   * fingerprint the shadow holds: a document whose quick fingerprint is unchanged is unchanged,
+   * so a start-up hashes only what changed. Stored as member "q"; a version that does not
+   * know it drops it, and then everything is hashed once again.
+   */
+  quick?: Map<string, string>;
+  /** Path to the path hash sent for it; kept in memory only (the hashes would double the file). */
+  hashes?: Map<string, string>;
   adopt?: string[];
   joined?: true;
   last?: number;
@@ -46,6 +56,8 @@ export function readState(text: string | undefined): { state: SyncState; legacyK
   if (shadow) {
     state.shadow = new Map();
     for (const [path, fp] of shadow) if (typeof fp === 'string') state.shadow.set(path, fp);
+    const quick = readQuick(text_('q'), state.shadow);
+    if (quick) state.quick = quick;
   }
   const adopt = doc.get('adopt');
   if (Array.isArray(adopt))
@@ -75,6 +87,7 @@ export function stateText(state: SyncState): string {
   if (state.joined) m.set('joined', true);
   if (state.last !== undefined) m.set('last', state.last);
   if (state.error !== undefined) m.set('error', state.error);
+  if (state.shadow && state.quick?.size) m.set('q', quickText(state.shadow, state.quick));
   const text = encodeJson(m);
   return state.shadow ? text.replace(SHADOW_MARK_TEXT, () => shadowText(state.shadow!)) : text;
 }
@@ -103,4 +116,30 @@ function shadowText(shadow: Map<string, string>): string {
   const text = encodeJson(shadow);
   shadowTexts.set(shadow, { keys: [...shadow.keys()], values: [...shadow.values()], text });
   return text;
+}
+
+// Member "q": one fixed-width entry per shadow entry, in shadow order, with a mark for a
+// document that has none. A count that does not match (a shadow changed by a version that
+// kept "q" but not its meaning) drops them all: they only ever save work.
+const NO_QUICK = '.'.repeat(QUICK_WIDTH);
+
+function quickText(shadow: Map<string, string>, quick: Map<string, string>): string {
+  const parts: string[] = [];
+  for (const path of shadow.keys()) {
+    const q = quick.get(path);
+    parts.push(q !== undefined && q.length === QUICK_WIDTH ? q : NO_QUICK);
+  }
+  return parts.join('');
+}
+
+function readQuick(text: string | undefined, shadow: Map<string, string>): Map<string, string> | undefined {
+  if (text === undefined || text.length !== shadow.size * QUICK_WIDTH) return undefined;
+  const quick = new Map<string, string>();
+  let at = 0;
+  for (const path of shadow.keys()) {
+    const q = text.slice(at, at + QUICK_WIDTH);
+    if (q !== NO_QUICK) quick.set(path, q);
+    at += QUICK_WIDTH;
+  }
+  return quick;
 }
