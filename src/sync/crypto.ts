@@ -158,29 +158,24 @@ function quickDigits(h: number): string {
 /**
  * A 64-bit hash of a text's UTF-16 units, 12 characters: tells whether a document is the one
  * whose content fingerprint is known, at a fraction of the cost of SHA-1 over its UTF-8 bytes.
- * Two independent multiply-rotate lanes, each mixed at the end. Never sent anywhere.
+ * Two multiply-xor lanes with different primes, each mixed at the end. Never sent anywhere.
  */
 export function quickFingerprint(text: string): string {
-  let a = 0x9e3779b9 ^ text.length;
-  let b = 0x85ebca6b ^ Math.imul(text.length, 0xc2b2ae35);
-  for (let i = 0; i < text.length; i++) {
+  const n = text.length;
+  let a = 0x811c9dc5 ^ n;
+  let b = 0x9e3779b9 ^ Math.imul(n, 0xc2b2ae35);
+  for (let i = 0; i < n; i++) {
     const c = text.charCodeAt(i);
-    a = Math.imul(a ^ c, 0xcc9e2d51);
-    a = (a << 15) | (a >>> 17);
-    b = Math.imul(b ^ c, 0x1b873593);
-    b = (b << 13) | (b >>> 19);
-    b = (Math.imul(b, 5) + 0xe6546b64) | 0;
+    a = Math.imul(a ^ c, 0x01000193);
+    b = Math.imul(b ^ c, 0x5bd1e995) ^ (b >>> 15);
   }
-  a ^= a >>> 16;
-  a = Math.imul(a, 0x85ebca6b);
-  a ^= a >>> 13;
-  a = Math.imul(a, 0xc2b2ae35);
-  a ^= a >>> 16;
-  b ^= b >>> 16;
-  b = Math.imul(b, 0x85ebca6b);
-  b ^= b >>> 13;
-  b = Math.imul(b, 0xc2b2ae35);
-  b ^= b >>> 16;
-  // Each lane gives 32 bits as six digits of six bits (the top four of the last are zero).
-  return quickDigits(a) + quickDigits(b);
+  return quickDigits(mix(a)) + quickDigits(mix(b ^ a));
+}
+
+function mix(h: number): number {
+  h ^= h >>> 16;
+  h = Math.imul(h, 0x85ebca6b);
+  h ^= h >>> 13;
+  h = Math.imul(h, 0xc2b2ae35);
+  return h ^ (h >>> 16);
 }

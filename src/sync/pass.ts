@@ -97,8 +97,10 @@ export class Pass {
           if (fp === synced) this.quick.set(path, quick);
         }
       }
-      this.fingerprints.set(path, fp);
-      if (fp !== synced) this.changed.add(path);
+      if (fp !== synced) {
+        this.fingerprints.set(path, fp);
+        this.changed.add(path);
+      }
       if (work >= SLICE_CHARACTERS) {
         work = 0;
         await this.yieldToEvents();
