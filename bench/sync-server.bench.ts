@@ -120,14 +120,27 @@ async function largePushCase(): Promise<BenchCase> {
         saveChanges: async () => {},
       };
       const device = await freshSyncDevice();
+      const documents = collectDocuments(tallymere, data).size;
       const before = process.memoryUsage().rss;
       const t0 = performance.now();
+      let ended = 'the pass ended';
       try {
         await device.sync.runPass(business);
-        const pushed = device.sync.lastError() ?? 'pushed completely';
+      } catch (e) {
+        // The shadow of this many documents is past the one-document limit of the store.
+        ended = `the pass failed afterwards: ${e instanceof Error ? e.message : String(e)}`;
+      }
+      const seconds = (performance.now() - t0) / 1000;
+      try {
+        // What the service holds: the last of the documents, at the sequence number of their count.
+        const client = new SyncClient(device.address);
+        const credential = credentialBody(device.accountKey, 'benchmark-check-device-0001');
+        const answer = await client.call('pull', new Map([...credential, ['since', documents - 1]]));
+        const items = answer.get('items');
+        const complete = answer.get('seq') === documents && Array.isArray(items) && items.length === 1;
         const mib = (n: number) => (n / 1048576).toFixed(0) + ' MiB';
         outcome =
-          `${collectDocuments(tallymere, data).size} documents ${pushed} in ${((performance.now() - t0) / 1000).toFixed(1)} s; ` +
+          `${documents} documents ${complete ? 'all stored by the service' : 'NOT all stored'} in ${seconds.toFixed(1)} s; ${ended}; ` +
           `resident memory ${mib(before)} before, peak ${mib(process.resourceUsage().maxRSS * 1024)}`;
       } finally {
         await device.close();
