@@ -164,10 +164,17 @@ export function quickFingerprint(text: string): string {
   const n = text.length;
   let a = 0x811c9dc5 ^ n;
   let b = 0x9e3779b9 ^ Math.imul(n, 0xc2b2ae35);
-  for (let i = 0; i < n; i++) {
-    const c = text.charCodeAt(i);
-    a = Math.imul(a ^ c, 0x01000193);
-    b = Math.imul(b ^ c, 0x5bd1e995) ^ (b >>> 15);
+  let i = 0;
+  // Two units a step: half the multiplications of one at a time.
+  for (; i + 1 < n; i += 2) {
+    const pair = text.charCodeAt(i) | (text.charCodeAt(i + 1) << 16);
+    a = Math.imul(a ^ pair, 0x01000193);
+    b = Math.imul(b ^ pair, 0x5bd1e995) ^ (b >>> 15);
+  }
+  if (i < n) {
+    const last = text.charCodeAt(i);
+    a = Math.imul(a ^ last, 0x01000193);
+    b = Math.imul(b ^ last, 0x5bd1e995) ^ (b >>> 15);
   }
   return quickDigits(mix(a)) + quickDigits(mix(b ^ a));
 }
