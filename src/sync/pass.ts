@@ -25,6 +25,9 @@ const SLICE_CHARACTERS = 1 << 20;
 /** SHA-1 over UTF-8 costs about this many times the quick fingerprint per character. */
 const CONTENT_COST = 8;
 
+/** Documents whose crypto is started together. */
+const SEAL_GROUP = 25;
+
 /** Lets the page (or the process) handle its events between two slices of hashing. */
 export type YieldToEvents = () => Promise<void>;
 const nextTurn: YieldToEvents = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -186,9 +189,6 @@ export class Pass {
     let next = batches.length ? this.seal(batches[0], revisions) : undefined;
     for (let b = 0; next; b++) {
       const batch = await next;
-      next = b + 1 < batches.length ? this.seal(batches[b + 1], revisions) : undefined;
-      // A sealing still running when the push fails must not surface as a second error.
-      next?.catch(() => {});
       // A new document enters the shadow before it is sent: if the answer is lost after the
       // service stored it, a deletion made before the next pass must still reach the service.
       for (const { path, json } of batch)
@@ -196,7 +196,12 @@ export class Pass {
           this.quick.delete(path);
           this.shadow.set(path, UNCONFIRMED);
         }
-      this.settle(batch, await call(batch.map((x) => x.item)));
+      // The push goes out first; the next batch is sealed while the service stores this one.
+      const answer = call(batch.map((x) => x.item));
+      next = b + 1 < batches.length ? this.seal(batches[b + 1], revisions) : undefined;
+      // A sealing still running when the push fails must not surface as a second error.
+      next?.catch(() => {});
+      this.settle(batch, await answer);
     }
   }
 
@@ -207,11 +212,20 @@ export class Pass {
       const doc = this.docs.get(path);
       return { path, json: doc === undefined ? undefined : documentText(doc), rev };
     });
-    // All the batch's WebCrypto calls at once: they run off the main thread side by side.
-    const [ks, blobs] = await Promise.all([
-      Promise.all(entries.map(({ path }) => this.pathHashOf(path))),
-      Promise.all(entries.map(({ path, json }) => sealText(this.keys, envelopeText(path, json)))),
-    ]);
+    // The WebCrypto calls of a few documents at once run off the main thread side by side;
+    // starting them costs main-thread time too, so a batch is started a few at a time and the
+    // push in flight is answered in between.
+    const ks: string[] = [];
+    const blobs: string[] = [];
+    for (let i = 0; i < entries.length; i += SEAL_GROUP) {
+      const group = entries.slice(i, i + SEAL_GROUP);
+      const [groupKs, groupBlobs] = await Promise.all([
+        Promise.all(group.map(({ path }) => this.pathHashOf(path))),
+        Promise.all(group.map(({ path, json }) => sealText(this.keys, envelopeText(path, json)))),
+      ]);
+      ks.push(...groupKs);
+      blobs.push(...groupBlobs);
+    }
     return entries.map(({ path, json, rev }, j) => ({
       path,
       json,
