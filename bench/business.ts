@@ -1,6 +1,7 @@
 // The benchmark business: 50 active employees, `years` of daily attendance each (about
 // 55,000 records for three years, the attendance document just under 8 MiB), 300 leave
-// requests and 600 advances. Deterministic: the same seed gives the same bytes.
+// requests and 600 advances. Deterministic: the same seed gives the same bytes. Larger
+// businesses take the number of employees (200 × 5 years is about 365,000 records).
 
 import { CalendarDate, isoDate, pad2 } from '../src/core/calendar-date.ts';
 import { DataSet } from '../src/core/dataset.ts';
@@ -25,11 +26,11 @@ const LAST = ['Khan', 'Ahmed', 'Malik', 'Farooq', 'Raza', 'Hussain', 'Iqbal', 'S
 
 export const BENCH_TODAY = new CalendarDate(2026, 12, 15);
 
-export function benchmarkBusiness(years = 3, seed = 42): DataSet {
+export function benchmarkBusiness(years = 3, seed = 42, staff = 50): DataSet {
   const random = rng(seed);
   const ds = new DataSet(fixedClock(BENCH_TODAY));
   const employees: Record[] = [];
-  for (let i = 0; i < 50; i++) {
+  for (let i = 0; i < staff; i++) {
     const shift = i % 3 === 0 ? '08:00' : '09:00';
     employees.push(
       ds.addRecord(
@@ -81,7 +82,7 @@ export function benchmarkBusiness(years = 3, seed = 42): DataSet {
     }
   }
   for (let i = 0; i < 300; i++) {
-    const emp = employees[i % 50];
+    const emp = employees[i % staff];
     const from = first.addDays(Math.floor(random() * 365 * years));
     ds.addRecord('leaves', [
       ['employee', emp.id],
@@ -94,7 +95,7 @@ export function benchmarkBusiness(years = 3, seed = 42): DataSet {
   }
   for (let i = 0; i < 600; i++) {
     ds.addRecord('advances', [
-      ['employee', employees[i % 50].id],
+      ['employee', employees[i % staff].id],
       ['date', isoDate(first.addDays(Math.floor(random() * 365 * years)))],
       ['amount', new Real(1000 * (1 + (i % 10)))],
       ['notes', 'Advance'],

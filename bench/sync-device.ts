@@ -12,21 +12,45 @@ import { MemorySyncKeyVault } from '../src/sync/key-vault.ts';
 import { SyncService } from '../src/sync/sync-service.ts';
 import { BENCH_TODAY } from './business.ts';
 
+export interface SyncDevice {
+  sync: SyncService;
+  /** The same device started again: a new service object reading its state from the store. */
+  restart: () => SyncService;
+  /** Where the device keeps its sync state. */
+  store: DocumentStore;
+  /** The service's address and the account key, for requests made by hand. */
+  address: string;
+  accountKey: string;
+  close: () => Promise<void>;
+}
+
 /** A fresh sync service (its own process, as in real use) and a device with sync just turned on. */
-export async function freshSyncDevice(): Promise<{ sync: SyncService; close: () => Promise<void> }> {
+export async function freshSyncDevice(): Promise<SyncDevice> {
   const dir = mkdtempSync(join(tmpdir(), 'tallymere-sync-bench-'));
   const storage = new SqliteStorage(join(dir, 'sync.sqlite'));
   const key = newAccountKey();
   await storage.addAccount(accountKeyHash(key));
   await storage.close();
   const service = await spawnService(['--data', dir]);
-  const sync = new SyncService({
-    store: new DocumentStore('tallymere', new MemoryFileSystem()),
-    secureStore: new MemorySecureStore(),
-    vault: new MemorySyncKeyVault(),
-    account: { account: async () => ({ address: service.base, key }) },
-    clock: fixedClock(BENCH_TODAY),
-  });
+  const store = new DocumentStore('tallymere', new MemoryFileSystem());
+  const secureStore = new MemorySecureStore();
+  const vault = new MemorySyncKeyVault();
+  const start = () =>
+    new SyncService({
+      store,
+      secureStore,
+      vault,
+      account: { account: async () => ({ address: service.base, key }) },
+      clock: fixedClock(BENCH_TODAY),
+    });
+  const sync = start();
   await sync.enable('benchmark password', false);
-  return { sync, close: () => stopService(service.child) };
+  return {
+    sync,
+    restart: start,
+    store,
+    address: service.base,
+    accountKey: key,
+    close: () => stopService(service.child),
+  };
 }

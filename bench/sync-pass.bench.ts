@@ -1,24 +1,89 @@
 // A sync pass with nothing changed on the benchmark business, against a local service: one
-// pull that brings nothing, and every document checked against the shadow.
+// pull that brings nothing, and every document checked against the shadow. Once in the same
+// session (what each record already knows of itself is reused), and once after a restart:
+// the business read back from its documents and the sync state from its file (read at
+// start-up, as the app does, and measured on its own), so every document is checked again.
 
+import { AppController } from '../src/core/controller.ts';
+import type { DataSet } from '../src/core/dataset.ts';
+import { fixedClock } from '../src/platform/clock.ts';
+import { MemoryFileSystem } from '../src/platform/file-system.memory.ts';
+import { MemorySecureStore } from '../src/platform/secure-store.memory.ts';
 import { tallymere } from '../src/product/definition.ts';
 import { collectDocuments } from '../src/sync/documents.ts';
-import { benchmarkBusiness } from './business.ts';
+import { STATE_DOCUMENT } from '../src/sync/sync-state.ts';
+import { benchmarkBusiness, BENCH_TODAY } from './business.ts';
 import type { BenchCase } from './harness.ts';
 import { freshSyncDevice } from './sync-device.ts';
 
+const RESTART_RUNS = 5;
+
+const businessOf = (dataSet: DataSet) => ({
+  definition: tallymere,
+  dataSet,
+  isApplyingPulled: false,
+  saveChanges: async () => {},
+});
+
+/** The business as a restart reads it: records from their stored text. */
+async function reloaded(data: DataSet, count: number): Promise<DataSet[]> {
+  const platform = {
+    fs: new MemoryFileSystem(),
+    secureStore: new MemorySecureStore(),
+    clock: fixedClock(BENCH_TODAY),
+    languages: { preferred: () => ['en'] },
+    assets: { readBytes: async () => undefined },
+  };
+  const writer = new AppController(tallymere, platform);
+  writer.replaceDataSet(data);
+  for (const t of ['_settings', '_counters', ...tallymere.tables.map((t) => t.id)])
+    writer.dataSet.markDirty(t);
+  await writer.saveChanges();
+  const sets: DataSet[] = [];
+  for (let i = 0; i < count; i++) sets.push(await new AppController(tallymere, platform).load());
+  return sets;
+}
+
+/** The longest stretch the event loop was kept from its turn while `run` went on. */
+async function longestTask(run: () => Promise<unknown>): Promise<number> {
+  let longest = 0;
+  let last = performance.now();
+  let going = true;
+  const tick = (): void => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (going) setTimeout(tick, 0);
+  };
+  setTimeout(tick, 0);
+  await run();
+  going = false;
+  return longest;
+}
+
 export async function cases(): Promise<BenchCase[]> {
   const data = benchmarkBusiness();
-  const business = {
-    definition: tallymere,
-    dataSet: data,
-    isApplyingPulled: false,
-    saveChanges: async () => {},
-  };
-  const { sync, close } = await freshSyncDevice();
+  const business = businessOf(data);
+  const device = await freshSyncDevice();
+  const { sync, close } = device;
   await sync.runPass(business); // the first pass pushes everything
   // The anchor's documents as plain values, as a JSON library would hold them.
   const plain = [...collectDocuments(tallymere, data).values()].map((t) => JSON.parse(t) as unknown);
+  const stateBytes = (await device.store.read(STATE_DOCUMENT))?.length ?? 0;
+  // One business per run and one for the warm-up, each read afresh.
+  const restarted = await reloaded(data, RESTART_RUNS + 3);
+  const services = await Promise.all(
+    restarted.map(async () => {
+      const service = device.restart();
+      await service.loadState();
+      return service;
+    }),
+  );
+  const restartPass = async (): Promise<void> => {
+    const applied = await services.pop()!.runPass(businessOf(restarted.pop()!));
+    if (applied !== 0) throw new Error('a pass with no changes applied documents');
+  };
+  const stateText = (await device.store.read(STATE_DOCUMENT)) ?? '';
   let closed = false;
   return [
     {
@@ -30,10 +95,24 @@ export async function cases(): Promise<BenchCase[]> {
       },
       anchor: () => plain.map((d) => JSON.stringify(d)),
       goal: 2,
+    },
+    {
+      name: `sync: start-up read of the sync state (${(stateBytes / 1048576).toFixed(1)} MiB)`,
+      runs: 7,
+      ours: () => device.restart().loadState(),
+      anchor: () => JSON.parse(stateText),
+    },
+    {
+      name: `sync: a pass with no changes after a restart (every document checked)`,
+      runs: RESTART_RUNS,
+      ours: restartPass,
+      anchor: () => plain.map((d) => JSON.stringify(d)),
+      goal: 2,
       notes: async () => {
+        const longest = await longestTask(restartPass);
         if (!closed) await close();
         closed = true;
-        return [];
+        return [`longest main-thread task during the pass ${longest.toFixed(0)} ms (goal ≤ 50 ms)`];
       },
     },
   ];

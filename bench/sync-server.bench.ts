@@ -2,7 +2,6 @@
 // pushing and pulling at once (SQLite, and PostgreSQL when TALLYMERE_TEST_PG is set).
 // SYNC_LOAD_SECONDS sets the length of each load run (10 s by default).
 
-import Database from 'better-sqlite3';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,9 +19,12 @@ import {
   type RunningService,
 } from '../server/test-support.ts';
 import { tallymere } from '../src/product/definition.ts';
-import { contentFingerprint, deriveSyncKeys, forgetRaw, pathHash, sealText } from '../src/sync/crypto.ts';
+import type { Value } from '../src/core/json.ts';
+import { SyncClient } from '../src/sync/client.ts';
+import { deriveSyncKeys, forgetRaw, pathHash, sealText } from '../src/sync/crypto.ts';
 import { collectDocuments } from '../src/sync/documents.ts';
 import { envelopeText } from '../src/sync/envelope.ts';
+import { credentialBody, PUSH_BATCH } from '../src/sync/protocol.ts';
 import { benchmarkBusiness } from './business.ts';
 import type { BenchCase } from './harness.ts';
 import { freshSyncDevice } from './sync-device.ts';
@@ -30,6 +32,30 @@ import { freshSyncDevice } from './sync-device.ts';
 const LOAD_SECONDS = Number(process.env.SYNC_LOAD_SECONDS ?? 10);
 const LOAD_DEVICES = 100;
 const tmp = () => mkdtempSync(join(tmpdir(), 'tallymere-sync-bench-'));
+
+/** The pushes a first pass makes, their crypto done beforehand: the fair anchor of a first push. */
+async function presealedPushes(docs: Map<string, string>): Promise<Value[][]> {
+  const keys = forgetRaw(await deriveSyncKeys('benchmark password', new Uint8Array(16)));
+  const batches: Value[][] = [];
+  const entries = [...docs];
+  for (let i = 0; i < entries.length; i += PUSH_BATCH) {
+    const batch = entries.slice(i, i + PUSH_BATCH);
+    batches.push(
+      await Promise.all(
+        batch.map(
+          async ([path, json], j): Promise<Value> =>
+            new Map<string, Value>([
+              ['k', await pathHash(keys, path)],
+              ['rev', 1_800_000_000_000 + i + j],
+              ['del', false],
+              ['blob', await sealText(keys, envelopeText(path, json))],
+            ]),
+        ),
+      ),
+    );
+  }
+  return batches;
+}
 
 async function firstPushCase(): Promise<BenchCase> {
   const data = benchmarkBusiness();
@@ -43,19 +69,9 @@ async function firstPushCase(): Promise<BenchCase> {
 
   const fresh = freshSyncDevice;
   const prepared = [await fresh(), await fresh(), await fresh(), await fresh()];
-
-  // The anchor: the same rows, sealed beforehand, inserted into SQLite in one transaction.
-  const keys = forgetRaw(await deriveSyncKeys('benchmark password', new Uint8Array(16)));
-  const rows = await Promise.all(
-    [...docs].map(async ([path, json], i) => ({
-      k: await pathHash(keys, path),
-      rev: 1_800_000_000_000 + i,
-      blob: await sealText(keys, envelopeText(path, json)),
-      fp: contentFingerprint(json),
-    })),
-  );
+  const anchors = [await fresh(), await fresh(), await fresh(), await fresh()];
+  const batches = await presealedPushes(docs);
   const oursMs: number[] = [];
-  const anchorMs: number[] = [];
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   return {
     name: `sync: first push of ${docs.size} documents to a local service (SQLite)`,
@@ -67,21 +83,70 @@ async function firstPushCase(): Promise<BenchCase> {
       oursMs.push(performance.now() - t0);
       await next.close();
     },
-    anchor: () => {
-      const db = new Database(join(tmp(), 'raw.sqlite'));
-      db.pragma('journal_mode = WAL');
-      db.pragma('synchronous = FULL');
-      db.exec('CREATE TABLE items (k TEXT PRIMARY KEY, rev INTEGER, del INTEGER, blob TEXT, seq INTEGER)');
-      const insert = db.prepare('INSERT INTO items VALUES (?, ?, 0, ?, ?)');
-      const t0 = performance.now();
-      db.transaction(() => rows.forEach((r, i) => insert.run(r.k, r.rev, r.blob, i + 1)))();
-      anchorMs.push(performance.now() - t0);
-      db.close();
+    // The same pushes over the same client to a fresh service, one after another.
+    anchor: async () => {
+      const device = anchors.shift()!;
+      const client = new SyncClient(device.address);
+      const credential = credentialBody(device.accountKey, 'benchmark-anchor-device-0001');
+      for (const items of batches) await client.call('push', new Map([...credential, ['items', items]]));
+      await device.close();
     },
+    goal: 1.5,
     notes: () => [
-      `ours ${Math.round(docs.size / (median(oursMs) / 1000))} documents/s (hash, seal, ${Math.ceil(docs.size / 150)} pushes over HTTP, store)`,
-      `raw SQLite insert of the same sealed rows ${Math.round(docs.size / (median(anchorMs) / 1000))} rows/s`,
+      `ours ${(median(oursMs) / 1000).toFixed(2)} s, ${Math.round(docs.size / (median(oursMs) / 1000))} documents/s ` +
+        `(hash, seal, ${batches.length} pushes over HTTP, store; goal ≤ 3 s)`,
     ],
+  };
+}
+
+/** A first push of the 200 employees × 5 years business, to the end, and the memory it took. */
+async function largePushCase(): Promise<BenchCase> {
+  let warm = false;
+  let outcome = '';
+  return {
+    name: 'sync: first push of the 200 employees × 5 years business',
+    runs: 1,
+    ours: async () => {
+      // The first call is the harness's warm-up: the run that counts is the second.
+      if (!warm) {
+        warm = true;
+        return;
+      }
+      const data = benchmarkBusiness(5, 42, 200);
+      const business = {
+        definition: tallymere,
+        dataSet: data,
+        isApplyingPulled: false,
+        saveChanges: async () => {},
+      };
+      const device = await freshSyncDevice();
+      const documents = collectDocuments(tallymere, data).size;
+      const before = process.memoryUsage().rss;
+      const t0 = performance.now();
+      let ended = 'the pass ended';
+      try {
+        await device.sync.runPass(business);
+      } catch (e) {
+        // The shadow of this many documents is past the one-document limit of the store.
+        ended = `the pass failed afterwards: ${e instanceof Error ? e.message : String(e)}`;
+      }
+      const seconds = (performance.now() - t0) / 1000;
+      try {
+        // What the service holds: the last of the documents, at the sequence number of their count.
+        const client = new SyncClient(device.address);
+        const credential = credentialBody(device.accountKey, 'benchmark-check-device-0001');
+        const answer = await client.call('pull', new Map([...credential, ['since', documents - 1]]));
+        const items = answer.get('items');
+        const complete = answer.get('seq') === documents && Array.isArray(items) && items.length === 1;
+        const mib = (n: number) => (n / 1048576).toFixed(0) + ' MiB';
+        outcome =
+          `${documents} documents ${complete ? 'all stored by the service' : 'NOT all stored'} in ${seconds.toFixed(1)} s; ${ended}; ` +
+          `resident memory ${mib(before)} before, peak ${mib(process.resourceUsage().maxRSS * 1024)}`;
+      } finally {
+        await device.close();
+      }
+    },
+    notes: () => [outcome],
   };
 }
 
@@ -151,6 +216,7 @@ async function postgresLoad(url: string) {
 export async function cases(): Promise<BenchCase[]> {
   const list = [
     await firstPushCase(),
+    await largePushCase(),
     loadCase('sync: load on SQLite, 100 devices pushing and pulling', sqliteLoad),
   ];
   if (PG_URL)

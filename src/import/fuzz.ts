@@ -4,7 +4,8 @@
 // spliced with another file, ZIP length and offset fields set to extremes, and workbook parts
 // re-zipped after their XML was edited. Every input goes through readImportFile and the lower
 // readers. The only failure allowed out is ImportError; an input must take under a second and
-// leave memory within bounds; the streaming worksheet reader must agree with the tree walk.
+// leave memory within bounds; the streaming worksheet reader must agree with the tree walk,
+// and the fast scanner with the strict parser on every worksheet and shared-strings part.
 // Inputs that break a rule are written to bench/.cache/fuzz-failures/.
 
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -15,6 +16,7 @@ import { readImportFile } from './read-import-file.ts';
 import { decodeImportText } from './text/decode-text.ts';
 import { parseDelimited } from './text/delimited.ts';
 import { parseWorkbookXml } from './xml/parse-workbook-xml.ts';
+import { compareScanner } from './xlsx/scan-agreement.ts';
 import { NeedsTree, streamSheetRows } from './xlsx/sheet-stream.ts';
 import { readSheetRows } from './xlsx/sheet-tree.ts';
 import type { SheetContext } from './xlsx/cell-reader.ts';
@@ -141,7 +143,34 @@ const XML_EDITS: ((text: string) => string)[] = [
     const at = below(t.length);
     return (
       t.slice(0, at) +
-      pick(['<', '&', '&lol;', '<![CDATA[x]]>', '<!-- c -->', '</c>', '<c>', ']]>']) +
+      pick([
+        '<',
+        '&',
+        '&lol;',
+        '<![CDATA[x]]>',
+        '<!-- c -->',
+        '</c>',
+        '<c>',
+        ']]>',
+        // Edges of the fast scanner's plain subset.
+        '&#0;',
+        '&#x41;',
+        '&#xFFFE;',
+        '\r\n',
+        '\t',
+        '\u0001',
+        '\ufffe',
+        '\ufeff',
+        'é',
+        '<?pi x?>',
+        '<!---->',
+        '<!-- - -->',
+        '<!-- -- -->',
+        ' r="A1"',
+        '="',
+        '<x:c>',
+        '</x:c>',
+      ]) +
       t.slice(at)
     );
   },
@@ -225,6 +254,20 @@ const NO_STYLES: SheetContext = {
   date1904: false,
 };
 
+/** The fast scanner must read a part as the strict parser does, or hand it over. */
+function checkScanner(bytes: Uint8Array, name: string): void {
+  const started = performance.now();
+  const part = name.endsWith('sharedStrings.xml') ? 'shared strings' : 'worksheet';
+  const { scanned, strict, agrees } = compareScanner(bytes, part, NO_STYLES);
+  const elapsed = performance.now() - started;
+  if (elapsed > 2 * TIME_LIMIT_MS) throw new TooSlow(`the scanner check took ${elapsed.toFixed(0)} ms`);
+  if (!agrees)
+    throw new Disagreement(
+      `scanner and strict parser differ for ${name}: ${scanned.slice(0, 200)} / ${strict.slice(0, 200)}`,
+      bytes,
+    );
+}
+
 /** The streaming reader and the tree walk must give the same rows or the same failure. */
 function checkSheetAgreement(bytes: Uint8Array, name: string): void {
   let streamed: string;
@@ -264,9 +307,13 @@ function feed(name: string, bytes: Uint8Array): void {
   if (entries.startsWith('ok')) {
     const zip = ZipArchive.open(bytes);
     for (const n of zip.names) {
-      if (!n.includes('worksheets/')) continue;
+      const sheet = n.includes('worksheets/');
+      if (!sheet && !n.endsWith('sharedStrings.xml')) continue;
       const part = outcome(() => zip.read(n)?.length);
-      if (part.startsWith('ok')) checkSheetAgreement(ZipArchive.open(bytes).read(n) ?? new Uint8Array(0), n);
+      if (!part.startsWith('ok')) continue;
+      const partBytes = ZipArchive.open(bytes).read(n) ?? new Uint8Array(0);
+      if (sheet) checkSheetAgreement(partBytes, n);
+      checkScanner(partBytes, n);
     }
   }
 }

@@ -144,3 +144,45 @@ export async function pathHash(keys: SyncKeys, path: string): Promise<string> {
 export function contentFingerprint(json: string): string {
   return bytesToHex(sha1(utf8(json)));
 }
+
+/** Characters of a quick fingerprint. */
+export const QUICK_WIDTH = 12;
+const QUICK_DIGITS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+function quickDigits(h: number): string {
+  let text = '';
+  for (let k = 0; k < 6; k++) text += QUICK_DIGITS[(h >>> (6 * k)) & 63];
+  return text;
+}
+
+/**
+ * A 64-bit hash of a text's UTF-16 units, 12 characters: tells whether a document is the one
+ * whose content fingerprint is known, at a fraction of the cost of SHA-1 over its UTF-8 bytes.
+ * Two multiply-xor lanes with different primes, each mixed at the end. Never sent anywhere.
+ */
+export function quickFingerprint(text: string): string {
+  const n = text.length;
+  let a = 0x811c9dc5 ^ n;
+  let b = 0x9e3779b9 ^ Math.imul(n, 0xc2b2ae35);
+  let i = 0;
+  // Two units a step: half the multiplications of one at a time.
+  for (; i + 1 < n; i += 2) {
+    const pair = text.charCodeAt(i) | (text.charCodeAt(i + 1) << 16);
+    a = Math.imul(a ^ pair, 0x01000193);
+    b = Math.imul(b ^ pair, 0x5bd1e995) ^ (b >>> 15);
+  }
+  if (i < n) {
+    const last = text.charCodeAt(i);
+    a = Math.imul(a ^ last, 0x01000193);
+    b = Math.imul(b ^ last, 0x5bd1e995) ^ (b >>> 15);
+  }
+  return quickDigits(mix(a)) + quickDigits(mix(b ^ a));
+}
+
+function mix(h: number): number {
+  h ^= h >>> 16;
+  h = Math.imul(h, 0x85ebca6b);
+  h ^= h >>> 13;
+  h = Math.imul(h, 0xc2b2ae35);
+  return h ^ (h >>> 16);
+}

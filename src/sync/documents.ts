@@ -4,7 +4,7 @@ import { COUNTERS_KEY, SETTINGS_KEY, type DataSet } from '../core/dataset.ts';
 import { hasTable, type AppDefinition } from '../core/definition.ts';
 import { asMap, decodeJson, encodeObject, numberOf, type Value } from '../core/json.ts';
 import { Record } from '../core/record.ts';
-import { contentFingerprint } from './crypto.ts';
+import { contentFingerprint, quickFingerprint } from './crypto.ts';
 
 export const SETTINGS_PATH = '_settings/all';
 export const COUNTERS_PATH = '_counters/all';
@@ -28,9 +28,14 @@ export function documentText(doc: SyncDocument): string {
 
 // Kept with each record: records never change in place, so a pass with nothing changed makes
 // no path and hashes nothing but the settings and the counters.
-const recordFacts = new WeakMap<Record, { path: string; fingerprint?: string }>();
+interface RecordFacts {
+  path: string;
+  fingerprint?: string;
+  quick?: string;
+}
+const recordFacts = new WeakMap<Record, RecordFacts>();
 
-function factsOf(r: Record): { path: string; fingerprint?: string } {
+function factsOf(r: Record): RecordFacts {
   let f = recordFacts.get(r);
   if (f === undefined) {
     f = { path: r.table + '/' + r.id };
@@ -43,6 +48,26 @@ export function documentFingerprint(doc: SyncDocument): string {
   if (typeof doc === 'string') return contentFingerprint(doc);
   const f = factsOf(doc);
   return (f.fingerprint ??= contentFingerprint(doc.valuesText()));
+}
+
+/** The content fingerprint when this session already made it, else undefined. */
+export function knownFingerprint(doc: SyncDocument): string | undefined {
+  return typeof doc === 'string' ? undefined : factsOf(doc).fingerprint;
+}
+
+/**
+ * The quick fingerprint of a document: of a record's stored text (what a restart reads back
+ * byte for byte), or of the settings' or counters' text.
+ */
+export function documentQuickFingerprint(doc: SyncDocument): string {
+  if (typeof doc === 'string') return quickFingerprint(doc);
+  const f = factsOf(doc);
+  return (f.quick ??= quickFingerprint(doc.docText()));
+}
+
+/** What hashing the document costs, in characters: for cutting long work into slices. */
+export function documentSize(doc: SyncDocument): number {
+  return typeof doc === 'string' ? doc.length : doc.docText().length;
 }
 
 /** Like `collectDocuments`, without making any record's text. */

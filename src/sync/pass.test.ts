@@ -4,10 +4,10 @@ import { decodeJson, type Value, type ValueMap } from '../core/json.ts';
 import { Record } from '../core/record.ts';
 import { fixedClock } from '../platform/clock.ts';
 import { testController } from '../test-support/controller.ts';
-import { contentFingerprint, deriveSyncKeys, forgetRaw, sealText } from './crypto.ts';
+import { contentFingerprint, deriveSyncKeys, forgetRaw, pathHash, sealText } from './crypto.ts';
 import { envelopeText } from './envelope.ts';
 import { Pass } from './pass.ts';
-import type { SyncState } from './sync-state.ts';
+import { readState, stateText, type SyncState } from './sync-state.ts';
 
 const keys = forgetRaw(await deriveSyncKeys('the password', new Uint8Array(16)));
 const clock = fixedClock(new CalendarDate(2025, 3, 15));
@@ -103,5 +103,81 @@ describe('Pass.pull', () => {
       async () => {},
     );
     expect(calls).toBe(1);
+  });
+});
+
+describe('Pass after a restart', () => {
+  /** A pass that pushes to a service accepting everything; answers the paths pushed. */
+  async function pushAll(
+    state: SyncState,
+    records: Record[],
+    yields?: () => Promise<void>,
+  ): Promise<string[]> {
+    const { controller } = testController();
+    for (const r of records) controller.dataSet.put(r);
+    const pass = new Pass(state, keys, controller, clock, yields);
+    const pushed: string[] = [];
+    let seq = state.cursor ?? 0;
+    await pass.pull(
+      async () => new Map<string, Value>([['items', []]]),
+      async () => {},
+    );
+    await pass.push(
+      async (items) => {
+        const ks = items.map((item) => (item as ValueMap).get('k') as string);
+        pushed.push(...ks);
+        seq += items.length;
+        return new Map<string, Value>([
+          ['accepted', ks],
+          ['seq', seq],
+        ]);
+      },
+      { last: 0 },
+    );
+    return pushed;
+  }
+
+  // Fresh record objects with the same text, as a restart reads them back.
+  const people = (n: number, note = '') =>
+    Array.from({ length: n }, (_, i) => Record.of('employees', `e${i}`, [['name', `Person ${i}${note}`]]));
+
+  it.each([
+    ['the quick fingerprints kept with the shadow', (text: string) => text],
+    ['a state saved by a version that drops member "q"', (text: string) => text.replace(/,"q":"[^"]*"/, '')],
+  ])('pushes only the edited record, reading %s', async (_, restart) => {
+    const state: SyncState = { on: true, shadow: new Map(), joined: true };
+    expect((await pushAll(state, people(20))).length).toBe(22); // with the settings and counters
+    const text = stateText(state);
+    expect(text).toContain('"q":"');
+    const edited = people(20);
+    edited[7] = edited[7].with([['name', 'Person 7 renamed']]);
+    const again = readState(restart(text)).state;
+    const pushed = await pushAll(again, edited);
+    expect(pushed).toEqual([await pathHash(keys, 'employees/e7')]);
+    expect(again.shadow?.get('employees/e7')).toBe(contentFingerprint(edited[7].valuesText()));
+  });
+
+  it('hashes in full a record whose quick fingerprint does not match, and finds it unchanged', async () => {
+    const state: SyncState = { on: true, shadow: new Map(), joined: true };
+    await pushAll(state, people(5));
+    const again = readState(stateText(state)).state;
+    again.quick!.set('employees/e2', 'AAAAAAAAAAAA');
+    expect(await pushAll(again, people(5))).toEqual([]);
+    // The full hash agreed, so the quick fingerprint is right again.
+    expect(again.quick!.get('employees/e2')).not.toBe('AAAAAAAAAAAA');
+  });
+
+  it('lets the event loop run between slices of hashing', async () => {
+    const state: SyncState = { on: true, shadow: new Map(), joined: true };
+    const many = people(3000, ' '.repeat(400));
+    await pushAll(state, many);
+    let turns = 0;
+    const restarted = readState(stateText(state)).state;
+    restarted.quick = undefined; // as after a version that dropped them: everything is hashed
+    const pushed = await pushAll(restarted, people(3000, ' '.repeat(400)), async () => {
+      turns++;
+    });
+    expect(pushed).toEqual([]);
+    expect(turns).toBeGreaterThan(5);
   });
 });

@@ -5,7 +5,10 @@ import {
   applyPulled,
   collectSyncDocuments,
   documentFingerprint,
+  documentQuickFingerprint,
+  documentSize,
   documentText,
+  knownFingerprint,
   type SyncDocument,
 } from './documents.ts';
 import { envelopeText, parseEnvelope } from './envelope.ts';
@@ -16,6 +19,18 @@ import type { SyncState } from './sync-state.ts';
 
 /** The shadow entry of a document that was sent but whose storing is not confirmed: matches no content. */
 export const UNCONFIRMED = '';
+
+/** Characters hashed between two yields to the event loop: a few milliseconds of work. */
+const SLICE_CHARACTERS = 1 << 20;
+/** SHA-1 over UTF-8 costs about this many times the quick fingerprint per character. */
+const CONTENT_COST = 8;
+
+/** Documents whose crypto is started together. */
+const SEAL_GROUP = 25;
+
+/** Lets the page (or the process) handle its events between two slices of hashing. */
+export type YieldToEvents = () => Promise<void>;
+const nextTurn: YieldToEvents = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** The revision last sent by this device, shared by its passes: revisions never repeat. */
 export interface RevisionCounter {
@@ -30,6 +45,8 @@ export class Pass {
   private readonly docs: Map<string, SyncDocument>;
   private readonly fingerprints = new Map<string, string>();
   private readonly shadow: Map<string, string>;
+  private readonly quick: Map<string, string>;
+  private readonly hashes: Map<string, string>;
   /** Paths changed here since the last pass, in document order, then deleted ones in shadow order. */
   private readonly changed = new Set<string>();
   readonly adopt: Set<string>;
@@ -46,15 +63,12 @@ export class Pass {
     private readonly keys: SyncKeys,
     private readonly business: SyncBusiness,
     private readonly clock: Clock,
+    private readonly yieldToEvents: YieldToEvents = nextTurn,
   ) {
     this.shadow = state.shadow ??= new Map();
+    this.quick = state.quick ??= new Map();
+    this.hashes = state.hashes ??= new Map();
     this.docs = collectSyncDocuments(business.definition, business.dataSet);
-    for (const [path, doc] of this.docs) {
-      const fp = documentFingerprint(doc);
-      this.fingerprints.set(path, fp);
-      if (this.shadow.get(path) !== fp) this.changed.add(path);
-    }
-    for (const path of this.shadow.keys()) if (!this.docs.has(path)) this.changed.add(path);
     this.adopt = new Set(state.adopt ?? []);
     this.firstPass = state.joined !== true;
     for (const t of business.definition.tables) this.sizes.set(t.id, business.dataSet.table(t.id).size);
@@ -81,8 +95,58 @@ export class Pass {
     }
   }
 
+  private ready: Promise<void> | undefined;
+
+  /** What changed since the last pass is found once, before the pass first needs it. */
+  private prepared(): Promise<void> {
+    return (this.ready ??= this.findChanges());
+  }
+
+  /**
+   * Finds what changed since the last pass, in slices between which the event loop runs. A
+   * document whose quick fingerprint matches the one kept with the shadow is unchanged; a new
+   * one is changed; only the rest is hashed in full.
+   */
+  private async findChanges(): Promise<void> {
+    let work = 0;
+    for (const [path, doc] of this.docs) {
+      const synced = this.shadow.get(path);
+      if (synced === undefined || synced === UNCONFIRMED) {
+        this.changed.add(path);
+        continue;
+      }
+      let fp = knownFingerprint(doc);
+      if (fp === undefined) {
+        const size = documentSize(doc);
+        work += size;
+        const quick = documentQuickFingerprint(doc);
+        if (this.quick.get(path) === quick) fp = synced;
+        else {
+          work += CONTENT_COST * size;
+          fp = documentFingerprint(doc);
+          if (fp === synced) this.quick.set(path, quick);
+        }
+      }
+      if (fp !== synced) {
+        this.fingerprints.set(path, fp);
+        this.changed.add(path);
+      }
+      if (work >= SLICE_CHARACTERS) {
+        work = 0;
+        await this.yieldToEvents();
+      }
+    }
+    for (const path of this.shadow.keys()) if (!this.docs.has(path)) this.changed.add(path);
+  }
+
+  private forget(path: string): void {
+    this.shadow.delete(path);
+    this.quick.delete(path);
+  }
+
   /** Pulls every page; answers the number of documents applied. */
   async pull(call: (since: number) => Promise<ValueMap>, clearState: () => Promise<void>): Promise<number> {
+    await this.prepared();
     for (;;) {
       const since = this.state.cursor ?? 0;
       const answer = await call(since);
@@ -138,6 +202,8 @@ export class Pass {
       if (this.sizes.has(table)) this.deleted.set(table, (this.deleted.get(table) ?? 0) + 1);
     }
     applyPulled(this.business.definition, this.business.dataSet, path, json);
+    // The record made from the pulled text is hashed in full at the next pass.
+    this.quick.delete(path);
     if (fp === undefined) this.shadow.delete(path);
     else this.shadow.set(path, fp);
     this.applied++;
@@ -148,20 +214,26 @@ export class Pass {
    * service stores the current one.
    */
   async push(call: (items: Value[]) => Promise<ValueMap>, revisions: RevisionCounter): Promise<void> {
+    await this.prepared();
     const paths = [...this.changed];
     const batches: string[][] = [];
     for (let i = 0; i < paths.length; i += PUSH_BATCH) batches.push(paths.slice(i, i + PUSH_BATCH));
     let next = batches.length ? this.seal(batches[0], revisions) : undefined;
     for (let b = 0; next; b++) {
       const batch = await next;
-      next = b + 1 < batches.length ? this.seal(batches[b + 1], revisions) : undefined;
-      // A sealing still running when the push fails must not surface as a second error.
-      next?.catch(() => {});
       // A new document enters the shadow before it is sent: if the answer is lost after the
       // service stored it, a deletion made before the next pass must still reach the service.
       for (const { path, json } of batch)
-        if (json !== undefined && !this.shadow.has(path)) this.shadow.set(path, UNCONFIRMED);
-      this.settle(batch, await call(batch.map((x) => x.item)));
+        if (json !== undefined && !this.shadow.has(path)) {
+          this.quick.delete(path);
+          this.shadow.set(path, UNCONFIRMED);
+        }
+      // The push goes out first; the next batch is sealed while the service stores this one.
+      const answer = call(batch.map((x) => x.item));
+      next = b + 1 < batches.length ? this.seal(batches[b + 1], revisions) : undefined;
+      // A sealing still running when the push fails must not surface as a second error.
+      next?.catch(() => {});
+      this.settle(batch, await answer);
     }
   }
 
@@ -172,10 +244,20 @@ export class Pass {
       const doc = this.docs.get(path);
       return { path, json: doc === undefined ? undefined : documentText(doc), rev };
     });
-    const [ks, blobs] = await Promise.all([
-      Promise.all(entries.map(({ path }) => pathHash(this.keys, path))),
-      Promise.all(entries.map(({ path, json }) => sealText(this.keys, envelopeText(path, json)))),
-    ]);
+    // The WebCrypto calls of a few documents at once run off the main thread side by side;
+    // starting them costs main-thread time too, so a batch is started a few at a time and the
+    // push in flight is answered in between.
+    const ks: string[] = [];
+    const blobs: string[] = [];
+    for (let i = 0; i < entries.length; i += SEAL_GROUP) {
+      const group = entries.slice(i, i + SEAL_GROUP);
+      const [groupKs, groupBlobs] = await Promise.all([
+        Promise.all(group.map(({ path }) => this.pathHashOf(path))),
+        Promise.all(group.map(({ path, json }) => sealText(this.keys, envelopeText(path, json)))),
+      ]);
+      ks.push(...groupKs);
+      blobs.push(...groupBlobs);
+    }
     return entries.map(({ path, json, rev }, j) => ({
       path,
       json,
@@ -187,6 +269,15 @@ export class Pass {
         ['blob', blobs[j]],
       ]),
     }));
+  }
+
+  private async pathHashOf(path: string): Promise<string> {
+    let k = this.hashes.get(path);
+    if (k === undefined) {
+      k = await pathHash(this.keys, path);
+      this.hashes.set(path, k);
+    }
+    return k;
   }
 
   private settle(batch: readonly Sealed[], answer: ValueMap): void {
@@ -201,8 +292,12 @@ export class Pass {
         all = false;
         this.adopt.add(path);
         this.state.cursor = 0;
-      } else if (json === undefined) this.shadow.delete(path);
-      else this.shadow.set(path, this.fingerprints.get(path) ?? contentFingerprint(json));
+      } else if (json === undefined) this.forget(path);
+      else {
+        this.shadow.set(path, this.fingerprints.get(path) ?? contentFingerprint(json));
+        const doc = this.docs.get(path);
+        if (doc !== undefined) this.quick.set(path, documentQuickFingerprint(doc));
+      }
     }
     const seq = answer.get('seq');
     // Nobody pushed in between: there is nothing new to pull back.

@@ -18,21 +18,26 @@ export class RowAssembler {
   private rowCount = 0;
   private cellCount = 0;
   private overBudget = false;
-  private texts: string[] = [];
-  private filled: number[] = [];
+  // Kept from row to row: a fresh pair per row is most of the garbage of a large sheet.
+  private readonly texts: (string | undefined)[] = [];
+  private readonly filled: number[] = [];
   private highest = -1;
   private position = 0;
 
   startRow(): void {
-    this.texts = [];
-    this.filled = [];
+    for (const at of this.filled) this.texts[at] = undefined;
+    this.filled.length = 0;
     this.highest = -1;
     this.position = 0;
   }
 
   /** A cell with its reference (attribute r, undefined when absent) and its text. */
   addCell(ref: string | undefined, text: string): void {
-    const col = columnIndex(ref ?? '');
+    this.addCellAt(columnIndex(ref ?? ''), text);
+  }
+
+  /** A cell with the column its reference names (`columnIndex`, -1 for none) and its text. */
+  addCellAt(col: number, text: string): void {
     if (col >= 0) this.position = col;
     const at = this.position++;
     if (at >= MAX_COLUMNS) return;
@@ -43,7 +48,9 @@ export class RowAssembler {
 
   endRow(): void {
     const texts = this.texts;
-    if (this.filled.every((at) => texts[at].trim() === '')) return;
+    let blank = true;
+    for (let k = 0; k < this.filled.length && blank; k++) blank = (texts[this.filled[k]] ?? '').trim() === '';
+    if (blank) return;
     // Rows past the limit or the budget are counted, not kept: the parse goes on to the end
     // so that a fault further on in the part is still the one reported.
     if (++this.rowCount > MAX_ROWS || this.overBudget) return;

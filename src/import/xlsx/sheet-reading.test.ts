@@ -4,6 +4,7 @@ import { parseWorkbookXml } from '../xml/parse-workbook-xml.ts';
 import { sheetXml } from '../zip/zip-fixture.ts';
 import type { SheetContext } from './cell-reader.ts';
 import { CELL_BUDGET } from './row-assembler.ts';
+import { compareScanner } from './scan-agreement.ts';
 import { NeedsTree, streamSheetRows } from './sheet-stream.ts';
 import { readSheetRows } from './sheet-tree.ts';
 
@@ -23,6 +24,8 @@ function rowsOf(sheetData: string): string[][] {
   const part = bytes(sheetXml(sheetData));
   const walked = readSheetRows(parseWorkbookXml(part, 'first worksheet'), context);
   expect(streamSheetRows(part, context)).toEqual(walked);
+  // The fast scanner reads these plain sheets itself, to the same rows.
+  expect(compareScanner(part, 'worksheet', context).scanned).toBe('read ' + JSON.stringify(walked));
   return walked;
 }
 

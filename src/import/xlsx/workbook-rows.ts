@@ -9,7 +9,9 @@ import { normalisePath } from '../zip/normalise-path.ts';
 import { ZipArchive } from '../zip/zip-archive.ts';
 import { loadDateStyles } from './date-styles.ts';
 import { loadSharedStrings } from './shared-strings.ts';
-import { NeedsTree, streamSheetRows } from './sheet-stream.ts';
+import { hasDeclarations } from '../xml/declarations.ts';
+import { ScanFallback } from '../xml/xml-scanner.ts';
+import { NeedsTree, scanSheetRows, streamSheetRows } from './sheet-stream.ts';
 import { readSheetRows } from './sheet-tree.ts';
 import type { SheetContext } from './cell-reader.ts';
 
@@ -53,15 +55,31 @@ export function readWorkbook(bytes: Uint8Array, onProgress?: ProgressListener): 
     dateStyles: loadDateStyles(archive),
     date1904,
   };
-  const sheetBytes = archive.require(worksheet);
-  let rows: string[][];
+  const rows = worksheetRows(archive.require(worksheet), context, onProgress);
+  return { rows, worksheet, date1904 };
+}
+
+/**
+ * The rows of a worksheet part: through the fast scanner, else the strict parser's events,
+ * else (odd nesting) its tree. All three give the same rows or the same failure.
+ */
+export function worksheetRows(
+  bytes: Uint8Array,
+  context: SheetContext,
+  onProgress?: ProgressListener,
+): string[][] {
+  if (hasDeclarations(bytes)) throw new ImportError('The XLSX file contains unsupported XML declarations.');
   try {
-    rows = streamSheetRows(sheetBytes, context, onProgress);
+    try {
+      return scanSheetRows(bytes, context, onProgress);
+    } catch (e) {
+      if (!(e instanceof ScanFallback)) throw e;
+      return streamSheetRows(bytes, context, onProgress);
+    }
   } catch (e) {
     if (!(e instanceof NeedsTree)) throw e;
-    rows = readSheetRows(parseWorkbookXml(sheetBytes, 'first worksheet'), context);
+    return readSheetRows(parseWorkbookXml(bytes, 'first worksheet'), context);
   }
-  return { rows, worksheet, date1904 };
 }
 
 /** The raw rows of the workbook's first worksheet; fails with ImportError. */
