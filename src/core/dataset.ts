@@ -7,6 +7,24 @@ export const SETTINGS_KEY = '_settings';
 export const COUNTERS_KEY = '_counters';
 
 /**
+ * One change of the data set, as `memoOver` replays it. A record change names the record
+ * before (undefined when it is new) and after (undefined when removed); `whole` marks a
+ * document that may have changed in any way (settings, counters, a table written directly).
+ */
+export interface Change {
+  readonly key: string;
+  readonly before: Record | undefined;
+  readonly after: Record | undefined;
+  readonly whole: boolean;
+}
+
+/**
+ * Changes kept for replay. A derived value further behind than this is rebuilt: an import or
+ * a sync pass of many records costs one rebuild, not a replay of each.
+ */
+const LOG_LIMIT = 4096;
+
+/**
  * The whole business in memory. Every change goes through `put`, `remove`, `settings =` or
  * `setCounter`, which mark the changed document and bump `revision`, so figures derived with
  * `memo` are never served stale.
@@ -19,6 +37,9 @@ export class DataSet {
   sequence = 0;
   #revision = 0;
   #memo = new Map<string, { revision: number; deps: readonly unknown[]; value: unknown }>();
+  /** `#log[i]` took the data set from revision `#logStart + i` to the next. */
+  #log: Change[] = [];
+  #logStart = 0;
 
   constructor(readonly clock: Clock) {}
 
@@ -32,7 +53,7 @@ export class DataSet {
 
   set settings(m: ValueMap) {
     this.#settings = m;
-    this.#revision++;
+    this.#changed({ key: SETTINGS_KEY, before: undefined, after: undefined, whole: true });
   }
 
   setting(key: string): Value | undefined {
@@ -111,18 +132,41 @@ export class DataSet {
 
   /** A peer's change is never thrown away: applied without the guard. */
   putPulled(r: Record): void {
-    this.table(r.table).set(r.id, r);
-    this.markDirty(r.table);
+    const t = this.table(r.table);
+    const before = t.get(r.id);
+    t.set(r.id, r);
+    this.dirty.add(r.table);
+    this.#changed({ key: r.table, before, after: r, whole: false });
   }
 
   removePulled(r: Record): void {
-    this.table(r.table).delete(r.id);
-    this.markDirty(r.table);
+    const t = this.table(r.table);
+    const before = t.get(r.id);
+    t.delete(r.id);
+    this.dirty.add(r.table);
+    this.#changed({ key: r.table, before, after: undefined, whole: false });
   }
 
+  /** Marks a document changed in any way: whatever was derived from it is rebuilt. */
   markDirty(key: string): void {
     this.dirty.add(key);
+    this.#changed({ key, before: undefined, after: undefined, whole: true });
+  }
+
+  #changed(c: Change): void {
+    this.#log.push(c);
     this.#revision++;
+    if (this.#log.length > LOG_LIMIT) {
+      const drop = this.#log.length - LOG_LIMIT / 2;
+      this.#log.splice(0, drop);
+      this.#logStart += drop;
+    }
+  }
+
+  /** The changes since `revision`, oldest first; undefined when they are no longer kept. */
+  changesSince(revision: number): readonly Change[] | undefined {
+    if (revision < this.#logStart || revision > this.#revision) return undefined;
+    return this.#log.slice(revision - this.#logStart);
   }
 
   addRecord(table: string, values: Iterable<readonly [string, Value]>, codePrefix?: string): Record {
@@ -144,6 +188,41 @@ export class DataSet {
     const hit = this.#memo.get(key);
     if (hit && hit.revision === this.#revision && sameDeps(hit.deps, deps)) return hit.value as T;
     const value = compute();
+    this.#memo.set(key, { revision: this.#revision, deps, value });
+    return value;
+  }
+
+  /**
+   * A value derived from the documents named in `reads` (table ids, `SETTINGS_KEY`,
+   * `COUNTERS_KEY`, or 'everything'): kept across changes of other documents, and brought up to date by
+   * `update` with the changes of its own since it was derived. Rebuilt when `deps` differ,
+   * when a read document changed as a whole, when the changes are no longer kept, or when
+   * `update` answers undefined. `update` must give a value equal to a rebuild.
+   */
+  memoOver<T>(
+    key: string,
+    deps: readonly unknown[],
+    reads: readonly string[] | 'everything',
+    build: () => T,
+    update?: (prev: T, changes: readonly Change[]) => T | undefined,
+  ): T {
+    const hit = this.#memo.get(key);
+    if (hit && sameDeps(hit.deps, deps)) {
+      if (hit.revision === this.#revision) return hit.value as T;
+      const since = this.changesSince(hit.revision);
+      if (since) {
+        const mine = reads === 'everything' ? since : since.filter((c) => reads.includes(c.key));
+        let value: T | undefined = hit.value as T;
+        if (mine.length > 0)
+          value = update && !mine.some((c) => c.whole) ? update(hit.value as T, mine) : undefined;
+        if (value !== undefined) {
+          hit.revision = this.#revision;
+          hit.value = value;
+          return value;
+        }
+      }
+    }
+    const value = build();
     this.#memo.set(key, { revision: this.#revision, deps, value });
     return value;
   }

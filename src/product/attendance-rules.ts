@@ -5,7 +5,7 @@ import type { RecordBadge } from '../core/definition.ts';
 import type { Record } from '../core/record.ts';
 import { recordNumber, recordText } from '../core/values.ts';
 import { ORANGE, RED } from './colours.ts';
-import { attendanceOfAnyoneInMonth, employeeIdOf } from './indexes.ts';
+import { attendanceOfAnyoneInMonth, employeeIdOf, storedMonth } from './indexes.ts';
 
 const TIME_OF_DAY = /^(\d{1,2})[:.](\d{2})/;
 
@@ -50,9 +50,10 @@ export interface LateInMonth {
   readonly byEmployee: ReadonlyMap<string, number>;
 }
 
-/** The late records of a month, found once until the data set next changes. */
+/** The late records of a month, found again only when the month's attendance or a shift changes. */
 export function lateInMonth(ds: DataSet, month: number): LateInMonth {
-  return ds.memo(`product.late.${month}`, [], () => {
+  const inMonth = (r: Record | undefined) => r !== undefined && storedMonth(r.get('date')) === month;
+  const build = () => {
     const records = new Set<Record>();
     const byEmployee = new Map<string, number>();
     const shifts = new Map<string, Shift | undefined>();
@@ -69,6 +70,11 @@ export function lateInMonth(ds: DataSet, month: number): LateInMonth {
       byEmployee.set(id, (byEmployee.get(id) ?? 0) + 1);
     }
     return { records, byEmployee };
+  };
+  return ds.memoOver(`product.late.${month}`, [], ['attendance', 'employees'], build, (prev, changes) => {
+    for (const c of changes)
+      if (c.key !== 'attendance' || inMonth(c.before) || inMonth(c.after)) return undefined;
+    return prev;
   });
 }
 

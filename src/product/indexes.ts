@@ -4,7 +4,7 @@
 // sync pass. Callers treat the lists as read-only.
 
 import { isoDate, type CalendarDate } from '../core/calendar-date.ts';
-import type { DataSet } from '../core/dataset.ts';
+import { SETTINGS_KEY, type Change, type DataSet } from '../core/dataset.ts';
 import type { Record } from '../core/record.ts';
 import { recordText } from '../core/values.ts';
 import { instalmentMonths } from './instalments.ts';
@@ -81,43 +81,191 @@ export interface MonthOfAttendance {
 }
 
 /**
- * The attendance dated in a month. The screens draw this month and last month, so both are
- * gathered in the one pass over all attendance that a draw makes; any other month is
- * gathered in a pass of its own when asked for.
+ * Lists of records under keys, each list in table order: `ords` holds each record's place in
+ * the table, so that a record changed into another list goes where a rebuild would put it.
+ * Never changed once built; an edit makes new lists where it changes them.
  */
-export function attendanceMonth(ds: DataSet, month: number): MonthOfAttendance {
-  const current = monthKey(ds.clock.today());
-  if (month === current || month === current - 1) {
-    const [thisMonth, lastMonth] = ds.memo('product.attendance', [current], () =>
-      gather(ds, [current, current - 1]),
-    );
-    return month === current ? thisMonth : lastMonth;
+class Groups<K> {
+  constructor(
+    readonly lists: Map<K, Record[]>,
+    readonly ords: Map<K, number[]>,
+  ) {}
+
+  static empty<K>(): Groups<K> {
+    return new Groups(new Map(), new Map());
   }
-  return ds.memo(`product.attendance.${month}`, [], () => gather(ds, [month]))[0];
+
+  /** Appends at the end of the table: only while building. */
+  push(k: K, r: Record, ord: number): void {
+    const list = this.lists.get(k);
+    if (list) {
+      list.push(r);
+      this.ords.get(k)?.push(ord);
+    } else {
+      this.lists.set(k, [r]);
+      this.ords.set(k, [ord]);
+    }
+  }
 }
 
-function gather(ds: DataSet, months: readonly number[]): MonthOfAttendance[] {
-  const out: { all: Record[]; byEmployee: Group<string> }[] = months.map(() => ({
-    all: [],
-    byEmployee: new Map(),
-  }));
-  // Records come day by day, so the previous record's date text mostly repeats; records
-  // without a readable date are in no month.
-  let lastText: unknown;
-  let slot = -1;
-  for (const r of ds.table('attendance').values()) {
+/** One batch of changes to `Groups`: a list is copied the first time the batch touches it. */
+class GroupsEdit<K> {
+  readonly #lists: Map<K, Record[]>;
+  readonly #ords: Map<K, number[]>;
+  readonly #fresh = new Set<Record[]>();
+
+  constructor(g: Groups<K>) {
+    this.#lists = new Map(g.lists);
+    this.#ords = new Map(g.ords);
+  }
+
+  #own(k: K): [Record[], number[]] | undefined {
+    const list = this.#lists.get(k);
+    const ords = this.#ords.get(k);
+    if (!list || !ords) return undefined;
+    if (this.#fresh.has(list)) return [list, ords];
+    const copy = list.slice();
+    const ordsCopy = ords.slice();
+    this.#fresh.add(copy);
+    this.#lists.set(k, copy);
+    this.#ords.set(k, ordsCopy);
+    return [copy, ordsCopy];
+  }
+
+  /** Takes the record out of the key's list: its place in the table, or -1 when not there. */
+  remove(k: K, r: Record): number {
+    const own = this.#own(k);
+    if (!own) return -1;
+    const [list, ords] = own;
+    // Edits are mostly of recent records, near the end.
+    const i = list.lastIndexOf(r);
+    if (i < 0) return -1;
+    const ord = ords[i];
+    list.splice(i, 1);
+    ords.splice(i, 1);
+    if (list.length === 0) {
+      this.#lists.delete(k);
+      this.#ords.delete(k);
+    }
+    return ord;
+  }
+
+  insert(k: K, r: Record, ord: number): void {
+    const own = this.#own(k);
+    if (!own) {
+      const list = [r];
+      this.#fresh.add(list);
+      this.#lists.set(k, list);
+      this.#ords.set(k, [ord]);
+      return;
+    }
+    const [list, ords] = own;
+    let lo = 0;
+    let hi = ords.length;
+    if (hi > 0 && ords[hi - 1] < ord) lo = hi;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (ords[mid] < ord) lo = mid + 1;
+      else hi = mid;
+    }
+    list.splice(lo, 0, r);
+    ords.splice(lo, 0, ord);
+  }
+
+  done(): Groups<K> {
+    return new Groups(this.#lists, this.#ords);
+  }
+}
+
+/** The month key of records whose date cannot be read; no stored date gives a negative one. */
+const UNDATED = -1;
+
+/** All attendance by month, and by month and employee: the figures of any month read it. */
+interface AttendanceIndex {
+  readonly all: Groups<number>;
+  readonly byEmployee: ReadonlyMap<number, Groups<string>>;
+  /** The place the next record added to the table takes. */
+  readonly next: number;
+}
+
+const ATTENDANCE = 'attendance';
+const EMPTY_MONTH: MonthOfAttendance = { all: [], byEmployee: new Map() };
+
+function monthOfRecord(r: Record): number {
+  return storedMonth(r.get('date')) ?? UNDATED;
+}
+
+function buildAttendance(ds: DataSet): AttendanceIndex {
+  const all = Groups.empty<number>();
+  const byEmployee = new Map<number, Groups<string>>();
+  // Records come day by day, so the previous record's date text mostly repeats.
+  let lastText: unknown = all;
+  let month = NaN;
+  let employees = Groups.empty<string>();
+  let ord = 0;
+  for (const r of ds.table(ATTENDANCE).values()) {
     const text = r.get('date');
     if (text !== lastText) {
       lastText = text;
-      const month = storedMonth(text);
-      slot = month === undefined ? -1 : months.indexOf(month);
+      const m = storedMonth(text) ?? UNDATED;
+      if (m !== month) {
+        month = m;
+        let g = byEmployee.get(m);
+        if (!g) byEmployee.set(m, (g = Groups.empty()));
+        employees = g;
+      }
     }
-    if (slot < 0) continue;
-    const m = out[slot];
-    m.all.push(r);
-    push(m.byEmployee, employeeIdOf(r), r);
+    all.push(month, r, ord);
+    employees.push(employeeIdOf(r), r, ord);
+    ord++;
   }
-  return out;
+  return { all, byEmployee, next: ord };
+}
+
+function updateAttendance(prev: AttendanceIndex, changes: readonly Change[]): AttendanceIndex | undefined {
+  const all = new GroupsEdit(prev.all);
+  const edits = new Map<number, GroupsEdit<string>>();
+  const employeesOf = (month: number) => {
+    let e = edits.get(month);
+    if (!e) edits.set(month, (e = new GroupsEdit(prev.byEmployee.get(month) ?? Groups.empty())));
+    return e;
+  };
+  let next = prev.next;
+  for (const { before, after } of changes) {
+    let ord = -1;
+    if (before) {
+      const month = monthOfRecord(before);
+      ord = all.remove(month, before);
+      if (ord < 0 || employeesOf(month).remove(employeeIdOf(before), before) < 0) return undefined;
+    }
+    if (after) {
+      // A changed record keeps its place in the table; a new one goes at the end.
+      if (ord < 0) ord = next++;
+      const month = monthOfRecord(after);
+      all.insert(month, after, ord);
+      employeesOf(month).insert(employeeIdOf(after), after, ord);
+    }
+  }
+  const byEmployee = new Map(prev.byEmployee);
+  for (const [month, e] of edits) {
+    const g = e.done();
+    if (g.lists.size > 0) byEmployee.set(month, g);
+    else byEmployee.delete(month);
+  }
+  return { all: all.done(), byEmployee, next };
+}
+
+function attendanceIndex(ds: DataSet): AttendanceIndex {
+  return ds.memoOver('product.attendance', [], [ATTENDANCE], () => buildAttendance(ds), updateAttendance);
+}
+
+/** The attendance dated in a month. */
+export function attendanceMonth(ds: DataSet, month: number): MonthOfAttendance {
+  if (month === UNDATED) return EMPTY_MONTH;
+  const index = attendanceIndex(ds);
+  const all = index.all.lists.get(month);
+  if (!all) return EMPTY_MONTH;
+  return { all, byEmployee: index.byEmployee.get(month)?.lists ?? EMPTY_MONTH.byEmployee };
 }
 
 export function attendanceOfMonth(ds: DataSet, employeeId: string, month: number): readonly Record[] {
@@ -129,13 +277,27 @@ export function attendanceOfAnyoneInMonth(ds: DataSet, month: number): readonly 
   return attendanceMonth(ds, month).all;
 }
 
+/** Whether a change may concern the day: the stored date form is the text's first ten characters. */
+function onDay(r: Record | undefined, text: string): boolean {
+  const v = r?.get('date');
+  return typeof v === 'string' && v.startsWith(text);
+}
+
 /** Every record dated on the day (the stored date form), whichever employee it belongs to. */
 export function attendanceOnDay(ds: DataSet, day: CalendarDate): readonly Record[] {
   const text = isoDate(day);
-  return ds.memo('product.attendance-day', [text], () =>
+  const build = () =>
     // A readable date's first ten characters are its stored form.
-    attendanceOfAnyoneInMonth(ds, monthKey(day)).filter((r) => recordText(r, 'date').slice(0, 10) === text),
+    attendanceOfAnyoneInMonth(ds, monthKey(day)).filter((r) => recordText(r, 'date').slice(0, 10) === text);
+  return ds.memoOver('product.attendance-day', [text], [ATTENDANCE], build, (prev, changes) =>
+    changes.some((c) => onDay(c.before, text) || onDay(c.after, text)) ? build() : prev,
   );
+}
+
+/** Each employee's records, in insertion order, kept up to date edit by edit. */
+interface EmployeeIndex {
+  readonly groups: Groups<string>;
+  readonly next: number;
 }
 
 /**
@@ -143,12 +305,28 @@ export function attendanceOnDay(ds: DataSet, day: CalendarDate): readonly Record
  * build it.
  */
 export function attendanceOf(ds: DataSet, employeeId: string): readonly Record[] {
-  const byEmployee = ds.memo('product.attendance-by-employee', [], () => {
-    const m: Group<string> = new Map();
-    for (const r of ds.table('attendance').values()) push(m, employeeIdOf(r), r);
-    return m;
-  });
-  return byEmployee.get(employeeId) ?? NONE;
+  const index = ds.memoOver<EmployeeIndex>(
+    'product.attendance-by-employee',
+    [],
+    [ATTENDANCE],
+    () => {
+      const groups = Groups.empty<string>();
+      let ord = 0;
+      for (const r of ds.table(ATTENDANCE).values()) groups.push(employeeIdOf(r), r, ord++);
+      return { groups, next: ord };
+    },
+    (prev, changes) => {
+      const edit = new GroupsEdit(prev.groups);
+      let next = prev.next;
+      for (const { before, after } of changes) {
+        let ord = -1;
+        if (before && (ord = edit.remove(employeeIdOf(before), before)) < 0) return undefined;
+        if (after) edit.insert(employeeIdOf(after), after, ord < 0 ? next++ : ord);
+      }
+      return { groups: edit.done(), next };
+    },
+  );
+  return index.groups.lists.get(employeeId) ?? NONE;
 }
 
 export interface LeaveIndex {
@@ -158,7 +336,7 @@ export interface LeaveIndex {
 }
 
 export function leaveIndex(ds: DataSet): LeaveIndex {
-  return ds.memo('product.leaves', [], () => {
+  return ds.memoOver('product.leaves', [], ['leaves'], () => {
     const byEmployee: Group<string> = new Map();
     const pending: Record[] = [];
     for (const r of ds.table('leaves').values()) {
@@ -171,7 +349,7 @@ export function leaveIndex(ds: DataSet): LeaveIndex {
 
 /** Each employee's advances by every month they are deducted in (one, or one per instalment). */
 export function advanceIndex(ds: DataSet): ReadonlyMap<string, ReadonlyMap<number, readonly Record[]>> {
-  return ds.memo('product.advances', [], () => {
+  return ds.memoOver('product.advances', [], ['advances'], () => {
     const byEmployeeMonth: MonthGroups = new Map();
     for (const r of ds.table('advances').values())
       for (const month of instalmentMonths(r)) pushMonth(byEmployeeMonth, employeeIdOf(r), month, r);
@@ -182,7 +360,7 @@ export function advanceIndex(ds: DataSet): ReadonlyMap<string, ReadonlyMap<numbe
 export function advancesOf(ds: DataSet, employeeId: string): readonly Record[] {
   return (
     ds
-      .memo('product.advances-by-employee', [], () => {
+      .memoOver('product.advances-by-employee', [], ['advances'], () => {
         const m: Group<string> = new Map();
         for (const r of ds.table('advances').values()) push(m, employeeIdOf(r), r);
         return m;
@@ -193,7 +371,7 @@ export function advancesOf(ds: DataSet, employeeId: string): readonly Record[] {
 
 /** Employees whose status is exactly "Active", in insertion order. */
 export function activeEmployees(ds: DataSet): readonly Record[] {
-  return ds.memo('product.active-employees', [], () => {
+  return ds.memoOver('product.active-employees', [], ['employees'], () => {
     const out: Record[] = [];
     for (const r of ds.table('employees').values()) if (isActive(r)) out.push(r);
     return out;
@@ -217,5 +395,39 @@ export function recordFigure<T>(ds: DataSet, key: string, r: Record, compute: ()
   if (cache.has(r)) return cache.get(r) as T;
   const value = compute();
   cache.set(r, value);
+  return value;
+}
+
+/**
+ * A figure of one employee computed from the employee record and the employee's own records
+ * in `tables` (those whose "employee" names them; list every table the figure reads). A
+ * change of one of those records recomputes only the employees it names, before and after,
+ * so one attendance edit recomputes one employee's figures; an edited employee record is a
+ * new key, and a change of the settings starts afresh.
+ */
+export function employeeFigure<T>(
+  ds: DataSet,
+  key: string,
+  employee: Record,
+  tables: readonly string[],
+  compute: () => T,
+): T {
+  const cache = ds.memoOver(
+    key,
+    [],
+    [...tables, SETTINGS_KEY],
+    () => new Map<string, { employee: Record; value: T }>(),
+    (prev, changes) => {
+      for (const c of changes) {
+        if (c.before) prev.delete(employeeIdOf(c.before));
+        if (c.after) prev.delete(employeeIdOf(c.after));
+      }
+      return prev;
+    },
+  );
+  const hit = cache.get(employee.id);
+  if (hit && hit.employee === employee) return hit.value;
+  const value = compute();
+  cache.set(employee.id, { employee, value });
   return value;
 }

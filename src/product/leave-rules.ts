@@ -6,7 +6,7 @@ import type { RecordBadge } from '../core/definition.ts';
 import type { Record } from '../core/record.ts';
 import { recordDate } from '../core/values.ts';
 import { GREEN, ORANGE, RED } from './colours.ts';
-import { leavesOf, recordFigure } from './indexes.ts';
+import { employeeFigure, leavesOf } from './indexes.ts';
 
 /** Calendar days from "from" to "to" inclusive, 0 to 366; an unreadable "to" means one day. */
 export function leaveDays(request: Record): number {
@@ -21,7 +21,9 @@ function daysFrom(from: CalendarDate, request: Record): number {
 
 /** Approved requests of any type but "Unpaid" that start in the year count wholly in it. */
 export function paidLeaveTaken(employee: Record, ds: DataSet, year: number): number {
-  return recordFigure(ds, `product.paid-leave.${year}`, employee, () => takenNow(employee, ds, year));
+  return employeeFigure(ds, `product.paid-leave.${year}`, employee, ['leaves'], () =>
+    takenNow(employee, ds, year),
+  );
 }
 
 function takenNow(employee: Record, ds: DataSet, year: number): number {
