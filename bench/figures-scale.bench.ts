@@ -5,6 +5,13 @@
 // rebuild of the figures reads (every record's date and status); the notes also give the
 // ratio against a plain scan of only the two months the figures show.
 
+import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright';
+import { build } from 'vite';
 import type { DataSet } from '../src/core/dataset.ts';
 import { tallymere, employees } from '../src/product/definition.ts';
 import { attendanceOfAnyoneInMonth, monthKey } from '../src/product/indexes.ts';
@@ -51,7 +58,11 @@ function scaleCase(size: BusinessSize): BenchCase {
     if (!ds) {
       ds = sizedBusiness(size);
       edit = editor(ds);
-      drawEverything(ds);
+      // Warm: the first draws build every index and compile the code.
+      for (let i = 0; i < 20; i++) {
+        edit();
+        drawEverything(ds);
+      }
     }
     return ds;
   };
@@ -88,6 +99,72 @@ function scaleCase(size: BusinessSize): BenchCase {
   };
 }
 
+const LARGEST = SIZES[SIZES.length - 1];
+
+/** The page of bench/app-page over the largest business, its dashboard showing. */
+async function openDashboard() {
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  const dist = join(root, 'bench/.cache/app-page-scale');
+  await build({
+    root: join(root, 'bench/app-page'),
+    configFile: false,
+    plugins: [react()],
+    logLevel: 'silent',
+    build: { outDir: dist, emptyOutDir: true, chunkSizeWarningLimit: 5000 },
+  });
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
+    const file = join(dist, path === '/' ? 'index.html' : path);
+    try {
+      const type =
+        extname(file) === '.js' ? 'text/javascript' : extname(file) === '.css' ? 'text/css' : 'text/html';
+      const body = readFileSync(file);
+      res.writeHead(200, { 'Content-Type': type }).end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.goto(`http://127.0.0.1:${port}/?staff=${LARGEST.staff}&years=${LARGEST.years}`);
+  await page.waitForFunction(() => (Reflect.get(window, 'benchReady') as () => boolean)(), undefined, {
+    timeout: 240_000,
+  });
+  return { page, close: () => Promise.all([browser.close(), server.close()]) };
+}
+
+/**
+ * The dashboard in Chromium over the largest business: from the change notice of one
+ * attendance edit until the tile shows the new count, timed in the page.
+ */
+function chromiumCase(): BenchCase {
+  // Opened on the first run, after the cases before it have finished.
+  let opened: ReturnType<typeof openDashboard> | undefined;
+  const shown: number[] = [];
+  return {
+    name: `dashboard follows an edit in Chromium, ${sizeName(LARGEST)} years (notice → shown, ms)`,
+    ours: async () => {
+      const { page } = await (opened ??= openDashboard());
+      const ms = await page.evaluate(() =>
+        (Reflect.get(window, 'benchEdit') as (p: string) => Promise<number>)('notify'),
+      );
+      shown.push(ms);
+    },
+    runs: 15,
+    notes: async () => {
+      const sorted = [...shown].sort((a, b) => a - b);
+      await (await opened)?.close();
+      return [`in-page median ${sorted[Math.floor(sorted.length / 2)].toFixed(1)} ms (goal ≤ 16 ms)`];
+    },
+  };
+}
+
 export async function cases(): Promise<BenchCase[]> {
-  return SIZES.map(scaleCase);
+  return [...SIZES.map(scaleCase), chromiumCase()];
 }

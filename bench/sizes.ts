@@ -3,7 +3,6 @@
 // comes block after block, each block day by day.
 
 import { DataSet } from '../src/core/dataset.ts';
-import { Record } from '../src/core/record.ts';
 import { fixedClock } from '../src/platform/clock.ts';
 import { BENCH_TODAY, benchmarkBusiness } from './business.ts';
 

@@ -155,7 +155,8 @@ function edit(run: Run): void {
     else ds.putPulled(r.with(change));
   } else if (x < 0.58) {
     const r = existing('attendance');
-    if (r) random() < 0.5 ? ds.remove(r) : ds.removePulled(r);
+    if (r && random() < 0.5) ds.remove(r);
+    else if (r) ds.removePulled(r);
   } else if (x < 0.62) {
     // A removed id that comes back goes to the end of the table.
     const r = existing('attendance');
