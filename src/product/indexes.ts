@@ -335,16 +335,67 @@ export interface LeaveIndex {
   readonly pending: readonly Record[];
 }
 
-export function leaveIndex(ds: DataSet): LeaveIndex {
-  return ds.memoOver('product.leaves', [], ['leaves'], () => {
-    const byEmployee: Group<string> = new Map();
-    const pending: Record[] = [];
-    for (const r of ds.table('leaves').values()) {
-      push(byEmployee, employeeIdOf(r), r);
-      if (r.get('status') === 'Pending') pending.push(r);
+/** A small table's records under keys, with every record's place so that any may move lists. */
+interface TableGroups<K> {
+  readonly groups: Groups<K>;
+  /** Changed in place as edits are replayed: only the latest index reads it. */
+  readonly ordOf: Map<string, number>;
+  readonly next: number;
+}
+
+/** The table's records grouped by `keysOf` (none, one or several keys each), kept edit by edit. */
+function tableGroups<K>(
+  ds: DataSet,
+  key: string,
+  table: string,
+  keysOf: (r: Record) => readonly K[],
+): Groups<K> {
+  const build = (): TableGroups<K> => {
+    const groups = Groups.empty<K>();
+    const ordOf = new Map<string, number>();
+    let ord = 0;
+    for (const r of ds.table(table).values()) {
+      ordOf.set(r.id, ord);
+      for (const k of keysOf(r)) groups.push(k, r, ord);
+      ord++;
     }
-    return { byEmployee, pending };
-  });
+    return { groups, ordOf, next: ord };
+  };
+  const update = (prev: TableGroups<K>, changes: readonly Change[]): TableGroups<K> | undefined => {
+    const edit = new GroupsEdit(prev.groups);
+    const { ordOf } = prev;
+    let next = prev.next;
+    for (const { before, after } of changes) {
+      let ord: number | undefined;
+      if (before) {
+        ord = ordOf.get(before.id);
+        if (ord === undefined) return undefined;
+        for (const k of keysOf(before)) if (edit.remove(k, before) < 0) return undefined;
+        if (!after) ordOf.delete(before.id);
+      }
+      if (after) {
+        if (ord === undefined) ordOf.set(after.id, (ord = next++));
+        for (const k of keysOf(after)) edit.insert(k, after, ord);
+      }
+    }
+    return { groups: edit.done(), ordOf, next };
+  };
+  return ds.memoOver(key, [], [table], build, update).groups;
+}
+
+const YES: readonly true[] = [true];
+const NO: readonly true[] = [];
+const byEmployee = (r: Record): readonly string[] => [employeeIdOf(r)];
+const pending = (r: Record) => (r.get('status') === 'Pending' ? YES : NO);
+const active = (r: Record) => (isActive(r) ? YES : NO);
+// The month is digits only, so no two employee-months give one key.
+const byEmployeeMonth = (r: Record) => instalmentMonths(r).map((m) => `${employeeIdOf(r)}\n${m}`);
+
+export function leaveIndex(ds: DataSet): LeaveIndex {
+  return {
+    byEmployee: tableGroups(ds, 'product.leaves', 'leaves', byEmployee).lists,
+    pending: tableGroups(ds, 'product.leaves-pending', 'leaves', pending).lists.get(true) ?? NONE,
+  };
 }
 
 /** Each employee's advances by every month they are deducted in (one, or one per instalment). */
@@ -359,23 +410,13 @@ export function advanceIndex(ds: DataSet): ReadonlyMap<string, ReadonlyMap<numbe
 
 export function advancesOf(ds: DataSet, employeeId: string): readonly Record[] {
   return (
-    ds
-      .memoOver('product.advances-by-employee', [], ['advances'], () => {
-        const m: Group<string> = new Map();
-        for (const r of ds.table('advances').values()) push(m, employeeIdOf(r), r);
-        return m;
-      })
-      .get(employeeId) ?? NONE
+    tableGroups(ds, 'product.advances-by-employee', 'advances', byEmployee).lists.get(employeeId) ?? NONE
   );
 }
 
 /** Employees whose status is exactly "Active", in insertion order. */
 export function activeEmployees(ds: DataSet): readonly Record[] {
-  return ds.memoOver('product.active-employees', [], ['employees'], () => {
-    const out: Record[] = [];
-    for (const r of ds.table('employees').values()) if (isActive(r)) out.push(r);
-    return out;
-  });
+  return tableGroups(ds, 'product.active-employees', 'employees', active).lists.get(true) ?? NONE;
 }
 
 export function leavesOf(ds: DataSet, employeeId: string): readonly Record[] {
@@ -383,7 +424,8 @@ export function leavesOf(ds: DataSet, employeeId: string): readonly Record[] {
 }
 
 export function advancesOfMonth(ds: DataSet, employeeId: string, month: number): readonly Record[] {
-  return advanceIndex(ds).get(employeeId)?.get(month) ?? NONE;
+  const groups = tableGroups(ds, 'product.advances-by-month', 'advances', byEmployeeMonth);
+  return groups.lists.get(`${employeeId}\n${month}`) ?? NONE;
 }
 
 /**
