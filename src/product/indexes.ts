@@ -1,7 +1,8 @@
 // Groupings of the records that the figures read, each built in one pass over its table and
-// kept by the data set's memo until the data set next changes. Figures are drawn often; with
-// these they stay linear in the data and are never stale after an edit, import, restore or
-// sync pass. Callers treat the lists as read-only.
+// then brought up to date by replaying the data set's changes: one edit costs what it touches,
+// not the business. A change the replay cannot follow (a table written whole, a long import
+// or sync pass, a restore's new data set) rebuilds, so they are never stale. Lists are never
+// changed once handed out; callers treat them as read-only.
 
 import { isoDate, type CalendarDate } from '../core/calendar-date.ts';
 import { SETTINGS_KEY, type Change, type DataSet } from '../core/dataset.ts';
