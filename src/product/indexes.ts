@@ -184,7 +184,11 @@ const UNDATED = -1;
 /** All attendance by month, and by month and employee: the figures of any month read it. */
 interface AttendanceIndex {
   readonly all: Groups<number>;
-  readonly byEmployee: ReadonlyMap<number, Groups<string>>;
+  /**
+   * By month and employee, for the months asked for so far: gathered from the month's list
+   * when first asked for, so that building the index is one short pass.
+   */
+  readonly byEmployee: Map<number, Groups<string>>;
   /** The place the next record added to the table takes. */
   readonly next: number;
 }
@@ -198,37 +202,44 @@ function monthOfRecord(r: Record): number {
 
 function buildAttendance(ds: DataSet): AttendanceIndex {
   const all = Groups.empty<number>();
-  const byEmployee = new Map<number, Groups<string>>();
   // Records come day by day, so the previous record's date text mostly repeats.
   let lastText: unknown = all;
-  let month = NaN;
-  let employees = Groups.empty<string>();
+  let month = UNDATED;
   let ord = 0;
   for (const r of ds.table(ATTENDANCE).values()) {
     const text = r.get('date');
     if (text !== lastText) {
       lastText = text;
-      const m = storedMonth(text) ?? UNDATED;
-      if (m !== month) {
-        month = m;
-        let g = byEmployee.get(m);
-        if (!g) byEmployee.set(m, (g = Groups.empty()));
-        employees = g;
-      }
+      month = storedMonth(text) ?? UNDATED;
     }
-    all.push(month, r, ord);
-    employees.push(employeeIdOf(r), r, ord);
-    ord++;
+    all.push(month, r, ord++);
   }
-  return { all, byEmployee, next: ord };
+  return { all, byEmployee: new Map(), next: ord };
+}
+
+function employeesOfMonth(index: AttendanceIndex, month: number): Groups<string> | undefined {
+  let g = index.byEmployee.get(month);
+  if (g) return g;
+  const records = index.all.lists.get(month);
+  const ords = index.all.ords.get(month);
+  if (!records || !ords) return undefined;
+  g = Groups.empty();
+  for (let i = 0; i < records.length; i++) g.push(employeeIdOf(records[i]), records[i], ords[i]);
+  index.byEmployee.set(month, g);
+  return g;
 }
 
 function updateAttendance(prev: AttendanceIndex, changes: readonly Change[]): AttendanceIndex | undefined {
   const all = new GroupsEdit(prev.all);
+  // Only months already gathered by employee are kept so; the others are gathered when asked.
   const edits = new Map<number, GroupsEdit<string>>();
   const employeesOf = (month: number) => {
     let e = edits.get(month);
-    if (!e) edits.set(month, (e = new GroupsEdit(prev.byEmployee.get(month) ?? Groups.empty())));
+    if (!e) {
+      const g = prev.byEmployee.get(month);
+      if (!g) return undefined;
+      edits.set(month, (e = new GroupsEdit(g)));
+    }
     return e;
   };
   let next = prev.next;
@@ -237,14 +248,16 @@ function updateAttendance(prev: AttendanceIndex, changes: readonly Change[]): At
     if (before) {
       const month = monthOfRecord(before);
       ord = all.remove(month, before);
-      if (ord < 0 || employeesOf(month).remove(employeeIdOf(before), before) < 0) return undefined;
+      if (ord < 0) return undefined;
+      const e = employeesOf(month);
+      if (e && e.remove(employeeIdOf(before), before) < 0) return undefined;
     }
     if (after) {
       // A changed record keeps its place in the table; a new one goes at the end.
       if (ord < 0) ord = next++;
       const month = monthOfRecord(after);
       all.insert(month, after, ord);
-      employeesOf(month).insert(employeeIdOf(after), after, ord);
+      employeesOf(month)?.insert(employeeIdOf(after), after, ord);
     }
   }
   const byEmployee = new Map(prev.byEmployee);
@@ -266,7 +279,7 @@ export function attendanceMonth(ds: DataSet, month: number): MonthOfAttendance {
   const index = attendanceIndex(ds);
   const all = index.all.lists.get(month);
   if (!all) return EMPTY_MONTH;
-  return { all, byEmployee: index.byEmployee.get(month)?.lists ?? EMPTY_MONTH.byEmployee };
+  return { all, byEmployee: employeesOfMonth(index, month)?.lists ?? EMPTY_MONTH.byEmployee };
 }
 
 export function attendanceOfMonth(ds: DataSet, employeeId: string, month: number): readonly Record[] {
