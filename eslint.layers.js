@@ -35,27 +35,27 @@ const rule = {
     type: 'problem',
     schema: [],
     messages: {
-      wrongWay: '{{from}} must not import {{to}} ({{spec}}).',
-      binding: 'Screens reach browser bindings through the injected services, not {{spec}}.',
+      wrongWay: '{{from}} must not import {{to}} ({{source}}).',
+      binding: 'Screens reach browser bindings through the injected services, not {{source}}.',
     },
   },
   create(context) {
     const file = context.filename;
     const from = folderOf(file);
     const allowed = ALLOWED[from];
-    const check = (node, spec) => {
-      if (typeof spec !== 'string' || !spec.startsWith('.')) return;
-      const to = folderOf(resolve(dirname(file), spec));
+    const check = (node, source) => {
+      if (typeof source !== 'string' || !source.startsWith('.')) return;
+      const to = folderOf(resolve(dirname(file), source));
       if (
         from === 'src/ui' &&
-        /\.browser\.tsx?$/.test(spec) &&
+        /\.browser\.tsx?$/.test(source) &&
         !isTestCode(file) &&
         !/\/main\.tsx$/.test(file)
       )
-        context.report({ node, messageId: 'binding', data: { spec } });
+        context.report({ node, messageId: 'binding', data: { source } });
       if (!allowed || !to || to === from || allowed.includes(to)) return;
       if (isTestCode(file) && TEST_EXTRA.includes(to)) return;
-      context.report({ node, messageId: 'wrongWay', data: { from, to, spec } });
+      context.report({ node, messageId: 'wrongWay', data: { from, to, source } });
     };
     return {
       ImportDeclaration: (n) => check(n, n.source.value),

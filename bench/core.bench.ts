@@ -1,5 +1,6 @@
 import { mkdtempSync, readFileSync } from 'node:fs';
-import { readFile, writeFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
+import { open, readFile, rename, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppController } from '../src/core/controller.ts';
@@ -44,6 +45,27 @@ export async function cases(): Promise<BenchCase[]> {
   const plainArray = JSON.parse(readFileSync(files[3], 'utf8')) as unknown[];
   let n = 0;
 
+  const saveOne = async () => {
+    const r = attendance[(n++ * 7919) % attendance.length];
+    loader.dataSet.put(r.with([['ot', new Real(n % 3)]]));
+    await loader.saveChanges();
+  };
+  // The durable form of one whole-file write: the file on disk before the rename, the rename
+  // on disk after it.
+  const anchorDir = join(dir, 'anchor');
+  await mkdir(anchorDir);
+  const durableWrite = async () => {
+    const path = join(anchorDir, 'attendance.json');
+    const fh = await open(path + '.tmp', 'w');
+    await fh.writeFile(JSON.stringify(plainArray));
+    await fh.sync();
+    await fh.close();
+    await rename(path + '.tmp', path);
+    const d = await open(anchorDir, 'r');
+    await d.sync();
+    await d.close();
+  };
+
   return [
     {
       name: 'start-up load of the benchmark business',
@@ -57,14 +79,17 @@ export async function cases(): Promise<BenchCase[]> {
     },
     {
       name: 'save one changed attendance record',
-      ours: async () => {
-        const r = attendance[(n++ * 7919) % attendance.length];
-        loader.dataSet.put(r.with([['ot', new Real(n % 3)]]));
-        await loader.saveChanges();
-      },
+      ours: saveOne,
       anchor: async () => {
         await writeFile(join(dir, 'anchor.json'), JSON.stringify(plainArray));
       },
+      runs: 9,
+      goal: 1.2,
+    },
+    {
+      name: 'save one changed attendance record, fsync’d anchor',
+      ours: saveOne,
+      anchor: durableWrite,
       runs: 9,
       goal: 1.2,
     },

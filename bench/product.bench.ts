@@ -13,8 +13,9 @@ const MONEY = { currency: 'Rs', decimals: 0 as const };
 function drawEverything(ds: DataSet): number {
   let n = 0;
   for (const s of tallymere.dashboardStats) n += s.value(ds, MONEY).length;
-  for (const c of tallymere.todoCards) n += c.items(ds).length;
-  for (const r of tallymere.reports) n += r.build(ds).rows.length;
+  for (const c of tallymere.todoCards)
+    for (const item of c.items(ds).slice(0, 8)) n += c.detail?.(item, ds).length ?? 1;
+  for (const r of tallymere.reports) n += r.build(ds).rows.length + (r.notices?.(ds).length ?? 0);
   for (const e of ds.table('employees').values())
     for (const s of employees.recordStats ?? []) if (s.value(e, ds) !== undefined) n++;
   return n;

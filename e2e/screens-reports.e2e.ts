@@ -111,7 +111,7 @@ test('a payslip prints from the employee page', async ({ page }) => {
   const handedOver = handOvers(page);
   await goTo(page, 'Employees');
   await page.getByText('Ayesha Khan').first().click();
-  await page.getByRole('button', { name: 'Payslip (this month)' }).click();
+  await page.getByRole('button', { name: 'Payslip (this month)', exact: true }).click();
   await expect.poll(async () => (await handedOver()).length, { timeout: 30_000 }).toBe(1);
   const pdf = (await printedPdfs(page)).at(-1) ?? Buffer.alloc(0);
   qpdfCheck(pdf);

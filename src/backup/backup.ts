@@ -15,8 +15,7 @@ export function backupFormat(appId: string): string {
 }
 export const BACKUP_VERSION = 2;
 
-export function backupText(controller: AppController): string {
-  const ds = controller.dataSet;
+export function backupText(controller: AppController, ds: DataSet = controller.dataSet): string {
   let out =
     '{"format":' +
     JSON.stringify(backupFormat(controller.definition.id)) +
@@ -139,6 +138,11 @@ export function readBackup(controller: AppController, text: string): DataSet {
 
 /** Makes a data set read by `readBackup` the business and writes every document. */
 export async function installBackup(controller: AppController, ds: DataSet): Promise<void> {
+  await controller.takeRestorePoint('Before restoring a backup');
+  await replaceBusiness(controller, ds);
+}
+
+async function replaceBusiness(controller: AppController, ds: DataSet): Promise<void> {
   controller.replaceDataSet(ds);
   await controller.saveChanges();
 }
@@ -148,7 +152,7 @@ export async function installBackup(controller: AppController, ds: DataSet): Pro
  * aside first, so any refusal leaves the business as it was.
  */
 export async function applyBackup(controller: AppController, text: string): Promise<void> {
-  await installBackup(controller, readBackup(controller, text));
+  await replaceBusiness(controller, readBackup(controller, text));
 }
 
 /** What a backup holds, for the question asked before it replaces the business. */

@@ -11,6 +11,10 @@ import { NodeSyncKeyVault } from '../platform/sync-key-vault.node.ts';
 import type { Platform } from '../core/ports.ts';
 import { StoredSyncAccount } from '../sync/account.ts';
 import { createSync } from '../sync/create-sync.ts';
+import { installRestorePoints } from '../backup/restore-points.ts';
+import { nodeCompression } from '../platform/compression.node.ts';
+import { join } from 'node:path';
+import { lockDataFolder } from './data-lock.ts';
 
 function help(): string {
   const lines = ['Usage: tallymere [--data DIR] <command> [options]', '', 'Commands:'];
@@ -73,18 +77,26 @@ export async function runCli(
     const args = parseArgs(cmd, rest);
     const dir = dataDir ?? io.env.TALLYMERE_DATA ?? defaultDataDirectory() ?? '.';
     const bound = { ...nodePlatform(dir), ...platform };
-    const controller = new AppController(tallymere, bound);
-    // Keys in a 0600 file beside the business.
-    createSync(controller, {
-      vault: new NodeSyncKeyVault(dir),
-      account: new StoredSyncAccount(bound.secureStore),
-    });
-    // A one-shot command: no sync pass at start-up, and no timers left behind.
-    await controller.start({ sync: false });
+    // One Tallymere at a time works on the business; the others wait for it.
+    const release = await lockDataFolder(join(dir, tallymere.id));
     try {
-      await cmd.run(args, controller, io);
+      const controller = new AppController(tallymere, bound);
+      // Keys in a 0600 file beside the business.
+      createSync(controller, {
+        vault: new NodeSyncKeyVault(dir),
+        account: new StoredSyncAccount(bound.secureStore),
+      });
+      installRestorePoints(controller, nodeCompression);
+      // A one-shot command: no sync pass at start-up, and no timers left behind.
+      await controller.start({ sync: false });
+      for (const problem of controller.problems) io.err(problem);
+      try {
+        await cmd.run(args, controller, io);
+      } finally {
+        controller.stopTimers();
+      }
     } finally {
-      controller.stopTimers();
+      release();
     }
     return 0;
   } catch (e) {

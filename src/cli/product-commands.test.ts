@@ -57,6 +57,10 @@ describe('product commands', () => {
       'Leave requests waiting',
       expect.stringMatching(/^ {2}\S/),
       '',
+      // The sample business has no attendance last month.
+      'Days not marked',
+      ...Array<unknown>(6).fill(expect.stringMatching(/^ {2}\S.* · 28 days in February 2026$/)),
+      '',
       'Close February 2026',
       '  Last month’s payroll is complete. Close it so its payroll and payslips no longer change.',
     ]);
@@ -66,7 +70,8 @@ describe('product commands', () => {
     for (const name of REPORTS) {
       const out = await cli('report', name);
       expect(out[0]).toBe(reportByFileName(tallymere, name)?.title);
-      expect(out[3]).toMatch(/^-+( {2}-+)+$/);
+      // Last month's sheet opens with the notice of its days not marked.
+      expect(out[name === 'payroll-last-month' ? 5 : 3]).toMatch(/^-+( {2}-+)+$/);
     }
     const payroll = await cli('report', 'payroll-this-month');
     expect(payroll).toHaveLength(4 + 6 + 2);

@@ -40,7 +40,10 @@ export const dashboardCommand: CliCommand = {
         continue;
       }
       if (items.length === 0) io.out(`  ${tr(card.emptyText)}`);
-      for (const r of items.slice(0, CARD_ROWS)) io.out(`  ${controller.title(r)}`);
+      for (const r of items.slice(0, CARD_ROWS)) {
+        const detail = card.detail?.(r, ds);
+        io.out(`  ${controller.title(r)}${detail ? ` · ${detail}` : ''}`);
+      }
       if (items.length > CARD_ROWS) io.out(`  ${tr('and {n} more', { n: items.length - CARD_ROWS })}`);
     }
   },
@@ -120,6 +123,9 @@ export const reportCommand: CliCommand = {
       return printToFile(controller, pdf, documentFromReport(controller, report, table));
     io.out(tr(report.title));
     io.out('');
+    const notices = report.notices?.(controller.dataSet) ?? [];
+    for (const n of notices) io.out(n);
+    if (notices.length > 0) io.out('');
     io.out(reportText(controller, table));
   },
 };

@@ -6,6 +6,8 @@ import { documentCommands } from './document-commands.ts';
 import { syncCommands } from './sync-commands.ts';
 import { importCommands } from './import-commands.ts';
 import { monthCommands } from './month-commands.ts';
+import { settingsCommands } from './settings-commands.ts';
+import { restorePointCommands } from './restore-point-commands.ts';
 
 export const commands: readonly CliCommand[] = [
   ...coreCommands,
@@ -14,4 +16,6 @@ export const commands: readonly CliCommand[] = [
   ...importCommands,
   ...monthCommands,
   ...syncCommands,
+  ...settingsCommands,
+  ...restorePointCommands,
 ];

@@ -77,7 +77,7 @@ describe('deleting', () => {
     await controller.saveChanges();
     fs.writes = [];
     await controller.deleteRecord(emp);
-    expect(fs.writes.sort()).toEqual(
+    expect(fs.writes.filter((w) => w.endsWith('.json.json')).sort()).toEqual(
       ['advances', 'attendance', 'employees', 'leaves'].map((t) => `${DIR}${t}.json.json`),
     );
     expect(controller.dataSet.records('attendance')).toEqual([]);
@@ -123,17 +123,47 @@ describe('saving', () => {
     expect(listener).toHaveBeenCalledOnce();
   });
 
-  it('keeps a document that failed to write for the next save, and says why', async () => {
+  it('puts a change that failed to write back as stored, and the next save proceeds', async () => {
     const { controller, fs, emp } = await withEmployee();
+    const before = fs.text(DIR + 'employees.json.json');
     controller.dataSet.put(Record.of('attendance', 'a1', [['employee', emp.id]]));
     controller.dataSet.put(emp.with([['name', 'Changed']]));
-    fs.fail = (p) => p.endsWith('attendance.json.json');
+    fs.fail = (p) => p.includes('attendance.json.json');
     await expect(controller.saveChanges()).rejects.toThrow(/Could not save the attendance: disk full/);
-    expect([...controller.dataSet.dirty].sort()).toEqual(['attendance', 'employees']);
+    // Nothing of the change was written, and memory says what the disk says.
+    expect(fs.text(DIR + 'employees.json.json')).toBe(before);
+    expect(fs.files.has(DIR + 'attendance.json.json')).toBe(false);
+    expect([...controller.dataSet.dirty]).toEqual([]);
+    expect(controller.recordById('employees', emp.id)?.get('name')).toBe('Ayesha Khan');
+    expect(controller.dataSet.records('attendance')).toEqual([]);
+    expect([...fs.files.keys()].filter((p) => /\.next$|\.tmp$|journal/.test(p))).toEqual([]);
     fs.fail = undefined;
-    await controller.saveChanges();
-    expect(fs.text(DIR + 'attendance.json.json')).toContain('"a1"');
-    expect(fs.text(DIR + 'employees.json.json')).toContain('Changed');
+    await controller.saveRecord(emp.with([['name', 'Later']]));
+    expect(fs.text(DIR + 'employees.json.json')).toContain('Later');
+  });
+
+  it('a change refused for size is undone and never blocks the saves after it', async () => {
+    const { controller, fs } = await withEmployee();
+    const counters = fs.text(DIR + 'counters.json.json');
+    const emps = table(controller.definition, 'employees');
+    // A new employee draws a code (counters) and brings a note too large to store.
+    const big = controller.newRecord(emps, [
+      ['name', 'Big'],
+      ['salary', 1],
+      ['notes', 'x'.repeat(8 * 1024 * 1024)],
+    ]);
+    await expect(controller.saveRecord(big)).rejects.toThrow(/employees would take more than 8 MB/);
+    expect(controller.dataSet.records('employees').map((r) => r.get('name'))).toEqual(['Ayesha Khan']);
+    expect(controller.dataSet.counters.get('employees')).toBe(1);
+    expect(fs.text(DIR + 'counters.json.json')).toBe(counters);
+    const next = await controller.saveRecord(
+      controller.newRecord(emps, [
+        ['name', 'Next'],
+        ['salary', 1],
+      ]),
+    );
+    expect(next.get('number')).toBe('EMP-0002');
+    expect(fs.text(DIR + 'employees.json.json')).toContain('Next');
   });
 
   it('refuses a document over the size limit with a finished message', async () => {
@@ -194,5 +224,29 @@ describe('loading', () => {
     await controller.start();
     expect(controller.loaded).toBe(true);
     expect(fs.writes).toEqual([]);
+  });
+});
+
+describe('a document that cannot be read', () => {
+  it.each([
+    ['too large', new Uint8Array(8 * 1024 * 1024 + 1).fill(32)],
+    ['damaged', new TextEncoder().encode('[{"id":"a1"')],
+    ['not UTF-8', new Uint8Array([0x5b, 0xff, 0x5d])],
+    ['not a list', new TextEncoder().encode('{"id":"a1"}')],
+  ])('(%s) is set aside, never written over, and said so', async (_, bytes) => {
+    const { controller, fs } = testController();
+    fs.files.set(DIR + 'attendance.json.json', bytes);
+    await controller.start();
+    expect(controller.problems).toEqual([
+      'The attendance could not be read and was set aside; restore a backup or a restore point.',
+    ]);
+    const aside = [...fs.files.keys()].filter((p) => p.includes('.unreadable-'));
+    expect(aside).toEqual([DIR + 'attendance.json.json.unreadable-20250315T100000']);
+    const same = () => Buffer.from(fs.files.get(aside[0]) ?? []).equals(Buffer.from(bytes));
+    expect(same()).toBe(true);
+    controller.dataSet.put(Record.of('attendance', 'n1', []));
+    await controller.saveChanges();
+    expect(same()).toBe(true);
+    expect(fs.text(DIR + 'attendance.json.json')).toContain('"n1"');
   });
 });

@@ -10,9 +10,9 @@ import {
   type AppDefinition,
   type EntityType,
 } from './definition.ts';
-import { DocumentStore, StoreError } from './document-store.ts';
+import { DocumentStore, StoreError, type StoredDocument } from './document-store.ts';
 import { UserError } from './errors.ts';
-import { encodeObject, numberOf, valueText, type Value, type ValueMap } from './json.ts';
+import { decodeJson, encodeObject, numberOf, valueText, type Value, type ValueMap } from './json.ts';
 import type { Platform } from './ports.ts';
 import { Record } from './record.ts';
 import { decodeTable, encodeTable } from './table-document.ts';
@@ -32,8 +32,35 @@ export interface SyncDriver {
   lastSynced(): Date | undefined;
 }
 
+/** Why a restore point was taken; the English text is kept with it and translated when shown. */
+export type RestorePointReason =
+  | 'Before restoring a backup'
+  | 'Before restoring a restore point'
+  | 'Before import'
+  | 'Before adding sample data'
+  | 'Daily'
+  | 'Before a sync deletion'
+  | 'After a document could not be read';
+
+/** Keeps compressed snapshots of the whole business; see src/backup/restore-points.ts. */
+export interface RestorePointKeeper {
+  /** Keeps the business as it is in `dataSet` (the controller's when omitted); answers the point's id. */
+  take(reason: RestorePointReason, dataSet?: DataSet): Promise<string>;
+  /** Keeps the day's point unless one was kept today. */
+  daily(): Promise<void>;
+  /** Puts the business back as it was at the point with this id, through the safe restore. */
+  restoreId(id: string): Promise<void>;
+}
+
+/** A message about the data with a way to act on it ("Undo"). */
+export interface DataNotice {
+  readonly message: string;
+  readonly action?: { readonly label: string; run(): Promise<void> };
+}
+
 export const SYNC_PERIOD_MS = 600_000;
 export const SYNC_DELAY_MS = 8_000;
+export const DAY_CHECK_MS = 60_000;
 
 export class AppController implements ValueContext {
   readonly store: DocumentStore;
@@ -47,6 +74,16 @@ export class AppController implements ValueContext {
   #oneShot: ReturnType<typeof setTimeout> | undefined;
   #sync: SyncDriver | undefined;
   #running: Promise<void> | undefined;
+  #dayWatch: ReturnType<typeof setInterval> | undefined;
+  /** The day the upkeep last ran for (YYYY-MM-DD). */
+  #upkeepDay: string | undefined;
+  #restorePoints: RestorePointKeeper | undefined;
+  /** Documents found unreadable at the last load and set aside, by key. */
+  #unreadable: string[] = [];
+  /** Documents set aside and not yet dismissed by the user, by key. */
+  #setAside: string[] = [];
+  /** What the last sync pass deleted in bulk, and the point that undoes it. */
+  #bulkDeletion: { table: string; count: number; pointId: string } | undefined;
 
   constructor(
     readonly definition: AppDefinition,
@@ -185,47 +222,126 @@ export class AppController implements ValueContext {
     return { name: key + '.json', text: encodeTable(ds.table(key).values()) };
   }
 
+  /** The document key of a stored document name ("counters.json" → "_counters"). */
+  private keyOfDocument(name: string | undefined): string | undefined {
+    if (name === undefined) return undefined;
+    if (name === 'counters.json') return COUNTERS_KEY;
+    if (name === 'settings.json') return SETTINGS_KEY;
+    return name.replace(/\.json$/, '');
+  }
+
   /**
-   * Writes every changed document. A document that could not be written stays marked, so the
-   * next save writes it; the failure reaches the caller as a UserError with a finished message.
+   * Writes every changed document as one all-or-nothing change. When the change cannot be
+   * written (too large, disk full), the changed documents are put back as they are stored, so
+   * the screen shows what is kept and the next save starts clean; the failure reaches the
+   * caller as a UserError with a finished message.
    */
   async saveChanges(): Promise<void> {
     const ds = this.dataSet;
-    const names = [...ds.dirty];
+    const upkeep = this.definition.upkeep;
+    if (upkeep && upkeep.after.some((k) => ds.dirty.has(k))) this.runUpkeep();
+    const keys = [...ds.dirty];
     ds.dirty.clear();
-    let done = 0;
-    try {
-      for (const key of names) {
-        const { name, text } = this.documentFor(key);
-        await this.store.write(name, text);
-        done++;
+    if (keys.length > 0) {
+      try {
+        await this.store.commit(keys.map((key) => this.documentFor(key)));
+      } catch (e) {
+        // Changed by another writer meanwhile: everything is read again, not only this change.
+        const stale = e instanceof StoreError && e.reason === 'stale';
+        await this.putBack(ds, stale ? this.documentKeys() : keys);
+        this.notify();
+        throw this.saveFailure(
+          e,
+          this.keyOfDocument(e instanceof StoreError ? e.document : undefined) ?? keys[0],
+        );
       }
-    } catch (e) {
-      for (const key of names.slice(done)) ds.dirty.add(key);
-      this.notify();
-      throw this.saveFailure(e, names[done]);
     }
-    if (names.length > 0 && !this.isApplyingPulled && this.#sync?.isOn()) this.scheduleSync();
+    if (keys.length > 0 && !this.isApplyingPulled && this.#sync?.isOn()) this.scheduleSync();
     this.notify();
+  }
+
+  /** Every document key of the business: the settings, the counters, each table. */
+  documentKeys(): string[] {
+    return [SETTINGS_KEY, COUNTERS_KEY, ...this.definition.tables.map((t) => t.id)];
+  }
+
+  /**
+   * Reads the named documents again after another writer (another tab) changed them; names
+   * that are not documents of the business are left alone.
+   */
+  async reloadDocuments(names: readonly string[]): Promise<void> {
+    const keys = this.documentKeys().filter((k) => names.includes(this.documentName(k)));
+    if (keys.length === 0) return;
+    await this.putBack(this.dataSet, keys);
+    this.notify();
+  }
+
+  /** Set while this front end waits for another writer to finish; shown as a banner. */
+  waitingForWriter = false;
+
+  setWaitingForWriter(waiting: boolean): void {
+    if (this.waitingForWriter === waiting) return;
+    this.waitingForWriter = waiting;
+    this.notify();
+  }
+
+  /** Reads the documents back into the data set as they are stored. */
+  private async putBack(ds: DataSet, keys: readonly string[]): Promise<void> {
+    for (const key of keys) {
+      try {
+        await this.readInto(ds, key);
+      } catch {
+        // What cannot be read back stays as it is in memory, unmarked.
+      }
+      ds.dirty.delete(key);
+    }
+  }
+
+  private whatOf(key: string): string {
+    return key === SETTINGS_KEY
+      ? tr('settings')
+      : key === COUNTERS_KEY
+        ? tr('counters')
+        : hasTable(this.definition, key)
+          ? lowerTitle(tr(table(this.definition, key).pluralTitle))
+          : key;
   }
 
   private saveFailure(e: unknown, key: string): unknown {
     if (!(e instanceof StoreError)) return e;
-    const what =
-      key === SETTINGS_KEY
-        ? tr('settings')
-        : key === COUNTERS_KEY
-          ? tr('counters')
-          : hasTable(this.definition, key)
-            ? lowerTitle(tr(table(this.definition, key).pluralTitle))
-            : key;
+    const what = this.whatOf(key);
     if (e.reason === 'too-large')
       return new UserError(
         tr('Could not save: the {what} would take more than 8 MB on this device.', { what }),
       );
+    if (e.reason === 'stale')
+      return new UserError(
+        tr(
+          'This business was just changed in another tab, so this change was not saved. The page now shows the latest; please make the change again.',
+        ),
+      );
+    if (e.reason === 'busy')
+      return new UserError(
+        tr('Could not save: another tab of the app is still saving. Try again in a moment.'),
+      );
     if (e.reason === 'no-directory')
       return new UserError(tr('Could not save: this device gives the app no place to keep its data.'));
     return new UserError(tr('Could not save the {what}: {reason}', { what, reason: e.message }));
+  }
+
+  /** The product's upkeep on the current data set; what it makes is saved with the next save. */
+  runUpkeep(): void {
+    const upkeep = this.definition.upkeep;
+    if (!upkeep) return;
+    this.#upkeepDay = this.today();
+    upkeep.run(this.dataSet);
+  }
+
+  /** Runs the upkeep when the day has changed since it last ran, and saves what it made. */
+  async checkDay(): Promise<void> {
+    if (!this.definition.upkeep || !this.loaded || this.isSyncing || this.#upkeepDay === this.today()) return;
+    this.runUpkeep();
+    if (this.dataSet.dirty.size > 0) await this.saveChanges();
   }
 
   async updateSettings(settings: ValueMap): Promise<void> {
@@ -235,9 +351,13 @@ export class AppController implements ValueContext {
   }
 
   async loadSampleData(): Promise<void> {
+    // The sample is in memory at once (the screen shows it, a pass sends it); the point keeps
+    // the business as it was.
+    const before = this.#restorePoints ? this.dataSet.snapshot() : undefined;
     this.definition.sampleData(this.dataSet);
     for (const t of this.definition.tables)
       if (!t.omitWhenEmpty || this.dataSet.table(t.id).size > 0) this.dataSet.markDirty(t.id);
+    if (before) await this.takeRestorePoint('Before adding sample data', before);
     await this.saveChanges();
   }
 
@@ -246,33 +366,164 @@ export class AppController implements ValueContext {
     this.dataSet = ds;
   }
 
+  // ---- restore points
+
+  /** Installs the restore point keeper (see restore-points.ts). */
+  setRestorePoints(keeper: RestorePointKeeper): void {
+    this.#restorePoints = keeper;
+  }
+
+  restorePoints(): RestorePointKeeper | undefined {
+    return this.#restorePoints;
+  }
+
+  /**
+   * Keeps a restore point of the business (or of `dataSet`). A point that cannot be kept does
+   * not stop the work it was to protect: it is a way back, not a condition.
+   */
+  async takeRestorePoint(reason: RestorePointReason, dataSet?: DataSet): Promise<string | undefined> {
+    try {
+      return await this.#restorePoints?.take(reason, dataSet);
+    } catch {
+      return undefined; // Kept from the next one.
+    }
+  }
+
+  /** A restore point of the business as stored, while memory holds changes not yet saved (a sync pass). */
+  async takeStoredRestorePoint(reason: RestorePointReason): Promise<string | undefined> {
+    if (!this.#restorePoints) return undefined;
+    return this.takeRestorePoint(reason, await this.load());
+  }
+
+  /** Tells the user that a pass deleted many records, with the way back to the point kept before. */
+  reportSyncDeletion(tableId: string, count: number, pointId: string): void {
+    if (!this.#restorePoints) return;
+    this.#bulkDeletion = { table: tableId, count, pointId };
+    this.notify();
+  }
+
+  /** What the last sync pass deleted in bulk, with its undo, in the current language; until dismissed. */
+  get syncDeletion(): DataNotice | undefined {
+    const bulk = this.#bulkDeletion;
+    const keeper = this.#restorePoints;
+    if (!bulk || !keeper) return undefined;
+    return {
+      message: tr('Another device deleted {n} {what}.', { n: bulk.count, what: this.whatOf(bulk.table) }),
+      action: {
+        label: tr('Undo'),
+        run: async () => {
+          await keeper.restoreId(bulk.pointId);
+          if (this.#bulkDeletion === bulk) this.#bulkDeletion = undefined;
+          this.notify();
+        },
+      },
+    };
+  }
+
+  dismissSyncDeletion(): void {
+    this.#bulkDeletion = undefined;
+    this.notify();
+  }
+
   // ---- start-up
+
+  private documentName(key: string): string {
+    if (key === COUNTERS_KEY) return 'counters.json';
+    if (key === SETTINGS_KEY) return 'settings.json';
+    return key + '.json';
+  }
+
+  /**
+   * Reads one stored document into the data set. One that is there but cannot be read is
+   * moved aside first, so that nothing is ever written over it, and is reported.
+   */
+  private async readInto(ds: DataSet, key: string): Promise<void> {
+    const name = this.documentName(key);
+    let doc: StoredDocument;
+    try {
+      doc = await this.store.readDocument(name);
+    } catch (e) {
+      // A device with no place for data has nothing stored.
+      if (e instanceof StoreError) doc = { state: 'absent' };
+      else throw e;
+    }
+    let value: Value | Record[] | undefined;
+    let readable = doc.state !== 'unreadable';
+    if (doc.state === 'text' && doc.text !== '') {
+      if (key === SETTINGS_KEY || key === COUNTERS_KEY) {
+        try {
+          value = decodeJson(doc.text);
+        } catch {
+          value = undefined;
+        }
+        readable = value instanceof Map;
+      } else {
+        value = decodeTable(key, doc.text, () => ds.newId());
+        readable = value !== undefined;
+      }
+    }
+    if (!readable) {
+      await this.store.setAside(name, stampOf(this.platform.clock.now()));
+      if (!this.#unreadable.includes(key)) this.#unreadable.push(key);
+      if (!this.#setAside.includes(key)) this.#setAside.push(key);
+      value = undefined;
+    }
+    if (key === SETTINGS_KEY) ds.settings = value instanceof Map ? new Map(value) : new Map();
+    else if (key === COUNTERS_KEY) {
+      const counters: [string, number][] = [];
+      if (value instanceof Map)
+        for (const [k, v] of value) {
+          const n = numberOf(v);
+          if (n !== undefined && Number.isFinite(n)) counters.push([k, Math.trunc(n)]);
+        }
+      ds.replaceCounters(counters);
+    } else ds.replaceTable(key, Array.isArray(value) ? (value as Record[]) : []);
+  }
+
+  private unreadableMessage(key: string): string {
+    return tr('The {what} could not be read and was set aside; restore a backup or a restore point.', {
+      what: this.whatOf(key),
+    });
+  }
 
   async load(): Promise<DataSet> {
     const ds = new DataSet(this.platform.clock);
-    const settings = await this.store.readJson('settings.json');
-    if (settings instanceof Map) ds.settings = new Map(settings);
-    const counters = await this.store.readJson('counters.json');
-    if (counters instanceof Map)
-      for (const [k, v] of counters) {
-        const n = numberOf(v);
-        if (n !== undefined && Number.isFinite(n)) ds.counters.set(k, Math.trunc(n));
-      }
-    for (const t of this.definition.tables) {
-      const text = await this.store.read(t.id + '.json');
-      const records = text ? decodeTable(t.id, text, () => ds.newId()) : undefined;
-      const map = ds.table(t.id);
-      for (const r of records ?? []) map.set(r.id, r);
-    }
+    for (const key of this.documentKeys()) await this.readInto(ds, key);
     ds.dirty.clear();
     return ds;
+  }
+
+  /** Messages about the stored data, in the current language, until the user dismisses them. */
+  get problems(): string[] {
+    return this.#setAside.map((key) => this.unreadableMessage(key));
+  }
+
+  /** Drops a message the user has seen. */
+  dismissProblem(message: string): void {
+    this.#setAside = this.#setAside.filter((key) => this.unreadableMessage(key) !== message);
+    this.notify();
   }
 
   /** The start-up sequence: load, language, loaded, then sync (unless `sync` is false). */
   async start(options: { sync?: boolean } = {}): Promise<void> {
     this.dataSet = await this.load();
     await restoreLanguage(this.platform.secureStore, this.platform.languages);
+    if (this.#unreadable.length > 0) {
+      this.#unreadable = [];
+      await this.takeRestorePoint('After a document could not be read');
+    }
+    try {
+      await this.#restorePoints?.daily();
+    } catch {
+      // A way back, not a condition of starting.
+    }
     this.loaded = true;
+    if (this.definition.upkeep) {
+      this.runUpkeep();
+      // A failed write leaves the days marked changed; the next save writes them.
+      if (this.dataSet.dirty.size > 0) await this.saveChanges().catch(() => undefined);
+      this.watchDay();
+    }
     this.notify();
     const sync = this.syncDriver();
     if (!sync) return;
@@ -311,10 +562,19 @@ export class AppController implements ValueContext {
     this.#periodic = setInterval(() => void this.syncNow(), SYNC_PERIOD_MS);
   }
 
+  /** Checks for a new day every minute while running (a device asleep past midnight included). */
+  private watchDay(): void {
+    if (this.#dayWatch) clearInterval(this.#dayWatch);
+    this.#dayWatch = setInterval(() => void this.checkDay().catch(() => undefined), DAY_CHECK_MS);
+    // Node: the watch alone keeps no process alive.
+    (this.#dayWatch as { unref?: () => void }).unref?.();
+  }
+
   stopTimers(): void {
     if (this.#periodic) clearInterval(this.#periodic);
     if (this.#oneShot) clearTimeout(this.#oneShot);
-    this.#periodic = this.#oneShot = undefined;
+    if (this.#dayWatch) clearInterval(this.#dayWatch);
+    this.#periodic = this.#oneShot = this.#dayWatch = undefined;
   }
 
   async syncNow(): Promise<void> {
@@ -355,9 +615,20 @@ export class AppController implements ValueContext {
 
   async turnOffSync(): Promise<void> {
     const sync = this.syncDriver();
-    this.stopTimers();
+    if (this.#periodic) clearInterval(this.#periodic);
+    if (this.#oneShot) clearTimeout(this.#oneShot);
+    this.#periodic = this.#oneShot = undefined;
     await this.idle();
     await sync?.clearState();
     this.notify();
   }
+}
+
+/** A file-name-safe local time: 20261220T132538. */
+function stampOf(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}` +
+    `T${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`
+  );
 }

@@ -147,6 +147,36 @@ export class DataSet {
     this.#changed({ key: r.table, before, after: undefined, whole: false });
   }
 
+  /** Puts one document's contents back as stored, without marking it changed. */
+  replaceTable(id: string, records: Iterable<Record>): void {
+    const t = this.table(id);
+    t.clear();
+    for (const r of records) t.set(r.id, r);
+    this.#changed({ key: id, before: undefined, after: undefined, whole: true });
+  }
+
+  replaceCounters(counters: Iterable<readonly [string, number]>): void {
+    this.counters.clear();
+    for (const [k, n] of counters) this.counters.set(k, n);
+    this.#changed({ key: COUNTERS_KEY, before: undefined, after: undefined, whole: true });
+  }
+
+  /** A copy that later changes leave as it is (records never change in place, so they are shared). */
+  snapshot(): DataSet {
+    const copy = new DataSet(this.clock);
+    for (const [id, t] of this.tables) copy.tables.set(id, new Map(t));
+    copy.settings = new Map(this.#settings);
+    for (const [k, n] of this.counters) copy.counters.set(k, n);
+    return copy;
+  }
+
+  /** How many records the business holds in all. */
+  recordCount(): number {
+    let n = 0;
+    for (const t of this.tables.values()) n += t.size;
+    return n;
+  }
+
   /** Marks a document changed in any way: whatever was derived from it is rebuilt. */
   markDirty(key: string): void {
     this.dirty.add(key);

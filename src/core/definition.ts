@@ -11,7 +11,15 @@ import type { PrintDocument } from './print-document.ts';
 
 /** A named glyph; the UI maps each name to its icon set. */
 export type Icon =
-  'badge' | 'person' | 'person-check' | 'calendar-check' | 'beach' | 'request-quote' | 'check' | 'close';
+  | 'badge'
+  | 'person'
+  | 'person-check'
+  | 'calendar-check'
+  | 'beach'
+  | 'request-quote'
+  | 'check'
+  | 'close'
+  | 'celebration';
 
 /** An RGB colour as #RRGGBB. */
 export type Colour = string;
@@ -27,7 +35,9 @@ export type FieldType =
   | 'ref'
   | 'phone'
   | 'email'
-  | 'toggle';
+  | 'toggle'
+  /** Days of the week, stored as English names joined by commas ("Friday,Saturday"). */
+  | 'weekdays';
 
 export interface FieldDef {
   readonly key: string;
@@ -125,6 +135,8 @@ export interface TodoCard {
   readonly actions?: (data: DataSet) => readonly CardAction[];
   /** Rows of text (already translated) shown instead of the items' records. */
   readonly lines?: (data: DataSet) => readonly string[];
+  /** What the card says about one item, translated; in place of the record's own details. */
+  readonly detail?: (item: Record, data: DataSet) => string;
 }
 
 export interface CardAction {
@@ -142,6 +154,8 @@ export interface ReportDef {
   readonly build: (data: DataSet) => ReportTable;
   /** A payroll that can be closed: the month it is of (year × 12 + month − 1). */
   readonly closes?: (data: DataSet) => number;
+  /** Warnings shown above the table, translated; none when all is well. */
+  readonly notices?: (data: DataSet) => readonly string[];
 }
 
 export interface QuickAction {
@@ -173,6 +187,8 @@ export interface EntityType {
   readonly omitWhenEmpty?: boolean;
   /** Records the app writes itself (a closed month's payslips): no screen lists, adds or edits them. */
   readonly derived?: boolean;
+  /** A line the record form shows under its fields as they are filled in, translated. */
+  readonly formNote?: (values: ValueMap, data: DataSet) => string | undefined;
 }
 
 export interface AppDefinition {
@@ -196,6 +212,19 @@ export interface AppDefinition {
     after: Record | undefined,
     data: DataSet,
   ) => string | undefined;
+  /** Work the data set needs as days pass or settings change; see `Upkeep`. */
+  readonly upkeep?: Upkeep;
+}
+
+/**
+ * Records the product makes by itself (days filled in as they come). The controller runs it at
+ * start, when the day changes while running, and before saving a change to one of `after`.
+ */
+export interface Upkeep {
+  /** Document keys ("_settings", a table id) whose change calls for a run. */
+  readonly after: readonly string[];
+  /** Changes the data set only through `put`; the controller saves. */
+  readonly run: (data: DataSet) => void;
 }
 
 export function table(def: AppDefinition, id: string): EntityType {

@@ -67,4 +67,89 @@ describe('DocumentStore', () => {
     await Promise.all([1, 2, 3].map((n) => store.write('a.json', String(n))));
     expect(fs.text('/data/tallymere/a.json.json')).toBe('3');
   });
+
+  describe('a change of several documents', () => {
+    const D = '/data/tallymere/';
+
+    it('is refused whole when any document is too large, before anything is written', async () => {
+      const fs = new MemoryFileSystem();
+      const store = new DocumentStore('tallymere', fs);
+      await store.commit([
+        { name: 'a.json', text: '1' },
+        { name: 'b.json', text: '1' },
+      ]);
+      fs.writes = [];
+      const err = await store
+        .commit([
+          { name: 'a.json', text: '2' },
+          { name: 'b.json', text: 'x'.repeat(DOCUMENT_LIMIT + 1) },
+        ])
+        .catch((e: unknown) => e);
+      expect(err).toMatchObject({ reason: 'too-large', document: 'b.json' });
+      expect(fs.writes).toEqual([]);
+      expect([fs.text(D + 'a.json.json'), fs.text(D + 'b.json.json')]).toEqual(['1', '1']);
+    });
+
+    it.each([
+      ['a commit record left by a crash is rolled forward', true, ['new', 'new']],
+      ['.next files without a commit record are dropped', false, ['old', 'old']],
+    ])('%s at the next start', async (_, recorded, expected) => {
+      const fs = new MemoryFileSystem();
+      await new DocumentStore('tallymere', fs).commit([
+        { name: 'a.json', text: 'old' },
+        { name: 'b.json', text: 'old' },
+      ]);
+      // What a writer killed after the .next files (and maybe the record) leaves behind.
+      fs.files.set(D + 'a.json.json.next', enc.encode('new'));
+      fs.files.set(D + 'b.json.json.next', enc.encode('new'));
+      fs.files.set(D + 'a.json.json.x1.tmp', enc.encode('half'));
+      if (recorded)
+        fs.files.set(D + 'commit.journal', enc.encode('{"commit":["a.json.json","b.json.json"]}'));
+      const store = new DocumentStore('tallymere', fs);
+      expect([await store.read('a.json'), await store.read('b.json')]).toEqual(expected);
+      expect([...fs.files.keys()].sort()).toEqual([D + 'a.json.json', D + 'b.json.json']);
+    });
+
+    it('fails whole when a write fails, and leaves no temporary files', async () => {
+      const fs = new MemoryFileSystem();
+      const store = new DocumentStore('tallymere', fs);
+      fs.fail = (p) => p.startsWith(D + 'b.json');
+      await expect(
+        store.commit([
+          { name: 'a.json', text: '1' },
+          { name: 'b.json', text: '1' },
+        ]),
+      ).rejects.toMatchObject({ reason: 'io' });
+      expect([...fs.files.keys()]).toEqual([]);
+    });
+
+    it('gives each writer its own temporary name', async () => {
+      const fs = new MemoryFileSystem();
+      const tmps: string[] = [];
+      const write = fs.writeAtomically.bind(fs);
+      fs.writeAtomically = (path, tmp, bytes) => (tmps.push(tmp), write(path, tmp, bytes));
+      await new DocumentStore('tallymere', fs).write('a.json', '1');
+      await new DocumentStore('tallymere', fs).write('a.json', '2');
+      expect(new Set(tmps).size).toBe(2);
+    });
+  });
+
+  it('tells a missing document from one that cannot be read', async () => {
+    const fs = new MemoryFileSystem();
+    const store = new DocumentStore('tallymere', fs);
+    fs.files.set('/data/tallymere/big.json.json', new Uint8Array(DOCUMENT_LIMIT + 1).fill(32));
+    fs.files.set('/data/tallymere/bad.json.json', new Uint8Array([0xff]));
+    expect(await store.readDocument('none.json')).toEqual({ state: 'absent' });
+    expect(await store.readDocument('big.json')).toEqual({ state: 'unreadable' });
+    expect(await store.readDocument('bad.json')).toEqual({ state: 'unreadable' });
+    expect(await store.setAside('big.json', '20250315T100000')).toBe(
+      'big.json.json.unreadable-20250315T100000',
+    );
+    expect(await store.setAside('bad.json', '20250315T100000')).toBe(
+      'bad.json.json.unreadable-20250315T100000',
+    );
+    expect(fs.files.get('/data/tallymere/big.json.json.unreadable-20250315T100000')?.length).toBe(
+      DOCUMENT_LIMIT + 1,
+    );
+  });
 });

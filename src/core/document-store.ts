@@ -4,11 +4,19 @@ import { decodeJson, type Value } from './json.ts';
 export const DOCUMENT_LIMIT = 8 * 1024 * 1024;
 const NAME_RULE = /^[a-z0-9][a-z0-9._-]{0,63}$/;
 
+/** The journal of a commit of several documents; no document name can end like this. */
+const COMMIT_RECORD = 'commit.journal';
+const NEXT = '.next';
+const TMP = '.tmp';
+
 /** Why a document could not be written; the controller turns it into the user's message. */
 export class StoreError extends Error {
   constructor(
-    readonly reason: 'too-large' | 'bad-name' | 'no-directory' | 'io',
+    /** 'stale': another writer changed the business since this one last read it; 'busy': it still is. */
+    readonly reason: 'too-large' | 'bad-name' | 'no-directory' | 'io' | 'stale' | 'busy',
     message: string,
+    /** The document at fault, where there is one. */
+    readonly document?: string,
   ) {
     super(message);
   }
@@ -19,16 +27,38 @@ export function checkDocumentName(name: string, what = 'name'): void {
     throw new StoreError('bad-name', `Invalid argument (${what}): "${name}"`);
 }
 
+/** A document as found: missing, readable text, or there but not readable (too large, not UTF-8, I/O). */
+export type StoredDocument =
+  | { readonly state: 'absent' }
+  | { readonly state: 'text'; readonly text: string }
+  | { readonly state: 'unreadable' };
+
+/**
+ * Runs a piece of writing while no other writer of the same business can write; `names` are
+ * the documents it writes (none for the start-up check). Rejects with a StoreError ('stale',
+ * 'busy') when it must not write.
+ */
+export type WriterLock = <T>(work: () => Promise<T>, names: readonly string[]) => Promise<T>;
+
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const encoder = new TextEncoder();
 
+function writerTag(): string {
+  return Date.now().toString(36) + '-' + Math.random().toString(36).slice(2, 10);
+}
+
 /**
- * Whole JSON documents by name in the application's private directory. Each name is written
- * through a temporary file and a rename, one write per name at a time.
+ * Whole JSON documents by name in the application's private directory. One document is written
+ * through a temporary file and a rename; several at once go through a journal (each new text as
+ * NAME.next, then a commit record, then the renames), so a crash leaves all of them old or all
+ * new: the next start rolls a recorded commit forward and drops unrecorded .next files.
  */
 export class DocumentStore {
-  #directory: string | undefined;
-  #queues = new Map<string, Promise<void>>();
+  #directory: Promise<string> | undefined;
+  #queue: Promise<unknown> = Promise.resolve();
+  /** Unique per writer, so two writers never share a temporary file. */
+  readonly #tag = writerTag();
+  #lock: WriterLock = (work) => work();
 
   constructor(
     readonly appId: string,
@@ -37,35 +67,84 @@ export class DocumentStore {
     checkDocumentName(appId, 'id');
   }
 
-  private async directory(): Promise<string> {
-    if (this.#directory === undefined) {
+  /** Installs the device's writer lock (another process or tab of the same business). */
+  setWriterLock(lock: WriterLock): void {
+    this.#lock = lock;
+  }
+
+  /** The store's folder, made on first use, with an interrupted commit first put right. */
+  directory(): Promise<string> {
+    this.#directory ??= (async () => {
       const base = await this.fs.supportDirectory();
       if (base === undefined)
         throw new StoreError('no-directory', 'Unable to get application support directory');
       const dir = base.replace(/\/+$/, '') + '/' + this.appId;
       await this.fs.makeDirectory(dir);
-      this.#directory = dir;
-    }
+      await this.#lock(() => this.recover(dir), []);
+      return dir;
+    })();
+    this.#directory.catch(() => (this.#directory = undefined));
     return this.#directory;
   }
 
   private async path(name: string): Promise<string> {
-    const dir = await this.directory();
     checkDocumentName(name);
     // Names such as "employees.json" end up as employees.json.json on purpose: that doubled
     // suffix is the stored layout existing data lives under, so it must not be "fixed".
-    return dir + '/' + name + '.json';
+    return (await this.directory()) + '/' + name + '.json';
+  }
+
+  /** Finishes a commit whose record is on disk; removes what an unfinished writer left. */
+  private async recover(dir: string): Promise<void> {
+    const files = await this.fs.list(dir);
+    const record = dir + '/' + COMMIT_RECORD;
+    let listed: string[] = [];
+    if (files.includes(COMMIT_RECORD)) {
+      try {
+        const doc = JSON.parse(utf8.decode(await this.fs.readBytes(record))) as { commit?: unknown };
+        if (Array.isArray(doc.commit))
+          listed = doc.commit.filter(
+            (n): n is string =>
+              typeof n === 'string' && /^[a-z0-9][a-z0-9._-]*$/.test(n) && !n.includes('..'),
+          );
+      } catch {
+        // The record is written by a rename: a damaged one was never the commit point.
+      }
+    }
+    for (const file of listed) {
+      if (files.includes(file + NEXT)) await this.fs.rename(dir + '/' + file + NEXT, dir + '/' + file);
+    }
+    if (listed.length > 0) await this.fs.syncDirectory(dir);
+    const after = listed.length > 0 ? await this.fs.list(dir) : files;
+    for (const file of after)
+      if (file.endsWith(NEXT) || file.endsWith(TMP) || file === COMMIT_RECORD)
+        await this.fs.remove(dir + '/' + file);
+  }
+
+  /** The document as found, telling a missing one from one that is there but cannot be read. */
+  async readDocument(name: string): Promise<StoredDocument> {
+    const path = await this.path(name);
+    let length: number;
+    try {
+      length = await this.fs.length(path);
+    } catch {
+      return (await this.fs.exists(path).catch(() => false)) ? { state: 'unreadable' } : { state: 'absent' };
+    }
+    if (length > DOCUMENT_LIMIT) return { state: 'unreadable' };
+    try {
+      const bytes = await this.fs.readBytes(path);
+      if (bytes.length > DOCUMENT_LIMIT) return { state: 'unreadable' };
+      return { state: 'text', text: utf8.decode(bytes) };
+    } catch {
+      return { state: 'unreadable' };
+    }
   }
 
   /** The document's text, or undefined for any problem (missing, too large, unreadable). */
   async read(name: string): Promise<string | undefined> {
     try {
-      const path = await this.path(name);
-      // One look at the file: a missing one fails here and reads as absent.
-      if ((await this.fs.length(path)) > DOCUMENT_LIMIT) return undefined;
-      const bytes = await this.fs.readBytes(path);
-      if (bytes.length > DOCUMENT_LIMIT) return undefined;
-      return utf8.decode(bytes);
+      const doc = await this.readDocument(name);
+      return doc.state === 'text' ? doc.text : undefined;
     } catch {
       return undefined;
     }
@@ -83,25 +162,93 @@ export class DocumentStore {
     }
   }
 
-  async write(name: string, text: string): Promise<void> {
-    const bytes = encoder.encode(text);
-    if (bytes.length > DOCUMENT_LIMIT) throw new StoreError('too-large', 'document too large');
+  /**
+   * Moves a document that cannot be read out of the way, as NAME.unreadable-STAMP, so nothing
+   * is ever written over it; answers the file name it now has.
+   */
+  async setAside(name: string, stamp: string): Promise<string> {
     const path = await this.path(name);
-    const previous = this.#queues.get(name) ?? Promise.resolve();
-    const next = previous
-      .catch(() => undefined)
-      .then(async () => {
-        try {
-          await this.fs.writeAtomically(path, path + '.tmp', bytes);
-        } catch (e) {
-          throw new StoreError('io', e instanceof Error ? e.message : String(e));
-        }
-      });
-    this.#queues.set(name, next);
+    const dir = await this.directory();
+    const taken = new Set(await this.fs.list(dir));
+    const base = name + '.json.unreadable-' + stamp;
+    let aside = base;
+    for (let i = 2; taken.has(aside); i++) aside = base + '-' + i;
+    await this.#serial(async () => {
+      await this.fs.rename(path, dir + '/' + aside);
+      await this.fs.syncDirectory(dir);
+    });
+    return aside;
+  }
+
+  async write(name: string, text: string): Promise<void> {
+    await this.commit([{ name, text }]);
+  }
+
+  /**
+   * Writes the documents as one change: every size is checked before anything is written, and
+   * after a crash at any moment the next start finds all of them old or all of them new.
+   */
+  async commit(documents: readonly { name: string; text: string }[]): Promise<void> {
+    const encoded = documents.map(({ name, text }) => {
+      checkDocumentName(name);
+      const bytes = encoder.encode(text);
+      if (bytes.length > DOCUMENT_LIMIT) throw new StoreError('too-large', 'document too large', name);
+      return { name, bytes };
+    });
+    if (encoded.length === 0) return;
+    const dir = await this.directory();
+    const files = encoded.map(({ name, bytes }) => ({ name, path: dir + '/' + name + '.json', bytes }));
+    await this.#serial(() =>
+      this.#lock(
+        async () => {
+          try {
+            if (files.length === 1) {
+              const [{ path, bytes }] = files;
+              await this.fs.writeAtomically(path, `${path}.${this.#tag}${TMP}`, bytes);
+            } else if (this.fs.writeAll) await this.fs.writeAll(files);
+            else await this.journalled(dir, files);
+          } catch (e) {
+            if (e instanceof StoreError) throw e;
+            throw new StoreError('io', e instanceof Error ? e.message : String(e), files[0].name);
+          }
+        },
+        encoded.map(({ name }) => name),
+      ),
+    );
+  }
+
+  private async journalled(
+    dir: string,
+    files: readonly { name: string; path: string; bytes: Uint8Array }[],
+  ): Promise<void> {
+    const record = dir + '/' + COMMIT_RECORD;
+    let writing = files[0].name;
     try {
-      await next;
-    } finally {
-      if (this.#queues.get(name) === next) this.#queues.delete(name);
+      for (const { name, path, bytes } of files) {
+        writing = name;
+        await this.fs.writeFile(path + NEXT, bytes);
+      }
+    } catch (e) {
+      for (const { path } of files) await this.fs.remove(path + NEXT).catch(() => undefined);
+      // The message names the document that could not be written.
+      throw new StoreError('io', e instanceof Error ? e.message : String(e), writing);
     }
+    const list = JSON.stringify({ commit: files.map(({ name }) => name + '.json') });
+    // The commit point: once the record is on disk, the change is made.
+    await this.fs.writeAtomically(record, `${record}.${this.#tag}${TMP}`, encoder.encode(list));
+    try {
+      for (const { path } of files) await this.fs.rename(path + NEXT, path);
+      await this.fs.syncDirectory(dir);
+      await this.fs.remove(record);
+    } catch {
+      // Committed but not all renamed: finish it now, or at the next start.
+      await this.recover(dir);
+    }
+  }
+
+  #serial<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.#queue.catch(() => undefined).then(work);
+    this.#queue = run.catch(() => undefined);
+    return run;
   }
 }

@@ -13,6 +13,21 @@ export interface FileSystem {
   readBytes(path: string): Promise<Uint8Array>;
   /** Writes the bytes to `tmpPath`, then renames it over `path`: readers never see half a file. */
   writeAtomically(path: string, tmpPath: string, bytes: Uint8Array): Promise<void>;
+  /** Writes the whole file and makes it durable before answering (no rename). */
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  /** Replaces `to` with `from`. */
+  rename(from: string, to: string): Promise<void>;
+  /** Removes the file; a missing one is no error. */
+  remove(path: string): Promise<void>;
+  /** The names of the files directly in the directory; [] when there is none. */
+  list(directory: string): Promise<string[]>;
+  /** Makes the renames and removals done in the directory durable. */
+  syncDirectory(directory: string): Promise<void>;
+  /**
+   * Where the platform has it, writes several files in one transaction: all of them or none.
+   * Without it the document store keeps a journal of its own.
+   */
+  writeAll?(files: readonly { path: string; bytes: Uint8Array }[]): Promise<void>;
 }
 
 /** Short secret texts under text keys. A read that fails counts as absent. */
@@ -131,4 +146,10 @@ export interface DevicePorts {
   readonly urlLauncher: UrlLauncher;
   readonly storage: StorageStatus;
   readonly share: ShareService;
+}
+
+/** gzip of whole byte arrays: zlib on Node, CompressionStream in the browser. */
+export interface Compression {
+  gzip(bytes: Uint8Array): Promise<Uint8Array>;
+  gunzip(bytes: Uint8Array): Promise<Uint8Array>;
 }

@@ -1,5 +1,6 @@
 // Reading typed and stored values, and the texts in which values are shown.
 
+import { WEEKDAY_NAMES, weekdaysOf } from './business-settings.ts';
 import { CalendarDate, daysInMonth, displayDate } from './calendar-date.ts';
 import type { AppDefinition } from './definition.ts';
 import { field, table } from './definition.ts';
@@ -180,6 +181,10 @@ export function displayText(ctx: ValueContext, r: Record, key: string): string {
     }
     case 'toggle':
       return tr(v === true ? 'Yes' : 'No');
+    case 'weekdays': {
+      const days = weekdaysOf(v);
+      return days.length === 0 ? text : days.map((d) => tr(WEEKDAY_NAMES[d])).join(', ');
+    }
     default:
       return text;
   }

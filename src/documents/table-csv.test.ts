@@ -31,7 +31,7 @@ describe('tableCsv', () => {
     expect(header).toBe(
       '\uFEFFNumber,Name,Department,Designation,Phone,ID card number,Joining date,Monthly salary,' +
         'Overtime rate per hour,Shift starts at,Late after (minutes),Paid leave per year (days),Bank account,' +
-        'Status,' +
+        'Status,Weekly off days,' +
         (employees.recordStats ?? [])
           .filter((s) => !s.pageOnly)
           .map((s) => s.label)
@@ -39,7 +39,7 @@ describe('tableCsv', () => {
     );
     // Counts stay integers; leave days, balance and money are reals.
     expect(first).toBe(
-      'EMP-0001,"Khan, Ayesha",Accounts,,,,15 Mar 2021,65000.0,0.0,,0.0,0.0,,Left,1,0,0,0.0,0.0,2096.7741935483873',
+      'EMP-0001,"Khan, Ayesha",Accounts,,,,15 Mar 2021,65000.0,0.0,,0.0,0.0,,Left,,1,0,0,0.0,0.0,2096.7741935483873',
     );
     expect(second.startsWith(`EMP-0002,"'=HYPERLINK(""x"")",`)).toBe(true);
     expect(rest).toEqual(['']);

@@ -46,6 +46,45 @@ describe('IndexedDB file system', () => {
   });
 });
 
+describe('a change of several documents in the browser', () => {
+  it('is one IndexedDB transaction: no journal, and a refused one changes nothing', async () => {
+    const factory = new IDBFactory();
+    const fs = indexedDbFileSystem(factory);
+    const store = new DocumentStore('tallymere', fs);
+    const docs = (n: number) => [
+      { name: 'employees.json', text: `[{"id":"${n}"}]` },
+      { name: 'counters.json', text: `{"employees":${n}}` },
+    ];
+    await store.commit(docs(1));
+    await expect(
+      store.commit([...docs(2), { name: 'attendance.json', text: 'x'.repeat(DOCUMENT_LIMIT + 1) }]),
+    ).rejects.toMatchObject({ reason: 'too-large' });
+    const later = new DocumentStore('tallymere', indexedDbFileSystem(factory));
+    expect([await later.read('employees.json'), await later.read('counters.json')]).toEqual([
+      '[{"id":"1"}]',
+      '{"employees":1}',
+    ]);
+    expect((await fs.list('/support/tallymere')).sort()).toEqual([
+      'counters.json.json',
+      'employees.json.json',
+    ]);
+  });
+
+  it('keeps its journal where the chosen file system has no transactions', async () => {
+    const inner = indexedDbFileSystem(new IDBFactory());
+    const { writeAll: _, ...plain } = inner;
+    const fs = browserFileSystem(async () => plain);
+    expect(await fs.supportDirectory()).toBe('/support');
+    expect(fs.writeAll).toBeUndefined();
+    const store = new DocumentStore('tallymere', fs);
+    await store.commit([
+      { name: 'a.json', text: '1' },
+      { name: 'b.json', text: '2' },
+    ]);
+    expect((await fs.list('/support/tallymere')).sort()).toEqual(['a.json.json', 'b.json.json']);
+  });
+});
+
 describe('choosing the file system', () => {
   it('chooses once, on first use, and sends every operation to the choice', async () => {
     let chosen = 0;

@@ -47,9 +47,52 @@ export function opfsFileSystem(root: FileSystemDirectoryHandle): FileSystem {
       throw e;
     }
   }
+  async function parentOf(path: string, create: boolean): Promise<[FileSystemDirectoryHandle, string]> {
+    const parts = segments(path);
+    return [await directory(parts.slice(0, -1), create), parts[parts.length - 1]];
+  }
   return {
     supportDirectory: async () => SUPPORT_DIRECTORY,
     makeDirectory: async (path) => void (await directory(segments(path), true)),
+    writeFile: async (path, bytes) => {
+      const [dir, name] = await parentOf(path, true);
+      await writeWhole(await dir.getFileHandle(name, { create: true }), bytes);
+    },
+    rename: async (from, to) => {
+      const [dir, name] = await parentOf(from, false);
+      const [toDir, toName] = await parentOf(to, true);
+      const handle: MovableHandle = await dir.getFileHandle(name);
+      if (typeof handle.move === 'function') {
+        await handle.move(toDir, toName);
+        return;
+      }
+      const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+      await writeWhole(await toDir.getFileHandle(toName, { create: true }), bytes);
+      await dir.removeEntry(name);
+    },
+    remove: async (path) => {
+      try {
+        const [dir, name] = await parentOf(path, false);
+        await dir.removeEntry(name);
+      } catch (e) {
+        if (!isNotFound(e)) throw e;
+      }
+    },
+    list: async (path) => {
+      let dir: FileSystemDirectoryHandle;
+      try {
+        dir = await directory(segments(path), false);
+      } catch (e) {
+        if (isNotFound(e)) return [];
+        throw e;
+      }
+      const names: string[] = [];
+      for await (const [name, handle] of (dir as unknown as DirectoryEntries).entries())
+        if (handle.kind === 'file') names.push(name);
+      return names;
+    },
+    // The private file system has no separate step that makes a rename durable.
+    syncDirectory: async () => undefined,
     exists: async (path) => (await file(path)) !== undefined,
     length: async (path) => {
       const f = await file(path);
@@ -96,7 +139,21 @@ export function indexedDbFileSystem(factory?: IDBFactory): FileSystem {
     readBytes: bytesOf,
     // The transaction is the all-or-nothing step: no temporary entry is needed.
     writeAtomically: (path, _tmpPath, bytes) => files.put(path, new Uint8Array(bytes)),
+    writeFile: (path, bytes) => files.put(path, new Uint8Array(bytes)),
+    rename: (from, to) => files.move(from, to),
+    remove: (path) => files.delete(path),
+    list: async (dir) => {
+      const prefix = dir.replace(/\/+$/, '') + '/';
+      return (await files.keys(prefix)).map((k) => k.slice(prefix.length)).filter((k) => !k.includes('/'));
+    },
+    syncDirectory: async () => undefined,
+    // Several documents in one transaction: no journal needed.
+    writeAll: (list) => files.putAll(list.map(({ path, bytes }) => [path, new Uint8Array(bytes)] as const)),
   };
+}
+
+interface DirectoryEntries {
+  entries(): AsyncIterable<[string, FileSystemHandle]>;
 }
 
 interface WritableCheck {
@@ -120,13 +177,30 @@ async function chooseFileSystem(): Promise<FileSystem> {
  */
 export function browserFileSystem(choose: () => Promise<FileSystem> = chooseFileSystem): FileSystem {
   let chosen: Promise<FileSystem> | undefined;
-  const fs = () => (chosen ??= choose());
-  return {
+  // The store asks for its folder before it writes: by then the choice is made, and a file
+  // system without transactions shows none, so the store keeps its journal instead.
+  const fs = () =>
+    (chosen ??= choose().then((c) => {
+      if (!c.writeAll) delete wrapper.writeAll;
+      return c;
+    }));
+  const wrapper: FileSystem = {
     supportDirectory: async () => (await fs()).supportDirectory(),
     makeDirectory: async (path) => (await fs()).makeDirectory(path),
     exists: async (path) => (await fs()).exists(path),
     length: async (path) => (await fs()).length(path),
     readBytes: async (path) => (await fs()).readBytes(path),
     writeAtomically: async (path, tmpPath, bytes) => (await fs()).writeAtomically(path, tmpPath, bytes),
+    writeFile: async (path, bytes) => (await fs()).writeFile(path, bytes),
+    rename: async (from, to) => (await fs()).rename(from, to),
+    remove: async (path) => (await fs()).remove(path),
+    list: async (dir) => (await fs()).list(dir),
+    syncDirectory: async (dir) => (await fs()).syncDirectory(dir),
+    writeAll: async (files) => {
+      const chosen = await fs();
+      if (chosen.writeAll) return chosen.writeAll(files);
+      throw new Error('No transaction of several files here');
+    },
   };
+  return wrapper;
 }

@@ -34,6 +34,28 @@ export class MemoryFileSystem implements FileSystem {
     this.files.set(path, bytes.slice());
     this.writes.push(path);
   }
+  async writeFile(path: string, bytes: Uint8Array) {
+    if (this.fail?.(path)) throw new Error('disk full');
+    this.files.set(path, bytes.slice());
+    this.writes.push(path);
+  }
+  async rename(from: string, to: string) {
+    const f = this.files.get(from);
+    if (!f) throw new Error('no such file');
+    this.files.delete(from);
+    this.files.set(to, f);
+    this.writes.push(to);
+  }
+  async remove(path: string) {
+    this.files.delete(path);
+  }
+  async list(dir: string) {
+    const prefix = dir.replace(/\/+$/, '') + '/';
+    return [...this.files.keys()]
+      .filter((p) => p.startsWith(prefix) && !p.slice(prefix.length).includes('/'))
+      .map((p) => p.slice(prefix.length));
+  }
+  async syncDirectory() {}
   text(path: string): string | undefined {
     const f = this.files.get(path);
     return f && new TextDecoder().decode(f);

@@ -1,4 +1,5 @@
-import { mkdir, open, readFile, rename, stat } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
+import { dirname } from 'node:path';
 import { homedir, platform } from 'node:os';
 import { join } from 'node:path';
 import type { FileSystem } from '../core/ports.ts';
@@ -13,6 +14,34 @@ export function defaultDataDirectory(): string | undefined {
     return env.XDG_DATA_HOME || join(homedir(), '.local', 'share');
   } catch {
     return undefined;
+  }
+}
+
+/** Writes the file and waits until the disk has it. */
+async function writeDurably(path: string, bytes: Uint8Array): Promise<void> {
+  const fh = await open(path, 'w', 0o600);
+  try {
+    await fh.writeFile(bytes);
+    await fh.sync();
+  } finally {
+    await fh.close();
+  }
+}
+
+/** A rename or removal is durable only once the folder that holds the name is on disk. */
+async function syncFolder(path: string): Promise<void> {
+  let fh;
+  try {
+    fh = await open(path, 'r');
+  } catch {
+    return; // Windows opens no folders; its renames are durable enough.
+  }
+  try {
+    await fh.sync();
+  } catch {
+    // Some file systems refuse to sync a folder; the rename itself still happened.
+  } finally {
+    await fh.close();
   }
 }
 
@@ -32,13 +61,25 @@ export function nodeFileSystem(directory: string | undefined = defaultDataDirect
     // A Buffer is a Uint8Array: no copy.
     readBytes: (path) => readFile(path),
     writeAtomically: async (path, tmpPath, bytes) => {
-      const fh = await open(tmpPath, 'w', 0o600);
       try {
-        await fh.writeFile(bytes);
-      } finally {
-        await fh.close();
+        await writeDurably(tmpPath, bytes);
+        await rename(tmpPath, path);
+      } catch (e) {
+        await rm(tmpPath, { force: true }).catch(() => undefined);
+        throw e;
       }
-      await rename(tmpPath, path);
+      await syncFolder(dirname(path));
     },
+    writeFile: writeDurably,
+    rename: (from, to) => rename(from, to),
+    remove: (path) => rm(path, { force: true }),
+    list: async (dir) => {
+      try {
+        return (await readdir(dir, { withFileTypes: true })).filter((e) => e.isFile()).map((e) => e.name);
+      } catch {
+        return [];
+      }
+    },
+    syncDirectory: syncFolder,
   };
 }

@@ -72,4 +72,44 @@ export class KeyValueStore<T> {
   async delete(key: string): Promise<void> {
     await this.run('readwrite', (s) => s.delete(key));
   }
+
+  /** The keys that start with `prefix`. */
+  async keys(prefix: string): Promise<string[]> {
+    const keys = await this.run('readonly', (s) => s.getAllKeys());
+    return keys.filter((k): k is string => typeof k === 'string' && k.startsWith(prefix));
+  }
+
+  /** Several values in one transaction: all of them are stored or none. */
+  async putAll(entries: readonly (readonly [string, T])[]): Promise<void> {
+    const db = await database(this.factory);
+    const tx = db.transaction(this.store, 'readwrite');
+    const committed = new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onabort = tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    });
+    const store = tx.objectStore(this.store);
+    for (const [key, value] of entries) store.put(value, key);
+    await committed;
+  }
+
+  /** Moves a value to another key in one transaction. */
+  async move(from: string, to: string): Promise<void> {
+    const db = await database(this.factory);
+    const tx = db.transaction(this.store, 'readwrite');
+    const committed = new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onabort = tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    });
+    const store = tx.objectStore(this.store);
+    const got = store.get(from);
+    got.onsuccess = () => {
+      if (got.result === undefined) {
+        tx.abort();
+        return;
+      }
+      store.put(got.result, to);
+      store.delete(from);
+    };
+    await committed;
+  }
 }

@@ -16,6 +16,7 @@ import { tr } from '../core/translate.ts';
 import { recordDate, recordText } from '../core/values.ts';
 import { activeEmployees, attendanceOf, employeeIdOf } from './indexes.ts';
 import { refuseClosedDay } from './month-close.ts';
+import { fillDay, isLeaveDay } from './working-days.ts';
 
 function openForm(request: ValuesFormRequest): Promise<Map<string, Value> | undefined> {
   return request.screen.openValuesForm?.(request) ?? Promise.resolve(undefined);
@@ -143,12 +144,12 @@ export async function approveLeave({ controller, record }: ActionContext): Promi
   const taken = attendanceDays(controller, employeeId);
   // All or nothing: a day in a closed month refuses the whole approval before anything changes.
   for (let d = from; d.compare(to) <= 0; d = d.addDays(1)) if (!taken.has(isoDate(d))) refuseClosedDay(ds, d);
+  const employee = ds.recordById('employees', employeeId);
   for (let d = from; d.compare(to) <= 0; d = d.addDays(1)) {
     const day = isoDate(d);
-    if (taken.has(day)) continue;
-    ds.addRecord('attendance', [
-      ['employee', employeeId],
-      ['date', day],
+    // Holidays and (when leave counts working days) weekly off days get their own record.
+    if (taken.has(day) || !isLeaveDay(employee, ds, d)) continue;
+    fillDay(ds, employeeId, day, [
       ['status', 'Leave'],
       ['paidleave', paid],
       ['ot', 0],

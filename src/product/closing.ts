@@ -89,7 +89,7 @@ export const advanceLeftStat: RecordStat = {
   pageOnly: true,
   value: (e, ds) => {
     const month = monthKey(ds.clock.today());
-    return employeeFigure(ds, `product.advance-left.${month}`, e, ['advances'], () => {
+    return employeeFigure(ds, `product.advance-left.${month}`, e, { own: ['advances'] }, () => {
       let left = 0;
       for (const a of advancesOf(ds, e.id)) left += repaymentBy(a, month).left;
       return left > 0 ? real(left) : undefined;

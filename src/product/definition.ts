@@ -28,7 +28,7 @@ import {
   thisMonthSection,
 } from './figures.ts';
 import { isActive, monthKey } from './indexes.ts';
-import { leaveBadge, leaveDays, validateLeave } from './leave-rules.ts';
+import { leaveBadge, leaveDays, leaveFormNote, validateLeave } from './leave-rules.ts';
 import {
   attendanceSummaryThisMonth,
   lateArrivalsThisMonth,
@@ -52,6 +52,14 @@ import { checkClosedMonths } from './month-close.ts';
 function realFigure(f: (r: Record, ds: DataSet) => number): RecordStat['value'] {
   return (r, ds) => real(f(r, ds));
 }
+import { declareHoliday } from './holiday-actions.ts';
+import {
+  daysNotMarked,
+  daysNotMarkedDetail,
+  fillWorkingDays,
+  unmarkedLastMonthNotice,
+  unmarkedThisMonthNotice,
+} from './working-days.ts';
 
 export const DEPARTMENTS = [
   'Admin',
@@ -117,6 +125,13 @@ export const employees: EntityType = {
     { key: 'leaves', label: 'Paid leave per year (days)', type: 'number', defaultValue: 14 },
     { key: 'bank', label: 'Bank account', type: 'text', maxLength: 120 },
     { key: 'status', label: 'Status', type: 'choice', options: ['Active', 'Left'] },
+    // Empty: the business's weekly off days.
+    {
+      key: 'weeklyoff',
+      label: 'Weekly off days',
+      type: 'weekdays',
+      hint: 'None ticked: the business’s weekly off days.',
+    },
   ],
   recordStats: [
     { label: 'Present this month', value: presentThisMonth, showInList: true },
@@ -187,6 +202,7 @@ export const leaves: EntityType = {
   ],
   validate: validateLeave,
   badge: leaveBadge,
+  formNote: leaveFormNote,
 };
 
 export const advances: EntityType = {
@@ -211,6 +227,21 @@ export const advances: EntityType = {
 };
 
 export const payslips: EntityType = payslipsTable(EMPLOYEE_FIELD);
+export const holidays: EntityType = {
+  id: 'holidays',
+  pluralTitle: 'Holidays',
+  singularTitle: 'Holiday',
+  icon: 'celebration',
+  titleField: 'name',
+  inNavigation: false,
+  newestFirst: true,
+  // A business without holidays keeps its backups and documents as they always were.
+  omitWhenEmpty: true,
+  fields: [
+    { key: 'date', label: 'Date', type: 'date', required: true, showInList: true, defaultValue: 'today' },
+    { key: 'name', label: 'Name', type: 'text', required: true },
+  ],
+};
 
 export const tallymere: AppDefinition = {
   id: 'tallymere',
@@ -218,7 +249,7 @@ export const tallymere: AppDefinition = {
   description:
     'Employees, daily attendance, late marks, leave, overtime, advances and a monthly payroll sheet with payslips.',
   icon: 'badge',
-  tables: [employees, attendance, leaves, advances, payslips],
+  tables: [employees, attendance, leaves, advances, payslips, holidays],
   dashboardStats: [
     { label: 'Active employees', value: activeEmployeesText },
     { label: 'Present today', value: presentTodayText, colour: GREEN },
@@ -229,6 +260,12 @@ export const tallymere: AppDefinition = {
   todoCards: [
     { title: 'Not marked today', emptyText: 'Everyone is marked for today.', items: notMarkedToday },
     { title: 'Leave requests waiting', emptyText: 'No leave requests waiting.', items: leaveRequestsWaiting },
+    {
+      title: 'Days not marked',
+      emptyText: 'Every day is marked.',
+      items: daysNotMarked,
+      detail: daysNotMarkedDetail,
+    },
     closeMonthCard,
     changedAfterClosingCard,
   ],
@@ -239,12 +276,14 @@ export const tallymere: AppDefinition = {
       description:
         'Salary earned for paid days, overtime pay, advances and net pay for every employee, so far this month.',
       build: payrollThisMonth,
+      notices: unmarkedThisMonthNotice,
     },
     {
       title: 'Payroll last month',
       description: 'The complete payroll sheet for last month, ready to pay.',
       build: payrollLastMonth,
       closes: (ds) => monthKey(ds.clock.today()) - 1,
+      notices: unmarkedLastMonthNotice,
     },
     {
       title: 'Attendance summary this month',
@@ -264,5 +303,10 @@ export const tallymere: AppDefinition = {
   ],
   sampleData,
   defaultCurrency: DEFAULT_CURRENCY,
-  quickActions: [{ label: 'Mark everyone present today', icon: 'person-check', run: markEveryonePresent }],
+  quickActions: [
+    { label: 'Mark everyone present today', icon: 'person-check', run: markEveryonePresent },
+    { label: 'Declare a holiday', icon: 'celebration', run: declareHoliday },
+  ],
+  // Weekly offs and holidays filled in by themselves.
+  upkeep: { after: ['_settings', 'holidays', 'employees'], run: fillWorkingDays },
 };

@@ -27,7 +27,7 @@ function stats(ds: DataSet, emp = ds.records('employees')[0]) {
 }
 
 // The cards every business has; the closing cards have tests of their own.
-const cards = (ds: DataSet) => tallymere.todoCards.slice(0, 2).map((c) => c.items(ds).map((r) => r.id));
+const cards = (ds: DataSet) => tallymere.todoCards.slice(0, 3).map((c) => c.items(ds).map((r) => r.id));
 
 describe('dashboard', () => {
   it('counts today across employees and sums this month’s net pay of the active ones', () => {
@@ -49,18 +49,18 @@ describe('dashboard', () => {
       'Absent today': '1',
       'Payroll this month so far': 'Rs 1,500',
     });
-    expect(cards(ds)).toEqual([[unmarked.id], []]);
+    expect(cards(ds)).toEqual([[unmarked.id], [], [ayesha.id, bilal.id, unmarked.id]]);
     expect(tallymere.dashboardStats.map((s) => s.colour)).toEqual([undefined, GREEN, ORANGE, RED, undefined]);
   });
 
   it('lists pending leave requests in insertion order and empties the cards when nothing waits', () => {
     const { ds } = business();
-    expect(cards(ds)).toEqual([[], []]);
+    expect(cards(ds)).toEqual([[], [], []]);
     const emp = addEmployee(ds);
     const first = addLeave(ds, emp, '2025-03-20', '2025-03-21', { status: 'Pending' });
     addLeave(ds, emp, '2025-03-22', '2025-03-22');
     const second = addLeave(ds, emp, '2025-03-25', '2025-03-25', { status: 'Pending' });
-    expect(cards(ds)).toEqual([[emp.id], [first.id, second.id]]);
+    expect(cards(ds)).toEqual([[emp.id], [first.id, second.id], [emp.id]]);
   });
 
   it('is never stale: a figure changes right after an edit', () => {

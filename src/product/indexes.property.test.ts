@@ -203,8 +203,25 @@ function edit(run: Run): void {
       ['month', `${Math.floor(m / 12)}-${String((m % 12) + 1).padStart(2, '0')}`],
       ['earned', new Real(1000)],
     ]);
+  } else if (x < 0.895) {
+    // The working days: pay basis, weekly off days, leave counted in working days.
+    const y = random();
+    const settings = new Map(ds.settings);
+    if (y < 0.33) settings.set('paybasis', pick(random, ['calendar', '30', 'working']));
+    else if (y < 0.66) settings.set('weeklyoff', pick(random, ['', 'Sunday', 'Friday,Saturday']));
+    else settings.set('leaveworkdays', random() < 0.5);
+    ds.settings = settings;
   } else if (x < 0.9) {
-    ds.settings = new Map(ds.settings).set('business', `Shop ${Math.floor(random() * 9)}`);
+    // A holiday, or one taken away; and an employee's own weekly off days.
+    const h = existing('holidays');
+    if (h && random() < 0.4) ds.remove(h);
+    else
+      ds.addRecord('holidays', [
+        ['date', someDate(random)],
+        ['name', 'Holiday'],
+      ]);
+    const e = existing('employees');
+    if (e && random() < 0.3) ds.put(e.with([['weeklyoff', pick(random, ['', 'Sunday'])]]));
   } else if (x < 0.92) {
     // A table written directly, as an import put back after a failed save does.
     const t = ds.table('attendance');

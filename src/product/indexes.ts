@@ -454,27 +454,37 @@ export function recordFigure<T>(ds: DataSet, key: string, r: Record, compute: ()
   return value;
 }
 
+/** The tables a figure of one employee reads besides the employee record and the settings. */
+export interface FigureReads {
+  /** Tables read only for the employee's own records, those whose "employee" names them. */
+  readonly own: readonly string[];
+  /** Tables read as a whole (the holidays): any change of them recomputes everyone. */
+  readonly shared?: readonly string[];
+}
+
 /**
- * A figure of one employee computed from the employee record and the employee's own records
- * in `tables` (those whose "employee" names them; list every table the figure reads). A
- * change of one of those records recomputes only the employees it names, before and after,
- * so one attendance edit recomputes one employee's figures; an edited employee record is a
- * new key, and a change of the settings starts afresh.
+ * A figure of one employee computed from the employee record, the settings and the tables in
+ * `reads` (list every table the figure reads). A change of an own record recomputes only the
+ * employees it names, before and after, so one attendance edit recomputes one employee's
+ * figures; an edited employee record is a new key, and a change of the settings or of a
+ * shared table starts afresh.
  */
 export function employeeFigure<T>(
   ds: DataSet,
   key: string,
   employee: Record,
-  tables: readonly string[],
+  reads: FigureReads,
   compute: () => T,
 ): T {
+  const shared = reads.shared ?? [];
   const cache = ds.memoOver(
     key,
     [],
-    [...tables, SETTINGS_KEY],
+    [...reads.own, ...shared, SETTINGS_KEY],
     () => new Map<string, { employee: Record; value: T }>(),
     (prev, changes) => {
       for (const c of changes) {
+        if (shared.includes(c.key)) return undefined;
         if (c.before) prev.delete(employeeIdOf(c.before));
         if (c.after) prev.delete(employeeIdOf(c.after));
       }

@@ -3,25 +3,46 @@
 import type { CalendarDate } from '../core/calendar-date.ts';
 import type { DataSet } from '../core/dataset.ts';
 import type { RecordBadge } from '../core/definition.ts';
-import type { Record } from '../core/record.ts';
+import { Record } from '../core/record.ts';
+import type { ValueMap } from '../core/json.ts';
+import { tr } from '../core/translate.ts';
 import { recordDate } from '../core/values.ts';
 import { GREEN, ORANGE, RED } from './colours.ts';
-import { employeeFigure, leavesOf } from './indexes.ts';
+import { employeeFigure, employeeIdOf, leavesOf } from './indexes.ts';
+import { leaveWorkdaysSetting } from '../core/business-settings.ts';
+import { holidaysByDay, isLeaveDay } from './working-days.ts';
 
-/** Calendar days from "from" to "to" inclusive, 0 to 366; an unreadable "to" means one day. */
-export function leaveDays(request: Record): number {
+/**
+ * Calendar days from "from" to "to" inclusive, 0 to 366; an unreadable "to" means one day.
+ * Given the data set, holidays do not count, nor weekly off days when leave counts working
+ * days only ("leaveworkdays").
+ */
+export function leaveDays(request: Record, ds?: DataSet): number {
   const from = recordDate(request, 'from');
-  return from ? daysFrom(from, request) : 0;
+  return from ? daysFrom(from, request, ds) : 0;
 }
 
-function daysFrom(from: CalendarDate, request: Record): number {
+function daysFrom(from: CalendarDate, request: Record, ds: DataSet | undefined): number {
   const to = recordDate(request, 'to') ?? from;
-  return Math.min(366, Math.max(0, to.dayNumber - from.dayNumber + 1));
+  const n = Math.min(366, Math.max(0, to.dayNumber - from.dayNumber + 1));
+  if (!ds || !countsWorkingDays(ds)) return n;
+  const employee = ds.recordById('employees', employeeIdOf(request));
+  let days = 0;
+  for (let i = 0; i < n; i++) if (isLeaveDay(employee, ds, from.addDays(i))) days++;
+  return days;
 }
+
+/** Whether a request's days can differ from its calendar days. */
+function countsWorkingDays(ds: DataSet): boolean {
+  return holidaysByDay(ds).size > 0 || leaveWorkdaysSetting(ds.settings);
+}
+
+// The holidays decide which days of a request count.
+const PAID_LEAVE_READS = { own: ['leaves'], shared: ['holidays'] };
 
 /** Approved requests of any type but "Unpaid" that start in the year count wholly in it. */
 export function paidLeaveTaken(employee: Record, ds: DataSet, year: number): number {
-  return employeeFigure(ds, `product.paid-leave.${year}`, employee, ['leaves'], () =>
+  return employeeFigure(ds, `product.paid-leave.${year}`, employee, PAID_LEAVE_READS, () =>
     takenNow(employee, ds, year),
   );
 }
@@ -31,9 +52,20 @@ function takenNow(employee: Record, ds: DataSet, year: number): number {
   for (const r of leavesOf(ds, employee.id)) {
     if (r.get('status') !== 'Approved' || r.get('type') === 'Unpaid') continue;
     const from = recordDate(r, 'from');
-    if (from?.year === year) days += daysFrom(from, r);
+    if (from?.year === year) days += daysFrom(from, r, ds);
   }
   return days;
+}
+
+/** The leave form's line when leave counts working days: "3 working days (5 calendar days)". */
+export function leaveFormNote(values: ValueMap, ds: DataSet): string | undefined {
+  if (!leaveWorkdaysSetting(ds.settings) && holidaysByDay(ds).size === 0) return undefined;
+  const request = Record.of('leaves', '', values);
+  if (!recordDate(request, 'from')) return undefined;
+  return tr('{n} working days ({m} calendar days)', {
+    n: leaveDays(request, ds),
+    m: leaveDays(request),
+  });
 }
 
 export const END_BEFORE_START = 'The end date is before the start date.';

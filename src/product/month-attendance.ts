@@ -14,6 +14,8 @@ export interface MonthAttendance {
   readonly absent: number;
   readonly halfDays: number;
   readonly leave: number;
+  /** Records whose status is exactly "Weekly off". */
+  readonly weeklyOffs: number;
   /** The sum of the paid-day weights; not capped, so two records of one day both count. */
   readonly paidDays: number;
   /** The overtime entered; check-in and check-out times play no part. */
@@ -38,11 +40,12 @@ export function paidDayWeight(r: Record): number {
 
 export function monthAttendance(employee: Record, ds: DataSet, ref: CalendarDate): MonthAttendance {
   const month = monthKey(ref);
-  return employeeFigure(ds, `product.month-attendance.${month}`, employee, ['attendance'], () => {
+  return employeeFigure(ds, `product.month-attendance.${month}`, employee, { own: ['attendance'] }, () => {
     let present = 0;
     let absent = 0;
     let halfDays = 0;
     let leave = 0;
+    let weeklyOffs = 0;
     let paidDays = 0;
     let overtimeHours = 0;
     for (const r of attendanceOfMonth(ds, employee.id, month)) {
@@ -51,9 +54,10 @@ export function monthAttendance(employee: Record, ds: DataSet, ref: CalendarDate
       else if (status === 'Absent') absent++;
       else if (status === 'Half day') halfDays++;
       else if (status === 'Leave') leave++;
+      else if (status === 'Weekly off') weeklyOffs++;
       paidDays += paidDayWeight(r);
       overtimeHours += recordNumber(r, 'ot');
     }
-    return { present, absent, halfDays, leave, paidDays, overtimeHours };
+    return { present, absent, halfDays, leave, weeklyOffs, paidDays, overtimeHours };
   });
 }

@@ -14,7 +14,7 @@ import { recordNumber, recordText } from '../core/values.ts';
 import { activeEmployees, employeeIdOf, monthKey, storedMonth } from './indexes.ts';
 import { instalmentMonths } from './instalments.ts';
 import { monthAttendance } from './month-attendance.ts';
-import { advancesInMonth, daysInMonth, livePay, type MonthPay } from './payroll.ts';
+import { advancesInMonth, livePay, paidDays, payDivisor, type MonthPay } from './payroll.ts';
 
 export const PAYSLIPS = 'payslips';
 
@@ -123,15 +123,15 @@ function stamp(now: Date): string {
 
 /** The figures a payslips record holds, in the order they are stored. */
 function payslipValues(employee: Record, ds: DataSet, ref: CalendarDate, closed: string): [string, Value][] {
-  const { paidDays, overtimeHours } = monthAttendance(employee, ds, ref);
+  const { overtimeHours } = monthAttendance(employee, ds, ref);
   const pay = livePay(employee, ds, ref);
   return [
     ['employee', employee.id],
     ['month', monthText(ref)],
     ['salary', real(recordNumber(employee, 'salary'))],
     ['otrate', real(recordNumber(employee, 'otrate'))],
-    ['paiddays', real(paidDays)],
-    ['days', daysInMonth(ref)],
+    ['paiddays', real(paidDays(employee, ds, ref))],
+    ['days', payDivisor(employee, ds, ref)],
     ['othours', real(overtimeHours)],
     ['earned', real(pay.salaryEarned)],
     ['otpay', real(pay.overtimePay)],
@@ -200,8 +200,8 @@ export function changedAfterClosing(ds: DataSet): { month: number; records: Reco
 
 /** What closing froze that other devices can still change: paid days, overtime, advances. */
 function liveSignature(employee: Record, ds: DataSet, ref: CalendarDate): string {
-  const { paidDays, overtimeHours } = monthAttendance(employee, ds, ref);
-  return [paidDays, overtimeHours, advancesInMonth(employee, ds, ref)].join(' ');
+  const { overtimeHours } = monthAttendance(employee, ds, ref);
+  return [paidDays(employee, ds, ref), overtimeHours, advancesInMonth(employee, ds, ref)].join(' ');
 }
 
 function storedSignature(p: Record): string {

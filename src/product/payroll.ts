@@ -11,6 +11,13 @@ import { advancesOfMonth, attendanceOfMonth, employeeFigure, monthKey } from './
 import { instalmentInMonth } from './instalments.ts';
 import { closedPay, closedPayslip } from './month-close.ts';
 import { monthAttendance } from './month-attendance.ts';
+import { payBasisSetting } from '../core/business-settings.ts';
+import { weeklyOffsInMonth } from './working-days.ts';
+
+/** The business's pay basis, read once per change of the data set. */
+function payBasis(ds: DataSet) {
+  return ds.memo('product.pay-basis', [], () => payBasisSetting(ds.settings));
+}
 
 /** Unrounded; rounded only when formatted. */
 export interface MonthPay {
@@ -34,9 +41,29 @@ export function attendanceInMonth(employee: Record, ds: DataSet, ref: CalendarDa
   return attendanceOfMonth(ds, employee.id, monthKey(ref));
 }
 
-/** Not capped: two records on one day both count. */
+/**
+ * Not capped: two records on one day both count. On the "working" pay basis a weekly off is
+ * not a paid day (it is not in the divisor either).
+ */
 export function paidDays(employee: Record, ds: DataSet, ref: CalendarDate): number {
-  return monthAttendance(employee, ds, ref).paidDays;
+  const month = monthAttendance(employee, ds, ref);
+  return payBasis(ds) === 'working' ? month.paidDays - month.weeklyOffs : month.paidDays;
+}
+
+/**
+ * The days a month's salary is divided by: the days of the month ("calendar", the default),
+ * 30 ("30"), or the days of the month less the employee's weekly off days in it ("working").
+ */
+export function payDivisor(employee: Record, ds: DataSet, ref: CalendarDate): number {
+  switch (payBasis(ds)) {
+    case '30':
+      return 30;
+    case 'working':
+      // A week of off days would leave nothing to divide by.
+      return Math.max(1, daysInMonth(ref) - weeklyOffsInMonth(employee, ds, ref));
+    default:
+      return daysInMonth(ref);
+  }
 }
 
 /** Only the hours entered; check-in and check-out times play no part. */
@@ -51,20 +78,31 @@ export function advancesInMonth(employee: Record, ds: DataSet, ref: CalendarDate
   return total;
 }
 
+// Besides the employee record and the settings (the pay basis, the weekly off days).
+const PAY_READS = { own: ['attendance', 'advances'] };
+
 /** A closed month's figures are the ones written down when it was closed. */
 export function monthPay(employee: Record, ds: DataSet, ref: CalendarDate): MonthPay {
   const closed = closedPayslip(ds, employee.id, monthKey(ref));
   if (closed) return closedPay(closed);
   // The dashboard, the payroll report and every employee's page ask for the same figures.
-  return employeeFigure(ds, `product.month-pay.${monthKey(ref)}`, employee, ['attendance', 'advances'], () =>
+  return employeeFigure(ds, `product.month-pay.${monthKey(ref)}`, employee, PAY_READS, () =>
     livePay(employee, ds, ref),
   );
 }
 
 /** The month's pay from the data as it stands now. */
 export function livePay(employee: Record, ds: DataSet, ref: CalendarDate): MonthPay {
+  const salary = recordNumber(employee, 'salary');
+  const paid = paidDays(employee, ds, ref);
   // Multiplied before dividing, so a full month gives exactly the salary.
-  const salaryEarned = (recordNumber(employee, 'salary') * paidDays(employee, ds, ref)) / daysInMonth(ref);
+  let salaryEarned = (salary * paid) / payDivisor(employee, ds, ref);
+  const basis = payBasis(ds);
+  if (basis !== 'calendar') {
+    // Never more than the month's salary; on the 30-day basis a month paid in full is the salary, February too.
+    if (basis === '30' && paid >= daysInMonth(ref)) salaryEarned = salary;
+    salaryEarned = Math.min(salaryEarned, salary);
+  }
   const overtimePay = overtimeHours(employee, ds, ref) * recordNumber(employee, 'otrate');
   const advances = advancesInMonth(employee, ds, ref);
   return { salaryEarned, overtimePay, advances, netPay: salaryEarned + overtimePay - advances };

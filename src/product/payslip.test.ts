@@ -91,6 +91,8 @@ describe('payslip', () => {
     expect(cells(doc, 1)).toEqual([
       ['Monthly salary', '31,000'],
       ['Salary earned (22.5 of 31 days)', '22,500'],
+      // 25, 27, 28, 29 and 31 March have no record.
+      ['Days not marked: 5', ''],
       ['Overtime pay', '900'],
       ['Less: advance', '-5,000'],
     ]);
@@ -112,7 +114,9 @@ describe('payslip', () => {
     expect(d.subtitle).toBe(subtitle);
     expect(d.details[1].value).toBe('');
     expect(d.totals[0].value).toBe(net);
-    if (advance === 0) expect(cells(d, 1)[3]).toEqual(['Less: advance', '-0']);
+    if (advance === 0) expect(cells(d, 1).at(-1)).toEqual(['Less: advance', '-0']);
+    // Nothing marked before the 20th: 19 days.
+    if (advance === 0) expect(cells(d, 1)[2]).toEqual(['Days not marked: 19', '']);
   });
 
   it('offers this month and last month; last month in January is December, divided by 31', () => {

@@ -20,12 +20,14 @@ import {
   monthPay,
   overtimeHours,
   paidDays,
+  payDivisor,
   startOfLastMonth,
   type MonthPay,
 } from './payroll.ts';
 import type { PrintDocument } from '../core/print-document.ts';
 import { monthKey } from './indexes.ts';
 import { closedPayslip } from './month-close.ts';
+import { unmarkedDays } from './working-days.ts';
 
 const MONTH_NAMES = [
   'January',
@@ -62,6 +64,10 @@ export interface PayslipFigures {
   readonly overtimeHours: number;
   readonly salary: number;
   readonly daysInMonth: number;
+  /** The days the salary is divided by (the pay basis); the days of the month when absent. */
+  readonly divisor?: number;
+  /** Days of the month nobody marked (this month's before today). */
+  readonly unmarked?: number;
   readonly pay: MonthPay;
   /** Whole amounts always, whatever the decimals setting says. */
   readonly money: MoneyFormat;
@@ -98,7 +104,9 @@ export function payslipFigures(
     paidDays: n('paiddays') ?? paidDays(employee, ds, ref),
     overtimeHours: n('othours') ?? overtimeHours(employee, ds, ref),
     salary: n('salary') ?? recordNumber(employee, 'salary'),
-    daysInMonth: n('days') ?? daysInMonth(ref),
+    daysInMonth: daysInMonth(ref),
+    divisor: n('days') ?? payDivisor(employee, ds, ref),
+    unmarked: unmarkedDays(employee, ds, ref),
     pay: monthPay(employee, ds, ref),
     money: { currency: moneyFormatOf(ds.settings, defaultCurrency).currency, decimals: 0 },
   };
@@ -137,7 +145,12 @@ export function payslipDocument(f: PayslipFigures): PrintDocument {
         columns: ['Earnings and deductions', 'Amount'],
         rows: [
           ['Monthly salary', whole(f.salary)],
-          [`Salary earned (${oneDecimal(f.paidDays)} of ${f.daysInMonth} days)`, whole(f.pay.salaryEarned)],
+          [
+            `Salary earned (${oneDecimal(f.paidDays)} of ${f.divisor ?? f.daysInMonth} days)`,
+            whole(f.pay.salaryEarned),
+          ],
+          // Unpaid, and said so, so it is never missed.
+          ...(f.unmarked ? [[`Days not marked: ${f.unmarked}`, '']] : []),
           ['Overtime pay', whole(f.pay.overtimePay)],
           ['Less: advance', '-' + whole(f.pay.advances)],
         ],

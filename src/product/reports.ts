@@ -12,7 +12,7 @@ import { activeEmployees, monthKey } from './indexes.ts';
 import { paidLeaveTaken } from './leave-rules.ts';
 import { monthAttendance } from './month-attendance.ts';
 import { closedPay, closedPayslips } from './month-close.ts';
-import { monthPay, startOfLastMonth, type MonthPay } from './payroll.ts';
+import { monthPay, paidDays, startOfLastMonth, type MonthPay } from './payroll.ts';
 
 export const PAYROLL_COLUMNS = [
   'Code',
@@ -55,8 +55,9 @@ function payrollLines(ds: DataSet, ref: CalendarDate): PayrollLine[] {
     return lines;
   }
   return activeEmployees(ds).map((e) => {
-    const { paidDays, overtimeHours: overtime } = monthAttendance(e, ds, ref);
-    return { e, salary: recordNumber(e, 'salary'), paidDays, overtime, pay: monthPay(e, ds, ref) };
+    const { overtimeHours: overtime } = monthAttendance(e, ds, ref);
+    const paid = paidDays(e, ds, ref);
+    return { e, salary: recordNumber(e, 'salary'), paidDays: paid, overtime, pay: monthPay(e, ds, ref) };
   });
 }
 

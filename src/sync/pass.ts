@@ -35,6 +35,11 @@ export class Pass {
   readonly adopt: Set<string>;
   private readonly firstPass: boolean;
   applied = 0;
+  /** The shadow entries before this pass's pull changed them, to put back if its save fails. */
+  private readonly shadowBefore = new Map<string, string | undefined>();
+  /** Records per table at the start, and how many of them the pull deleted. */
+  private readonly sizes = new Map<string, number>();
+  private readonly deleted = new Map<string, number>();
 
   constructor(
     private readonly state: SyncState,
@@ -52,6 +57,28 @@ export class Pass {
     for (const path of this.shadow.keys()) if (!this.docs.has(path)) this.changed.add(path);
     this.adopt = new Set(state.adopt ?? []);
     this.firstPass = state.joined !== true;
+    for (const t of business.definition.tables) this.sizes.set(t.id, business.dataSet.table(t.id).size);
+  }
+
+  /**
+   * The table of which the pull deleted the most, if it deleted more than 50 records of it or
+   * more than a fifth of it.
+   */
+  bulkDeletion(): { table: string; count: number } | undefined {
+    let worst: { table: string; count: number } | undefined;
+    for (const [table, count] of this.deleted) {
+      const size = this.sizes.get(table) ?? 0;
+      if ((count > 50 || count * 5 > size) && (!worst || count > worst.count)) worst = { table, count };
+    }
+    return worst;
+  }
+
+  /** Puts back the shadow entries the pull changed: what it applied was not kept. */
+  forgetPulled(): void {
+    for (const [path, fp] of this.shadowBefore) {
+      if (fp === undefined) this.shadow.delete(path);
+      else this.shadow.set(path, fp);
+    }
   }
 
   /** Pulls every page; answers the number of documents applied. */
@@ -105,6 +132,11 @@ export class Pass {
     // would be applied as it is: leave it, so that nothing is rewritten for nothing.
     if (!this.changed.has(path) && !adopted && this.shadow.get(path) === fp) return;
     this.changed.delete(path);
+    if (!this.shadowBefore.has(path)) this.shadowBefore.set(path, this.shadow.get(path));
+    if (json === undefined && this.docs.has(path)) {
+      const table = path.slice(0, path.indexOf('/'));
+      if (this.sizes.has(table)) this.deleted.set(table, (this.deleted.get(table) ?? 0) + 1);
+    }
     applyPulled(this.business.definition, this.business.dataSet, path, json);
     if (fp === undefined) this.shadow.delete(path);
     else this.shadow.set(path, fp);

@@ -29,6 +29,10 @@ export interface SyncBusiness {
   readonly dataSet: DataSet;
   isApplyingPulled: boolean;
   saveChanges(): Promise<void>;
+  /** Keeps a restore point of the business as stored (before the pulled changes are saved). */
+  takeStoredRestorePoint?(reason: 'Before a sync deletion'): Promise<string | undefined>;
+  /** Tells the user that the pass deleted many records, with the point to go back to. */
+  reportSyncDeletion?(table: string, count: number, pointId: string): void;
 }
 
 export interface SyncServiceOptions {
@@ -167,6 +171,22 @@ export class SyncService {
     const keys = this.keys;
     if (!this.isOn() || !keys) return 0;
     const pass = new Pass(this.state, keys, business, this.options.clock);
+    const cursorBefore = this.state.cursor;
+    const adoptBefore = this.state.adopt ?? [];
+    /** A save of the pulled changes that fails leaves them unapplied: the next pass pulls them again. */
+    const saveOrForget = async () => {
+      try {
+        await this.saveApplied(business, pass.applied);
+      } catch (e) {
+        pass.forgetPulled();
+        // A refusal by the service during the push already asked for a pull from the start.
+        if (this.state.cursor !== 0) this.state.cursor = cursorBefore;
+        this.state.adopt = [...new Set([...adoptBefore, ...pass.adopt])];
+        this.state.error = e instanceof Error ? e.message : String(e);
+        await this.saveState();
+        throw new SyncError(this.state.error);
+      }
+    };
     try {
       const { client, credential } = await this.connection();
       const body = (extra: [string, Value]) => new Map([...credential, extra]);
@@ -177,14 +197,18 @@ export class SyncService {
       await pass.push((items) => client.call('push', body(['items', items])), this.revisions);
     } catch (e) {
       if (!(e instanceof SyncError)) throw e;
-      await this.saveApplied(business, pass.applied);
+      await saveOrForget();
       // The saved shadow and cursor reflect the work done so far; so must the adopt list.
       if (this.state.on) this.state.adopt = [...pass.adopt];
       this.state.error = e.message;
       await this.saveState();
       throw e;
     }
-    await this.saveApplied(business, pass.applied);
+    // Many records deleted elsewhere: keep the business as it was, so the user can undo it.
+    const bulk = pass.bulkDeletion();
+    const point = bulk && (await business.takeStoredRestorePoint?.('Before a sync deletion'));
+    await saveOrForget();
+    if (bulk && point) business.reportSyncDeletion?.(bulk.table, bulk.count, point);
     this.state.adopt = [...pass.adopt];
     this.state.joined = true;
     this.state.last = this.options.clock.now().getTime();

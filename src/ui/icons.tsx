@@ -1,5 +1,6 @@
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import BeachAccessOutlined from '@mui/icons-material/BeachAccessOutlined';
+import CelebrationOutlined from '@mui/icons-material/CelebrationOutlined';
 import Check from '@mui/icons-material/Check';
 import Close from '@mui/icons-material/Close';
 import EventAvailableOutlined from '@mui/icons-material/EventAvailableOutlined';
@@ -20,6 +21,7 @@ const ICONS: { readonly [name in Icon]: IconComponent } = {
   'request-quote': RequestQuoteOutlined,
   check: Check,
   close: Close,
+  celebration: CelebrationOutlined,
 };
 
 /** The glyph a product definition names. */

@@ -6,6 +6,9 @@ import { setTranslationAssets } from '../core/translate.ts';
 import { browserDevice, browserPlatform } from '../platform/platform.browser.ts';
 import { BrowserSyncAccount, siteSyncAddress, takeLinkAccountKey } from '../platform/sync-account.browser.ts';
 import { BrowserSyncKeyVault } from '../platform/sync-key-vault.browser.ts';
+import { browserCompression } from '../platform/compression.browser.ts';
+import { connectTabs } from '../platform/tab-writer.browser.ts';
+import { installRestorePoints } from '../backup/restore-points.ts';
 import { tallymere } from '../product/definition.ts';
 import { createSync } from '../sync/create-sync.ts';
 import { App } from './App.tsx';
@@ -22,6 +25,9 @@ function main(): void {
     vault: new BrowserSyncKeyVault(),
     account: new BrowserSyncAccount(platform.secureStore),
   });
+  // One tab at a time writes; the others read again what it wrote.
+  connectTabs(controller);
+  installRestorePoints(controller, browserCompression);
   const sync: SyncSetup = { account, linkKey: takeLinkAccountKey(), siteAddress: () => siteSyncAddress() };
   void controller.start();
   const host = document.getElementById('root');

@@ -1,6 +1,7 @@
 // One non-empty, trimmed cell text as the value its field stores. An unreadable number becomes
 // 0; an unreadable date or an unknown reference leaves the field as it was (undefined here).
 
+import { parseWeekdays, weekdaysText } from '../../core/business-settings.ts';
 import { isoDate } from '../../core/calendar-date.ts';
 import type { FieldDef } from '../../core/definition.ts';
 import { numberFieldValue } from '../../core/field-values.ts';
@@ -48,6 +49,10 @@ export function cellValue(
       return field.refTable === undefined ? undefined : titles(field.refTable).get(text.toLowerCase());
     case 'toggle':
       return TRUE_WORDS.has(text.toLowerCase());
+    case 'weekdays': {
+      const days = parseWeekdays(text);
+      return days ? weekdaysText(days) : text;
+    }
     case 'text':
     case 'multiline':
     case 'phone':

@@ -200,7 +200,8 @@ describe('importRecords', () => {
     );
     expect(controller.dataSet.records('people')).toEqual([]);
     expect(controller.dataSet.counters.has('people')).toBe(false);
-    expect(stored(fs, 'counters')).toBe('{}');
+    // The counters and the table are one change: neither reached the disk.
+    expect(stored(fs, 'counters')).toBeUndefined();
   });
 });
 

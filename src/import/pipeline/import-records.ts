@@ -93,6 +93,7 @@ export async function importRecords(
   entity: EntityType,
   table: ImportTable,
 ): Promise<ImportResult> {
+  await controller.takeRestorePoint('Before import');
   const ds = controller.dataSet;
   const matched = entity.fields
     .map((field) => [field, matchColumn(field, table.columns)] as const)

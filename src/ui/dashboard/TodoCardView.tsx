@@ -57,6 +57,7 @@ export function TodoCardView({
                 record={r}
                 version={version}
                 divider={i < shown.length - 1 || items.length > TODO_ROWS}
+                detail={card.detail?.(r, controller.dataSet)}
               />
             ))}
           </List>

@@ -6,6 +6,7 @@ import { useState } from 'react';
 import type { AppController } from '../../core/controller.ts';
 import type { ScreenContext } from '../../core/definition.ts';
 import { tr } from '../../core/translate.ts';
+import { withWeeklyOff } from '../../core/business-settings.ts';
 import { EmptyState } from '../common/EmptyState.tsx';
 import { iconFor } from '../icons.tsx';
 import { runAction } from '../record/run-action.ts';
@@ -17,6 +18,13 @@ export interface WelcomePanelProps {
   readonly onStart: () => void;
 }
 
+/** A new business starts closed on Sundays; the settings screen changes it. */
+async function startWeekOnSundays(controller: AppController): Promise<void> {
+  const settings = controller.dataSet.settings;
+  if (settings.has('weeklyoff')) return;
+  await controller.updateSettings(withWeeklyOff(settings, [0], controller.today()));
+}
+
 /** The greeting of an empty business and its two ways in. */
 export function WelcomePanel({ controller, screen, onStart }: WelcomePanelProps) {
   const def = controller.definition;
@@ -25,7 +33,10 @@ export function WelcomePanel({ controller, screen, onStart }: WelcomePanelProps)
   const trySample = async () => {
     setLoading(true);
     try {
-      await runAction(screen, stillShown, () => controller.loadSampleData());
+      await runAction(screen, stillShown, async () => {
+        await startWeekOnSundays(controller);
+        await controller.loadSampleData();
+      });
     } finally {
       setLoading(false);
     }
@@ -39,7 +50,13 @@ export function WelcomePanel({ controller, screen, onStart }: WelcomePanelProps)
         headingLevel="h2"
       />
       <Box sx={{ mt: '12px', display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '12px' }}>
-        <Button variant="contained" startIcon={<Add />} onClick={onStart}>
+        <Button
+          variant="contained"
+          startIcon={<Add />}
+          onClick={() =>
+            void runAction(screen, stillShown, () => startWeekOnSundays(controller)).then(onStart)
+          }
+        >
           {tr('Start with my own records')}
         </Button>
         <Button

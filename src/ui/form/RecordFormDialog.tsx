@@ -16,6 +16,7 @@ import { NoticeBanner } from '../common/NoticeBanner.tsx';
 import { ChoiceEditor } from './editors/ChoiceEditor.tsx';
 import { DateEditor } from './editors/DateEditor.tsx';
 import type { EditorProps } from './editors/editor-props.ts';
+import { WeekdaysEditor } from './editors/WeekdaysEditor.tsx';
 import { RefEditor } from './editors/RefEditor.tsx';
 import { TextEditor } from './editors/TextEditor.tsx';
 import { ToggleEditor } from './editors/ToggleEditor.tsx';
@@ -29,12 +30,19 @@ import {
 } from './form-entries.ts';
 import type { FormRequest } from './form-request.ts';
 
+/** The values of the editors that hold values (dates, choices, references) as they stand. */
+function enteredValues(entries: FormEntries): Map<string, Value> {
+  const out = new Map<string, Value>();
+  for (const [k, v] of entries.values) if (v !== undefined) out.set(k, v);
+  return out;
+}
+
 /** From this width two editors share a line. */
 const TWO_COLUMNS = '(min-width:820px)';
 
 function editorWidth(f: FieldDef, twoColumns: boolean): number | undefined {
   if (!twoColumns) return undefined;
-  return f.type === 'multiline' ? 736 : 360;
+  return f.type === 'multiline' || f.type === 'weekdays' ? 736 : 360;
 }
 
 export interface RecordFormDialogProps {
@@ -52,6 +60,7 @@ export function RecordFormDialog({ request, onSaved, onCancel }: RecordFormDialo
   const [saving, setSaving] = useState(false);
   const twoColumns = useMediaQuery(TWO_COLUMNS, { noSsr: true });
   const titleId = useId();
+  const note = request.note?.(enteredValues(entries));
 
   const setText = (key: string, text: string) =>
     setEntries((e) => ({ texts: new Map(e.texts).set(key, text), values: e.values }));
@@ -106,6 +115,8 @@ export function RecordFormDialog({ request, onSaved, onCancel }: RecordFormDialo
         return <ChoiceEditor key={f.key} {...valueProps} />;
       case 'ref':
         return <RefEditor key={f.key} {...valueProps} />;
+      case 'weekdays':
+        return <WeekdaysEditor key={f.key} {...valueProps} />;
       default:
         return <ToggleEditor key={f.key} {...valueProps} />;
     }
@@ -142,6 +153,11 @@ export function RecordFormDialog({ request, onSaved, onCancel }: RecordFormDialo
       >
         {error !== undefined && <NoticeBanner message={error} />}
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2 }}>{fields.map(editor)}</Box>
+        {note && (
+          <Typography role="status" variant="body2" color="text.secondary">
+            {note}
+          </Typography>
+        )}
       </Box>
     </Dialog>
   );

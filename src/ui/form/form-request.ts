@@ -14,4 +14,6 @@ export interface FormRequest {
   readonly initialValues: ValueMap;
   /** Receives the collected values; a UserError keeps the form open with its message. */
   readonly onSave: (values: Map<string, Value>) => Promise<void>;
+  /** A line shown under the fields, from the values being entered; translated. */
+  readonly note?: (values: ValueMap) => string | undefined;
 }

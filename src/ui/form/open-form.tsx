@@ -55,6 +55,7 @@ export function openRecordForm(
     controller,
     fields: entity.fields,
     initialValues: record.values,
+    note: entity.formNote && ((values) => entity.formNote?.(values, controller.dataSet)),
     onSave: async (values) => {
       await controller.saveRecord(record.with(values));
     },

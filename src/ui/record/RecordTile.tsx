@@ -20,15 +20,17 @@ export interface RecordTileProps {
   /** Changes with the data and the language (`useDataVersion`): the tile is redrawn only then. */
   readonly version: string;
   readonly divider?: boolean;
+  /** Said in place of the record's listed fields and figures (a to-do card's detail). */
+  readonly detail?: string;
 }
 
 /** One record as a row: its table's icon, title, listed fields and figures, and its badge. */
-export const RecordTile = memo(function RecordTile({ controller, record, divider }: RecordTileProps) {
+export const RecordTile = memo(function RecordTile({ controller, record, divider, detail }: RecordTileProps) {
   const theme = useTheme();
   const entity = table(controller.definition, record.table);
   const Glyph = iconFor(entity.icon);
   const badge = entity.badge?.(record, controller.dataSet);
-  const parts = tileSubtitleParts(controller, record);
+  const parts = detail !== undefined ? [detail] : tileSubtitleParts(controller, record);
   // Each value keeps its own direction: a day such as 05 Mar 2026 reads the same in Arabic.
   const subtitle = parts.map((p, i) => (
     <Fragment key={i}>

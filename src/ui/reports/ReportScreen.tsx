@@ -1,7 +1,9 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DownloadIcon from '@mui/icons-material/Download';
 import PrintIcon from '@mui/icons-material/Print';
+import Alert from '@mui/material/Alert';
 import AppBar from '@mui/material/AppBar';
+import Button from '@mui/material/Button';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -22,18 +24,21 @@ import { useControllerChanges, useLanguage } from '../use-controller.ts';
 export interface ReportScreenProps extends ScreenProps {
   readonly report: ReportDef;
   readonly onBack: () => void;
+  /** Where the report's notices lead: the days are marked there. */
+  readonly attendanceLink?: { readonly label: string; readonly open: () => void };
 }
 
 /**
  * One report, as a page above the shell: built afresh at every drawing (the controller's changes
  * redraw it), and the table shown is the one printed and exported.
  */
-export function ReportScreen({ report, onBack, ...props }: ReportScreenProps) {
+export function ReportScreen({ report, onBack, attendanceLink, ...props }: ReportScreenProps) {
   useControllerChanges(props.controller);
   useLanguage();
   const device = useDevice();
   const [printing, setPrinting] = useState(false);
   const table = report.build(props.controller.dataSet);
+  const notices = report.notices?.(props.controller.dataSet) ?? [];
   const print = () => {
     setPrinting(true);
     void printReport(props, device.print, report, table).finally(() => setPrinting(false));
@@ -76,6 +81,22 @@ export function ReportScreen({ report, onBack, ...props }: ReportScreenProps) {
         <Typography variant="body2" color="text.secondary" sx={{ mb: 1.5 }}>
           {tr(report.description)}
         </Typography>
+        {notices.map((n) => (
+          <Alert
+            key={n}
+            severity="warning"
+            sx={{ mb: 1.5 }}
+            action={
+              attendanceLink && (
+                <Button color="inherit" size="small" onClick={attendanceLink.open}>
+                  {attendanceLink.label}
+                </Button>
+              )
+            }
+          >
+            {n}
+          </Alert>
+        ))}
         {report.closes && (
           <MonthClosing {...props} month={report.closes(props.controller.dataSet)} table={table} />
         )}

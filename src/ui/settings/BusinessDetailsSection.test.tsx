@@ -91,13 +91,18 @@ describe('business details', () => {
     expect(controller.dataSet.settings.get('decimals')).toBe(2);
   });
 
-  it('says so when the settings cannot be written, and keeps them in memory', async () => {
+  it('says so when the settings cannot be written; memory stays as stored, the field as typed', async () => {
     const { controller, fs, container, messages } = await shown();
     fs.fail = () => true;
     type(input(container, 'Business name'), 'Corner Shop');
     await click(button(container, 'Save'));
     expect(messages).toHaveLength(1);
     expect(messages[0]).toMatch(/^Could not save the settings/);
+    // Nothing unsaved lingers for a later save to write unasked; the user can press Save again.
+    expect(controller.dataSet.settings.get('business')).toBeUndefined();
+    expect(input(container, 'Business name').value).toBe('Corner Shop');
+    fs.fail = undefined;
+    await click(button(container, 'Save'));
     expect(controller.dataSet.settings.get('business')).toBe('Corner Shop');
   });
 

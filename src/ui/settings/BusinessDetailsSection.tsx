@@ -18,6 +18,7 @@ import {
   type FieldTexts,
 } from './business-settings.ts';
 import { SectionHeading, SectionNote } from './SectionHeading.tsx';
+import { withWorkingDaysOf } from './working-days-settings.ts';
 
 /**
  * The business details, the decimals switch and Save. The working copy and the fields are made
@@ -49,7 +50,8 @@ export function BusinessDetailsSection({ controller, screen }: ScreenProps) {
     const refused = tooLongFields(fields);
     setTooLong(new Set(refused.map((s) => s.key)));
     if (refused.length > 0) return;
-    const next = settingsToSave(working, fields);
+    // The working days are saved by their own section: keep them as they are now.
+    const next = withWorkingDaysOf(settingsToSave(working, fields), controller.dataSet.settings);
     setWorking(next);
     setSaving(true);
     try {

@@ -7,6 +7,8 @@ import { BusinessDetailsSection } from './BusinessDetailsSection.tsx';
 import { LanguageSection } from './LanguageSection.tsx';
 import { useControllerChanges, useLanguage } from '../use-controller.ts';
 import { YourDataSection } from './YourDataSection.tsx';
+import { WorkingDaysSection } from './WorkingDaysSection.tsx';
+import { RestorePointsSection } from './RestorePointsSection.tsx';
 
 /** Language, business details, backups and sync, on one scrolling page. */
 export function SettingsScreen(props: ScreenProps) {
@@ -19,7 +21,9 @@ export function SettingsScreen(props: ScreenProps) {
       </Typography>
       <LanguageSection />
       <BusinessDetailsSection {...props} />
+      <WorkingDaysSection {...props} />
       <YourDataSection {...props} />
+      <RestorePointsSection {...props} />
       <SyncSection {...props} />
     </Box>
   );

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { DataNotices } from '../common/DataNotices.tsx';
 import Divider from '@mui/material/Divider';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useState } from 'react';
@@ -28,7 +29,7 @@ function DestinationView({
     case 'table':
       return <RecordListScreen {...props} table={page.table} />;
     case 'reports':
-      return <ReportsScreen {...props} />;
+      return <ReportsScreen {...props} onSelectDestination={onSelect} />;
     case 'settings':
       return <SettingsScreen {...props} />;
   }
@@ -49,6 +50,7 @@ export function HomeShell(props: ScreenProps) {
         definition={props.controller.definition}
         onOpenDrawer={rail ? undefined : () => setDrawerOpen(true)}
       />
+      <DataNotices controller={props.controller} />
       {!rail && <NavDrawer {...nav} open={drawerOpen} onClose={() => setDrawerOpen(false)} />}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
         {rail && (

@@ -25,6 +25,16 @@ export function destinationsOf(def: AppDefinition): Destination[] {
   return out;
 }
 
+/**
+ * Where the attendance of a month is marked: the register when the shell has one, else the
+ * attendance list; -1 when neither is there.
+ */
+export function attendanceDestination(destinations: readonly Destination[]): number {
+  const register = destinations.findIndex((d) => (d.page.kind as string) === 'register');
+  if (register >= 0) return register;
+  return destinations.findIndex((d) => d.page.kind === 'table' && d.page.table.id === 'attendance');
+}
+
 /** The selected index, back to the first destination when the list no longer reaches it. */
 export function selectedIndex(index: number, count: number): number {
   return index >= 0 && index < count ? index : 0;

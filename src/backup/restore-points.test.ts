@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { Record } from '../core/record.ts';
+import { nodeCompression } from '../platform/compression.node.ts';
+import { testController } from '../test-support/controller.ts';
+import { entriesToKeep, installRestorePoints, KEEP_LATEST, RESTORE_POINT_BUDGET } from './restore-points.ts';
+
+const DAY = 86_400_000;
+
+describe('which restore points are kept', () => {
+  const now = new Date(2026, 11, 20, 12);
+  // One point a day for two years, newest first.
+  const daily = Array.from({ length: 730 }, (_, i) => ({
+    id: i,
+    time: now.getTime() - i * DAY,
+    bytes: 1000,
+  }));
+
+  it('keeps the last 10 and the newest of each month for a year', () => {
+    const kept = entriesToKeep(daily, now);
+    expect(kept.slice(0, KEEP_LATEST).map((e) => e.id)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    const months = kept.slice(KEEP_LATEST).map((e) => {
+      const d = new Date(e.time);
+      return `${d.getFullYear()}-${d.getMonth() + 1}`;
+    });
+    // December's newest is among the last 10; November back to January of this year.
+    expect(months).toEqual(Array.from({ length: 11 }, (_, i) => `2026-${11 - i}`));
+    expect(kept.every((e) => now.getTime() - e.time < 366 * DAY)).toBe(true);
+  });
+
+  it('drops the oldest beyond 100 MB, but never the newest', () => {
+    const big = daily.slice(0, 30).map((e) => ({ ...e, bytes: RESTORE_POINT_BUDGET / 4 }));
+    expect(entriesToKeep(big, now).map((e) => e.id)).toEqual([0, 1, 2, 3]);
+    expect(
+      entriesToKeep([{ id: 0, time: now.getTime(), bytes: 2 * RESTORE_POINT_BUDGET }], now),
+    ).toHaveLength(1);
+  });
+});
+
+describe('restore points on the device', () => {
+  it('keeps one of what could be read when a document was set aside', async () => {
+    const { controller, fs } = testController();
+    const enc = new TextEncoder();
+    fs.files.set('/data/tallymere/employees.json.json', enc.encode('[{"id":"e1","name":"A"}]'));
+    fs.files.set('/data/tallymere/attendance.json.json', enc.encode('[{"id":'));
+    const points = installRestorePoints(controller, nodeCompression);
+    await controller.start();
+    const list = await points.list();
+    expect(list.map((p) => [p.reason, p.counts.get('employees'), p.counts.get('attendance')])).toEqual([
+      ['Daily', 1, 0],
+      ['After a document could not be read', 1, 0],
+    ]);
+    // A second start the same day keeps no second daily point.
+    await controller.start();
+    expect((await points.list()).filter((p) => p.reason === 'Daily')).toHaveLength(1);
+  });
+
+  it('restores a point through the safe restore, keeping the present as a point first', async () => {
+    const { controller } = testController();
+    const points = installRestorePoints(controller, nodeCompression);
+    await controller.start();
+    controller.dataSet.put(Record.of('employees', 'e1', [['name', 'Kept']]));
+    await controller.saveChanges();
+    const id = await points.take('Before import');
+    controller.dataSet.put(Record.of('employees', 'e2', [['name', 'Later']]));
+    await controller.saveChanges();
+    await points.restoreId(id);
+    expect(controller.dataSet.records('employees').map((r) => r.get('name'))).toEqual(['Kept']);
+    expect((await points.list()).map((p) => p.reason)).toEqual([
+      'Before restoring a restore point',
+      'Before import',
+    ]);
+    await expect(points.restoreId('gone.json.gz')).rejects.toThrow(
+      'This restore point is no longer kept on this device.',
+    );
+  });
+});
