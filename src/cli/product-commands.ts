@@ -8,9 +8,11 @@ import { tr } from '../core/translate.ts';
 import { formatCell } from '../core/values.ts';
 import { reportCsvFileName } from '../documents/csv.ts';
 import { reportCsvFile } from '../documents/report-csv.ts';
-import { documentFromReport } from '../documents/report-document.ts';
+import { documentFromReport, monthTitle } from '../documents/report-document.ts';
 import { printToFile, writeOut } from './output.ts';
-import { CliUsage, type CliCommand, type CliIo } from './command.ts';
+import { CliUsage, type CliArgs, type CliCommand, type CliIo } from './command.ts';
+import type { CalendarDate } from '../core/calendar-date.ts';
+import { readMonth } from '../product/register-report.ts';
 
 /** As many rows as the dashboard shows on a card. */
 const CARD_ROWS = 8;
@@ -101,29 +103,42 @@ export function reportText(controller: AppController, table: ReportTable): strin
   return out.join('\n');
 }
 
+/** The month a monthly report is built for: --month, else this month. Other reports take none. */
+function monthOption(args: CliArgs, report: ReportDef, controller: AppController): CalendarDate {
+  const text = args.options.get('--month');
+  const today = controller.platform.clock.today();
+  if (text === undefined) return today;
+  if (!report.monthly) throw new CliUsage(`${reportFileName(report)} takes no --month`);
+  const month = typeof text === 'string' ? readMonth(text) : undefined;
+  if (!month) throw new CliUsage('--month needs a month written YYYY-MM');
+  return month;
+}
+
 export const reportCommand: CliCommand = {
   name: 'report',
-  usage: 'tallymere [--data DIR] report NAME [--csv [FILE] | --pdf FILE]',
-  valueOptions: ['--csv', '--pdf'],
+  usage: 'tallymere [--data DIR] report NAME [--month YYYY-MM] [--csv [FILE] | --pdf FILE]',
+  valueOptions: ['--csv', '--pdf', '--month'],
   optionalValueOptions: ['--csv'],
   summary:
-    'Print a report: payroll-this-month, payroll-last-month, attendance-summary-this-month, late-arrivals-this-month or leave-balances.',
+    'Print a report: payroll-this-month, payroll-last-month, attendance-summary-this-month, late-arrivals-this-month, leave-balances or attendance-register (of --month, this month without it).',
   async run(args, controller, io) {
     const names = controller.definition.reports.map(reportFileName);
     if (args.positional.length !== 1) throw new CliUsage(`report needs one NAME: ${names.join(', ')}`);
     const report = reportByFileName(controller.definition, args.positional[0]);
     if (!report)
       throw new CliUsage(`Unknown report "${args.positional[0]}"; the reports are ${names.join(', ')}`);
-    const table = report.build(controller.dataSet);
+    const month = monthOption(args, report, controller);
+    const ds = controller.dataSet;
+    const table = report.build(ds, month);
     const csv = args.options.get('--csv');
     const pdf = args.options.get('--pdf');
     if (csv !== undefined && pdf !== undefined) throw new CliUsage('report takes --csv or --pdf, not both');
-    if (csv !== undefined) return writeOut(io, csv, reportCsvFile(report, table).bytes);
+    if (csv !== undefined) return writeOut(io, csv, reportCsvFile(report, table, month).bytes);
     if (typeof pdf === 'string')
-      return printToFile(controller, pdf, documentFromReport(controller, report, table));
-    io.out(tr(report.title));
+      return printToFile(controller, pdf, documentFromReport(controller, report, table, month));
+    io.out(report.monthly ? `${tr(report.title)} · ${monthTitle(month)}` : tr(report.title));
     io.out('');
-    const notices = report.notices?.(controller.dataSet) ?? [];
+    const notices = report.notices?.(ds, month) ?? [];
     for (const n of notices) io.out(n);
     if (notices.length > 0) io.out('');
     io.out(reportText(controller, table));

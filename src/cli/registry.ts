@@ -5,6 +5,7 @@ import { productCommands } from './product-commands.ts';
 import { documentCommands } from './document-commands.ts';
 import { syncCommands } from './sync-commands.ts';
 import { importCommands } from './import-commands.ts';
+import { registerCommands } from './register-commands.ts';
 import { monthCommands } from './month-commands.ts';
 import { settingsCommands } from './settings-commands.ts';
 import { restorePointCommands } from './restore-point-commands.ts';
@@ -14,6 +15,7 @@ export const commands: readonly CliCommand[] = [
   ...productCommands,
   ...documentCommands,
   ...importCommands,
+  ...registerCommands,
   ...monthCommands,
   ...syncCommands,
   ...settingsCommands,

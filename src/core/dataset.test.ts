@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CalendarDate } from './calendar-date.ts';
-import { DataSet } from './dataset.ts';
+import { COUNTERS_KEY, DataSet, SETTINGS_KEY } from './dataset.ts';
 import { Record } from './record.ts';
 import { fixedClock } from '../platform/clock.ts';
 
@@ -73,8 +73,6 @@ describe('memoOver', () => {
     ds.put(Record.of('b', '2'));
     expect(read()).toBe(2);
     ds.remove(a1);
-    // Removing what is no longer there changes nothing.
-    ds.removePulled(a1);
     expect(read()).toBe(1);
     // Written directly: only a rebuild can know.
     ds.table('a').set('3', Record.of('a', '3'));
@@ -83,6 +81,44 @@ describe('memoOver', () => {
     // More changes than are kept.
     for (let i = 0; i < 5000; i++) ds.put(Record.of('a', `n${i}`));
     expect(read()).toBe(5002);
-    expect(calls).toEqual(['build', 'update 2', 'update 2', 'build', 'build']);
+    expect(calls).toEqual(['build', 'update 2', 'update 1', 'build', 'build']);
+  });
+});
+
+describe('the changes a data set keeps', () => {
+  it('tells each put, removal, settings and counter change since a revision, and nothing it cannot tell', () => {
+    const ds = new DataSet(fixedClock(new CalendarDate(2025, 3, 15)));
+    const start = ds.revision;
+    const a = ds.addRecord('attendance', [['status', 'Present']]);
+    const changed = a.with([['status', 'Absent']]);
+    ds.put(changed);
+    ds.settings = new Map([['business', 'Corner Shop']]);
+    ds.nextCode('employees', 'EMP-');
+    ds.remove(changed);
+    const changes = ds.changesSince(start) ?? [];
+    expect(changes.map((c) => [c.table, c.before?.get('status'), c.after?.get('status')])).toEqual([
+      ['attendance', undefined, 'Present'],
+      ['attendance', 'Present', 'Absent'],
+      [SETTINGS_KEY, undefined, undefined],
+      [COUNTERS_KEY, undefined, undefined],
+      ['attendance', 'Absent', undefined],
+    ]);
+    expect(ds.changesSince(ds.revision)).toEqual([]);
+    expect(ds.changesSince(ds.revision + 1)).toBeUndefined();
+
+    // A table changed as a whole is marked without detail: only a new pass can follow it.
+    const before = ds.revision;
+    ds.table('attendance').clear();
+    ds.markDirty('attendance');
+    expect(ds.changesSince(before)).toBeUndefined();
+    ds.addRecord('attendance', []);
+    expect(ds.changesSince(before + 1)).toHaveLength(1);
+  });
+
+  it('keeps the last few hundred changes only', () => {
+    const ds = new DataSet(fixedClock(new CalendarDate(2025, 3, 15)));
+    for (let i = 0; i < 2000; i++) ds.addRecord('attendance', []);
+    expect(ds.changesSince(0)).toBeUndefined();
+    expect(ds.changesSince(ds.revision - 200)).toHaveLength(200);
   });
 });

@@ -7,22 +7,26 @@ export const SETTINGS_KEY = '_settings';
 export const COUNTERS_KEY = '_counters';
 
 /**
- * One change of the data set, as `memoOver` replays it. A record change names the record
- * before (undefined when it is new) and after (undefined when removed); `whole` marks a
- * document that may have changed in any way (settings, counters, a table written directly).
+ * One change of the data set, as `put`, `remove`, `settings =` and `setCounter` make it: a
+ * record's previous and new version (no `after`: removed; neither: the settings or counters).
  */
-export interface Change {
-  readonly key: string;
-  readonly before: Record | undefined;
-  readonly after: Record | undefined;
-  readonly whole: boolean;
+export interface DataChange {
+  readonly table: string;
+  readonly before?: Record;
+  readonly after?: Record;
 }
 
 /**
- * Changes kept for replay. A derived value further behind than this is rebuilt: an import or
- * a sync pass of many records costs one rebuild, not a replay of each.
+ * How many changes are kept for figures that update themselves instead of starting over. A
+ * figure further behind is rebuilt: an import or a sync pass of many records costs one
+ * rebuild, not a replay of each.
  */
-const LOG_LIMIT = 4096;
+const JOURNAL_LENGTH = 512;
+
+/** A change kept in the journal; `whole`: a document changed by other means, not known in detail. */
+interface Entry extends DataChange {
+  readonly whole?: true;
+}
 
 /**
  * The whole business in memory. Every change goes through `put`, `remove`, `settings =` or
@@ -36,10 +40,9 @@ export class DataSet {
   readonly dirty = new Set<string>();
   sequence = 0;
   #revision = 0;
+  /** The changes that made the last revisions, oldest first. */
+  #journal: Entry[] = [];
   #memo = new Map<string, { revision: number; deps: readonly unknown[]; value: unknown }>();
-  /** `#log[i]` took the data set from revision `#logStart + i` to the next. */
-  #log: Change[] = [];
-  #logStart = 0;
 
   constructor(readonly clock: Clock) {}
 
@@ -53,7 +56,7 @@ export class DataSet {
 
   set settings(m: ValueMap) {
     this.#settings = m;
-    this.#changed({ key: SETTINGS_KEY, before: undefined, after: undefined, whole: true });
+    this.#bump({ table: SETTINGS_KEY });
   }
 
   setting(key: string): Value | undefined {
@@ -111,7 +114,8 @@ export class DataSet {
 
   setCounter(table: string, n: number): void {
     this.counters.set(table, n);
-    this.markDirty(COUNTERS_KEY);
+    this.dirty.add(COUNTERS_KEY);
+    this.#bump({ table: COUNTERS_KEY });
   }
 
   /**
@@ -136,7 +140,7 @@ export class DataSet {
     const before = t.get(r.id);
     t.set(r.id, r);
     this.dirty.add(r.table);
-    this.#changed({ key: r.table, before, after: r, whole: false });
+    this.#bump(before ? { table: r.table, before, after: r } : { table: r.table, after: r });
   }
 
   removePulled(r: Record): void {
@@ -144,7 +148,7 @@ export class DataSet {
     const before = t.get(r.id);
     t.delete(r.id);
     this.dirty.add(r.table);
-    this.#changed({ key: r.table, before, after: undefined, whole: false });
+    this.#bump(before ? { table: r.table, before } : { table: r.table, whole: true });
   }
 
   /** Puts one document's contents back as stored, without marking it changed. */
@@ -152,13 +156,14 @@ export class DataSet {
     const t = this.table(id);
     t.clear();
     for (const r of records) t.set(r.id, r);
-    this.#changed({ key: id, before: undefined, after: undefined, whole: true });
+    // Not known in detail: figures kept across changes start again.
+    this.#bump({ table: id, whole: true });
   }
 
   replaceCounters(counters: Iterable<readonly [string, number]>): void {
     this.counters.clear();
     for (const [k, n] of counters) this.counters.set(k, n);
-    this.#changed({ key: COUNTERS_KEY, before: undefined, after: undefined, whole: true });
+    this.#bump({ table: COUNTERS_KEY, whole: true });
   }
 
   /** A copy that later changes leave as it is (records never change in place, so they are shared). */
@@ -177,26 +182,33 @@ export class DataSet {
     return n;
   }
 
-  /** Marks a document changed in any way: whatever was derived from it is rebuilt. */
+  /** Marks a document changed by other means (a table filled or cleared as a whole). */
   markDirty(key: string): void {
     this.dirty.add(key);
-    this.#changed({ key, before: undefined, after: undefined, whole: true });
+    this.#bump({ table: key, whole: true });
   }
 
-  #changed(c: Change): void {
-    this.#log.push(c);
+  #bump(change: Entry): void {
     this.#revision++;
-    if (this.#log.length > LOG_LIMIT) {
-      const drop = this.#log.length - LOG_LIMIT / 2;
-      this.#log.splice(0, drop);
-      this.#logStart += drop;
-    }
+    this.#journal.push(change);
+    // Trimmed now and then, not at every change: a large import makes many.
+    if (this.#journal.length > 2 * JOURNAL_LENGTH) this.#journal = this.#journal.slice(-JOURNAL_LENGTH);
   }
 
-  /** The changes since `revision`, oldest first; undefined when they are no longer kept. */
-  changesSince(revision: number): readonly Change[] | undefined {
-    if (revision < this.#logStart || revision > this.#revision) return undefined;
-    return this.#log.slice(revision - this.#logStart);
+  /**
+   * The changes made since `revision`, oldest first; undefined when one of them is not known in
+   * detail or lies too far back. Figures kept across changes update themselves from these.
+   */
+  changesSince(revision: number): readonly DataChange[] | undefined {
+    const entries = this.#entriesSince(revision);
+    if (!entries || entries.some((c) => c.whole)) return undefined;
+    return entries;
+  }
+
+  #entriesSince(revision: number): readonly Entry[] | undefined {
+    const n = this.#revision - revision;
+    if (n < 0 || n > this.#journal.length) return undefined;
+    return this.#journal.slice(this.#journal.length - n);
   }
 
   addRecord(table: string, values: Iterable<readonly [string, Value]>, codePrefix?: string): Record {
@@ -234,17 +246,21 @@ export class DataSet {
     deps: readonly unknown[],
     reads: readonly string[] | 'everything',
     build: () => T,
-    update?: (prev: T, changes: readonly Change[]) => T | undefined,
+    update?: (prev: T, changes: readonly DataChange[]) => T | undefined,
   ): T {
     const hit = this.#memo.get(key);
     if (hit && sameDeps(hit.deps, deps)) {
       if (hit.revision === this.#revision) return hit.value as T;
-      const since = this.changesSince(hit.revision);
+      const since = this.#entriesSince(hit.revision);
       if (since) {
-        const mine = reads === 'everything' ? since : since.filter((c) => reads.includes(c.key));
+        const mine = reads === 'everything' ? since : since.filter((c) => reads.includes(c.table));
         let value: T | undefined = hit.value as T;
+        // The settings and counters change with no record to replay: those rebuild too.
         if (mine.length > 0)
-          value = update && !mine.some((c) => c.whole) ? update(hit.value as T, mine) : undefined;
+          value =
+            update && !mine.some((c) => c.whole || (!c.before && !c.after))
+              ? update(hit.value as T, mine)
+              : undefined;
         if (value !== undefined) {
           hit.revision = this.#revision;
           hit.value = value;

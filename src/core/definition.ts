@@ -8,6 +8,7 @@ import type { MoneyFormat } from './values.ts';
 import type { Record } from './record.ts';
 import type { ReportTable } from './report-table.ts';
 import type { PrintDocument } from './print-document.ts';
+import type { CalendarDate } from './calendar-date.ts';
 
 /** A named glyph; the UI maps each name to its icon set. */
 export type Icon =
@@ -101,6 +102,8 @@ export interface RecordStat {
 export interface RecordSection {
   readonly title: string;
   readonly build: (record: Record, data: DataSet) => ReportTable;
+  /** Shown only when this holds; always without it. */
+  readonly visible?: (record: Record, data: DataSet) => boolean;
 }
 
 export interface RecordAction {
@@ -151,11 +154,30 @@ export interface CardAction {
 export interface ReportDef {
   readonly title: string;
   readonly description: string;
-  readonly build: (data: DataSet) => ReportTable;
+  /** Built for a chosen month, given as any day of it; this month when none is chosen. */
+  readonly monthly?: true;
+  readonly build: (data: DataSet, month?: CalendarDate) => ReportTable;
+  /** Warnings shown above the table, translated; none when all is well (days marked twice, not marked). */
+  readonly notices?: (data: DataSet, month?: CalendarDate) => readonly string[];
+  /** Printed on landscape paper: too wide for a portrait page. */
+  readonly landscape?: true;
   /** A payroll that can be closed: the month it is of (year × 12 + month − 1). */
   readonly closes?: (data: DataSet) => number;
-  /** Warnings shown above the table, translated; none when all is well. */
-  readonly notices?: (data: DataSet) => readonly string[];
+}
+
+/**
+ * A table that keeps one record per slot (an employee's day): import skips a row whose slot is
+ * taken, and a new record takes its slot as id, so devices filling one slot make one document.
+ */
+export interface RecordSlots {
+  /** The slot a record takes, which is also the id a new record of it gets; undefined: none. */
+  readonly slotOf: (record: Record) => string | undefined;
+  /** The other record already in the slot this record is being saved to, if any. */
+  readonly takenBy: (record: Record, data: DataSet) => Record | undefined;
+  /** What the form says of a slot taken by `found`, translated. */
+  readonly takenText: (found: Record) => string;
+  /** Import's remark for `n` rows skipped as their slot was taken, translated. */
+  readonly skippedText: (n: number) => string;
 }
 
 export interface QuickAction {
@@ -183,6 +205,7 @@ export interface EntityType {
   readonly inNavigation: boolean;
   readonly newestFirst: boolean;
   readonly validate?: (record: Record, data: DataSet) => string | undefined;
+  readonly slots?: RecordSlots;
   /** A table a business may never use: left out of backups while it is empty. */
   readonly omitWhenEmpty?: boolean;
   /** Records the app writes itself (a closed month's payslips): no screen lists, adds or edits them. */

@@ -34,6 +34,8 @@ export interface PrintDocument {
   readonly totals: readonly LabelValue[];
   /** Signature lines at the foot of the body; none when empty. */
   readonly signatures: readonly string[];
+  /** Laid out on A4 turned sideways: for tables too wide for a portrait page. */
+  readonly landscape?: true;
 }
 
 /** The business as printed at the top and bottom of every page. */

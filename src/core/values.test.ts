@@ -8,6 +8,7 @@ import {
   formatCell,
   formatMoney,
   formatNumber,
+  normaliseTime,
   readDate,
   readNumber,
   recordDate,
@@ -54,6 +55,30 @@ describe('reading', () => {
   it('reads a stored date followed by a time as its date', () => {
     const r = Record.of('attendance', 'a', [['date', '2025-03-05T08:00']]);
     expect(recordDate(r, 'date')).toEqual(new CalendarDate(2025, 3, 5));
+  });
+});
+
+describe('times of day', () => {
+  it.each([
+    ['9:5', '09:05'],
+    ['09:30', '09:30'],
+    [' 7.45 ', '07:45'],
+    ['9', '09:00'],
+    ['0:00', '00:00'],
+    ['23:59', '23:59'],
+    ['9:05 pm', '21:05'],
+    ['12:10 AM', '00:10'],
+    ['12 pm', '12:00'],
+    ['', ''],
+    ['  ', ''],
+    ['24:00', undefined],
+    ['9:60', undefined],
+    ['13 pm', undefined],
+    ['930', undefined],
+    ['nine', undefined],
+    ['9:05:30', undefined],
+  ])('normaliseTime(%j) is %j', (text, stored) => {
+    expect(normaliseTime(text)).toBe(stored);
   });
 });
 

@@ -1,7 +1,7 @@
 // Reading typed and stored values, and the texts in which values are shown.
 
 import { WEEKDAY_NAMES, weekdaysOf } from './business-settings.ts';
-import { CalendarDate, daysInMonth, displayDate } from './calendar-date.ts';
+import { CalendarDate, daysInMonth, displayDate, pad2 } from './calendar-date.ts';
 import type { AppDefinition } from './definition.ts';
 import { field, table } from './definition.ts';
 import { Real, valueText, type Value, type ValueMap } from './json.ts';
@@ -104,6 +104,30 @@ export function readNumber(text: string | undefined | null): number {
   const x = Number(t);
   if (!Number.isFinite(x)) return NaN;
   return negative ? -Math.abs(x) : x;
+}
+
+export const NOT_A_TIME = 'Enter a time such as 09:30.';
+
+const TYPED_TIME = /^(\d{1,2})(?:[:.h](\d{1,2}))?\s*([ap]\.?m\.?)?$/i;
+
+/** A typed time of day as hours and minutes: "9:5", "09.30", "9", "9:05 pm"; undefined otherwise. */
+export function readTime(text: string | undefined | null): { hours: number; minutes: number } | undefined {
+  const m = TYPED_TIME.exec((text ?? '').trim());
+  if (!m) return undefined;
+  let hours = Number(m[1]);
+  const minutes = m[2] === undefined ? 0 : Number(m[2]);
+  if (m[3]) {
+    if (hours < 1 || hours > 12) return undefined;
+    hours = (hours % 12) + (m[3][0].toLowerCase() === 'p' ? 12 : 0);
+  }
+  return hours <= 23 && minutes <= 59 ? { hours, minutes } : undefined;
+}
+
+/** The stored form "HH:MM" of a typed time; an empty text stays empty; undefined when not a time. */
+export function normaliseTime(text: string | undefined | null): string | undefined {
+  if ((text ?? '').trim() === '') return '';
+  const t = readTime(text);
+  return t && `${pad2(t.hours)}:${pad2(t.minutes)}`;
 }
 
 /** A stored number: numbers as they are, plain decimal text read, anything else 0. */

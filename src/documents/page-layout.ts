@@ -1,13 +1,26 @@
-// The page layout of every printed document: A4 portrait, the business header and the page
-// footer on every page, then the body (details, tables, totals box, signatures).
+// The page layout of every printed document: A4 (portrait, or landscape for wide tables), the
+// business header and the page footer on every page, then the body (details, tables, totals
+// box, signatures).
 
 import { lineRuns, needsBidi } from './bidi-text.ts';
 import type { Inline, PdfNode, PdfText, TableLayout, TextNode, Width } from './pdf-nodes.ts';
 import type { DocumentTable, LabelValue, Letterhead, PrintDocument } from '../core/print-document.ts';
 
 export const PAGE = { width: 595.28, height: 841.89 } as const;
+export const LANDSCAPE_PAGE = { width: PAGE.height, height: PAGE.width } as const;
 export const MARGIN = { left: 36, top: 36, right: 36, bottom: 30 } as const;
 export const CONTENT_WIDTH = PAGE.width - MARGIN.left - MARGIN.right;
+
+export function pageOf(doc: PrintDocument): { readonly width: number; readonly height: number } {
+  return doc.landscape ? LANDSCAPE_PAGE : PAGE;
+}
+
+export function contentWidth(doc: PrintDocument): number {
+  return pageOf(doc).width - MARGIN.left - MARGIN.right;
+}
+
+/** From this many columns a table is set smaller and tighter: a month of days in one row. */
+const DENSE_COLUMNS = 16;
 
 const ACCENT = '#0B6E99';
 const MUTED = '#667085';
@@ -76,7 +89,7 @@ export function headerBlock(doc: PrintDocument, letterhead: Letterhead, faces: F
         columnGap: 12,
       },
       {
-        canvas: [{ type: 'rect', x: 0, y: 0, w: CONTENT_WIDTH, h: RULE, color: ACCENT }],
+        canvas: [{ type: 'rect', x: 0, y: 0, w: contentWidth(doc), h: RULE, color: ACCENT }],
         margin: [0, RULE_ABOVE, 0, 0],
       },
     ],
@@ -131,17 +144,19 @@ export function columnWidths(t: DocumentTable, rows: readonly (readonly string[]
   return t.columns.map((_, i) => (star < 0 || i === star ? '*' : 'auto'));
 }
 
-const TABLE_LAYOUT: TableLayout = {
-  // A line between rows and under the last one, none above the heading, no vertical lines.
-  hLineWidth: (i) => (i === 0 ? 0 : 0.5),
-  vLineWidth: () => 0,
-  hLineColor: () => LINE,
-  fillColor: (row) => (row === 0 ? ACCENT : null),
-  paddingLeft: () => 5,
-  paddingRight: () => 5,
-  paddingTop: () => 4,
-  paddingBottom: () => 4,
-};
+function tableLayout(padding: number): TableLayout {
+  return {
+    // A line between rows and under the last one, none above the heading, no vertical lines.
+    hLineWidth: (i) => (i === 0 ? 0 : 0.5),
+    vLineWidth: () => 0,
+    hLineColor: () => LINE,
+    fillColor: (row) => (row === 0 ? ACCENT : null),
+    paddingLeft: () => padding,
+    paddingRight: () => padding,
+    paddingTop: () => 4,
+    paddingBottom: () => 4,
+  };
+}
 
 /** Every row exactly as long as the heading row: the generator fails on ragged tables. */
 function fitted(row: readonly string[], n: number): string[] {
@@ -178,10 +193,11 @@ function tableBlock(t: DocumentTable, faces: Faces): PdfNode[] {
       return { text: pdfText(c, faces), alignment: right ? 'right' : 'left', noWrap: right || undefined };
     }),
   );
+  const dense = n >= DENSE_COLUMNS;
   out.push({
     table: { headerRows: 1, widths: columnWidths(t, rows), body: [heading, ...body] },
-    layout: TABLE_LAYOUT,
-    fontSize: 9,
+    layout: tableLayout(dense ? 2 : 5),
+    fontSize: dense ? 7 : 9,
   });
   return out;
 }
@@ -254,7 +270,7 @@ export function documentDefinition(
 ): object {
   return {
     pageSize: 'A4',
-    pageOrientation: 'portrait',
+    pageOrientation: doc.landscape ? 'landscape' : 'portrait',
     pageMargins: [
       MARGIN.left,
       MARGIN.top + heights.header + RULE_BELOW,

@@ -7,6 +7,7 @@ import { loadDocumentFonts } from './fonts.ts';
 import { jobName, letterheadOf, type PrintDocument } from '../core/print-document.ts';
 
 export const A4_PORTRAIT: Paper = { name: 'A4', orientation: 'portrait', width: 595.28, height: 841.89 };
+export const A4_LANDSCAPE: Paper = { name: 'A4', orientation: 'landscape', width: 841.89, height: 595.28 };
 
 /** The PDF of a document with the business's letterhead. */
 export async function documentPdf(controller: AppController, doc: PrintDocument): Promise<Uint8Array> {
@@ -25,5 +26,6 @@ export async function printDocument(
 ): Promise<void> {
   const bytes = await documentPdf(controller, doc);
   // The layout is A4 whatever paper is picked: every request gets the same bytes.
-  await service.print({ name: jobName(doc), paper: A4_PORTRAIT, document: async () => bytes });
+  const paper = doc.landscape ? A4_LANDSCAPE : A4_PORTRAIT;
+  await service.print({ name: jobName(doc), paper, document: async () => bytes });
 }

@@ -8,7 +8,7 @@ import {
   footerBlock,
   headerBlock,
   MARGIN,
-  PAGE,
+  pageOf,
   TOTALS_INNER_WIDTH,
   totalsRows,
   type Faces,
@@ -100,7 +100,7 @@ async function measure(
   ];
   pdf.setFonts(t.families);
   const pass = pdf.createPdf({
-    pageSize: { width: PAGE.width, height: 100_000 },
+    pageSize: { width: pageOf(doc).width, height: 100_000 },
     pageMargins: [MARGIN.left, MARGIN.top, MARGIN.right, MARGIN.bottom],
     defaultStyle: { font: t.faces.regular, fontSize: 10 },
     content,

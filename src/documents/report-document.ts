@@ -1,7 +1,7 @@
 // A report's table as a printable document: English headings, cells formatted as on screen but
 // never translated, numbers right-aligned.
 
-import { displayDate } from '../core/calendar-date.ts';
+import { displayDate, type CalendarDate } from '../core/calendar-date.ts';
 import type { ReportDef } from '../core/definition.ts';
 import { Real } from '../core/json.ts';
 import type { Cell, ReportTable } from '../core/report-table.ts';
@@ -28,10 +28,32 @@ function formattedRow(money: MoneyFormat, row: readonly Cell[], table: ReportTab
   });
 }
 
+const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** A month as printed: December 2026. */
+export function monthTitle(d: CalendarDate): string {
+  return `${MONTH_NAMES[d.month - 1]} ${d.year}`;
+}
+
+/** `month`: the month a monthly report was built for, printed under its title. */
 export function documentFromReport(
   ctx: DocumentContext,
   report: ReportDef,
   table: ReportTable,
+  month?: CalendarDate,
 ): PrintDocument {
   const money = ctx.moneyFormat();
   const rightAligned = new Set<number>();
@@ -39,7 +61,7 @@ export function documentFromReport(
     for (let i = 0; i < table.columns.length; i++) if (isNumber(row[i])) rightAligned.add(i);
   return {
     title: report.title,
-    subtitle: '',
+    subtitle: report.monthly ? monthTitle(month ?? ctx.platform.clock.today()) : '',
     dateText: displayDate(ctx.platform.clock.today()),
     details: [],
     tables: [
@@ -52,5 +74,6 @@ export function documentFromReport(
     ],
     totals: [],
     signatures: [],
+    ...(report.landscape ? { landscape: true as const } : {}),
   };
 }

@@ -7,6 +7,7 @@ import type { Value } from '../core/json.ts';
 import type { Record } from '../core/record.ts';
 import { testController } from '../test-support/controller.ts';
 import { UNREADABLE_END, UNREADABLE_START, TOO_LONG } from './actions.ts';
+import { attendanceDayId } from './attendance-day.ts';
 import { employees, leaves, tallymere } from './definition.ts';
 import { addAttendance, addEmployee, addLeave } from './testing.ts';
 
@@ -58,9 +59,9 @@ describe('Mark everyone present today', () => {
     const unmarked = addEmployee(ds, { shift: '08:30' });
     const absent = addEmployee(ds, { name: 'Bilal Ahmed' });
     addEmployee(ds, { name: 'Sana Malik', status: 'Left' });
-    const noShift = addEmployee(ds, { name: 'Omar Farooq', shift: null });
-    // A date with a time is not today's record for this action.
-    addAttendance(ds, noShift, '2025-03-15T08:00');
+    // A date with a time is on its day: the employee is marked already.
+    addAttendance(ds, addEmployee(ds, { name: 'Omar Farooq' }), '2025-03-15T08:00');
+    const noShift = addEmployee(ds, { name: 'Zara Hussain', shift: null });
     addAttendance(ds, absent, '2025-03-15', { status: 'Absent' });
     const run = () => tallymere.quickActions[0].run(screen, controller);
     await run();
@@ -81,6 +82,10 @@ describe('Mark everyone present today', () => {
       'in',
       'out',
       'ot',
+    ]);
+    expect(added.map((r) => r.id)).toEqual([
+      attendanceDayId(unmarked.id, new CalendarDate(2025, 3, 15)),
+      attendanceDayId(noShift.id, new CalendarDate(2025, 3, 15)),
     ]);
     expect(ds.records('attendance')[1].get('status')).toBe('Absent');
     expect(ds.dirty.size).toBe(0);
@@ -138,6 +143,26 @@ describe('Mark attendance', () => {
     expect(ds.recordById('attendance', second.id)).toBe(second);
   });
 
+  it.each([
+    ['the form is saved for another day already marked', '2025-03-12', false],
+    ['another device marks today while the form is open', '2025-03-15', true],
+  ])('never makes a second record of a day: %s', async (_, date, markedMeanwhile) => {
+    const { controller, ds } = business();
+    const emp = addEmployee(ds);
+    const earlier = addAttendance(ds, emp, '2025-03-12T09:00', { status: 'Absent' });
+    scriptForm(
+      new Map<string, Value>([
+        ['date', date],
+        ['status', 'Half day'],
+      ]),
+    );
+    const run = action('Mark attendance', controller, emp).run();
+    const meanwhile = markedMeanwhile ? addAttendance(ds, emp, '2025-03-15', { status: 'Absent' }) : earlier;
+    await run;
+    expect(ds.records('attendance')).toHaveLength(markedMeanwhile ? 2 : 1);
+    expect(ds.recordById('attendance', meanwhile.id)?.get('status')).toBe('Half day');
+  });
+
   it('changes nothing when the form is left, and shows only for active employees', async () => {
     const { controller, ds } = business();
     const emp = addEmployee(ds, { shift: null });
@@ -193,6 +218,15 @@ describe('Approve and Reject', () => {
       { employee: emp.id, date: '2025-03-05', status: 'Leave', paidleave: 'Paid', ot: 0 },
     ]);
     expect(ds.dirty.size).toBe(0);
+  });
+
+  it('leaves a day marked with a time after its date as it is', async () => {
+    const { controller, ds } = business();
+    const emp = addEmployee(ds);
+    addAttendance(ds, emp, '2025-03-04T08:55');
+    const request = addLeave(ds, emp, '2025-03-04', '2025-03-04', { status: 'Pending' });
+    await action('Approve', controller, request).run();
+    expect(ds.records('attendance')).toHaveLength(1);
   });
 
   it.each([

@@ -13,7 +13,8 @@ import {
 import { UserError } from '../core/errors.ts';
 import type { Value, ValueMap } from '../core/json.ts';
 import { tr } from '../core/translate.ts';
-import { recordDate, recordText } from '../core/values.ts';
+import { dateOfValue, recordDate, recordText } from '../core/values.ts';
+import { dayOf, newAttendanceDay, recordOnDay, setAttendanceDay } from './attendance-day.ts';
 import { activeEmployees, attendanceOf, employeeIdOf } from './indexes.ts';
 import { refuseClosedDay } from './month-close.ts';
 import { fillDay, isLeaveDay } from './working-days.ts';
@@ -37,23 +38,18 @@ function formValues(fields: readonly FieldDef[], saved: ValueMap): [string, Valu
   return out;
 }
 
-/** The employee's attendance days as stored text; compared exactly, a date with a time differs. */
-function attendanceDays(controller: AppController, employeeId: string): Set<string> {
-  return new Set(attendanceOf(controller.dataSet, employeeId).map((r) => recordText(r, 'date')));
-}
-
 function todayText(controller: AppController): string {
   return isoDate(controller.dataSet.clock.today());
 }
 
 export async function markAttendance({ screen, controller, record: employee }: ActionContext): Promise<void> {
-  const today = todayText(controller);
-  const found = attendanceOf(controller.dataSet, employee.id).find((r) => recordText(r, 'date') === today);
+  const today = controller.dataSet.clock.today();
+  const found = recordOnDay(controller.dataSet, employee.id, today);
   const fields = formFields(controller, 'attendance');
   const initialValues: ValueMap = found
     ? new Map(formValues(fields, found.values))
     : new Map<string, Value>([
-        ['date', today],
+        ['date', isoDate(today)],
         ['status', 'Present'],
         ['in', recordText(employee, 'shift')],
         ['paidleave', 'Paid'],
@@ -69,23 +65,25 @@ export async function markAttendance({ screen, controller, record: employee }: A
   if (!saved) return;
   const ds = controller.dataSet;
   const values = formValues(fields, saved);
-  // The record may have changed while the form was open: lay the values over the current one.
+  const day = dateOfValue(saved.get('date') ?? undefined);
+  // The day the form was saved for may be marked already (the date was changed, or another
+  // device marked it while the form was open): that record is changed, never a second made.
+  const onDay = day && recordOnDay(ds, employee.id, day);
   const current = found && ds.recordById('attendance', found.id);
-  if (current) ds.put(current.with(values));
+  if (onDay) ds.put(onDay.with(values));
+  else if (current) ds.put(current.with(values));
+  else if (day) setAttendanceDay(ds, employee.id, day, values);
   else ds.addRecord('attendance', [['employee', employee.id], ...values]);
   await controller.saveChanges();
 }
 
 export async function markEveryonePresent(screen: ScreenContext, controller: AppController): Promise<void> {
   const ds = controller.dataSet;
-  const today = todayText(controller);
-  // Both lists are taken before anything is added: adding changes the data set.
-  const employees = activeEmployees(ds);
-  const unmarked = employees.filter((e) => !attendanceDays(controller, e.id).has(today));
+  const today = ds.clock.today();
+  // The list is taken before anything is added: adding changes the data set.
+  const unmarked = activeEmployees(ds).filter((e) => !recordOnDay(ds, e.id, today));
   for (const e of unmarked) {
-    ds.addRecord('attendance', [
-      ['employee', e.id],
-      ['date', today],
+    newAttendanceDay(ds, e.id, today, [
       ['status', 'Present'],
       ['in', recordText(e, 'shift')],
       ['out', ''],
@@ -141,7 +139,12 @@ export async function approveLeave({ controller, record }: ActionContext): Promi
   if (to.dayNumber - from.dayNumber + 1 > MAX_LEAVE_DAYS) throw new UserError(tr(TOO_LONG));
   const employeeId = employeeIdOf(request);
   const paid = request.get('type') === 'Unpaid' ? 'Unpaid' : 'Paid';
-  const taken = attendanceDays(controller, employeeId);
+  // Days already marked, whatever their status, are left as they are.
+  const taken = new Set<string>();
+  for (const r of attendanceOf(ds, employeeId)) {
+    const day = dayOf(r);
+    if (day) taken.add(isoDate(day));
+  }
   // All or nothing: a day in a closed month refuses the whole approval before anything changes.
   for (let d = from; d.compare(to) <= 0; d = d.addDays(1)) if (!taken.has(isoDate(d))) refuseClosedDay(ds, d);
   const employee = ds.recordById('employees', employeeId);

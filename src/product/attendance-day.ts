@@ -2,13 +2,20 @@
 // derived from the two, so devices that mark the same day while offline make the same
 // document, and sync merges them into one.
 
-import type { CalendarDate } from '../core/calendar-date.ts';
-import { isoDate } from '../core/calendar-date.ts';
+import { CalendarDate, displayDate, isoDate } from '../core/calendar-date.ts';
 import type { DataSet } from '../core/dataset.ts';
 import type { Value } from '../core/json.ts';
 import { Record } from '../core/record.ts';
-import { recordText } from '../core/values.ts';
-import { attendanceOfMonth, monthKey } from './indexes.ts';
+import { tr } from '../core/translate.ts';
+import { recordDate, recordText } from '../core/values.ts';
+import {
+  activeEmployees,
+  attendanceOfMonth,
+  employeeIdOf,
+  repeatedEmployeeDays,
+  monthKey,
+  storedMonth,
+} from './indexes.ts';
 
 /** The id every device gives the record of this employee on this day: never change the form. */
 export function attendanceDayId(employeeId: string, day: CalendarDate): string {
@@ -43,6 +50,19 @@ export function setAttendanceDay(
     ds.put(changed);
     return changed;
   }
+  return newAttendanceDay(ds, employeeId, day, values);
+}
+
+/**
+ * Makes the employee's record of a day the caller knows to be unmarked, with the day's own id,
+ * and puts it in the data set. Bulk callers use it to avoid a look-up per day.
+ */
+export function newAttendanceDay(
+  ds: DataSet,
+  employeeId: string,
+  day: CalendarDate,
+  values: Iterable<readonly [string, Value]>,
+): Record {
   const m = new Map<string, Value>([
     ['employee', employeeId],
     ['date', isoDate(day)],
@@ -53,4 +73,83 @@ export function setAttendanceDay(
   const r = Record.of('attendance', ds.table('attendance').has(id) ? ds.newId() : id, m);
   ds.put(r);
   return r;
+}
+
+/** The day a record is on (its date's first ten characters), or undefined when unreadable. */
+export function dayOf(r: Record): CalendarDate | undefined {
+  const v = r.get('date');
+  if (typeof v !== 'string' || storedMonth(v) === undefined) return undefined;
+  return dayOfText(v);
+}
+
+/** The day of a text already known to start with a readable day. */
+function dayOfText(v: string): CalendarDate {
+  return new CalendarDate(Number(v.slice(0, 4)), Number(v.slice(5, 7)), Number(v.slice(8, 10)));
+}
+
+/** The employee-day a record takes, as the id a new record of that day gets; undefined without a readable date. */
+export function attendanceSlot(r: Record): string | undefined {
+  const day = dayOf(r);
+  return day && attendanceDayId(employeeIdOf(r), day);
+}
+
+/**
+ * The other record already on the employee-day that this record is being saved to; undefined
+ * when the record keeps the day it had (a day marked twice can still be edited) or the day is free.
+ */
+export function dayTakenBy(r: Record, ds: DataSet): Record | undefined {
+  const day = dayOf(r);
+  if (!day) return undefined;
+  const stored = ds.recordById('attendance', r.id);
+  if (stored && attendanceSlot(stored) === attendanceSlot(r)) return undefined;
+  return recordsOnDay(ds, employeeIdOf(r), day).find((x) => x.id !== r.id);
+}
+
+export function alreadyMarkedText(found: Record): string {
+  return tr('Already marked {status} on {date}.', {
+    status: tr(recordText(found, 'status')),
+    date: displayDate(dayOf(found)),
+  });
+}
+
+/** The save check of an attendance record: a day already marked is refused. */
+export function validateAttendance(r: Record, ds: DataSet): string | undefined {
+  const found = dayTakenBy(r, ds);
+  return found && alreadyMarkedText(found);
+}
+
+export interface DayMarkedTwice {
+  /** The day's records, two or more, in insertion order. */
+  readonly records: readonly Record[];
+}
+
+/**
+ * Employee-days with more than one record (old data, records of another program), in the
+ * order they came to have a second; counted with the draw's pass over the attendance.
+ */
+export function daysMarkedTwice(ds: DataSet): readonly DayMarkedTwice[] {
+  return ds.memo('product.days-marked-twice', [], () => {
+    const out: DayMarkedTwice[] = [];
+    for (const key of repeatedEmployeeDays(ds)) {
+      const [employee, text] = key.split('\u0000');
+      const day = storedMonth(text) === undefined ? undefined : dayOfText(text);
+      const records = day ? recordsOnDay(ds, employee, day) : [];
+      if (records.length > 1) out.push({ records });
+    }
+    return out;
+  });
+}
+
+/** Every record on the employee-day of this one, itself included, in insertion order. */
+export function sameDayRecords(r: Record, ds: DataSet): readonly Record[] {
+  const day = dayOf(r);
+  return day ? recordsOnDay(ds, employeeIdOf(r), day) : [];
+}
+
+/** Active employees who had joined by the day (an unreadable joining date does not hold one back). */
+export function employeesActiveOn(ds: DataSet, day: CalendarDate): readonly Record[] {
+  return activeEmployees(ds).filter((e) => {
+    const joined = recordDate(e, 'joined');
+    return !joined || joined.compare(day) <= 0;
+  });
 }

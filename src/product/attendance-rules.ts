@@ -1,6 +1,6 @@
 // How an attendance record is read: times of day, lateness, hours worked, and its badge.
 
-import type { Change, DataSet } from '../core/dataset.ts';
+import type { DataChange, DataSet } from '../core/dataset.ts';
 import type { RecordBadge } from '../core/definition.ts';
 import type { Record } from '../core/record.ts';
 import { recordNumber, recordText } from '../core/values.ts';
@@ -90,13 +90,13 @@ function updateLate(
   ds: DataSet,
   month: number,
   prev: LateInMonth,
-  changes: readonly Change[],
+  changes: readonly DataChange[],
 ): LateInMonth | undefined {
   const inMonth = (r: Record | undefined) => r !== undefined && storedMonth(r.get('date')) === month;
   const changed = new Set<Record>();
   let touched = false;
   for (const c of changes) {
-    if (c.key !== 'attendance') return undefined;
+    if (c.table !== 'attendance') return undefined;
     if (inMonth(c.before) || inMonth(c.after)) touched = true;
     if (c.after) changed.add(c.after);
   }

@@ -37,6 +37,10 @@ import {
   payrollThisMonth,
 } from './reports.ts';
 import { sampleData } from './sample-data.ts';
+import { attendanceSlots, isMarkedTwice, markedTwiceItems, sameDaySection } from './marked-twice.ts';
+import { validateAttendance } from './attendance-day.ts';
+import { startOfLastMonth } from './payroll.ts';
+import { attendanceRegister, markedTwiceNotices } from './register-report.ts';
 import {
   advanceLeftStat,
   changedAfterClosingCard,
@@ -174,7 +178,10 @@ export const attendance: EntityType = {
     { label: 'Hours worked', value: realFigure(hoursWorked) },
     { label: 'Late', value: (r, ds) => (isLate(r, ds) ? 'Yes' : 'No'), showInList: true },
   ],
+  sections: [{ title: 'Marked the same day', build: sameDaySection, visible: isMarkedTwice }],
   badge: attendanceBadge,
+  validate: validateAttendance,
+  slots: attendanceSlots,
 };
 
 export const leaves: EntityType = {
@@ -268,6 +275,12 @@ export const tallymere: AppDefinition = {
     },
     closeMonthCard,
     changedAfterClosingCard,
+    {
+      title: 'Days marked twice',
+      emptyText: 'No day is marked twice.',
+      items: markedTwiceItems,
+      visible: (ds) => markedTwiceItems(ds).length > 0,
+    },
   ],
   checkChange: checkClosedMonths,
   reports: [
@@ -276,14 +289,17 @@ export const tallymere: AppDefinition = {
       description:
         'Salary earned for paid days, overtime pay, advances and net pay for every employee, so far this month.',
       build: payrollThisMonth,
-      notices: unmarkedThisMonthNotice,
+      notices: (ds) => [...unmarkedThisMonthNotice(ds), ...markedTwiceNotices(ds, ds.clock.today())],
     },
     {
       title: 'Payroll last month',
       description: 'The complete payroll sheet for last month, ready to pay.',
       build: payrollLastMonth,
       closes: (ds) => monthKey(ds.clock.today()) - 1,
-      notices: unmarkedLastMonthNotice,
+      notices: (ds) => [
+        ...unmarkedLastMonthNotice(ds),
+        ...markedTwiceNotices(ds, startOfLastMonth(ds.clock.today())),
+      ],
     },
     {
       title: 'Attendance summary this month',
@@ -299,6 +315,13 @@ export const tallymere: AppDefinition = {
       title: 'Leave balances',
       description: 'Leave allowed, taken and remaining this year.',
       build: leaveBalances,
+    },
+    {
+      title: 'Attendance register',
+      description: "Every employee's month, day by day.",
+      monthly: true,
+      landscape: true,
+      build: attendanceRegister,
     },
   ],
   sampleData,

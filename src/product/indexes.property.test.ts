@@ -86,7 +86,12 @@ function snapshot(ds: DataSet, months: readonly number[], days: readonly Calenda
     active: ids(activeEmployees(ds)),
     pending: ids(leaveIndex(ds).pending),
     dashboard: tallymere.dashboardStats.map((s) => s.value(ds, { currency: 'Rs', decimals: 0 })),
-    todo: tallymere.todoCards.map((c) => ids(c.items(ds) as Record[])),
+    // Days marked twice come in the order they came to have a second record, which only a
+    // session that saw the edits knows: compared as a set.
+    todo: tallymere.todoCards.map((c) => {
+      const items = ids(c.items(ds) as Record[]);
+      return c.title === 'Days marked twice' ? items.sort() : items;
+    }),
     reports: tallymere.reports.map((r) => r.build(ds)),
   };
 }

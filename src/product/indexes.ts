@@ -5,9 +5,10 @@
 // changed once handed out; callers treat them as read-only.
 
 import { isoDate, type CalendarDate } from '../core/calendar-date.ts';
-import { SETTINGS_KEY, type Change, type DataSet } from '../core/dataset.ts';
+import { SETTINGS_KEY, type DataChange, type DataSet } from '../core/dataset.ts';
 import type { Record } from '../core/record.ts';
 import { recordText } from '../core/values.ts';
+import { kept } from './month-index.ts';
 import { instalmentMonths } from './instalments.ts';
 
 /** A calendar month as one number: year × 12 + month − 1. */
@@ -77,7 +78,7 @@ export function storedMonth(v: unknown): number | undefined {
 export interface MonthOfAttendance {
   /** Every record dated in the month, in insertion order. */
   readonly all: readonly Record[];
-  /** Each employee's records of the month, in insertion order. */
+  /** Each employee's records of the month, in insertion order (the employees in no set order). */
   readonly byEmployee: ReadonlyMap<string, readonly Record[]>;
 }
 
@@ -229,7 +230,10 @@ function employeesOfMonth(index: AttendanceIndex, month: number): Groups<string>
   return g;
 }
 
-function updateAttendance(prev: AttendanceIndex, changes: readonly Change[]): AttendanceIndex | undefined {
+function updateAttendance(
+  prev: AttendanceIndex,
+  changes: readonly DataChange[],
+): AttendanceIndex | undefined {
   const all = new GroupsEdit(prev.all);
   // Only months already gathered by employee are kept so; the others are gathered when asked.
   const edits = new Map<number, GroupsEdit<string>>();
@@ -280,6 +284,14 @@ export function attendanceMonth(ds: DataSet, month: number): MonthOfAttendance {
   const all = index.all.lists.get(month);
   if (!all) return EMPTY_MONTH;
   return { all, byEmployee: employeesOfMonth(index, month)?.lists ?? EMPTY_MONTH.byEmployee };
+}
+
+/**
+ * The employee-days with more than one record, as `repeatedKey`s, in the order they came to
+ * have a second: counted in a pass of their own when first asked for, then kept up to date.
+ */
+export function repeatedEmployeeDays(ds: DataSet): ReadonlySet<string> {
+  return ds.memo('product.repeated-days', [], () => kept(ds, 'repeated', [], true)).repeated;
 }
 
 export function attendanceOfMonth(ds: DataSet, employeeId: string, month: number): readonly Record[] {
@@ -375,7 +387,7 @@ function tableGroups<K>(
     }
     return { groups, ordOf, next: ord };
   };
-  const update = (prev: TableGroups<K>, changes: readonly Change[]): TableGroups<K> | undefined => {
+  const update = (prev: TableGroups<K>, changes: readonly DataChange[]): TableGroups<K> | undefined => {
     const edit = new GroupsEdit(prev.groups);
     const { ordOf } = prev;
     let next = prev.next;
@@ -484,7 +496,7 @@ export function employeeFigure<T>(
     () => new Map<string, { employee: Record; value: T }>(),
     (prev, changes) => {
       for (const c of changes) {
-        if (shared.includes(c.key)) return undefined;
+        if (shared.includes(c.table)) return undefined;
         if (c.before) prev.delete(employeeIdOf(c.before));
         if (c.after) prev.delete(employeeIdOf(c.after));
       }

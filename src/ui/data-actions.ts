@@ -8,6 +8,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { createElement, useSyncExternalStore } from 'react';
+import type { CalendarDate } from '../core/calendar-date.ts';
 import type { EntityType, ReportDef } from '../core/definition.ts';
 import { tr } from '../core/translate.ts';
 import type { ReportTable } from '../core/report-table.ts';
@@ -41,8 +42,9 @@ export function exportReportCsv(
   dialog: SaveFileDialog,
   report: ReportDef,
   table: ReportTable,
+  month?: CalendarDate,
 ): Promise<void> {
-  const file: SavedFile = reportCsvFile(report, table);
+  const file: SavedFile = reportCsvFile(report, table, month);
   return saving(props, () => dialog.save(file));
 }
 

@@ -1,6 +1,7 @@
 // Printing from the screens: a record page's documents (payslips) and the reports. The PDF
 // generator is heavy, so the printing code is loaded on the first print only.
 
+import type { CalendarDate } from '../core/calendar-date.ts';
 import type { AppController } from '../core/controller.ts';
 import type { RecordDocument, ReportDef } from '../core/definition.ts';
 import type { Record } from '../core/record.ts';
@@ -53,6 +54,7 @@ export function printReport(
   service: PrintService,
   report: ReportDef,
   table: ReportTable,
+  month?: CalendarDate,
 ): Promise<void> {
-  return printWithMessage(props, service, (c) => documentFromReport(c, report, table));
+  return printWithMessage(props, service, (c) => documentFromReport(c, report, table, month));
 }

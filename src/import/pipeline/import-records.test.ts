@@ -10,6 +10,7 @@ import { importRecords } from './import-records.ts';
 import { tableCsv } from '../../documents/table-csv.ts';
 import { importMessage } from './run-import.ts';
 import { CORPUS_DIR } from '../../test-support/corpus.ts';
+import { attendanceDayId } from '../../product/attendance-day.ts';
 
 const teams: EntityType = {
   id: 'teams',
@@ -252,6 +253,57 @@ describe('importing the corpus into the product', () => {
       ot: 'real 0',
       paidleave: 'Paid',
     });
+  });
+
+  it('skips rows for days already marked in the business or earlier in the file, and says how many', async () => {
+    const { controller } = testController(new CalendarDate(2025, 3, 15));
+    const ds = controller.dataSet;
+    const renee = ds.addRecord('employees', [['name', 'Renée Dupont']], 'EMP-');
+    const omar = ds.addRecord('employees', [['name', 'Omar Farooq']], 'EMP-');
+    const marked = ds.addRecord('attendance', [
+      ['employee', renee.id],
+      ['date', '2025-03-14T08:00'],
+      ['status', 'Absent'],
+    ]);
+    const attendance = table(controller.definition, 'attendance');
+    const result = await importRecords(
+      controller,
+      attendance,
+      csv(
+        [
+          'Employee,Date,Status',
+          'Renée Dupont,14/03/2025,Present',
+          'Renée Dupont,2025-03-13,Present',
+          'renée dupont,13/03/2025,Half day',
+          'Omar Farooq,14/03/2025,Present',
+          'Omar Farooq,,Present',
+        ].join('\n'),
+      ),
+    );
+    // A row without a date takes the form's "today", which no earlier row marked.
+    expect(result.count).toBe(3);
+    expect(importMessage(attendance, result)).toBe(
+      'Imported 3 attendance. Skipped 2 rows for days already marked.',
+    );
+    const days = ds.records('attendance').map((r) => [r.get('employee'), r.get('date'), r.get('status')]);
+    expect(days).toEqual([
+      [renee.id, '2025-03-14T08:00', 'Absent'],
+      [renee.id, '2025-03-13', 'Present'],
+      [omar.id, '2025-03-14', 'Present'],
+      [omar.id, '2025-03-15', 'Present'],
+    ]);
+    // Each new record has its day's own id, as a second device importing the file would.
+    expect(
+      ds
+        .records('attendance')
+        .slice(1)
+        .map((r) => r.id),
+    ).toEqual([
+      attendanceDayId(renee.id, new CalendarDate(2025, 3, 13)),
+      attendanceDayId(omar.id, new CalendarDate(2025, 3, 14)),
+      attendanceDayId(omar.id, new CalendarDate(2025, 3, 15)),
+    ]);
+    expect(ds.recordById('attendance', marked.id)).toBe(marked);
   });
 
   it('cuts a text longer than its field keeps, and says so once per field', async () => {

@@ -11,7 +11,7 @@ import { COUNTERS_KEY } from '../../core/dataset.ts';
 import type { EntityType, FieldDef } from '../../core/definition.ts';
 import { UserError } from '../../core/errors.ts';
 import { valueText, type Value } from '../../core/json.ts';
-import type { Record } from '../../core/record.ts';
+import { Record } from '../../core/record.ts';
 import { lowerTitle, tr } from '../../core/translate.ts';
 import type { ImportTable } from '../text/import-table.ts';
 import { cellValue, cutText, unguarded, type TitleIndex } from './cell-value.ts';
@@ -104,6 +104,15 @@ export async function importRecords(
   const remarks: string[] = [];
   const refused = new Map<string, number>();
   let count = 0;
+  const slots = entity.slots;
+  // Slots taken in the business or by an earlier row of the file.
+  const taken = new Set<string>();
+  if (slots)
+    for (const r of ds.table(entity.id).values()) {
+      const slot = slots.slotOf(r);
+      if (slot !== undefined) taken.add(slot);
+    }
+  let skipped = 0;
 
   // Added after the loop, so that the codes are handed out with nothing else changing between them.
   const added: Record[] = [];
@@ -140,12 +149,24 @@ export async function importRecords(
       refused.set(e.message, (refused.get(e.message) ?? 0) + 1);
       continue;
     }
+    const slot = slots?.slotOf(record);
+    if (slot !== undefined) {
+      if (taken.has(slot)) {
+        skipped++;
+        continue;
+      }
+      taken.add(slot);
+      // The slot's own id, so a device importing the same file makes the same document.
+      if (!ds.table(entity.id).has(slot)) record = Record.of(entity.id, slot, record.values);
+    }
     added.push(record);
     titles.added(record);
     count++;
   }
   for (const r of added) ds.put(r);
   for (const [reason, n] of refused) remarks.push(tr('Skipped {n} rows: {reason}', { n, reason }));
+
+  if (slots && skipped > 0) remarks.push(slots.skippedText(skipped));
 
   try {
     await controller.saveChanges();

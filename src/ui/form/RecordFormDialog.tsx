@@ -1,4 +1,5 @@
 import Close from '@mui/icons-material/Close';
+import Alert from '@mui/material/Alert';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -11,7 +12,9 @@ import { useId, useState } from 'react';
 import type { FieldDef } from '../../core/definition.ts';
 import { UserError } from '../../core/errors.ts';
 import type { Value } from '../../core/json.ts';
+import type { Record } from '../../core/record.ts';
 import { tr } from '../../core/translate.ts';
+import { openRecordPage } from '../record-page-opener.tsx';
 import { NoticeBanner } from '../common/NoticeBanner.tsx';
 import { ChoiceEditor } from './editors/ChoiceEditor.tsx';
 import { DateEditor } from './editors/DateEditor.tsx';
@@ -66,6 +69,12 @@ export function RecordFormDialog({ request, onSaved, onCancel }: RecordFormDialo
     setEntries((e) => ({ texts: new Map(e.texts).set(key, text), values: e.values }));
   const setValue = (key: string, value: Value | undefined) =>
     setEntries((e) => ({ texts: e.texts, values: new Map(e.values).set(key, value) }));
+
+  const taken = request.taken?.(collectValues(fields, entries));
+  const openTaken = (r: Record) => {
+    onCancel();
+    void openRecordPage(controller, r);
+  };
 
   const save = async () => {
     const found = checkEntries(fields, entries);
@@ -151,7 +160,21 @@ export function RecordFormDialog({ request, onSaved, onCancel }: RecordFormDialo
         }}
         sx={{ p: '20px', display: 'flex', flexDirection: 'column', gap: 2 }}
       >
-        {error !== undefined && <NoticeBanner message={error} />}
+        {error !== undefined && error !== taken?.text && <NoticeBanner message={error} />}
+        {taken && (
+          <Alert
+            severity="warning"
+            // Announced when Save was refused for it, spoken politely while choosing.
+            role={error === taken.text ? 'alert' : 'status'}
+            action={
+              <Button color="inherit" size="small" onClick={() => openTaken(taken.record)}>
+                {tr('Open that record')}
+              </Button>
+            }
+          >
+            {taken.text}
+          </Alert>
+        )}
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2 }}>{fields.map(editor)}</Box>
         {note && (
           <Typography role="status" variant="body2" color="text.secondary">

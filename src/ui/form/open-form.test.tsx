@@ -105,6 +105,38 @@ describe('the record form', () => {
       'The end date is before the start date.',
     );
   });
+
+  it('says when the employee-day is already marked, refuses a second record and opens the first', async () => {
+    const { controller } = testController();
+    const ds = controller.dataSet;
+    const e = ds.addRecord('employees', [['name', 'Ayesha Khan']], 'EMP-');
+    const marked = ds.addRecord('attendance', [
+      ['employee', e.id],
+      ['date', '2025-03-10'],
+      ['status', 'Absent'],
+    ]);
+    view = await mount(<LayerHost />);
+    const second = controller.newRecord(table(controller.definition, 'attendance'), [
+      ['employee', e.id],
+      ['date', '2025-03-10'],
+    ]);
+    const saved = openRecordForm(appScreen, controller, second);
+    await until(() => hasText('Already marked Absent on 10 Mar 2025.'));
+    await click(button('Save'));
+    expect(document.querySelector('.MuiAlert-message')?.textContent).toBe(
+      'Already marked Absent on 10 Mar 2025.',
+    );
+    // Refused: the warning is now the alert, once, with its way to the record.
+    expect(document.querySelectorAll('[role="alert"]')).toHaveLength(1);
+    expect(document.querySelector('[role="alert"] .MuiAlert-message')?.textContent).toBe(
+      'Already marked Absent on 10 Mar 2025.',
+    );
+    expect(ds.table('attendance').size).toBe(1);
+    await click(button('Open that record'));
+    expect(await saved).toBe(false);
+    await until(() => appLayers().layers.length === 1);
+    expect(ds.recordById('attendance', marked.id)).toBe(marked);
+  });
 });
 
 describe('the values form', () => {

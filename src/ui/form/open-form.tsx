@@ -2,12 +2,12 @@
 // the values-form hook, for product actions that need a few values.
 
 import type { AppController } from '../../core/controller.ts';
-import { table, type ScreenContext, type ValuesFormOpener } from '../../core/definition.ts';
+import { table, type RecordSlots, type ScreenContext, type ValuesFormOpener } from '../../core/definition.ts';
 import type { Value } from '../../core/json.ts';
 import type { Record } from '../../core/record.ts';
 import { tr, lowerTitle } from '../../core/translate.ts';
 import { appLayers } from '../layers/app-layers.tsx';
-import type { FormRequest } from './form-request.ts';
+import type { FormRequest, TakenSlot } from './form-request.ts';
 import { RecordFormDialog } from './RecordFormDialog.tsx';
 
 /** Opens the form above the current screen; true when it was saved, false when the user left. */
@@ -59,7 +59,16 @@ export function openRecordForm(
     onSave: async (values) => {
       await controller.saveRecord(record.with(values));
     },
+    taken: entity.slots && takenSlot(controller, entity.slots, record),
   });
+}
+
+/** What the form says while its values would make a second record of a slot. */
+function takenSlot(controller: AppController, slots: RecordSlots, record: Record) {
+  return (values: Map<string, Value>): TakenSlot | undefined => {
+    const found = slots.takenBy(record.with(values), controller.dataSet);
+    return found && { text: slots.takenText(found), record: found };
+  };
 }
 
 /** The values-form hook bound to the real form: the collected values, or undefined when the user left. */

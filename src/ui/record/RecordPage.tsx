@@ -15,7 +15,8 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import type { AppController } from '../../core/controller.ts';
-import { table } from '../../core/definition.ts';
+import { table, type EntityType, type RecordSection } from '../../core/definition.ts';
+import type { DataSet } from '../../core/dataset.ts';
 import { UserError } from '../../core/errors.ts';
 import { Record } from '../../core/record.ts';
 import { tr, lowerTitle } from '../../core/translate.ts';
@@ -225,7 +226,7 @@ export function RecordPage({ controller, tableId, recordId, layerKey }: RecordPa
             ))}
           </Box>
         )}
-        {(entity.sections ?? []).map((s) => {
+        {sectionsOf(entity, record, controller.dataSet).map((s) => {
           const heading = tr(s.title);
           return (
             <Box key={s.title} component="section" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
@@ -254,4 +255,9 @@ export function RecordPage({ controller, tableId, recordId, layerKey }: RecordPa
       />
     </>
   );
+}
+
+/** The table's sections that this record shows. */
+function sectionsOf(entity: EntityType, record: Record, data: DataSet): readonly RecordSection[] {
+  return (entity.sections ?? []).filter((s) => s.visible?.(record, data) ?? true);
 }

@@ -11,9 +11,11 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+import type { CalendarDate } from '../../core/calendar-date.ts';
 import type { ReportDef } from '../../core/definition.ts';
 import { tr } from '../../core/translate.ts';
 import { ReportTableView } from '../common/ReportTableView.tsx';
+import { MonthPicker } from './MonthPicker.tsx';
 import { exportReportCsv } from '../data-actions.ts';
 import { MonthClosing } from './MonthClosing.tsx';
 import { useDevice } from '../app-services.tsx';
@@ -37,11 +39,15 @@ export function ReportScreen({ report, onBack, attendanceLink, ...props }: Repor
   useLanguage();
   const device = useDevice();
   const [printing, setPrinting] = useState(false);
-  const table = report.build(props.controller.dataSet);
-  const notices = report.notices?.(props.controller.dataSet) ?? [];
+  const today = props.controller.platform.clock.today();
+  const [chosen, setMonth] = useState<CalendarDate | undefined>(undefined);
+  const month = report.monthly ? (chosen ?? today) : undefined;
+  const ds = props.controller.dataSet;
+  const table = report.build(ds, month);
+  const notices = report.notices?.(ds, month) ?? [];
   const print = () => {
     setPrinting(true);
-    void printReport(props, device.print, report, table).finally(() => setPrinting(false));
+    void printReport(props, device.print, report, table, month).finally(() => setPrinting(false));
   };
   return (
     <>
@@ -69,7 +75,7 @@ export function ReportScreen({ report, onBack, attendanceLink, ...props }: Repor
           </Tooltip>
           <Tooltip title={tr('Export to CSV')}>
             <IconButton
-              onClick={() => void exportReportCsv(props, device.saveDialog, report, table)}
+              onClick={() => void exportReportCsv(props, device.saveDialog, report, table, month)}
               aria-label={tr('Export to CSV')}
             >
               <DownloadIcon />
@@ -81,6 +87,7 @@ export function ReportScreen({ report, onBack, attendanceLink, ...props }: Repor
         <Typography variant="body2" color="text.secondary" sx={{ mb: 1.5 }}>
           {tr(report.description)}
         </Typography>
+        {month && <MonthPicker month={month} today={today} onMonth={setMonth} />}
         {notices.map((n) => (
           <Alert
             key={n}

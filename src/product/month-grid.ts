@@ -1,0 +1,73 @@
+// A month of attendance as a grid: one row per employee, one cell per day, and the month's paid
+// days, late marks and overtime at the end of each row. The register's month view draws it and
+// the "Attendance register" report prints it; built in one pass over the month's records.
+
+import { daysInMonth, type CalendarDate } from '../core/calendar-date.ts';
+import type { DataSet } from '../core/dataset.ts';
+import type { Record } from '../core/record.ts';
+import { dayOf } from './attendance-day.ts';
+import { lateInMonth } from './attendance-rules.ts';
+import { activeEmployees, attendanceMonth, isActive, monthKey } from './indexes.ts';
+import { monthAttendance, type MonthAttendance } from './month-attendance.ts';
+
+export interface GridCell {
+  /** The day's records, in insertion order; more than one on a day marked twice. */
+  readonly records: readonly Record[];
+  readonly late: boolean;
+}
+
+export interface GridRow {
+  readonly employee: Record;
+  /** One per day of the month; the first is the 1st. */
+  readonly cells: readonly GridCell[];
+  readonly figures: MonthAttendance;
+  readonly lateMarks: number;
+}
+
+export interface MonthGrid {
+  readonly days: number;
+  readonly rows: readonly GridRow[];
+}
+
+const EMPTY: GridCell = { records: [], late: false };
+
+/**
+ * The month's employees: active ones in insertion order, then anyone no longer active who has
+ * attendance in the month, so a past month still shows those who worked in it.
+ */
+function employeesOfMonth(ds: DataSet, month: number): readonly Record[] {
+  const active = activeEmployees(ds);
+  const others: Record[] = [];
+  for (const id of attendanceMonth(ds, month).byEmployee.keys()) {
+    const e = ds.recordById('employees', id);
+    if (e && !isActive(e)) others.push(e);
+  }
+  return others.length === 0 ? active : [...active, ...others];
+}
+
+/** The grid of the month that `ref` falls in, kept until the data set next changes. */
+export function monthGrid(ds: DataSet, ref: CalendarDate): MonthGrid {
+  const month = monthKey(ref);
+  return ds.memo(`product.month-grid.${month}`, [], () => {
+    const days = daysInMonth(ref.year, ref.month);
+    const of = attendanceMonth(ds, month).byEmployee;
+    const late = lateInMonth(ds, month);
+    const rows = employeesOfMonth(ds, month).map((employee): GridRow => {
+      const cells: GridCell[] = new Array<GridCell>(days).fill(EMPTY);
+      for (const r of of.get(employee.id) ?? []) {
+        const day = dayOf(r);
+        if (!day) continue;
+        const i = day.day - 1;
+        const cell = cells[i];
+        cells[i] = { records: [...cell.records, r], late: cell.late || late.records.has(r) };
+      }
+      return {
+        employee,
+        cells,
+        figures: monthAttendance(employee, ds, ref),
+        lateMarks: late.byEmployee.get(employee.id) ?? 0,
+      };
+    });
+    return { days, rows };
+  });
+}

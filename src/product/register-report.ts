@@ -1,0 +1,75 @@
+// The monthly attendance register (the muster roll): one row per employee, one column per day
+// holding the day's status as a short letter, and the month's paid days, late marks and overtime.
+
+import { CalendarDate } from '../core/calendar-date.ts';
+import type { DataSet } from '../core/dataset.ts';
+import { real } from '../core/json.ts';
+import type { Record } from '../core/record.ts';
+import type { Cell, ReportTable } from '../core/report-table.ts';
+import { tr } from '../core/translate.ts';
+import { recordText } from '../core/values.ts';
+import { dayOf, daysMarkedTwice } from './attendance-day.ts';
+import { monthKey } from './indexes.ts';
+import { monthGrid } from './month-grid.ts';
+
+/** The letter of each status in the register and the month grid. */
+export const STATUS_LETTERS: ReadonlyMap<string, string> = new Map([
+  ['Present', 'P'],
+  ['Absent', 'A'],
+  ['Half day', '½'],
+  ['Leave', 'L'],
+  ['Holiday', 'H'],
+  ['Weekly off', 'W'],
+]);
+
+/** A status the rules do not know weighs nothing; it still shows that the day has a record. */
+const OTHER_STATUS = '?';
+
+export function statusLetter(r: Record): string {
+  const status = r.get('status');
+  return (typeof status === 'string' && STATUS_LETTERS.get(status)) || OTHER_STATUS;
+}
+
+export function attendanceRegister(ds: DataSet, ref: CalendarDate = ds.clock.today()): ReportTable {
+  const grid = monthGrid(ds, ref);
+  const dayColumns = Array.from({ length: grid.days }, (_, i) => String(i + 1));
+  const rows = grid.rows.map((row): Cell[] => [
+    recordText(row.employee, 'number'),
+    recordText(row.employee, 'name'),
+    // A day marked twice shows both: both count.
+    ...row.cells.map((c) => c.records.map(statusLetter).join('/')),
+    real(row.figures.paidDays),
+    row.lateMarks,
+    real(row.figures.overtimeHours),
+  ]);
+  return {
+    columns: ['Code', 'Employee', ...dayColumns, 'Paid days', 'Late', 'Overtime hours'],
+    rows,
+    moneyColumns: new Set(),
+  };
+}
+
+/** The number of employee-days of the month with more than one record. */
+export function daysMarkedTwiceIn(ds: DataSet, ref: CalendarDate): number {
+  const month = monthKey(ref);
+  let n = 0;
+  for (const d of daysMarkedTwice(ds)) {
+    const day = dayOf(d.records[0]);
+    if (day && monthKey(day) === month) n++;
+  }
+  return n;
+}
+
+/** The remark above a payroll sheet whose month has days marked twice. */
+export function markedTwiceNotices(ds: DataSet, ref: CalendarDate): readonly string[] {
+  const n = daysMarkedTwiceIn(ds, ref);
+  return n === 0 ? [] : [tr('{n} days are marked twice; both count.', { n })];
+}
+
+/** The first day of the month named by "YYYY-MM"; undefined when the text is not a month. */
+export function readMonth(text: string): CalendarDate | undefined {
+  const m = /^(\d{4})-(\d{1,2})$/.exec(text.trim());
+  if (!m) return undefined;
+  const month = Number(m[2]);
+  return month >= 1 && month <= 12 ? new CalendarDate(Number(m[1]), month, 1) : undefined;
+}
