@@ -49,6 +49,8 @@ export interface FieldDef {
   readonly refTable?: string;
   readonly showInList?: boolean;
   readonly hint?: string;
+  /** A time of day, stored as "HH:MM": edited with the platform's time input. */
+  readonly time?: boolean;
   /** "today" stands for today's date in the stored form. */
   readonly defaultValue?: Value;
   /** The longest text the field keeps, in characters. */
@@ -74,6 +76,8 @@ export interface ValuesFormRequest {
   readonly controller: AppController;
   /** Shown translated. */
   readonly title: string;
+  /** Whom or what the form is about (an employee's name), shown after the title as it is. */
+  readonly subject?: string;
   readonly fields: readonly FieldDef[];
   readonly submitLabel?: string;
   readonly initialValues?: ValueMap;

@@ -5,10 +5,11 @@ import TableContainer from '@mui/material/TableContainer';
 import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import Typography from '@mui/material/Typography';
+import type { Theme } from '@mui/material/styles';
 import type { Cell, ReportTable } from '../../core/report-table.ts';
 import { tr } from '../../core/translate.ts';
 import { formatCell, type MoneyFormat } from '../../core/values.ts';
-import { numericColumns } from './report-columns.ts';
+import { keyColumn, numericColumns } from './report-columns.ts';
 
 export interface ReportTableViewProps {
   readonly table: ReportTable;
@@ -22,10 +23,26 @@ export function ReportTableView({ table, money, label }: ReportTableViewProps) {
   if (table.rows.length === 0)
     return <Typography sx={{ color: 'text.secondary', m: 1 }}>{tr('Nothing to show yet.')}</Typography>;
   const numeric = numericColumns(table);
+  const sticky = keyColumn(table);
+  const stuck = (i: number) =>
+    i === sticky
+      ? ({
+          position: 'sticky',
+          insetInlineStart: 0,
+          zIndex: 1,
+          bgcolor: 'background.paper',
+          backgroundImage: 'var(--Paper-overlay)',
+          boxShadow: (t: Theme) => `inset -1px 0 0 ${t.palette.divider}`,
+        } as const)
+      : undefined;
   const align = (i: number) => (numeric.has(i) ? 'right' : 'left');
   const cells = (row: readonly Cell[], bold: boolean) =>
     table.columns.map((_c, i) => (
-      <TableCell key={i} align={align(i)} sx={{ fontWeight: bold ? 700 : undefined, whiteSpace: 'nowrap' }}>
+      <TableCell
+        key={i}
+        align={align(i)}
+        sx={{ fontWeight: bold ? 700 : undefined, whiteSpace: 'nowrap', ...stuck(i) }}
+      >
         <bdi>{formatCell(money, row[i] ?? null, table.moneyColumns.has(i))}</bdi>
       </TableCell>
     ));
@@ -36,7 +53,7 @@ export function ReportTableView({ table, money, label }: ReportTableViewProps) {
         <TableHead>
           <TableRow>
             {table.columns.map((c, i) => (
-              <TableCell key={i} align={align(i)} sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>
+              <TableCell key={i} align={align(i)} sx={{ fontWeight: 700, whiteSpace: 'nowrap', ...stuck(i) }}>
                 {tr(c)}
               </TableCell>
             ))}

@@ -1,7 +1,9 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import type { QuickAction } from '../../core/definition.ts';
+import { hasTable, type AppDefinition, type QuickAction } from '../../core/definition.ts';
+import { lazy, Suspense } from 'react';
+import { destinationsOf } from '../shell/destinations.ts';
 import { tr } from '../../core/translate.ts';
 import { iconFor } from '../icons.tsx';
 import { runAction } from '../record/run-action.ts';
@@ -11,6 +13,9 @@ import { useStillShown } from '../use-still-shown.ts';
 import { StatGrid } from './StatGrid.tsx';
 import { TodoCardView } from './TodoCardView.tsx';
 import { WelcomePanel } from './WelcomePanel.tsx';
+
+// The charts' code comes after the first screen.
+const DashboardCharts = lazy(() => import('./DashboardCharts.tsx'));
 
 export interface DashboardProps extends ScreenProps {
   /** Selects a destination of the shell by its index. */
@@ -38,7 +43,11 @@ export function DashboardScreen({ controller, screen, onSelectDestination }: Das
       </Typography>
       {empty ? (
         <Box sx={{ mb: '24px' }}>
-          <WelcomePanel controller={controller} screen={screen} onStart={() => onSelectDestination(1)} />
+          <WelcomePanel
+            controller={controller}
+            screen={screen}
+            onStart={() => onSelectDestination(firstTable(def))}
+          />
         </Box>
       ) : (
         def.quickActions.length > 0 && (
@@ -55,10 +64,23 @@ export function DashboardScreen({ controller, screen, onSelectDestination }: Das
         )
       )}
       {stats.length > 0 && <StatGrid stats={stats} />}
+      {!empty && hasTable(def, 'attendance') && hasTable(def, 'employees') && (
+        <Suspense fallback={null}>
+          <DashboardCharts controller={controller} version={version} />
+        </Suspense>
+      )}
       {def.todoCards.map((c) => (
         <TodoCardView key={c.title} controller={controller} screen={screen} card={c} version={version} />
       ))}
     </Box>
+  );
+}
+
+/** Where "start with my own records" leads: the first table's list. */
+function firstTable(def: AppDefinition): number {
+  return Math.max(
+    0,
+    destinationsOf(def).findIndex((d) => d.page.kind === 'table'),
   );
 }
 

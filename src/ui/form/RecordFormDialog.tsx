@@ -22,6 +22,7 @@ import type { EditorProps } from './editors/editor-props.ts';
 import { WeekdaysEditor } from './editors/WeekdaysEditor.tsx';
 import { RefEditor } from './editors/RefEditor.tsx';
 import { TextEditor } from './editors/TextEditor.tsx';
+import { TimeEditor } from './editors/TimeEditor.tsx';
 import { ToggleEditor } from './editors/ToggleEditor.tsx';
 import {
   checkEntries,
@@ -103,6 +104,15 @@ export function RecordFormDialog({ request, onSaved, onCancel }: RecordFormDialo
       problem: problems.get(f.key),
       width: editorWidth(f, twoColumns),
     };
+    if (f.time)
+      return (
+        <TimeEditor
+          key={f.key}
+          {...common}
+          text={entries.texts.get(f.key) ?? ''}
+          onText={(t) => setText(f.key, t)}
+        />
+      );
     if (isTextEdited(f))
       return (
         <TextEditor

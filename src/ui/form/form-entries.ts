@@ -7,6 +7,7 @@ import { numberOf, valueText, type Value, type ValueMap } from '../../core/json.
 import { tr } from '../../core/translate.ts';
 import { readNumber } from '../../core/values.ts';
 import { isNumericField, numberFieldValue } from '../../core/field-values.ts';
+import { normaliseTime } from './time-text.ts';
 
 const TEXT_EDITED: ReadonlySet<FieldType> = new Set([
   'text',
@@ -23,7 +24,11 @@ export const isNumeric = isNumericField;
 
 /** The problems an entry can have; shown under the editor through `problemText`. */
 export type EntryProblem =
-  'Required' | 'Enter a number' | 'Enter an amount of 0 or more.' | { readonly longerThan: number };
+  | 'Required'
+  | 'Enter a number'
+  | 'Enter an amount of 0 or more.'
+  | 'Enter a time such as 09:30.'
+  | { readonly longerThan: number };
 
 export function problemText(p: EntryProblem): string {
   if (typeof p === 'string') return tr(p);
@@ -83,6 +88,7 @@ export function checkEntry(f: FieldDef, entries: FormEntries): EntryProblem | un
     if (f.nonNegative && n < 0) return 'Enter an amount of 0 or more.';
   }
   if (f.maxLength !== undefined && text.length > f.maxLength) return { longerThan: f.maxLength };
+  if (f.time && text !== '' && normaliseTime(text) === undefined) return 'Enter a time such as 09:30.';
   return undefined;
 }
 
@@ -101,7 +107,7 @@ export function collectValues(fields: readonly FieldDef[], entries: FormEntries)
   for (const f of fields) {
     if (isTextEdited(f)) {
       const text = (entries.texts.get(f.key) ?? '').trim();
-      out.set(f.key, isNumeric(f) ? numberFieldValue(text) : text);
+      out.set(f.key, isNumeric(f) ? numberFieldValue(text) : f.time ? (normaliseTime(text) ?? text) : text);
     } else out.set(f.key, entries.values.get(f.key) ?? null);
   }
   return out;

@@ -75,7 +75,10 @@ function takenSlot(controller: AppController, slots: RecordSlots, record: Record
 export const openValuesFormDialog: ValuesFormOpener = async (request) => {
   let collected: Map<string, Value> | undefined;
   const saved = await openForm({
-    title: tr(request.title),
+    title:
+      request.subject === undefined
+        ? tr(request.title)
+        : tr('{title} · {name}', { title: tr(request.title), name: request.subject }),
     submitLabel: request.submitLabel ?? 'Save',
     controller: request.controller,
     fields: request.fields,

@@ -14,7 +14,16 @@ import { useDevice } from '../app-services.tsx';
 import type { ScreenProps } from '../screen-props.ts';
 
 /** The list's "More" menu: import into the table, export it as CSV. */
-export function MoreMenu({ props, table }: { props: ScreenProps; table: EntityType }) {
+export function MoreMenu({
+  props,
+  table,
+  compact = false,
+}: {
+  props: ScreenProps;
+  table: EntityType;
+  /** Only the icon, named for screen readers: a phone's list keeps its tools on one line. */
+  compact?: boolean;
+}) {
   const device = useDevice();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const menuId = useId();
@@ -26,13 +35,15 @@ export function MoreMenu({ props, table }: { props: ScreenProps; table: EntityTy
     <>
       <Button
         variant="outlined"
-        startIcon={<MoreVert />}
+        startIcon={compact ? undefined : <MoreVert />}
+        aria-label={compact ? tr('More') : undefined}
+        sx={compact ? { minWidth: 0, px: 1, height: 40 } : undefined}
         aria-haspopup="menu"
         aria-expanded={anchor !== null}
         aria-controls={anchor ? menuId : undefined}
         onClick={(e) => setAnchor(e.currentTarget)}
       >
-        {tr('More')}
+        {compact ? <MoreVert /> : tr('More')}
       </Button>
       <Menu id={menuId} anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         <MenuItem onClick={() => run(() => importIntoTable(props, device.filePicker, table))}>

@@ -7,6 +7,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import { useDeferredValue, useMemo, useState } from 'react';
 import type { EntityType } from '../../core/definition.ts';
 import { tr, lowerTitle } from '../../core/translate.ts';
@@ -37,6 +38,9 @@ export function RecordListScreen(props: ScreenProps & { readonly table: EntityTy
   const plural = tr(table.pluralTitle);
   const Glyph = iconFor(table.icon);
   const isEmpty = controller.dataSet.table(table.id).size === 0;
+  // On a phone the search, filter, New and More share one line.
+  const compact = !useMediaQuery('(min-width:600px)', { noSsr: true });
+  const newLabel = tr('New {what}', { what: lowerTitle(tr(table.singularTitle)) });
 
   return (
     <Box
@@ -52,12 +56,20 @@ export function RecordListScreen(props: ScreenProps & { readonly table: EntityTy
       <Typography component="h1" variant="h5" sx={{ fontWeight: 700 }}>
         {plural}
       </Typography>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, alignItems: 'center' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          flexWrap: compact ? 'nowrap' : 'wrap',
+          gap: compact ? 1 : 1.5,
+          alignItems: 'center',
+        }}
+      >
         <TextField
           value={search}
           onChange={(e) => setSearch(e.target.value)}
           placeholder={tr('Search {what}', { what: lowerTitle(plural) })}
-          sx={{ width: 280, maxWidth: '100%' }}
+          size={compact ? 'small' : undefined}
+          sx={compact ? { flex: '1 1 auto', minWidth: 0 } : { width: 280, maxWidth: '100%' }}
           slotProps={{
             htmlInput: { 'aria-label': tr('Search {what}', { what: lowerTitle(plural) }), type: 'search' },
             input: {
@@ -75,7 +87,8 @@ export function RecordListScreen(props: ScreenProps & { readonly table: EntityTy
             label={tr(by.label)}
             value={filter}
             onChange={(e) => setFilter(e.target.value)}
-            sx={{ minWidth: 140, maxWidth: 200 }}
+            size={compact ? 'small' : undefined}
+            sx={compact ? { flex: '0 1 112px', minWidth: 84 } : { minWidth: 140, maxWidth: 200 }}
             slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
           >
             <MenuItem value="">{tr('All')}</MenuItem>
@@ -88,12 +101,14 @@ export function RecordListScreen(props: ScreenProps & { readonly table: EntityTy
         )}
         <Button
           variant="contained"
-          startIcon={<Add />}
+          startIcon={compact ? undefined : <Add />}
+          aria-label={compact ? newLabel : undefined}
+          sx={compact ? { minWidth: 0, px: 1, height: 40, flexShrink: 0 } : undefined}
           onClick={() => void openRecordForm(screen, controller, controller.newRecord(table))}
         >
-          {tr('New {what}', { what: lowerTitle(tr(table.singularTitle)) })}
+          {compact ? <Add /> : newLabel}
         </Button>
-        <MoreMenu props={props} table={table} />
+        <MoreMenu props={props} table={table} compact={compact} />
       </Box>
       {records.length > 0 ? (
         <Paper variant="outlined" sx={{ overflow: 'hidden' }}>

@@ -8,6 +8,7 @@ import type { EntityType, ScreenContext } from '../../core/definition.ts';
 import type { Record } from '../../core/record.ts';
 import { tr, lowerTitle } from '../../core/translate.ts';
 import { openRecordForm } from '../form/open-form.tsx';
+import { EmployeeAttendance } from '../register/EmployeeAttendance.tsx';
 import { PagedTiles } from '../list/PagedTiles.tsx';
 import { childRecords } from './child-records.ts';
 
@@ -22,6 +23,17 @@ export interface ChildTablesProps {
 export function ChildTables({ controller, screen, record, version }: ChildTablesProps) {
   const shown = controller.childTables(record.table).filter((t) => !t.derived);
   return shown.map((child: EntityType) => {
+    // An employee's attendance reads best as a calendar, a month at a time.
+    if (child.id === 'attendance' && record.table === 'employees')
+      return (
+        <EmployeeAttendance
+          key={child.id}
+          controller={controller}
+          screen={screen}
+          employee={record}
+          version={version}
+        />
+      );
     const rows = childRecords(controller.dataSet, child, record.id);
     const plural = tr(child.pluralTitle);
     const add = () => {

@@ -15,7 +15,7 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import type { AppController } from '../../core/controller.ts';
-import { table, type EntityType, type RecordSection } from '../../core/definition.ts';
+import { table, type EntityType, type RecordSection, type ScreenContext } from '../../core/definition.ts';
 import type { DataSet } from '../../core/dataset.ts';
 import { UserError } from '../../core/errors.ts';
 import { Record } from '../../core/record.ts';
@@ -104,6 +104,12 @@ export function RecordPage({ controller, tableId, recordId, layerKey }: RecordPa
       if (stillShown()) screen.showMessage(tr(e.message));
     }
   };
+  // Forms an action opens name the record they are about: "Mark attendance · Ayesha Khan".
+  const about: ScreenContext = {
+    ...screen,
+    openValuesForm:
+      screen.openValuesForm && ((request) => screen.openValuesForm!({ ...request, subject: title })),
+  };
   const act = async (run: () => Promise<void>) => {
     setBusy(true);
     try {
@@ -170,23 +176,6 @@ export function RecordPage({ controller, tableId, recordId, layerKey }: RecordPa
             <BadgeChip badge={badge} />
           </Box>
         )}
-        <Card>
-          <CardContent>
-            <FactBlocks facts={detailFacts(controller, entity, record)} />
-          </CardContent>
-        </Card>
-        {figures.length > 0 && (
-          <Card
-            sx={(t) => ({
-              bgcolor: alpha(t.palette.primary.main, 0.07),
-              borderColor: alpha(t.palette.primary.main, 0.25),
-            })}
-          >
-            <CardContent>
-              <FactBlocks facts={figures} />
-            </CardContent>
-          </Card>
-        )}
         {(actions.length > 0 || documents.length > 0) && (
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.25 }}>
             {actions.map((a) => {
@@ -197,7 +186,7 @@ export function RecordPage({ controller, tableId, recordId, layerKey }: RecordPa
                   variant="contained"
                   disabled={busy}
                   startIcon={<Glyph />}
-                  onClick={() => void act(() => a.run({ screen, controller, record }))}
+                  onClick={() => void act(() => a.run({ screen: about, controller, record }))}
                 >
                   {tr(a.label)}
                 </Button>
@@ -225,6 +214,23 @@ export function RecordPage({ controller, tableId, recordId, layerKey }: RecordPa
               </Box>
             ))}
           </Box>
+        )}
+        <Card>
+          <CardContent>
+            <FactBlocks facts={detailFacts(controller, entity, record)} />
+          </CardContent>
+        </Card>
+        {figures.length > 0 && (
+          <Card
+            sx={(t) => ({
+              bgcolor: alpha(t.palette.primary.main, 0.07),
+              borderColor: alpha(t.palette.primary.main, 0.25),
+            })}
+          >
+            <CardContent>
+              <FactBlocks facts={figures} />
+            </CardContent>
+          </Card>
         )}
         {sectionsOf(entity, record, controller.dataSet).map((s) => {
           const heading = tr(s.title);

@@ -5,6 +5,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { useState } from 'react';
 import { DashboardScreen } from '../dashboard/DashboardScreen.tsx';
 import { RecordListScreen } from '../list/RecordListScreen.tsx';
+import { RegisterScreen } from '../register/RegisterScreen.tsx';
 import { ReportsScreen } from '../reports/ReportsScreen.tsx';
 import type { ScreenProps } from '../screen-props.ts';
 import { SettingsScreen } from '../settings/SettingsScreen.tsx';
@@ -26,6 +27,8 @@ function DestinationView({
   switch (page.kind) {
     case 'dashboard':
       return <DashboardScreen {...props} onSelectDestination={onSelect} />;
+    case 'register':
+      return <RegisterScreen {...props} />;
     case 'table':
       return <RecordListScreen {...props} table={page.table} />;
     case 'reports':

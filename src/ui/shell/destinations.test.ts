@@ -3,9 +3,10 @@ import { tallymere } from '../../product/definition.ts';
 import { destinationsOf, selectedIndex, shellLayout } from './destinations.ts';
 
 describe('destinations', () => {
-  it('lists the dashboard, the tables in the navigation, reports and settings', () => {
+  it('lists the dashboard, the register, the tables in the navigation, reports and settings', () => {
     expect(destinationsOf(tallymere).map((d) => d.label)).toEqual([
       'Dashboard',
+      'Register',
       'Employees',
       'Attendance',
       'Leave requests',
@@ -23,11 +24,17 @@ describe('destinations', () => {
     };
     expect(destinationsOf(def).map((d) => d.label)).toEqual([
       'Dashboard',
+      'Register',
       'Employees',
       'Attendance',
       'Leave requests',
       'Settings',
     ]);
+  });
+
+  it('offers the register only to a product that keeps attendance of employees', () => {
+    const def = { ...tallymere, tables: tallymere.tables.filter((t) => t.id !== 'attendance') };
+    expect(destinationsOf(def).map((d) => d.label)).not.toContain('Register');
   });
 
   it.each([

@@ -1,11 +1,12 @@
 // The shell's destinations, rebuilt on every redraw: the dashboard, one list per table in the
 // navigation, the reports when there are any, and the settings.
 
-import type { AppDefinition, EntityType } from '../../core/definition.ts';
+import { hasTable, type AppDefinition, type EntityType } from '../../core/definition.ts';
 import { tr } from '../../core/translate.ts';
 
 export type DestinationPage =
   | { readonly kind: 'dashboard' }
+  | { readonly kind: 'register' }
   | { readonly kind: 'table'; readonly table: EntityType }
   | { readonly kind: 'reports' }
   | { readonly kind: 'settings' };
@@ -18,6 +19,9 @@ export interface Destination {
 
 export function destinationsOf(def: AppDefinition): Destination[] {
   const out: Destination[] = [{ label: tr('Dashboard'), page: { kind: 'dashboard' } }];
+  // The attendance register, for a business that keeps attendance of its employees.
+  if (hasTable(def, 'employees') && hasTable(def, 'attendance'))
+    out.push({ label: tr('Register'), page: { kind: 'register' } });
   for (const t of def.tables)
     if (t.inNavigation) out.push({ label: tr(t.pluralTitle), page: { kind: 'table', table: t } });
   if (def.reports.length > 0) out.push({ label: tr('Reports'), page: { kind: 'reports' } });

@@ -1,4 +1,5 @@
 import BarChartOutlined from '@mui/icons-material/BarChartOutlined';
+import EventNoteOutlined from '@mui/icons-material/EventNoteOutlined';
 import DashboardOutlined from '@mui/icons-material/DashboardOutlined';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import { iconFor, type IconComponent } from '../icons.tsx';
@@ -8,6 +9,8 @@ export function destinationIcon(page: DestinationPage): IconComponent {
   switch (page.kind) {
     case 'dashboard':
       return DashboardOutlined;
+    case 'register':
+      return EventNoteOutlined;
     case 'table':
       return iconFor(page.table.icon);
     case 'reports':

@@ -1,0 +1,259 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { goTo, isPhone, shoot, snack, startApp, tile } from './app-support.ts';
+
+const STAFF = [
+  'Ayesha Khan',
+  'Bilal Ahmed',
+  'Sana Malik',
+  'Omar Farooq',
+  'Hina Raza',
+  'Tariq Hussain',
+  'Zara Iqbal',
+  'Imran Shah',
+  'Nadia Qureshi',
+  'Faisal Butt',
+  'Rabia Anwar',
+  'Kamran Ali',
+];
+
+/** Twelve staff on a 09:00 shift, brought in from a spreadsheet as a shop owner would. */
+async function importStaff(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Start with my own records' }).click();
+  const csv =
+    'Name,Department,Monthly salary,Joining date,Shift starts at,Late after (minutes),Status\n' +
+    STAFF.map((n) => `${n},Sales,31000,2025-06-01,09:00,10,Active\n`).join('');
+  await page.getByRole('button', { name: 'More' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('menuitem', { name: 'Import from CSV or Excel' }).click();
+  await (await chooser).setFiles({ name: 'staff.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
+  await expect(snack(page)).toHaveText('Imported 12 employees.');
+}
+
+/**
+ * No serious or critical accessibility problem. The theme's brand blue #0681AE on white
+ * (4.41:1, a focused field's label) is the theme's to settle, as in the other screen tests.
+ */
+async function expectAccessible(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  const results = await new AxeBuilder({ page }).analyze();
+  const bad = results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes
+        .filter((n) => !(v.id === 'color-contrast' && /#0681ae/i.test(n.failureSummary ?? '')))
+        .map((n) => `${v.id}: ${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
+    );
+  await testInfo.attach(`axe-${name}`, {
+    body: JSON.stringify(bad, null, 2),
+    contentType: 'application/json',
+  });
+  expect(bad, name).toEqual([]);
+}
+
+/** Taps on a phone, clicks on a desktop; each one is counted. */
+function counter(page: Page) {
+  let taps = 0;
+  return {
+    tap: async (target: Locator) => {
+      taps++;
+      if (isPhone(page)) await target.tap();
+      else await target.click();
+    },
+    get taps() {
+      return taps;
+    },
+  };
+}
+
+function row(page: Page, name: string): Locator {
+  return page.locator('li').filter({ has: page.getByRole('group', { name, exact: true }) });
+}
+
+async function inDarkArabic(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await shoot(page, testInfo, `${name}-dark`);
+  await page.getByRole('button', { name: 'Language' }).click();
+  await page.locator('li[lang="ar"]').click();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await shoot(page, testInfo, `${name}-dark-ar`);
+  await page.getByRole('button', { name: 'اللغة' }).click();
+  await page.locator('li[lang="en"]').click();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+test.beforeEach(async ({ page }) => {
+  await startApp(page);
+  await importStaff(page);
+  await goTo(page, 'Dashboard');
+});
+
+test('the day is marked in the register: one absent and one late in four taps and a typed time', async ({
+  page,
+}, testInfo) => {
+  const user = counter(page);
+  if (isPhone(page)) await user.tap(page.getByRole('button', { name: 'Open navigation' }));
+  await user.tap(
+    page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Register' }),
+  );
+  await expect(page.getByRole('heading', { name: 'Register' })).toBeVisible();
+  await expect(page.getByText('0 of 12 marked')).toBeVisible();
+  await user.tap(page.getByRole('button', { name: 'Everyone present' }));
+  await expect(page.getByText('12 of 12 marked')).toBeVisible();
+  await user.tap(row(page, 'Omar Farooq').getByRole('button', { name: 'Absent', exact: true }));
+  const zara = row(page, 'Zara Iqbal');
+  await expect(zara.getByLabel('Check-in time')).toHaveValue('09:00');
+  // Entering the time: the platform's picker sets it in one go.
+  await zara.getByLabel('Check-in time').fill('09:35');
+  await expect(zara.getByText('Late', { exact: true })).toBeVisible();
+  expect(user.taps).toBeLessThanOrEqual(4);
+
+  await expect(row(page, 'Omar Farooq').getByRole('button', { name: 'Absent', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expect(snack(page)).toHaveText(/Day saved for Zara Iqbal\.\s*Undo/);
+  await expectAccessible(page, testInfo, 'register-day');
+  await shoot(page, testInfo, 'register-day');
+  await inDarkArabic(page, testInfo, 'register-day');
+
+  // Undo takes back the last change only.
+  await row(page, 'Kamran Ali').getByRole('button', { name: 'Half day' }).click();
+  await snack(page).getByRole('button', { name: 'Undo' }).click();
+  await expect(row(page, 'Kamran Ali').getByRole('button', { name: 'Present' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+
+  await goTo(page, 'Dashboard');
+  await expect(tile(page, 'Present today')).toContainText('11');
+  await expect(tile(page, 'Late today')).toContainText('1');
+  await expect(tile(page, 'Absent today')).toContainText('1');
+  await expect(page.getByRole('figure', { name: 'Attendance this month' })).toBeVisible();
+  await expect(page.getByRole('figure', { name: 'Payroll this month by department' })).toContainText('Sales');
+  await expectAccessible(page, testInfo, 'dashboard-charts');
+  await shoot(page, testInfo, 'dashboard-charts');
+  await inDarkArabic(page, testInfo, 'dashboard-charts');
+
+  // Overtime is refused when it is not a number, then saved with Enter.
+  await goTo(page, 'Register');
+  const overtime = row(page, 'Zara Iqbal').getByLabel('Overtime');
+  await overtime.fill('two');
+  await overtime.press('Enter');
+  await expect(row(page, 'Zara Iqbal').getByText('Enter a number')).toBeVisible();
+  await overtime.fill('1.5');
+  await overtime.press('Enter');
+  await expect(row(page, 'Zara Iqbal').getByText('Enter a number')).toHaveCount(0);
+  await expect(snack(page)).toHaveText(/Day saved for Zara Iqbal\./);
+
+  // Nothing was marked twice, and the marks survive a reload.
+  await page.reload();
+  await goTo(page, 'Register');
+  await expect(page.getByText('12 of 12 marked')).toBeVisible();
+  await expect(row(page, 'Zara Iqbal').getByLabel('Check-in time')).toHaveValue('09:35');
+  await expect(row(page, 'Zara Iqbal').getByLabel('Overtime')).toHaveValue('1.5');
+  await goTo(page, 'Attendance');
+  await expect(page.getByRole('list', { name: 'Attendance' }).getByRole('button')).toHaveCount(12);
+});
+
+test('a day is set in the month grid through its sheet', async ({ page }, testInfo) => {
+  await goTo(page, 'Register');
+  await page.getByRole('tab', { name: 'Month' }).click();
+  await expect(page.getByRole('heading', { name: 'March 2026' })).toBeVisible();
+  const cell = page.getByRole('button', { name: 'Bilal Ahmed, 17 Mar 2026: Not marked' });
+  await expect(page.getByRole('button', { name: /^Bilal Ahmed, 19 Mar 2026/ })).toBeDisabled();
+  await expectAccessible(page, testInfo, 'register-month');
+  await shoot(page, testInfo, 'register-month');
+  await inDarkArabic(page, testInfo, 'register-month');
+
+  // The arrow keys move between days; a day still to come is stepped over; Enter opens the sheet.
+  await cell.focus();
+  await page.keyboard.press('ArrowRight');
+  const today = page.getByRole('button', { name: 'Bilal Ahmed, 18 Mar 2026: Not marked' });
+  await expect(today).toBeFocused();
+  await page.keyboard.press('ArrowRight');
+  await expect(today).toBeFocused();
+  await page.keyboard.press('ArrowUp');
+  await expect(page.getByRole('button', { name: 'Ayesha Khan, 18 Mar 2026: Not marked' })).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowLeft');
+  await expect(cell).toBeFocused();
+  await page.keyboard.press('Enter');
+  const sheet = page.getByRole('dialog', { name: '17 Mar 2026 · Bilal Ahmed' });
+  await sheet.getByRole('button', { name: 'Present' }).click();
+  await sheet.getByLabel('Check-in time').fill('09:20');
+  await expect(sheet.getByText('Late', { exact: true })).toBeVisible();
+  await expectAccessible(page, testInfo, 'register-sheet');
+  await shoot(page, testInfo, 'register-sheet');
+  await sheet.getByRole('button', { name: 'Save' }).click();
+  await expect(sheet).toHaveCount(0);
+  const marked = page.getByRole('button', { name: 'Bilal Ahmed, 17 Mar 2026: Present · Late' });
+  await expect(marked).toHaveText('P');
+  const bilal = page.getByRole('row').filter({ has: page.getByRole('rowheader', { name: /Bilal Ahmed/ }) });
+  // Paid days, late marks, overtime hours.
+  await expect(bilal.locator('td').nth(-3)).toHaveText('1');
+  await expect(bilal.locator('td').nth(-2)).toHaveText('1');
+
+  // The same day again changes that record; it never adds a second one.
+  await marked.click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Holiday' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('button', { name: 'Bilal Ahmed, 17 Mar 2026: Holiday' })).toHaveText('H');
+  await goTo(page, 'Attendance');
+  await expect(page.getByRole('list', { name: 'Attendance' }).getByRole('button')).toHaveCount(1);
+});
+
+test('the employee calendar opens a marked day and marks an empty one', async ({ page }, testInfo) => {
+  await goTo(page, 'Register');
+  await page.getByRole('button', { name: 'Everyone present' }).click();
+  await goTo(page, 'Employees');
+  await page.getByRole('button', { name: /Sana Malik/ }).click();
+  await expect(page.getByRole('heading', { name: 'Employee · Sana Malik' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Mark attendance' }).click();
+  const form = page.getByRole('dialog', { name: 'Mark attendance · Sana Malik' });
+  await expect(form).toBeVisible();
+  await form.getByLabel('Check-in time').fill('09:30');
+  await form.getByRole('button', { name: 'Save' }).click();
+  await expect(form).toHaveCount(0);
+
+  const calendar = page.getByRole('group', { name: 'Calendar' });
+  await calendar.scrollIntoViewIfNeeded();
+  await expect(calendar.getByRole('button', { name: '18 Mar 2026: Present · Late' })).toHaveText(/18\s*P/);
+  await expect(page.getByRole('list', { name: 'Attendance' })).toContainText('18 Mar 2026 · Present');
+  await expect(page.getByRole('list', { name: 'Attendance' })).not.toContainText('Sana Malik');
+  await expectAccessible(page, testInfo, 'employee-calendar');
+  await shoot(page, testInfo, 'employee-calendar');
+  // The language menu is on the shell, under the page.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.getByRole('button', { name: 'Language' }).click();
+  await page.locator('li[lang="ar"]').click();
+  await page.getByRole('button', { name: /Sana Malik/ }).click();
+  await page.locator('[role="group"][aria-label="التقويم"]').scrollIntoViewIfNeeded();
+  await shoot(page, testInfo, 'employee-calendar-dark-ar');
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await page.getByRole('button', { name: 'اللغة' }).click();
+  await page.locator('li[lang="en"]').click();
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.getByRole('button', { name: /Sana Malik/ }).click();
+
+  await calendar.getByRole('button', { name: '16 Mar 2026: Not marked' }).click();
+  const sheet = page.getByRole('dialog', { name: '16 Mar 2026 · Sana Malik' });
+  await sheet.getByRole('button', { name: 'Leave' }).click();
+  await sheet.getByRole('button', { name: 'Save' }).click();
+  await expect(calendar.getByRole('button', { name: '16 Mar 2026: Leave' })).toBeVisible();
+  const list = page.getByRole('list', { name: 'Attendance' }).getByRole('button');
+  await expect(list).toHaveCount(2);
+  await expect(list.first()).toContainText('18 Mar 2026 · Present');
+  await expect(list.first()).toContainText('Late');
+  await expect(list.nth(1)).toHaveText('16 Mar 2026 · Leave');
+
+  await calendar.getByRole('button', { name: '18 Mar 2026: Present · Late' }).click();
+  await expect(page.getByRole('heading', { name: 'Attendance · Sana Malik' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  await page.getByRole('button', { name: 'Previous month' }).click();
+  await expect(page.getByRole('heading', { name: 'February 2026' })).toBeVisible();
+  await expect(page.getByRole('list', { name: 'Attendance' })).toHaveCount(0);
+});

@@ -1,0 +1,319 @@
+import ChevronLeft from '@mui/icons-material/ChevronLeft';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import DoneAll from '@mui/icons-material/DoneAll';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { memo, useState } from 'react';
+import { CalendarDate, isoDate } from '../../core/calendar-date.ts';
+import type { AppController } from '../../core/controller.ts';
+import type { ScreenContext } from '../../core/definition.ts';
+import { Record } from '../../core/record.ts';
+import { tr } from '../../core/translate.ts';
+import { numberFieldValue } from '../../core/field-values.ts';
+import { readDate, readNumber, recordText } from '../../core/values.ts';
+import { isLate } from '../../product/attendance-rules.ts';
+import { BadgeChip } from '../record/BadgeChip.tsx';
+import { initialText } from '../form/form-entries.ts';
+import { ORANGE } from '../../product/colours.ts';
+import { useDataVersion, useLanguage } from '../use-controller.ts';
+import { saveDayChanges } from './day-saving.ts';
+import { dayRows, markDay, markEveryonePresentOn, timeInputValue, type DayRow } from './register-model.ts';
+import { StatusToggles } from './StatusToggles.tsx';
+import { TimeField } from './TimeField.tsx';
+
+export interface DayViewProps {
+  readonly controller: AppController;
+  readonly screen: ScreenContext;
+  readonly day: CalendarDate;
+  readonly onDay: (day: CalendarDate) => void;
+}
+
+export function longDate(day: CalendarDate, language: string): string {
+  try {
+    return new Intl.DateTimeFormat(language, {
+      weekday: 'long',
+      day: 'numeric',
+      month: 'long',
+      year: 'numeric',
+      timeZone: 'UTC',
+    }).format(new Date(Date.UTC(day.year, day.month - 1, day.day)));
+  } catch {
+    return isoDate(day);
+  }
+}
+
+/** The day's roll-call: every employee on the roll with the day's status, times and overtime. */
+export function DayView({ controller, screen, day, onDay }: DayViewProps) {
+  useDataVersion(controller);
+  const language = useLanguage();
+  const today = controller.dataSet.clock.today();
+  const ds = controller.dataSet;
+  const rows = dayRows(ds, day);
+  const unmarked = rows.filter((r) => !r.record).length;
+  const everyonePresent = () => {
+    const changes = markEveryonePresentOn(controller.dataSet, day);
+    void saveDayChanges(
+      controller,
+      screen,
+      changes,
+      tr('{n} employees marked present. Change anyone who is absent or late.', { n: changes.length }),
+    );
+  };
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <DayPicker day={day} today={today} language={language} onDay={onDay} />
+      <MarkAll
+        day={day}
+        marked={rows.length - unmarked}
+        count={rows.length}
+        language={language}
+        onMarkAll={everyonePresent}
+      />
+      {rows.length === 0 ? (
+        <Typography sx={{ color: 'text.secondary', p: 2 }}>
+          {tr('No active employees on this day.')}
+        </Typography>
+      ) : (
+        <Paper
+          variant="outlined"
+          component="ul"
+          aria-label={tr('Register')}
+          sx={{ listStyle: 'none', m: 0, p: 0 }}
+        >
+          {rows.map((r, i) => (
+            <DayRowView
+              key={r.employee.id}
+              controller={controller}
+              screen={screen}
+              day={day}
+              row={r}
+              language={language}
+              divider={i < rows.length - 1}
+            />
+          ))}
+        </Paper>
+      )}
+    </Box>
+  );
+}
+
+interface DayRowProps {
+  readonly controller: AppController;
+  readonly screen: ScreenContext;
+  readonly day: CalendarDate;
+  readonly row: DayRow;
+  /** Redraws the row when the language changes. */
+  readonly language: string;
+  readonly divider: boolean;
+}
+
+const DayRowView = memo(
+  function DayRowView({ controller, screen, day, row, divider, language }: DayRowProps) {
+    const { employee, record } = row;
+    const [draftIn, setDraftIn] = useState<string | undefined>(undefined);
+    const name = controller.title(employee);
+    const code = recordText(employee, 'number');
+    const shift = timeInputValue(recordText(employee, 'shift'));
+    const status = record ? recordText(record, 'status') : undefined;
+    const ds = controller.dataSet;
+    // The badge follows the check-in as it is typed.
+    const shown = draftIn === undefined || !record ? record : record.with([['in', draftIn]]);
+    const late =
+      shown !== undefined
+        ? isLate(shown, ds)
+        : draftIn !== undefined &&
+          isLate(
+            Record.of('attendance', '', [
+              ['employee', employee.id],
+              ['status', 'Present'],
+              ['in', draftIn],
+            ]),
+            ds,
+          );
+    const set = (values: Map<string, import('../../core/json.ts').Value>, message: string) => {
+      const change = markDay(controller.dataSet, employee, day, values);
+      void saveDayChanges(controller, screen, [change], message);
+    };
+    const saved = tr('Day saved for {name}.', { name });
+    const otStored = record ? initialText(record.get('ot') ?? undefined) : '';
+    return (
+      <Box
+        component="li"
+        sx={{
+          px: 2,
+          py: 1.5,
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          columnGap: 2,
+          rowGap: 1,
+          borderBottom: divider ? 1 : 0,
+          borderColor: 'divider',
+        }}
+      >
+        <Box sx={{ minWidth: 0, flex: '1 1 180px' }}>
+          <Typography sx={{ fontWeight: 600 }} noWrap>
+            <bdi>{name}</bdi>
+          </Typography>
+          <Typography variant="body2" sx={{ color: 'text.secondary' }} noWrap>
+            <bdi>{code}</bdi>
+            {shift && ' · ' + tr('Shift {time}', { time: shift })}
+          </Typography>
+        </Box>
+        <Box sx={{ flex: '0 0 auto', display: 'flex', alignItems: 'center', minHeight: 32 }}>
+          {late && <BadgeChip badge={{ text: 'Late', colour: ORANGE }} />}
+        </Box>
+        <Box sx={{ flex: { xs: '1 1 100%', md: '0 0 auto' } }}>
+          <StatusToggles
+            label={name}
+            language={language}
+            status={status}
+            onStatus={(s) =>
+              set(new Map([['status', s]]), tr('{name} marked {status}.', { name, status: tr(s) }))
+            }
+          />
+        </Box>
+        <Box
+          sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', flex: { xs: '1 1 100%', sm: '0 0 auto' } }}
+        >
+          <TimeField
+            label={tr('Check-in time')}
+            stored={record ? recordText(record, 'in') : ''}
+            onDraft={setDraftIn}
+            onCommit={(t) => set(new Map([['in', t]]), saved)}
+          />
+          <TimeField
+            label={tr('Check-out time')}
+            stored={record ? recordText(record, 'out') : ''}
+            onCommit={(t) => set(new Map([['out', t]]), saved)}
+          />
+          <OvertimeField
+            label={tr('Overtime')}
+            stored={otStored === '0' ? '' : otStored}
+            onCommit={(text) => set(new Map([['ot', numberFieldValue(text)]]), saved)}
+          />
+        </Box>
+      </Box>
+    );
+  },
+  (a, b) =>
+    a.row.record === b.row.record &&
+    a.row.employee === b.row.employee &&
+    a.day.equals(b.day) &&
+    a.language === b.language &&
+    a.divider === b.divider,
+);
+
+interface OvertimeFieldProps {
+  readonly label: string;
+  /** The stored hours as text; empty for none. */
+  readonly stored: string;
+  readonly onCommit: (text: string) => void;
+}
+
+/** Overtime hours, saved when the field is left or Enter is pressed; a text that is no number is refused. */
+const OvertimeField = memo(
+  function OvertimeField({ label, stored, onCommit }: OvertimeFieldProps) {
+    const [text, setText] = useState<string | undefined>(undefined);
+    const shown = text ?? stored;
+    const bad = shown.trim() !== '' && Number.isNaN(readNumber(shown));
+    const commit = () => {
+      if (text === undefined || bad) return;
+      setText(undefined);
+      if (text.trim() !== stored.trim()) onCommit(text);
+    };
+    return (
+      <TextField
+        // "Overtime" fits a phone's line; the unit is hours everywhere.
+        label={label}
+        size="small"
+        value={shown}
+        error={bad}
+        helperText={bad ? tr('Enter a number') : undefined}
+        onChange={(e) => setText(e.target.value)}
+        onBlur={commit}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') commit();
+        }}
+        sx={{ width: { xs: 88, sm: 132 }, flex: '0 0 auto', '& input': { px: { xs: 1, sm: 1.75 } } }}
+        slotProps={{ htmlInput: { inputMode: 'decimal' }, inputLabel: { shrink: true } }}
+      />
+    );
+  },
+  (a, b) => a.stored === b.stored && a.label === b.label,
+);
+
+interface DayPickerProps {
+  readonly day: CalendarDate;
+  readonly today: CalendarDate;
+  readonly language: string;
+  readonly onDay: (day: CalendarDate) => void;
+}
+
+/** The previous and next day around the date; drawn again only when the day or language changes. */
+const DayPicker = memo(
+  function DayPicker({ day, today, language, onDay }: DayPickerProps) {
+    const theme = useTheme();
+    const flip = theme.direction === 'rtl' ? { transform: 'scaleX(-1)' } : undefined;
+    return (
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+        <IconButton aria-label={tr('Previous day')} onClick={() => onDay(day.addDays(-1))}>
+          <ChevronLeft sx={flip} />
+        </IconButton>
+        <TextField
+          type="date"
+          label={tr('Date')}
+          size="small"
+          value={isoDate(day)}
+          onChange={(e) => {
+            const picked = readDate(e.target.value);
+            if (picked) onDay(picked.compare(today) > 0 ? today : picked);
+          }}
+          slotProps={{ htmlInput: { max: isoDate(today) }, inputLabel: { shrink: true } }}
+          sx={{ width: 170 }}
+        />
+        <IconButton
+          aria-label={tr('Next day')}
+          disabled={day.compare(today) >= 0}
+          onClick={() => onDay(day.addDays(1))}
+        >
+          <ChevronRight sx={flip} />
+        </IconButton>
+        <Typography sx={{ color: 'text.secondary', flex: '1 1 auto' }}>{longDate(day, language)}</Typography>
+      </Box>
+    );
+  },
+  (a, b) =>
+    a.day.equals(b.day) && a.today.equals(b.today) && a.language === b.language && a.onDay === b.onDay,
+);
+
+interface MarkAllProps {
+  /** The day `onMarkAll` marks. */
+  readonly day: CalendarDate;
+  readonly marked: number;
+  readonly count: number;
+  readonly language: string;
+  /** May be an older one: it marks the day as the data set is when called. */
+  readonly onMarkAll: () => void;
+}
+
+const MarkAll = memo(
+  function MarkAll({ marked, count, onMarkAll }: MarkAllProps) {
+    return (
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, flexWrap: 'wrap' }}>
+        <Button variant="contained" startIcon={<DoneAll />} disabled={marked === count} onClick={onMarkAll}>
+          {tr('Everyone present')}
+        </Button>
+        <Typography sx={{ color: 'text.secondary' }} aria-live="polite">
+          {tr('{n} of {m} marked', { n: marked, m: count })}
+        </Typography>
+      </Box>
+    );
+  },
+  (a, b) => a.day.equals(b.day) && a.marked === b.marked && a.count === b.count && a.language === b.language,
+);

@@ -1,0 +1,327 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { alpha, type Theme } from '@mui/material/styles';
+import { memo, useEffect, useRef } from 'react';
+import { CalendarDate, displayDate } from '../../core/calendar-date.ts';
+import type { AppController } from '../../core/controller.ts';
+import type { ScreenContext } from '../../core/definition.ts';
+import { tr } from '../../core/translate.ts';
+import { formatNumber, recordText, type MoneyFormat } from '../../core/values.ts';
+import { useDataVersion, useLanguage } from '../use-controller.ts';
+import { openDaySheet } from './DaySheet.tsx';
+import { monthGrid, STATUS_COLOURS, STATUSES, statusLetter, type GridRow } from './register-model.ts';
+
+export interface MonthGridProps {
+  readonly controller: AppController;
+  readonly screen: ScreenContext;
+  readonly year: number;
+  readonly month: number;
+}
+
+/** Narrow weekday names (M, T, W …) of the language, Sunday first. */
+export function weekdayLetters(language: string): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < 7; i++) {
+    // 4 January 1970 was a Sunday.
+    const d = new Date(Date.UTC(1970, 0, 4 + i));
+    try {
+      out.push(new Intl.DateTimeFormat(language, { weekday: 'narrow', timeZone: 'UTC' }).format(d));
+    } catch {
+      out.push('SMTWTFS'[i]);
+    }
+  }
+  return out;
+}
+
+/** A count that may hold halves or quarters: as many decimals as it needs, up to two. */
+export function figure(money: MoneyFormat, x: number): string {
+  const decimals = Number.isInteger(x) ? 0 : Number.isInteger(x * 10) ? 1 : 2;
+  return formatNumber(money, x, decimals);
+}
+
+const NAME_WIDTH = { xs: 112, md: 120 };
+const CELL = 24;
+
+/** Employees by days of one month: each cell the day's mark, each row ending in its totals. */
+export function MonthGrid({ controller, screen, year, month }: MonthGridProps) {
+  useDataVersion(controller);
+  const language = useLanguage();
+  const ds = controller.dataSet;
+  const grid = monthGrid(ds, year, month);
+  const today = ds.clock.today();
+  const letters = weekdayLetters(language);
+  const days = Array.from({ length: grid.days }, (_v, i) => new CalendarDate(year, month, i + 1));
+  const todayIndex = today.year === year && today.month === month ? today.day - 1 : -1;
+  const region = useRef<HTMLDivElement>(null);
+  // The grid is one tab stop: its first cell until another takes focus.
+  useEffect(() => {
+    const grid = region.current;
+    if (grid && !grid.querySelector('td button[tabindex="0"]'))
+      grid.querySelector('td button')?.setAttribute('tabindex', '0');
+  });
+  // A phone shows part of the month: today is brought into view, with the days before it.
+  useEffect(() => {
+    region.current
+      ?.querySelector('th[aria-current="date"]')
+      ?.scrollIntoView({ block: 'nearest', inline: 'end' });
+  }, [year, month, language]);
+  if (grid.rows.length === 0)
+    return (
+      <Typography sx={{ color: 'text.secondary', p: 2 }}>{tr('No active employees on this day.')}</Typography>
+    );
+  return (
+    <Box
+      ref={region}
+      tabIndex={0}
+      role="region"
+      aria-label={tr('Month')}
+      sx={{ overflowX: 'auto', border: 1, borderColor: 'divider', borderRadius: 1 }}
+    >
+      {/* One style sheet for the whole grid: its 1,500 cells are plain elements. */}
+      <Box component="table" sx={gridStyles} onKeyDown={moveFocus} onFocus={takeTabStop}>
+        <thead>
+          <tr>
+            <th scope="col" className="name">
+              {tr('Employee')}
+            </th>
+            {days.map((d, i) => (
+              <th
+                scope="col"
+                key={i}
+                className={i === todayIndex ? 'day today' : 'day'}
+                aria-current={i === todayIndex ? 'date' : undefined}
+              >
+                <span className="wd" aria-hidden>
+                  {letters[d.weekday]}
+                </span>
+                {i + 1}
+              </th>
+            ))}
+            <th scope="col" className="total">
+              {tr('Paid days')}
+            </th>
+            <th scope="col" className="total">
+              {tr('Late')}
+            </th>
+            <th scope="col" className="total wide">
+              {tr('Overtime hours')}
+            </th>
+          </tr>
+        </thead>
+        <tbody>
+          {grid.rows.map((row) => (
+            <GridRowView
+              key={row.employee.id}
+              controller={controller}
+              screen={screen}
+              row={row}
+              year={year}
+              month={month}
+              todayIndex={todayIndex}
+              lastDay={
+                todayIndex >= 0
+                  ? today.day
+                  : today.compare(new CalendarDate(year, month, 1)) < 0
+                    ? 0
+                    : grid.days
+              }
+              language={language}
+            />
+          ))}
+        </tbody>
+      </Box>
+    </Box>
+  );
+}
+
+/** The cell buttons as rows of the grid, for moving with the arrow keys. */
+function cellsOf(table: HTMLElement): HTMLButtonElement[][] {
+  return [...table.querySelectorAll('tbody tr')].map((tr) => [...tr.querySelectorAll('button')]);
+}
+
+/** Arrow keys, Home and End move between the cells; future days are stepped over. */
+function moveFocus(e: React.KeyboardEvent<HTMLElement>): void {
+  const target = e.target as HTMLElement;
+  if (target.tagName !== 'BUTTON') return;
+  const rows = cellsOf(e.currentTarget);
+  const r = rows.findIndex((row) => row.includes(target as HTMLButtonElement));
+  if (r < 0) return;
+  const c = rows[r].indexOf(target as HTMLButtonElement);
+  const rtl = getComputedStyle(e.currentTarget).direction === 'rtl';
+  const step: { [key: string]: [number, number] } = {
+    ArrowUp: [-1, 0],
+    ArrowDown: [1, 0],
+    ArrowLeft: [0, rtl ? 1 : -1],
+    ArrowRight: [0, rtl ? -1 : 1],
+  };
+  let next: HTMLButtonElement | undefined;
+  if (e.key === 'Home') next = rows[r][0];
+  else if (e.key === 'End') next = [...rows[r]].reverse().find((b) => !b.disabled);
+  else if (step[e.key]) {
+    const [dr, dc] = step[e.key];
+    const row = rows[r + dr];
+    next = row?.[c + dc];
+  }
+  if (!next) return;
+  e.preventDefault();
+  if (!next.disabled) next.focus();
+}
+
+/** The focused cell becomes the grid's tab stop. */
+function takeTabStop(e: React.FocusEvent<HTMLElement>): void {
+  const target = e.target as HTMLElement;
+  if (target.tagName !== 'BUTTON') return;
+  for (const b of e.currentTarget.querySelectorAll('button[tabindex="0"]')) b.setAttribute('tabindex', '-1');
+  target.setAttribute('tabindex', '0');
+}
+
+const STATUS_CLASS: { readonly [status: string]: string } = Object.fromEntries(
+  STATUSES.map((st, i) => [st, `s${i}`]),
+);
+
+function gridStyles(t: Theme) {
+  const dark = t.palette.mode === 'dark';
+  const tints = Object.fromEntries(
+    STATUSES.map((st, i) => [
+      `& button.s${i}`,
+      { backgroundColor: alpha(STATUS_COLOURS[st], dark ? 0.45 : 0.25) },
+    ]),
+  );
+  return {
+    borderCollapse: 'separate',
+    borderSpacing: 0,
+    fontSize: 13,
+    '& th, & td': { p: 0, textAlign: 'center', borderBottom: `1px solid ${t.palette.divider}` },
+    '& thead th': { fontWeight: 600, color: t.palette.text.secondary, height: 40, lineHeight: 1.1 },
+    '& th.day': { width: CELL, minWidth: CELL },
+    '& th.today': {
+      color: `${t.palette.primary.contrastText} !important`,
+      backgroundColor: t.palette.primary.dark,
+    },
+    '& td.today': { backgroundColor: alpha(t.palette.primary.main, 0.08) },
+    '& .wd': { display: 'block', fontSize: 11 },
+    '& th.name': {
+      position: 'sticky',
+      insetInlineStart: 0,
+      zIndex: 1,
+      backgroundColor: t.palette.background.paper,
+      width: NAME_WIDTH,
+      minWidth: NAME_WIDTH,
+      maxWidth: NAME_WIDTH,
+      textAlign: 'start',
+      px: 1,
+      borderInlineEnd: `1px solid ${t.palette.divider}`,
+    },
+    '& th.name .n': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontWeight: 600 },
+    '& th.name .c': { fontSize: 11, color: t.palette.text.secondary, fontWeight: 400 },
+    '& th.total': {
+      px: '4px',
+      minWidth: 44,
+      maxWidth: 60,
+      fontSize: 11,
+      whiteSpace: 'normal',
+      hyphens: 'auto',
+    },
+    '& th.total.wide': { minWidth: 54 },
+    '& td.total': { px: '4px' },
+    '& button': {
+      position: 'relative',
+      width: CELL - 2,
+      height: 30,
+      m: '1px',
+      p: 0,
+      border: `1px solid ${t.palette.divider}`,
+      borderRadius: '4px',
+      font: 'inherit',
+      fontWeight: 700,
+      cursor: 'pointer',
+      color: t.palette.text.primary,
+      backgroundColor: 'transparent',
+    },
+    '& button[class]': { border: 0 },
+    '& button.twice': { border: `2px solid ${t.palette.error.main}` },
+    '& button:hover': { outline: `1px solid ${t.palette.text.secondary}` },
+    '& button:focus-visible': { outline: `2px solid ${t.palette.primary.main}` },
+    '& button:disabled': { cursor: 'default', opacity: 0.4 },
+    '& .dot': {
+      position: 'absolute',
+      top: 2,
+      insetInlineEnd: 2,
+      width: 6,
+      height: 6,
+      borderRadius: '50%',
+      backgroundColor: dark ? '#FFB74D' : '#E65100',
+    },
+    ...tints,
+  } as const;
+}
+
+interface GridRowProps {
+  readonly controller: AppController;
+  readonly screen: ScreenContext;
+  readonly row: GridRow;
+  readonly year: number;
+  readonly month: number;
+  readonly todayIndex: number;
+  /** Days after this one (1-based) are still to come: they cannot be marked. */
+  readonly lastDay: number;
+  readonly language: string;
+}
+
+const GridRowView = memo(
+  function GridRowView({ controller, screen, row, year, month, todayIndex, lastDay }: GridRowProps) {
+    const name = controller.title(row.employee);
+    const money = controller.moneyFormat();
+    const notMarked = tr('Not marked');
+    const late = ` · ${tr('Late')}`;
+    const twice = ` · ${tr('Marked twice')}`;
+    return (
+      <tr>
+        <th scope="row" className="name">
+          <div className="n">
+            <bdi>{name}</bdi>
+          </div>
+          <div className="c">
+            <bdi>{recordText(row.employee, 'number')}</bdi>
+          </div>
+        </th>
+        {row.cells.map((c, i) => {
+          const date = new CalendarDate(year, month, i + 1);
+          const status = c ? tr(c.status) : notMarked;
+          const label =
+            tr('{name}, {date}: {status}', { name, date: displayDate(date), status }) +
+            (c?.late ? late : '') +
+            (c?.twice ? twice : '');
+          const cls = c ? `${STATUS_CLASS[c.status] ?? 'sx'}${c.twice ? ' twice' : ''}` : undefined;
+          return (
+            <td key={i} className={i === todayIndex ? 'today' : undefined}>
+              <button
+                type="button"
+                className={cls}
+                aria-label={label}
+                disabled={i + 1 > lastDay}
+                // One tab stop for the grid: the arrow keys move between its cells.
+                tabIndex={-1}
+                onClick={() => openDaySheet(controller, screen, row.employee, date)}
+              >
+                {c ? statusLetter(c.status) : ''}
+                {c?.late && <span className="dot" aria-hidden />}
+              </button>
+            </td>
+          );
+        })}
+        <td className="total">{figure(money, row.paidDays)}</td>
+        <td className="total">{formatNumber(money, row.lateMarks, 0)}</td>
+        <td className="total">{figure(money, row.overtimeHours)}</td>
+      </tr>
+    );
+  },
+  (a, b) =>
+    a.row.key === b.row.key &&
+    a.row.employee === b.row.employee &&
+    a.todayIndex === b.todayIndex &&
+    a.lastDay === b.lastDay &&
+    a.language === b.language &&
+    a.year === b.year &&
+    a.month === b.month,
+);

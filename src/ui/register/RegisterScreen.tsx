@@ -1,0 +1,45 @@
+import Box from '@mui/material/Box';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import type { CalendarDate } from '../../core/calendar-date.ts';
+import { tr } from '../../core/translate.ts';
+import type { ScreenProps } from '../screen-props.ts';
+import { DayView } from './DayView.tsx';
+import { MonthGrid } from './MonthGrid.tsx';
+import { MonthStepper } from './MonthStepper.tsx';
+
+/** The register: the day's roll-call, or the month's grid. */
+export function RegisterScreen({ controller, screen }: ScreenProps) {
+  const today = controller.dataSet.clock.today();
+  const [view, setView] = useState<'day' | 'month'>('day');
+  const [day, setDay] = useState<CalendarDate>(today);
+  const [month, setMonth] = useState({ year: today.year, month: today.month });
+  return (
+    <Box sx={{ p: { xs: 1.5, sm: 2.5 }, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, flexWrap: 'wrap' }}>
+        <Typography component="h1" variant="h5" sx={{ fontWeight: 700, flex: '1 1 auto' }}>
+          {tr('Register')}
+        </Typography>
+        <Tabs value={view} onChange={(_e, v: 'day' | 'month') => setView(v)} aria-label={tr('Register')}>
+          <Tab value="day" label={tr('Day')} />
+          <Tab value="month" label={tr('Month')} />
+        </Tabs>
+      </Box>
+      {view === 'day' ? (
+        <DayView controller={controller} screen={screen} day={day} onDay={setDay} />
+      ) : (
+        <>
+          <MonthStepper
+            year={month.year}
+            month={month.month}
+            latest={today}
+            onMonth={(year, m) => setMonth({ year, month: m })}
+          />
+          <MonthGrid controller={controller} screen={screen} year={month.year} month={month.month} />
+        </>
+      )}
+    </Box>
+  );
+}
