@@ -8,8 +8,10 @@ import { MemoryFileSystem } from '../../src/platform/file-system.memory.ts';
 import { MemorySecureStore } from '../../src/platform/secure-store.memory.ts';
 import { fixedClock } from '../../src/platform/clock.ts';
 import { tallymere } from '../../src/product/definition.ts';
+import { attendanceOfMonth, monthKey } from '../../src/product/indexes.ts';
 import { App } from '../../src/ui/App.tsx';
-import { BENCH_TODAY, benchmarkBusiness } from '../business.ts';
+import { BENCH_TODAY } from '../business.ts';
+import { sizedBusiness } from '../sizes.ts';
 
 const controller = new AppController(tallymere, {
   fs: new MemoryFileSystem(),
@@ -18,7 +20,11 @@ const controller = new AppController(tallymere, {
   languages: { preferred: () => ['en'] },
   assets: { readBytes: async () => undefined },
 });
-controller.replaceDataSet(benchmarkBusiness());
+// The benchmark business unless the address asks for a size: ?staff=200&years=10.
+const query = new URLSearchParams(location.search);
+controller.replaceDataSet(
+  sizedBusiness({ staff: Number(query.get('staff') ?? 50), years: Number(query.get('years') ?? 3) }),
+);
 controller.loaded = true;
 const host = document.getElementById('root');
 if (host) createRoot(host).render(<App controller={controller} />);
@@ -51,9 +57,11 @@ async function edit(path: 'save' | 'notify'): Promise<number> {
   const ds = controller.dataSet;
   const today = isoDate(BENCH_TODAY);
   const employee = ds.records('employees')[0];
-  const record = ds
-    .records('attendance')
-    .find((r) => r.get('employee') === employee.id && r.get('date') === today);
+  // Found through the month's index: a copy of every record here would leave the collector
+  // work that lands in the timed part.
+  const record = attendanceOfMonth(ds, employee.id, monthKey(BENCH_TODAY)).find(
+    (r) => r.get('date') === today,
+  );
   if (!record) throw new Error('No attendance today for the first employee');
   const tile = presentToday();
   if (!tile) throw new Error('The dashboard is not showing');

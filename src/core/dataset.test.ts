@@ -38,6 +38,53 @@ describe('nextCode', () => {
   });
 });
 
+describe('memoOver', () => {
+  /** A count of the records of "a" that derives itself by replay, with a log of how. */
+  function counted(ds: DataSet) {
+    const calls: string[] = [];
+    const read = () =>
+      ds.memoOver(
+        'count',
+        [],
+        ['a'],
+        () => {
+          calls.push('build');
+          return ds.table('a').size;
+        },
+        (n, changes) => {
+          calls.push(`update ${changes.length}`);
+          return n + changes.reduce((d, c) => d + (c.after ? 1 : 0) - (c.before ? 1 : 0), 0);
+        },
+      );
+    return { calls, read };
+  }
+
+  it('replays its own changes, is kept over others, and rebuilds when it cannot replay', () => {
+    const ds = new DataSet(fixedClock(new CalendarDate(2025, 3, 15)));
+    const { calls, read } = counted(ds);
+    const a1 = Record.of('a', '1');
+    ds.put(a1);
+    expect(read()).toBe(1);
+    ds.put(Record.of('a', '2'));
+    ds.put(a1.with([['x', 1]]));
+    ds.put(Record.of('b', '1'));
+    ds.settings = new Map();
+    expect(read()).toBe(2);
+    ds.put(Record.of('b', '2'));
+    expect(read()).toBe(2);
+    ds.remove(a1);
+    expect(read()).toBe(1);
+    // Written directly: only a rebuild can know.
+    ds.table('a').set('3', Record.of('a', '3'));
+    ds.markDirty('a');
+    expect(read()).toBe(2);
+    // More changes than are kept.
+    for (let i = 0; i < 5000; i++) ds.put(Record.of('a', `n${i}`));
+    expect(read()).toBe(5002);
+    expect(calls).toEqual(['build', 'update 2', 'update 1', 'build', 'build']);
+  });
+});
+
 describe('the changes a data set keeps', () => {
   it('tells each put, removal, settings and counter change since a revision, and nothing it cannot tell', () => {
     const ds = new DataSet(fixedClock(new CalendarDate(2025, 3, 15)));

@@ -16,8 +16,17 @@ export interface DataChange {
   readonly after?: Record;
 }
 
-/** How many changes are kept for figures that update themselves instead of starting over. */
-const JOURNAL_LENGTH = 256;
+/**
+ * How many changes are kept for figures that update themselves instead of starting over. A
+ * figure further behind is rebuilt: an import or a sync pass of many records costs one
+ * rebuild, not a replay of each.
+ */
+const JOURNAL_LENGTH = 512;
+
+/** A change kept in the journal; `whole`: a document changed by other means, not known in detail. */
+interface Entry extends DataChange {
+  readonly whole?: true;
+}
 
 /**
  * The whole business in memory. Every change goes through `put`, `remove`, `settings =` or
@@ -31,8 +40,8 @@ export class DataSet {
   readonly dirty = new Set<string>();
   sequence = 0;
   #revision = 0;
-  /** The changes that made the last revisions, oldest first; null: one not known in detail. */
-  #journal: (DataChange | null)[] = [];
+  /** The changes that made the last revisions, oldest first. */
+  #journal: Entry[] = [];
   #memo = new Map<string, { revision: number; deps: readonly unknown[]; value: unknown }>();
 
   constructor(readonly clock: Clock) {}
@@ -139,7 +148,7 @@ export class DataSet {
     const before = t.get(r.id);
     t.delete(r.id);
     this.dirty.add(r.table);
-    this.#bump(before ? { table: r.table, before } : null);
+    this.#bump(before ? { table: r.table, before } : { table: r.table, whole: true });
   }
 
   /** Puts one document's contents back as stored, without marking it changed. */
@@ -148,13 +157,13 @@ export class DataSet {
     t.clear();
     for (const r of records) t.set(r.id, r);
     // Not known in detail: figures kept across changes start again.
-    this.#bump(null);
+    this.#bump({ table: id, whole: true });
   }
 
   replaceCounters(counters: Iterable<readonly [string, number]>): void {
     this.counters.clear();
     for (const [k, n] of counters) this.counters.set(k, n);
-    this.#bump(null);
+    this.#bump({ table: COUNTERS_KEY, whole: true });
   }
 
   /** A copy that later changes leave as it is (records never change in place, so they are shared). */
@@ -176,10 +185,10 @@ export class DataSet {
   /** Marks a document changed by other means (a table filled or cleared as a whole). */
   markDirty(key: string): void {
     this.dirty.add(key);
-    this.#bump(null);
+    this.#bump({ table: key, whole: true });
   }
 
-  #bump(change: DataChange | null): void {
+  #bump(change: Entry): void {
     this.#revision++;
     this.#journal.push(change);
     // Trimmed now and then, not at every change: a large import makes many.
@@ -191,14 +200,15 @@ export class DataSet {
    * detail or lies too far back. Figures kept across changes update themselves from these.
    */
   changesSince(revision: number): readonly DataChange[] | undefined {
+    const entries = this.#entriesSince(revision);
+    if (!entries || entries.some((c) => c.whole)) return undefined;
+    return entries;
+  }
+
+  #entriesSince(revision: number): readonly Entry[] | undefined {
     const n = this.#revision - revision;
     if (n < 0 || n > this.#journal.length) return undefined;
-    const out: DataChange[] = [];
-    for (const c of this.#journal.slice(this.#journal.length - n)) {
-      if (c === null) return undefined;
-      out.push(c);
-    }
-    return out;
+    return this.#journal.slice(this.#journal.length - n);
   }
 
   addRecord(table: string, values: Iterable<readonly [string, Value]>, codePrefix?: string): Record {
@@ -220,6 +230,45 @@ export class DataSet {
     const hit = this.#memo.get(key);
     if (hit && hit.revision === this.#revision && sameDeps(hit.deps, deps)) return hit.value as T;
     const value = compute();
+    this.#memo.set(key, { revision: this.#revision, deps, value });
+    return value;
+  }
+
+  /**
+   * A value derived from the documents named in `reads` (table ids, `SETTINGS_KEY`,
+   * `COUNTERS_KEY`, or 'everything'): kept across changes of other documents, and brought up to date by
+   * `update` with the changes of its own since it was derived. Rebuilt when `deps` differ,
+   * when a read document changed as a whole, when the changes are no longer kept, or when
+   * `update` answers undefined. `update` must give a value equal to a rebuild.
+   */
+  memoOver<T>(
+    key: string,
+    deps: readonly unknown[],
+    reads: readonly string[] | 'everything',
+    build: () => T,
+    update?: (prev: T, changes: readonly DataChange[]) => T | undefined,
+  ): T {
+    const hit = this.#memo.get(key);
+    if (hit && sameDeps(hit.deps, deps)) {
+      if (hit.revision === this.#revision) return hit.value as T;
+      const since = this.#entriesSince(hit.revision);
+      if (since) {
+        const mine = reads === 'everything' ? since : since.filter((c) => reads.includes(c.table));
+        let value: T | undefined = hit.value as T;
+        // The settings and counters change with no record to replay: those rebuild too.
+        if (mine.length > 0)
+          value =
+            update && !mine.some((c) => c.whole || (!c.before && !c.after))
+              ? update(hit.value as T, mine)
+              : undefined;
+        if (value !== undefined) {
+          hit.revision = this.#revision;
+          hit.value = value;
+          return value;
+        }
+      }
+    }
+    const value = build();
     this.#memo.set(key, { revision: this.#revision, deps, value });
     return value;
   }

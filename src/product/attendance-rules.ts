@@ -1,11 +1,11 @@
 // How an attendance record is read: times of day, lateness, hours worked, and its badge.
 
-import type { DataSet } from '../core/dataset.ts';
+import type { DataChange, DataSet } from '../core/dataset.ts';
 import type { RecordBadge } from '../core/definition.ts';
 import type { Record } from '../core/record.ts';
 import { recordNumber, recordText } from '../core/values.ts';
 import { ORANGE, RED } from './colours.ts';
-import { attendanceOfAnyoneInMonth, employeeIdOf } from './indexes.ts';
+import { attendanceOfAnyoneInMonth, employeeIdOf, storedMonth } from './indexes.ts';
 
 const TIME_OF_DAY = /^(\d{1,2})[:.](\d{2})/;
 
@@ -50,26 +50,66 @@ export interface LateInMonth {
   readonly byEmployee: ReadonlyMap<string, number>;
 }
 
-/** The late records of a month, found once until the data set next changes. */
+const LATE_READS = ['attendance', 'employees'];
+
+/** The late records of a month, found again only when the month's attendance or a shift changes. */
 export function lateInMonth(ds: DataSet, month: number): LateInMonth {
-  return ds.memo(`product.late.${month}`, [], () => {
-    const records = new Set<Record>();
-    const byEmployee = new Map<string, number>();
-    const shifts = new Map<string, Shift | undefined>();
-    for (const r of attendanceOfAnyoneInMonth(ds, month)) {
-      const id = employeeIdOf(r);
-      let shift = shifts.get(id);
-      if (!shifts.has(id)) {
-        const employee = ds.recordById('employees', id);
-        shift = employee && shiftOf(employee);
-        shifts.set(id, shift);
-      }
-      if (!shift || !lateAgainst(r, shift)) continue;
-      records.add(r);
-      byEmployee.set(id, (byEmployee.get(id) ?? 0) + 1);
+  return ds.memoOver(
+    `product.late.${month}`,
+    [],
+    LATE_READS,
+    () => findLate(ds, month),
+    (prev, changes) => updateLate(ds, month, prev, changes),
+  );
+}
+
+function findLate(ds: DataSet, month: number): LateInMonth {
+  const records = new Set<Record>();
+  const byEmployee = new Map<string, number>();
+  const shifts = new Map<string, Shift | undefined>();
+  for (const r of attendanceOfAnyoneInMonth(ds, month)) {
+    const id = employeeIdOf(r);
+    let shift = shifts.get(id);
+    if (!shifts.has(id)) {
+      const employee = ds.recordById('employees', id);
+      shift = employee && shiftOf(employee);
+      shifts.set(id, shift);
     }
-    return { records, byEmployee };
-  });
+    if (!shift || !lateAgainst(r, shift)) continue;
+    records.add(r);
+    byEmployee.set(id, (byEmployee.get(id) ?? 0) + 1);
+  }
+  return { records, byEmployee };
+}
+
+/**
+ * Records untouched since the last count are late as they were (no shift has changed since:
+ * that rebuilds), so only the changed ones are read again.
+ */
+function updateLate(
+  ds: DataSet,
+  month: number,
+  prev: LateInMonth,
+  changes: readonly DataChange[],
+): LateInMonth | undefined {
+  const inMonth = (r: Record | undefined) => r !== undefined && storedMonth(r.get('date')) === month;
+  const changed = new Set<Record>();
+  let touched = false;
+  for (const c of changes) {
+    if (c.table !== 'attendance') return undefined;
+    if (inMonth(c.before) || inMonth(c.after)) touched = true;
+    if (c.after) changed.add(c.after);
+  }
+  if (!touched) return prev;
+  const records = new Set<Record>();
+  const byEmployee = new Map<string, number>();
+  for (const r of attendanceOfAnyoneInMonth(ds, month)) {
+    if (changed.has(r) ? !isLate(r, ds) : !prev.records.has(r)) continue;
+    records.add(r);
+    const id = employeeIdOf(r);
+    byEmployee.set(id, (byEmployee.get(id) ?? 0) + 1);
+  }
+  return { records, byEmployee };
 }
 
 /** Check-in minus shift start; the grace is not taken off. */

@@ -7,7 +7,7 @@ import { real } from '../core/json.ts';
 import type { Record } from '../core/record.ts';
 import { tr } from '../core/translate.ts';
 import { formatMoney, moneyFormatOf, recordNumber } from '../core/values.ts';
-import { activeEmployees, advancesOf, monthKey } from './indexes.ts';
+import { activeEmployees, advancesOf, employeeFigure, monthKey } from './indexes.ts';
 import { instalmentCount, MAX_INSTALMENTS, repaymentBy } from './instalments.ts';
 import {
   changedAfterClosing,
@@ -89,9 +89,11 @@ export const advanceLeftStat: RecordStat = {
   pageOnly: true,
   value: (e, ds) => {
     const month = monthKey(ds.clock.today());
-    let left = 0;
-    for (const a of advancesOf(ds, e.id)) left += repaymentBy(a, month).left;
-    return left > 0 ? real(left) : undefined;
+    return employeeFigure(ds, `product.advance-left.${month}`, e, { own: ['advances'] }, () => {
+      let left = 0;
+      for (const a of advancesOf(ds, e.id)) left += repaymentBy(a, month).left;
+      return left > 0 ? real(left) : undefined;
+    });
   },
 };
 

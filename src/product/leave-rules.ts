@@ -8,7 +8,7 @@ import type { ValueMap } from '../core/json.ts';
 import { tr } from '../core/translate.ts';
 import { recordDate } from '../core/values.ts';
 import { GREEN, ORANGE, RED } from './colours.ts';
-import { employeeIdOf, leavesOf, recordFigure } from './indexes.ts';
+import { employeeFigure, employeeIdOf, leavesOf } from './indexes.ts';
 import { leaveWorkdaysSetting } from '../core/business-settings.ts';
 import { holidaysByDay, isLeaveDay } from './working-days.ts';
 
@@ -37,9 +37,14 @@ function countsWorkingDays(ds: DataSet): boolean {
   return holidaysByDay(ds).size > 0 || leaveWorkdaysSetting(ds.settings);
 }
 
+// The holidays decide which days of a request count.
+const PAID_LEAVE_READS = { own: ['leaves'], shared: ['holidays'] };
+
 /** Approved requests of any type but "Unpaid" that start in the year count wholly in it. */
 export function paidLeaveTaken(employee: Record, ds: DataSet, year: number): number {
-  return recordFigure(ds, `product.paid-leave.${year}`, employee, () => takenNow(employee, ds, year));
+  return employeeFigure(ds, `product.paid-leave.${year}`, employee, PAID_LEAVE_READS, () =>
+    takenNow(employee, ds, year),
+  );
 }
 
 function takenNow(employee: Record, ds: DataSet, year: number): number {

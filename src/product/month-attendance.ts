@@ -1,12 +1,12 @@
 // What one employee's attendance of one month adds up to, counted in one pass and kept until
-// the data set next changes: the dashboard, the payroll sheets, the summary report and the
+// the employee's attendance next changes: the dashboard, the payroll sheets, the summary report and the
 // employee's page all read the same counts.
 
 import type { CalendarDate } from '../core/calendar-date.ts';
 import type { DataSet } from '../core/dataset.ts';
 import type { Record } from '../core/record.ts';
 import { recordNumber } from '../core/values.ts';
-import { attendanceOfMonth, monthKey, recordFigure } from './indexes.ts';
+import { attendanceOfMonth, employeeFigure, monthKey } from './indexes.ts';
 
 export interface MonthAttendance {
   /** Records whose status is exactly "Present", "Absent", "Half day", "Leave". */
@@ -40,7 +40,7 @@ export function paidDayWeight(r: Record): number {
 
 export function monthAttendance(employee: Record, ds: DataSet, ref: CalendarDate): MonthAttendance {
   const month = monthKey(ref);
-  return recordFigure(ds, `product.month-attendance.${month}`, employee, () => {
+  return employeeFigure(ds, `product.month-attendance.${month}`, employee, { own: ['attendance'] }, () => {
     let present = 0;
     let absent = 0;
     let halfDays = 0;

@@ -47,7 +47,7 @@ export function monthTitle(month: number): string {
 
 /** The payslips records of every closed month, by month and employee. */
 function closedIndex(ds: DataSet): ReadonlyMap<number, ReadonlyMap<string, Record>> {
-  return ds.memo('product.closed-months', [], () => {
+  return ds.memoOver('product.closed-months', [], [PAYSLIPS], () => {
     const out = new Map<number, Map<string, Record>>();
     for (const r of ds.table(PAYSLIPS).values()) {
       const month = readMonth(recordText(r, 'month'));

@@ -7,7 +7,7 @@ import type { DataSet } from '../core/dataset.ts';
 import type { Record } from '../core/record.ts';
 import { dayOf } from './attendance-day.ts';
 import { lateInMonth } from './attendance-rules.ts';
-import { activeEmployees, attendanceMonth, isActive, monthKey } from './indexes.ts';
+import { activeEmployees, attendanceMonth, employeeFigure, isActive, monthKey } from './indexes.ts';
 import { monthAttendance, type MonthAttendance } from './month-attendance.ts';
 
 export interface GridCell {
@@ -48,26 +48,30 @@ function employeesOfMonth(ds: DataSet, month: number): readonly Record[] {
 /** The grid of the month that `ref` falls in, kept until the data set next changes. */
 export function monthGrid(ds: DataSet, ref: CalendarDate): MonthGrid {
   const month = monthKey(ref);
-  return ds.memo(`product.month-grid.${month}`, [], () => {
-    const days = daysInMonth(ref.year, ref.month);
-    const of = attendanceMonth(ds, month).byEmployee;
+  return ds.memo(`product.month-grid.${month}`, [], () => ({
+    days: daysInMonth(ref.year, ref.month),
+    rows: employeesOfMonth(ds, month).map((employee) => gridRow(ds, ref, employee)),
+  }));
+}
+
+/** One employee's row: made again only when their attendance or their record changes. */
+function gridRow(ds: DataSet, ref: CalendarDate, employee: Record): GridRow {
+  const month = monthKey(ref);
+  return employeeFigure(ds, `product.month-grid-row.${month}`, employee, { own: ['attendance'] }, () => {
     const late = lateInMonth(ds, month);
-    const rows = employeesOfMonth(ds, month).map((employee): GridRow => {
-      const cells: GridCell[] = new Array<GridCell>(days).fill(EMPTY);
-      for (const r of of.get(employee.id) ?? []) {
-        const day = dayOf(r);
-        if (!day) continue;
-        const i = day.day - 1;
-        const cell = cells[i];
-        cells[i] = { records: [...cell.records, r], late: cell.late || late.records.has(r) };
-      }
-      return {
-        employee,
-        cells,
-        figures: monthAttendance(employee, ds, ref),
-        lateMarks: late.byEmployee.get(employee.id) ?? 0,
-      };
-    });
-    return { days, rows };
+    const cells: GridCell[] = new Array<GridCell>(daysInMonth(ref.year, ref.month)).fill(EMPTY);
+    for (const r of attendanceMonth(ds, month).byEmployee.get(employee.id) ?? []) {
+      const day = dayOf(r);
+      if (!day) continue;
+      const i = day.day - 1;
+      const cell = cells[i];
+      cells[i] = { records: [...cell.records, r], late: cell.late || late.records.has(r) };
+    }
+    return {
+      employee,
+      cells,
+      figures: monthAttendance(employee, ds, ref),
+      lateMarks: late.byEmployee.get(employee.id) ?? 0,
+    };
   });
 }

@@ -7,7 +7,7 @@ import { CalendarDate, daysInMonth as monthLength } from '../core/calendar-date.
 import type { DataSet } from '../core/dataset.ts';
 import type { Record } from '../core/record.ts';
 import { recordNumber } from '../core/values.ts';
-import { advancesOfMonth, attendanceOfMonth, monthKey, recordFigure } from './indexes.ts';
+import { advancesOfMonth, attendanceOfMonth, employeeFigure, monthKey } from './indexes.ts';
 import { instalmentInMonth } from './instalments.ts';
 import { closedPay, closedPayslip } from './month-close.ts';
 import { monthAttendance } from './month-attendance.ts';
@@ -78,12 +78,17 @@ export function advancesInMonth(employee: Record, ds: DataSet, ref: CalendarDate
   return total;
 }
 
+// Besides the employee record and the settings (the pay basis, the weekly off days).
+const PAY_READS = { own: ['attendance', 'advances'] };
+
 /** A closed month's figures are the ones written down when it was closed. */
 export function monthPay(employee: Record, ds: DataSet, ref: CalendarDate): MonthPay {
   const closed = closedPayslip(ds, employee.id, monthKey(ref));
   if (closed) return closedPay(closed);
   // The dashboard, the payroll report and every employee's page ask for the same figures.
-  return recordFigure(ds, `product.month-pay.${monthKey(ref)}`, employee, () => livePay(employee, ds, ref));
+  return employeeFigure(ds, `product.month-pay.${monthKey(ref)}`, employee, PAY_READS, () =>
+    livePay(employee, ds, ref),
+  );
 }
 
 /** The month's pay from the data as it stands now. */

@@ -5,6 +5,7 @@ import type { DataSet } from '../core/dataset.ts';
 import type { ScreenContext } from '../core/definition.ts';
 import type { Value } from '../core/json.ts';
 import type { Record } from '../core/record.ts';
+import { fixedClock } from '../platform/clock.ts';
 import { testController } from '../test-support/controller.ts';
 import { approveLeave } from './actions.ts';
 import { tallymere } from './definition.ts';
@@ -428,5 +429,16 @@ describe('days not marked', () => {
     expect(tallymere.reports[1].notices?.(ds)).toEqual([
       '2 days not marked for 1 employees. Unmarked days are not paid.',
     ]);
+  });
+
+  it('counts one more at midnight with no change of the data, and one less when the day is marked', () => {
+    const { controller, ds } = business(day('2026-03-10'));
+    const a = addEmployee(ds, { joined: '2025-01-01' });
+    markDays(ds, a, '2026-03-01', '2026-03-07');
+    expect(unmarkedDays(a, ds, day('2026-03-01'))).toBe(2);
+    (controller.platform.clock as ReturnType<typeof fixedClock>).advance(86_400_000);
+    expect(unmarkedDays(a, ds, day('2026-03-01'))).toBe(3);
+    addAttendance(ds, a, '2026-03-08');
+    expect(unmarkedDays(a, ds, day('2026-03-01'))).toBe(2);
   });
 });

@@ -15,7 +15,7 @@ import { Record } from '../core/record.ts';
 import { currentLanguage, tr } from '../core/translate.ts';
 import { readDate, recordDate, recordText } from '../core/values.ts';
 import { attendanceDayId } from './attendance-day.ts';
-import { activeEmployees, attendanceOfMonth, employeeIdOf, monthKey, recordFigure } from './indexes.ts';
+import { activeEmployees, attendanceOfMonth, employeeFigure, employeeIdOf, monthKey } from './indexes.ts';
 import { startOfLastMonth } from './payroll.ts';
 
 const NO_DAYS: ReadonlySet<number> = new Set();
@@ -154,8 +154,10 @@ export function fillWorkingDays(ds: DataSet): number {
  */
 export function unmarkedDays(employee: Record, ds: DataSet, ref: CalendarDate): number {
   const month = monthKey(ref);
-  return recordFigure(ds, `product.unmarked.${month}`, employee, () => {
-    const today = ds.clock.today();
+  const today = ds.clock.today();
+  // Today is part of the key: this month's count grows by a day at midnight.
+  const key = `product.unmarked.${month}.${isoDate(today)}`;
+  return employeeFigure(ds, key, employee, { own: ['attendance'] }, () => {
     const length = daysInMonth(ref.year, ref.month);
     // Days of the month counted: from joining (or the 1st) to yesterday (or the month's end).
     const thisMonth = monthKey(today);

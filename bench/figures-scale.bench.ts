@@ -1,0 +1,170 @@
+// Everything the screens draw from the product's rules right after one attendance edit, at
+// each business size: the dashboard's tiles and to-do cards, the five reports and the figures
+// of every employee. The edit marks today's last record present or absent, alternately, so
+// counts, lateness and pay all move. The anchor is one plain scan of the attendance a
+// rebuild of the figures reads (every record's date and status); the notes also give the
+// ratio against a plain scan of only the two months the figures show.
+
+import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright';
+import { build } from 'vite';
+import type { DataSet } from '../src/core/dataset.ts';
+import { tallymere, employees } from '../src/product/definition.ts';
+import { attendanceOfAnyoneInMonth, monthKey } from '../src/product/indexes.ts';
+import { startOfLastMonth } from '../src/product/payroll.ts';
+import { median, type BenchCase } from './harness.ts';
+import { SIZES, sizedBusiness, sizeName, type BusinessSize } from './sizes.ts';
+
+const MONEY = { currency: 'Rs', decimals: 0 as const };
+
+function drawEverything(ds: DataSet): number {
+  let n = 0;
+  for (const s of tallymere.dashboardStats) n += s.value(ds, MONEY).length;
+  for (const c of tallymere.todoCards) n += c.items(ds).length;
+  for (const r of tallymere.reports) n += r.build(ds).rows.length;
+  for (const e of ds.table('employees').values())
+    for (const s of employees.recordStats ?? []) if (s.value(e, ds) !== undefined) n++;
+  return n;
+}
+
+function editor(ds: DataSet): () => void {
+  const id = [...ds.table('attendance').keys()].at(-1) ?? '';
+  let absent = false;
+  return () => {
+    const r = ds.recordById('attendance', id);
+    absent = !absent;
+    if (r) ds.put(r.with([['status', absent ? 'Absent' : 'Present']]));
+  };
+}
+
+function plainScan(records: Iterable<{ get(key: string): unknown }>): number {
+  let n = 0;
+  for (const r of records) {
+    const date = r.get('date');
+    const status = r.get('status');
+    if (typeof date === 'string' && status === 'Present') n++;
+  }
+  return n;
+}
+
+function scaleCase(size: BusinessSize): BenchCase {
+  let ds: DataSet | undefined;
+  let edit = () => {};
+  const business = (): DataSet => {
+    if (!ds) {
+      ds = sizedBusiness(size);
+      edit = editor(ds);
+      // Warm: the first draws build every index and compile the code.
+      for (let i = 0; i < 20; i++) {
+        edit();
+        drawEverything(ds);
+      }
+    }
+    return ds;
+  };
+  let ours = 0;
+  return {
+    name: `figures after an edit, ${sizeName(size)} years`,
+    ours: () => {
+      const d = business();
+      edit();
+      return drawEverything(d);
+    },
+    anchor: () => plainScan(business().table('attendance').values()),
+    runs: 31,
+    goal: 3,
+    notes: async () => {
+      const d = business();
+      const today = d.clock.today();
+      const shown = [
+        ...attendanceOfAnyoneInMonth(d, monthKey(today)),
+        ...attendanceOfAnyoneInMonth(d, monthKey(startOfLastMonth(today))),
+      ];
+      ours = await median(() => {
+        edit();
+        drawEverything(d);
+      }, 31);
+      const months = await median(() => plainScan(shown), 31);
+      const note = [
+        `${d.table('attendance').size} attendance records; against a plain scan of the ` +
+          `${shown.length} records of the two months shown: ${(ours / months).toFixed(2)}`,
+      ];
+      ds = undefined;
+      return note;
+    },
+  };
+}
+
+const LARGEST = SIZES[SIZES.length - 1];
+
+/** The page of bench/app-page over the largest business, its dashboard showing. */
+async function openDashboard() {
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  const dist = join(root, 'bench/.cache/app-page-scale');
+  await build({
+    root: join(root, 'bench/app-page'),
+    configFile: false,
+    plugins: [react()],
+    logLevel: 'silent',
+    build: { outDir: dist, emptyOutDir: true, chunkSizeWarningLimit: 5000 },
+  });
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
+    const file = join(dist, path === '/' ? 'index.html' : path);
+    try {
+      const type =
+        extname(file) === '.js' ? 'text/javascript' : extname(file) === '.css' ? 'text/css' : 'text/html';
+      const body = readFileSync(file);
+      res.writeHead(200, { 'Content-Type': type }).end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.goto(`http://127.0.0.1:${port}/?staff=${LARGEST.staff}&years=${LARGEST.years}`);
+  await page.waitForFunction(() => (Reflect.get(window, 'benchReady') as () => boolean)(), undefined, {
+    timeout: 240_000,
+  });
+  return { page, close: () => Promise.all([browser.close(), server.close()]) };
+}
+
+/**
+ * The dashboard in Chromium over the largest business: from the change notice of one
+ * attendance edit until the tile shows the new count, timed in the page.
+ */
+function chromiumCase(): BenchCase {
+  // Opened on the first run, after the cases before it have finished.
+  let opened: ReturnType<typeof openDashboard> | undefined;
+  const shown: number[] = [];
+  return {
+    name: `dashboard follows an edit in Chromium, ${sizeName(LARGEST)} years (notice → shown, ms)`,
+    ours: async () => {
+      const { page } = await (opened ??= openDashboard());
+      const ms = await page.evaluate(() =>
+        (Reflect.get(window, 'benchEdit') as (p: string) => Promise<number>)('notify'),
+      );
+      shown.push(ms);
+    },
+    runs: 15,
+    notes: async () => {
+      const sorted = [...shown].sort((a, b) => a - b);
+      await (await opened)?.close();
+      return [`in-page median ${sorted[Math.floor(sorted.length / 2)].toFixed(1)} ms (goal ≤ 16 ms)`];
+    },
+  };
+}
+
+export async function cases(): Promise<BenchCase[]> {
+  return [...SIZES.map(scaleCase), chromiumCase()];
+}
