@@ -43,6 +43,7 @@ const REASONS: readonly RestorePointReason[] = [
   'Before adding sample data',
   'Daily',
   'Before a sync deletion',
+  'Before reopening a month',
   'After a document could not be read',
 ];
 
@@ -61,6 +62,8 @@ export function reasonText(reason: RestorePointReason): string {
       return tr('Daily');
     case 'Before a sync deletion':
       return tr('Before a sync deletion');
+    case 'Before reopening a month':
+      return tr('Before reopening a month');
     case 'After a document could not be read':
       return tr('After a document could not be read');
   }

@@ -40,6 +40,7 @@ export type RestorePointReason =
   | 'Before adding sample data'
   | 'Daily'
   | 'Before a sync deletion'
+  | 'Before reopening a month'
   | 'After a document could not be read';
 
 /** Keeps compressed snapshots of the whole business; see src/backup/restore-points.ts. */

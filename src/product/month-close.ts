@@ -167,6 +167,8 @@ export async function reopenMonth(controller: AppController, month: number): Pro
   for (const r of ds.table(PAYSLIPS).values())
     if (readMonth(recordText(r, 'month')) === month && !records.includes(r)) records.push(r);
   if (records.length === 0) throw new UserError(tr('{month} is not closed.', { month: monthTitle(month) }));
+  // The closed figures can come back from the point if reopening was a mistake.
+  await controller.takeRestorePoint('Before reopening a month');
   for (const r of records) ds.remove(r);
   await controller.saveChanges();
   return records.length;
