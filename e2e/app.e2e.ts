@@ -85,6 +85,7 @@ test('the form refuses a name that is too long and a negative salary, and keeps 
   page,
 }, testInfo) => {
   await page.getByRole('button', { name: 'Start with my own records' }).click();
+  await page.getByRole('button', { name: 'Skip' }).click();
   await page.getByRole('button', { name: 'New employee' }).click();
   const form = page.getByRole('dialog', { name: 'New employee' });
   await form.getByLabel('Name *').fill('N'.repeat(5000));

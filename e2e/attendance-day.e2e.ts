@@ -197,7 +197,7 @@ test.describe('two browsers offline', () => {
     await a.page.getByRole('button', { name: 'Back' }).click();
     await goTo(b.page, 'Dashboard');
     await b.page.getByRole('button', { name: 'Mark everyone present today' }).click();
-    await expect(snack(b.page)).toContainText('1 employees marked present.');
+    await expect(snack(b.page)).toContainText('1 employee marked present.');
     expect(await rowsOf(a.page, 'Zara Hussain')).toBe(1);
     expect(await rowsOf(b.page, 'Zara Hussain')).toBe(1);
 

@@ -20,6 +20,7 @@ const STAFF = [
 /** Twelve staff on a 09:00 shift, brought in from a spreadsheet as a shop owner would. */
 async function importStaff(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Start with my own records' }).click();
+  await page.getByRole('button', { name: 'Skip' }).click();
   const csv =
     'Name,Department,Monthly salary,Joining date,Shift starts at,Late after (minutes),Status\n' +
     STAFF.map((n) => `${n},Sales,31000,2025-06-01,09:00,10,Active\n`).join('');

@@ -150,7 +150,7 @@ test('a payslip with names in other scripts prints them, fetching only the fonts
   await form.getByRole('button', { name: 'Save' }).click();
   await expect(form).toHaveCount(0);
   await page.getByRole('button', { name: /王伟/ }).click();
-  await page.getByRole('button', { name: 'Payslip (this month)' }).click();
+  await page.getByRole('button', { name: 'Payslip (this month)', exact: true }).click();
   await expect.poll(async () => (await handedOver()).length, { timeout: 30_000 }).toBe(1);
   const pdf = (await printedPdfs(page)).at(-1) ?? Buffer.alloc(0);
   qpdfCheck(pdf);
