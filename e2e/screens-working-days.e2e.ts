@@ -97,7 +97,7 @@ test('"Declare a holiday" gives everyone tomorrow off and says how many', async 
   await expect(page.getByText('Eid ul-Fitr')).toBeVisible();
 });
 
-test('the days not marked: the dashboard card, and the payroll notice that leads to the attendance', async ({
+test('the days not marked: the dashboard card, and the payroll notice that leads to the register', async ({
   page,
 }, testInfo) => {
   await goTo(page, 'Dashboard');
@@ -114,8 +114,8 @@ test('the days not marked: the dashboard card, and the payroll notice that leads
   const notice = page.getByRole('alert');
   await expect(notice).toContainText('168 days not marked for 6 employees. Unmarked days are not paid.');
   await screenshot(page, testInfo, 'payroll-notice');
-  await notice.getByRole('button', { name: 'Attendance' }).click();
-  await expect(page.getByRole('heading', { name: 'Attendance', level: 1 })).toBeVisible();
+  await notice.getByRole('button', { name: 'Register' }).click();
+  await expect(page.getByRole('heading', { name: 'Register' })).toBeVisible();
 });
 
 test('an employee’s own weekly off days, and the leave form counting working days', async ({
