@@ -83,6 +83,8 @@ const ENGLISH: ShellNames = { navigation: 'Main navigation', openNavigation: 'Op
 export async function goTo(page: Page, label: string, names: ShellNames = ENGLISH): Promise<void> {
   const nav = page.getByRole('navigation', { name: names.navigation });
   const drawerButton = page.getByRole('button', { name: names.openNavigation });
+  // Right after a start the shell may still be settling: wait for the rail or the drawer button.
+  await expect(nav.or(drawerButton).first()).toBeVisible();
   const narrow = await drawerButton.isVisible();
   if (narrow) {
     // A drawer still closing from the last move would vanish under the click.
