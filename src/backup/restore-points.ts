@@ -44,6 +44,7 @@ const REASONS: readonly RestorePointReason[] = [
   'Daily',
   'Before a sync deletion',
   'Before reopening a month',
+  'Before storing a table in parts',
   'After a document could not be read',
 ];
 
@@ -64,6 +65,8 @@ export function reasonText(reason: RestorePointReason): string {
       return tr('Before a sync deletion');
     case 'Before reopening a month':
       return tr('Before reopening a month');
+    case 'Before storing a table in parts':
+      return tr('Before storing a table in parts');
     case 'After a document could not be read':
       return tr('After a document could not be read');
   }

@@ -8,11 +8,10 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { describe, expect, it } from 'vitest';
 import { AppController } from '../core/controller.ts';
-import { DocumentStore } from '../core/document-store.ts';
+import { valueText } from '../core/json.ts';
 import { restoreFromBytes } from '../backup/backup.ts';
 import { nodePlatform } from '../platform/platform.node.ts';
 import { tallymere } from '../product/definition.ts';
-import { nodeFileSystem } from '../platform/file-system.node.ts';
 import { runCli } from './main.ts';
 import { fakeIo, frozenPlatform } from './test-io.ts';
 
@@ -86,17 +85,14 @@ function runAndKill(script: string, args: string[], afterMs: number): Promise<vo
 
 /** The mark of each part of the business as the next start reads it. */
 async function marks(dir: string): Promise<string[]> {
-  const store = new DocumentStore('tallymere', nodeFileSystem(dir));
+  const ds = await new AppController(tallymere, nodePlatform(dir)).load();
   const out: string[] = [];
-  const settings = JSON.parse((await store.read('settings.json')) ?? '{}') as { businessName?: string };
-  out.push(settings.businessName ?? 'none');
-  const counters = JSON.parse((await store.read('counters.json')) ?? '{}') as { employees?: number };
-  out.push(counters.employees === 111 ? 'A' : counters.employees === 222 ? 'B' : 'none');
+  out.push(valueText(ds.setting('businessName')) || 'none');
+  const employees = ds.counters.get('employees');
+  out.push(employees === 111 ? 'A' : employees === 222 ? 'B' : 'none');
   for (const t of TABLES) {
-    const text = await store.read(t + '.json');
-    const rows = text === undefined ? [] : (JSON.parse(text) as { mark: string }[]);
-    const m = new Set(rows.map((r) => r.mark));
-    out.push(m.size === 1 ? [...m][0] : m.size === 0 ? 'none' : 'mixed');
+    const m = new Set(ds.records(t).map((r) => r.get('mark')));
+    out.push(m.size === 1 ? String([...m][0]) : m.size === 0 ? 'none' : 'mixed');
   }
   return out;
 }
@@ -146,7 +142,8 @@ describe('a restore under sudden death', () => {
       );
     const before = files();
     const big = join(dir, 'big.json');
-    // Attendance over 8 MB, the file itself under the 15 MB a picked file may have.
+    // One month of attendance over 8 MB (a part cannot be split further), the file itself
+    // under the 15 MB a picked file may have.
     writeFileSync(big, backup('B', 85_000));
     expect(readFileSync(big).length).toBeLessThan(15 * 1024 * 1024);
     expect(await runCli(['--data', dir, 'restore', big], f.io, frozenPlatform)).toBe(1);

@@ -16,6 +16,16 @@ import { decodeJson, encodeObject, numberOf, valueText, type Value, type ValueMa
 import type { Platform } from './ports.ts';
 import { Record } from './record.ts';
 import { decodeTable, encodeTable } from './table-document.ts';
+import {
+  manifestText,
+  PartIndex,
+  partFinder,
+  partName,
+  partRecords,
+  readManifest,
+  sortParts,
+  SPLIT_THRESHOLD,
+} from './table-parts.ts';
 import { restoreLanguage, tr, lowerTitle } from './translate.ts';
 import { displayText, moneyFormatOf, title, type MoneyFormat, type ValueContext } from './values.ts';
 
@@ -41,6 +51,7 @@ export type RestorePointReason =
   | 'Daily'
   | 'Before a sync deletion'
   | 'Before reopening a month'
+  | 'Before storing a table in parts'
   | 'After a document could not be read';
 
 /** Keeps compressed snapshots of the whole business; see src/backup/restore-points.ts. */
@@ -215,12 +226,77 @@ export class AppController implements ValueContext {
 
   // ---- saving
 
-  /** The text of one dirty document, by its key. */
-  documentFor(key: string): { name: string; text: string } {
-    const ds = this.dataSet;
-    if (key === COUNTERS_KEY) return { name: 'counters.json', text: encodeObject(ds.counters) };
-    if (key === SETTINGS_KEY) return { name: 'settings.json', text: encodeObject(ds.settings) };
-    return { name: key + '.json', text: encodeTable(ds.table(key).values()) };
+  /** Tables kept in parts on this device, with the parts their lists name. */
+  #storedParts = new Map<string, readonly string[]>();
+  /** Per data set, which records each part of a split table holds. */
+  #partIndexes = new WeakMap<DataSet, Map<string, PartIndex>>();
+
+  private partIndexes(ds: DataSet): Map<string, PartIndex> {
+    let m = this.#partIndexes.get(ds);
+    if (!m) {
+      m = new Map();
+      this.#partIndexes.set(ds, m);
+    }
+    return m;
+  }
+
+  /** Whether the table is kept in several documents on this device. */
+  isKeptInParts(tableId: string): boolean {
+    return this.#storedParts.has(tableId);
+  }
+
+  /**
+   * The documents that store a changed document: a table in parts writes the parts its changed
+   * records are in (and its list of parts when that changes), or every part when it changed as
+   * a whole; a table that outgrows one document is split here.
+   */
+  private plan(ds: DataSet, key: string): SavePlan {
+    if (key === COUNTERS_KEY)
+      return { key, documents: [{ name: 'counters.json', text: encodeObject(ds.counters) }] };
+    if (key === SETTINGS_KEY)
+      return { key, documents: [{ name: 'settings.json', text: encodeObject(ds.settings) }] };
+    const records = ds.table(key);
+    const stored = this.#storedParts.get(key);
+    if (!stored || !hasTable(this.definition, key)) {
+      const text = encodeTable(records.values());
+      if (text.length <= SPLIT_THRESHOLD) return { key, documents: [{ name: key + '.json', text }] };
+    }
+    const partOf = partFinder(table(this.definition, key));
+    const indexes = this.partIndexes(ds);
+    const changed = ds.dirty.changedRecords(key);
+    const held = indexes.get(key);
+    const whole = !(stored && held && changed);
+    let index: PartIndex;
+    let parts: Iterable<string>;
+    if (stored && held && changed) {
+      index = held;
+      const versions = new Map<string, Record[]>();
+      for (const r of changed) {
+        const list = versions.get(r.id);
+        if (list) list.push(r);
+        else versions.set(r.id, [r]);
+      }
+      parts = index.update([...versions].map(([id, v]) => ({ id, versions: v, current: records.get(id) })));
+    } else {
+      index = PartIndex.of(records.values(), partOf);
+      indexes.set(key, index);
+      // Parts no longer needed are emptied rather than left with records the list forgets.
+      parts = new Set([...(stored ?? []), ...index.parts.keys()]);
+    }
+    const documents: { name: string; text: string }[] = [];
+    for (const part of parts) {
+      const ids = index.parts.get(part);
+      documents.push({
+        name: partName(key, part),
+        text: ids ? encodeTable(partRecords(records, ids)) : '[]',
+      });
+    }
+    const listed = sortParts([...index.parts].filter(([, ids]) => ids.size > 0).map(([p]) => p));
+    // An edit never drops a part from the list; a whole write lists only parts with records.
+    const kept = whole ? listed : sortParts(new Set([...(stored ?? []), ...listed]));
+    if (!stored || kept.length !== stored.length || kept.some((p, i) => p !== stored[i]))
+      documents.push({ name: key + '.json', text: manifestText(kept) });
+    return { key, documents, parts: kept, firstSplit: !stored };
   }
 
   /** The document key of a stored document name ("counters.json" → "_counters"). */
@@ -228,7 +304,8 @@ export class AppController implements ValueContext {
     if (name === undefined) return undefined;
     if (name === 'counters.json') return COUNTERS_KEY;
     if (name === 'settings.json') return SETTINGS_KEY;
-    return name.replace(/\.json$/, '');
+    // A part ("attendance.2026-03.json") belongs to its table.
+    return name.replace(/\.json$/, '').split('.')[0];
   }
 
   /**
@@ -242,10 +319,18 @@ export class AppController implements ValueContext {
     const upkeep = this.definition.upkeep;
     if (upkeep && upkeep.after.some((k) => ds.dirty.has(k))) this.runUpkeep();
     const keys = [...ds.dirty];
-    ds.dirty.clear();
+    let plans: SavePlan[];
+    try {
+      plans = keys.map((key) => this.plan(ds, key));
+    } finally {
+      ds.dirty.clear();
+    }
     if (keys.length > 0) {
+      // Splitting changes how the table is stored: a way back is kept first.
+      if (plans.some((p) => p.firstSplit)) await this.takeRestorePoint('Before storing a table in parts');
       try {
-        await this.store.commit(keys.map((key) => this.documentFor(key)));
+        await this.store.commit(plans.flatMap((p) => p.documents));
+        for (const p of plans) if (p.parts) this.#storedParts.set(p.key, p.parts);
       } catch (e) {
         // Changed by another writer meanwhile: everything is read again, not only this change.
         const stale = e instanceof StoreError && e.reason === 'stale';
@@ -271,7 +356,9 @@ export class AppController implements ValueContext {
    * that are not documents of the business are left alone.
    */
   async reloadDocuments(names: readonly string[]): Promise<void> {
-    const keys = this.documentKeys().filter((k) => names.includes(this.documentName(k)));
+    const keys = this.documentKeys().filter((k) =>
+      names.some((n) => n === this.documentName(k) || n.startsWith(k + '.')),
+    );
     if (keys.length === 0) return;
     await this.putBack(this.dataSet, keys);
     this.notify();
@@ -504,9 +591,18 @@ export class AppController implements ValueContext {
         }
         readable = value instanceof Map;
       } else {
+        const parts = readManifest(doc.text);
+        if (parts) {
+          await this.readParts(ds, key, parts);
+          return;
+        }
         value = decodeTable(key, doc.text, () => ds.newId());
         readable = value !== undefined;
       }
+    }
+    if (key !== SETTINGS_KEY && key !== COUNTERS_KEY) {
+      this.#storedParts.delete(key);
+      this.partIndexes(ds).delete(key);
     }
     if (!readable) {
       await this.store.setAside(name, stampOf(this.platform.clock.now()));
@@ -524,6 +620,37 @@ export class AppController implements ValueContext {
         }
       ds.replaceCounters(counters);
     } else ds.replaceTable(key, Array.isArray(value) ? (value as Record[]) : []);
+  }
+
+  /** Reads a table kept in parts; a part that cannot be read is set aside, the others load. */
+  private async readParts(ds: DataSet, key: string, parts: readonly string[]): Promise<void> {
+    const index = new PartIndex(partFinder(table(this.definition, key)));
+    const all: Record[] = [];
+    for (const part of parts) {
+      const name = partName(key, part);
+      let doc: StoredDocument;
+      try {
+        doc = await this.store.readDocument(name);
+      } catch (e) {
+        if (e instanceof StoreError) doc = { state: 'absent' };
+        else throw e;
+      }
+      if (doc.state === 'absent' || (doc.state === 'text' && doc.text === '')) continue;
+      const records = doc.state === 'text' ? decodeTable(key, doc.text, () => ds.newId()) : undefined;
+      if (!records) {
+        await this.store.setAside(name, stampOf(this.platform.clock.now()));
+        if (!this.#unreadable.includes(key)) this.#unreadable.push(key);
+        if (!this.#setAside.includes(key)) this.#setAside.push(key);
+        continue;
+      }
+      for (const r of records) {
+        all.push(r);
+        index.add(part, r.id);
+      }
+    }
+    ds.replaceTable(key, all);
+    this.#storedParts.set(key, parts);
+    this.partIndexes(ds).set(key, index);
   }
 
   private unreadableMessage(key: string): string {
@@ -668,6 +795,15 @@ export class AppController implements ValueContext {
     await sync?.clearState();
     this.notify();
   }
+}
+
+/** What one changed document is written as. */
+interface SavePlan {
+  readonly key: string;
+  readonly documents: readonly { name: string; text: string }[];
+  /** For a table in parts: the parts its list names once written. */
+  readonly parts?: readonly string[];
+  readonly firstSplit?: boolean;
 }
 
 /** A file-name-safe local time: 20261220T132538. */

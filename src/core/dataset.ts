@@ -17,6 +17,44 @@ export interface DataChange {
 }
 
 /**
+ * The documents changed since they were last written. For a table it also knows which records
+ * changed (every version since), so a table kept in parts writes only the parts they are in;
+ * a table marked changed as a whole (`markDirty`) is written whole.
+ */
+export class DirtyKeys extends Set<string> {
+  readonly #records = new Map<string, Record[]>();
+
+  /** The versions of the table's changed records since it was last written; undefined: the whole table. */
+  changedRecords(key: string): readonly Record[] | undefined {
+    return this.#records.get(key);
+  }
+
+  /** Marks the table changed in these records only, unless it is already changed as a whole. */
+  touch(key: string, ...records: Record[]): void {
+    if (!super.has(key)) {
+      super.add(key);
+      this.#records.set(key, records);
+    } else this.#records.get(key)?.push(...records);
+  }
+
+  /** Marks the document changed as a whole. */
+  override add(key: string): this {
+    this.#records.delete(key);
+    return super.add(key);
+  }
+
+  override delete(key: string): boolean {
+    this.#records.delete(key);
+    return super.delete(key);
+  }
+
+  override clear(): void {
+    this.#records.clear();
+    super.clear();
+  }
+}
+
+/**
  * How many changes are kept for figures that update themselves instead of starting over. A
  * figure further behind is rebuilt: an import or a sync pass of many records costs one
  * rebuild, not a replay of each.
@@ -37,7 +75,7 @@ export class DataSet {
   readonly tables = new Map<string, Map<string, Record>>();
   #settings: ValueMap = new Map();
   readonly counters = new Map<string, number>();
-  readonly dirty = new Set<string>();
+  readonly dirty = new DirtyKeys();
   sequence = 0;
   #revision = 0;
   /** The changes that made the last revisions, oldest first. */
@@ -139,7 +177,8 @@ export class DataSet {
     const t = this.table(r.table);
     const before = t.get(r.id);
     t.set(r.id, r);
-    this.dirty.add(r.table);
+    if (before) this.dirty.touch(r.table, before, r);
+    else this.dirty.touch(r.table, r);
     this.#bump(before ? { table: r.table, before, after: r } : { table: r.table, after: r });
   }
 
@@ -147,7 +186,7 @@ export class DataSet {
     const t = this.table(r.table);
     const before = t.get(r.id);
     t.delete(r.id);
-    this.dirty.add(r.table);
+    this.dirty.touch(r.table, before ?? r);
     this.#bump(before ? { table: r.table, before } : { table: r.table, whole: true });
   }
 

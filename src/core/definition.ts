@@ -217,6 +217,11 @@ export interface EntityType {
   readonly newestFirst: boolean;
   readonly validate?: (record: Record, data: DataSet) => string | undefined;
   readonly slots?: RecordSlots;
+  /**
+   * A date field: once the table is too large for one document, its records are kept in one
+   * document per calendar month of this date (others in parts by id).
+   */
+  readonly splitByMonthOf?: string;
   /** A table a business may never use: left out of backups while it is empty. */
   readonly omitWhenEmpty?: boolean;
   /** Records the app writes itself (a closed month's payslips): no screen lists, adds or edits them. */

@@ -158,6 +158,7 @@ export const employees: EntityType = {
 
 export const attendance: EntityType = {
   id: 'attendance',
+  splitByMonthOf: 'date',
   pluralTitle: 'Attendance',
   singularTitle: 'Attendance',
   counted: { single: '1 attendance record', many: '{n} attendance records' },
@@ -187,6 +188,7 @@ export const attendance: EntityType = {
 
 export const leaves: EntityType = {
   id: 'leaves',
+  splitByMonthOf: 'from',
   pluralTitle: 'Leave requests',
   singularTitle: 'Leave request',
   counted: { single: '1 leave request', many: '{n} leave requests' },
@@ -215,6 +217,7 @@ export const leaves: EntityType = {
 
 export const advances: EntityType = {
   id: 'advances',
+  splitByMonthOf: 'date',
   pluralTitle: 'Advances',
   singularTitle: 'Advance',
   counted: { single: '1 advance', many: '{n} advances' },

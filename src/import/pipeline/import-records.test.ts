@@ -176,13 +176,14 @@ describe('importRecords', () => {
     const { controller, fs } = setUp();
     await importRecords(controller, people, csv('Full name\nKept'));
     const before = controller.dataSet.records('people');
-    // Rows of 9 KB each: a thousand make the table document larger than 8 MiB.
-    const long = 'x'.repeat(9000);
-    const rows = Array.from({ length: 1000 }, (_, i) => `Person ${i},${long}`);
-    const big = buildImportTable([['Full name', 'Level'], ...rows.map((r) => r.split(','))]);
+    // The disk fills up as the imported rows are written; the old counter still goes back.
+    fs.fail = (path) => path.includes('/people.');
+    const rows = Array.from({ length: 1000 }, (_, i) => [`Person ${i}`, 'x']);
+    const big = buildImportTable([['Full name', 'Level'], ...rows]);
     await expect(importRecords(controller, people, big)).rejects.toThrow(
-      'Nothing was imported. Could not save: the people would take more than 8 MB on this device.',
+      'Nothing was imported. Could not save the people: disk full',
     );
+    fs.fail = undefined;
     expect(controller.dataSet.records('people')).toEqual(before);
     expect(controller.dataSet.counters.get('people')).toBe(1);
     expect(controller.dataSet.dirty.size).toBe(0);

@@ -1,0 +1,126 @@
+// A table too large for one document is kept in parts: its own document then holds only the
+// list of parts ({"parts":[...]}), and each part is a table document of its own
+// ("attendance.2026-03.json"), so an edit rewrites one small part. Tables that never grow past
+// the threshold keep the one-document layout byte for byte.
+
+import type { EntityType } from './definition.ts';
+import type { Record } from './record.ts';
+
+/** A table document longer than this is split at its next save: well below the 8 MiB limit. */
+export const SPLIT_THRESHOLD = 1024 * 1024;
+
+const MONTH = /^\d{4}-\d{2}(?:-|$)/;
+
+/** The part a record is kept in: its month (by the table's date field) or a bucket of its id. */
+export function partFinder(entity: EntityType | undefined): (r: Record) => string {
+  const field = entity?.splitByMonthOf;
+  if (field)
+    return (r) => {
+      const v = r.get(field);
+      return typeof v === 'string' && MONTH.test(v) ? v.slice(0, 7) : 'other';
+    };
+  return (r) => 'h' + idBucket(r.id);
+}
+
+/** One of 64 buckets, from a string hash of the id (stable across versions: never change it). */
+function idBucket(id: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < id.length; i++) h = Math.imul(h ^ id.charCodeAt(i), 0x01000193);
+  return ((h >>> 0) & 63).toString(16).padStart(2, '0');
+}
+
+/** The stored name of one part of a table. */
+export function partName(table: string, part: string): string {
+  return `${table}.${part}.json`;
+}
+
+const PART_RULE = /^[a-z0-9][a-z0-9-]{0,15}$/;
+
+export function manifestText(parts: readonly string[]): string {
+  return JSON.stringify({ parts });
+}
+
+/** The parts a table document lists, or undefined when the text is not a list of parts. */
+export function readManifest(text: string): string[] | undefined {
+  if (!text.startsWith('{')) return undefined;
+  let doc: unknown;
+  try {
+    doc = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  const parts = (doc as { parts?: unknown } | null)?.parts;
+  if (!Array.isArray(parts)) return undefined;
+  const out: string[] = [];
+  for (const p of parts) {
+    if (typeof p !== 'string' || !PART_RULE.test(p)) return undefined;
+    if (!out.includes(p)) out.push(p);
+  }
+  return out;
+}
+
+/** Orders parts for the list: months in time order, then the rest. */
+export function sortParts(parts: Iterable<string>): string[] {
+  return [...parts].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+/** Which record ids each part of a split table holds, in stored order. */
+export class PartIndex {
+  readonly parts = new Map<string, Set<string>>();
+
+  constructor(readonly partOf: (r: Record) => string) {}
+
+  static of(records: Iterable<Record>, partOf: (r: Record) => string): PartIndex {
+    const index = new PartIndex(partOf);
+    for (const r of records) index.add(index.partOf(r), r.id);
+    return index;
+  }
+
+  add(part: string, id: string): void {
+    let ids = this.parts.get(part);
+    if (!ids) {
+      ids = new Set();
+      this.parts.set(part, ids);
+    }
+    ids.add(id);
+  }
+
+  /**
+   * Moves the changed records to the parts they now belong in (`current`: the record as it is
+   * now, if any; `versions`: every version it had since the last save) and answers the parts
+   * whose documents changed.
+   */
+  update(
+    changes: Iterable<{ id: string; versions: readonly Record[]; current: Record | undefined }>,
+  ): Set<string> {
+    const touched = new Set<string>();
+    for (const { id, versions, current } of changes) {
+      let held: string | undefined;
+      for (const v of versions) {
+        const p = this.partOf(v);
+        touched.add(p);
+        if (held === undefined && this.parts.get(p)?.has(id)) held = p;
+      }
+      // A record not where its versions say (a part list made by other rules) is found anyway.
+      if (held === undefined) for (const [p, ids] of this.parts) if (ids.has(id)) held = p;
+      const now = current ? this.partOf(current) : undefined;
+      if (held !== undefined && held !== now) {
+        this.parts.get(held)?.delete(id);
+        touched.add(held);
+      }
+      if (now !== undefined) {
+        this.add(now, id);
+        touched.add(now);
+      }
+    }
+    return touched;
+  }
+}
+
+/** The records of one part, in stored order. */
+export function* partRecords(table: ReadonlyMap<string, Record>, ids: Iterable<string>): Iterable<Record> {
+  for (const id of ids) {
+    const r = table.get(id);
+    if (r) yield r;
+  }
+}
