@@ -9,6 +9,11 @@ export interface BenchCase {
   runs?: number;
   /** Optional goal on ours/anchor, shown beside the ratio. */
   goal?: number;
+  /**
+   * A figure that is not a time (memory): ours and the anchor in `unit`, measured once; the
+   * `ours` and `anchor` runs are then not timed.
+   */
+  amounts?: () => Promise<{ ours: number; anchor: number; unit: string }>;
   /** Extra facts to print below the table (page counts, sizes, memory). */
   notes?: () => string[] | Promise<string[]>;
 }

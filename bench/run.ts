@@ -9,11 +9,25 @@ const files = readdirSync(dir)
   .filter((f) => !only || f.includes(only))
   .sort();
 
-const rows: string[][] = [['case', 'ours ms', 'anchor ms', 'ratio', 'goal']];
+const rows: string[][] = [['case', 'ours', 'anchor', 'ratio', 'goal']];
 const notes: string[] = [];
 for (const f of files) {
   const mod = (await import('./' + f)) as { cases: () => Promise<BenchCase[]> | BenchCase[] };
   for (const c of await mod.cases()) {
+    if (c.amounts) {
+      const { ours, anchor, unit } = await c.amounts();
+      const ratio = ours / anchor;
+      rows.push([
+        c.name,
+        `${ours.toFixed(1)} ${unit}`,
+        `${anchor.toFixed(1)} ${unit}`,
+        ratio.toFixed(2),
+        c.goal === undefined ? '' : `≤ ${c.goal}${ratio > c.goal ? ' (missed)' : ''}`,
+      ]);
+      if (c.notes) for (const n of await c.notes()) notes.push(`${c.name}: ${n}`);
+      console.error(`done: ${c.name}`);
+      continue;
+    }
     const runs = c.runs ?? 5;
     await c.ours(); // warm-up
     const ours = await median(c.ours, runs);
@@ -25,8 +39,8 @@ for (const f of files) {
     const ratio = anchor ? ours / anchor : undefined;
     rows.push([
       c.name,
-      ours.toFixed(1),
-      anchor === undefined ? '' : anchor.toFixed(1),
+      ours.toFixed(1) + ' ms',
+      anchor === undefined ? '' : anchor.toFixed(1) + ' ms',
       ratio === undefined ? '' : ratio.toFixed(2),
       c.goal === undefined ? '' : `≤ ${c.goal}${ratio !== undefined && ratio > c.goal ? ' (missed)' : ''}`,
     ]);

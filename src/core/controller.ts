@@ -281,17 +281,17 @@ export class AppController implements ValueContext {
       index = PartIndex.of(records.values(), partOf);
       indexes.set(key, index);
       // Parts no longer needed are emptied rather than left with records the list forgets.
-      parts = new Set([...(stored ?? []), ...index.parts.keys()]);
+      parts = new Set([...(stored ?? []), ...index.filled()]);
     }
     const documents: { name: string; text: string }[] = [];
     for (const part of parts) {
-      const ids = index.parts.get(part);
+      const ids = index.ids(part);
       documents.push({
         name: partName(key, part),
         text: ids ? encodeTable(partRecords(records, ids)) : '[]',
       });
     }
-    const listed = sortParts([...index.parts].filter(([, ids]) => ids.size > 0).map(([p]) => p));
+    const listed = sortParts(index.filled());
     // An edit never drops a part from the list; a whole write lists only parts with records.
     const kept = whole ? listed : sortParts(new Set([...(stored ?? []), ...listed]));
     if (!stored || kept.length !== stored.length || kept.some((p, i) => p !== stored[i]))
@@ -625,7 +625,7 @@ export class AppController implements ValueContext {
   /** Reads a table kept in parts; a part that cannot be read is set aside, the others load. */
   private async readParts(ds: DataSet, key: string, parts: readonly string[]): Promise<void> {
     const index = new PartIndex(partFinder(table(this.definition, key)));
-    const all: Record[] = [];
+    const chunks: Record[][] = [];
     for (const part of parts) {
       const name = partName(key, part);
       let doc: StoredDocument;
@@ -643,12 +643,10 @@ export class AppController implements ValueContext {
         if (!this.#setAside.includes(key)) this.#setAside.push(key);
         continue;
       }
-      for (const r of records) {
-        all.push(r);
-        index.add(part, r.id);
-      }
+      index.load(part, records);
+      chunks.push(records);
     }
-    ds.replaceTable(key, all);
+    ds.replaceTable(key, chunks);
     this.#storedParts.set(key, parts);
     this.partIndexes(ds).set(key, index);
   }

@@ -190,11 +190,13 @@ export class DataSet {
     this.#bump(before ? { table: r.table, before } : { table: r.table, whole: true });
   }
 
-  /** Puts one document's contents back as stored, without marking it changed. */
-  replaceTable(id: string, records: Iterable<Record>): void {
+  /** Puts one document's contents back as stored (or its parts, in order), without marking it changed. */
+  replaceTable(id: string, records: Iterable<Record> | readonly (readonly Record[])[]): void {
     const t = this.table(id);
     t.clear();
-    for (const r of records) t.set(r.id, r);
+    if (Array.isArray(records) && Array.isArray(records[0]))
+      for (const chunk of records as readonly (readonly Record[])[]) for (const r of chunk) t.set(r.id, r);
+    else for (const r of records as Iterable<Record>) t.set(r.id, r);
     // Not known in detail: figures kept across changes start again.
     this.#bump({ table: id, whole: true });
   }

@@ -134,6 +134,25 @@ describe('DocumentStore', () => {
     });
   });
 
+  it('syncs the folder after every one-document write, once more when a write lands meanwhile', async () => {
+    const log: string[] = [];
+    const fs = new (class extends MemoryFileSystem {
+      override async writeAtomically(path: string, tmp: string, bytes: Uint8Array) {
+        log.push('write ' + path.split('/').pop());
+        await super.writeAtomically(path, tmp, bytes);
+      }
+      override async syncDirectory() {
+        log.push('sync');
+        await new Promise((r) => setTimeout(r, 5));
+      }
+    })();
+    const store = new DocumentStore('tallymere', fs);
+    await store.write('a.json', '1');
+    await store.write('b.json', '2');
+    await store.settled();
+    expect(log).toEqual(['write a.json.json', 'sync', 'write b.json.json', 'sync']);
+  });
+
   it('tells a missing document from one that cannot be read', async () => {
     const fs = new MemoryFileSystem();
     const store = new DocumentStore('tallymere', fs);

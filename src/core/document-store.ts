@@ -204,7 +204,10 @@ export class DocumentStore {
           try {
             if (files.length === 1) {
               const [{ path, bytes }] = files;
-              await this.fs.writeAtomically(path, `${path}.${this.#tag}${TMP}`, bytes);
+              // The file is on disk before its rename; the folder's sync that makes the rename
+              // durable follows at once, overlapping the next save rather than delaying this one.
+              await this.fs.writeAtomically(path, `${path}.${this.#tag}${TMP}`, bytes, { folderLater: true });
+              this.#syncFolderSoon(dir);
             } else if (this.fs.writeAll) await this.fs.writeAll(files);
             else await this.journalled(dir, files);
           } catch (e) {
@@ -244,6 +247,30 @@ export class DocumentStore {
       // Committed but not all renamed: finish it now, or at the next start.
       await this.recover(dir);
     }
+  }
+
+  #folderSync: Promise<void> | undefined;
+  #folderAgain = false;
+
+  /** Syncs the folder once now, and once more after that if names changed meanwhile. */
+  #syncFolderSoon(dir: string): void {
+    if (this.#folderSync) {
+      this.#folderAgain = true;
+      return;
+    }
+    this.#folderSync = (async () => {
+      do {
+        this.#folderAgain = false;
+        await this.fs.syncDirectory(dir).catch(() => undefined);
+      } while (this.#folderAgain);
+      this.#folderSync = undefined;
+    })();
+  }
+
+  /** Resolves once every write begun so far is on disk, renames included. */
+  async settled(): Promise<void> {
+    await this.#queue;
+    while (this.#folderSync) await this.#folderSync;
   }
 
   #serial<T>(work: () => Promise<T>): Promise<T> {

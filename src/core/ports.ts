@@ -11,8 +11,16 @@ export interface FileSystem {
   exists(path: string): Promise<boolean>;
   length(path: string): Promise<number>;
   readBytes(path: string): Promise<Uint8Array>;
-  /** Writes the bytes to `tmpPath`, then renames it over `path`: readers never see half a file. */
-  writeAtomically(path: string, tmpPath: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Writes the bytes to `tmpPath`, then renames it over `path`: readers never see half a file.
+   * With `folderLater` the folder's own sync is left to the caller (`syncDirectory`).
+   */
+  writeAtomically(
+    path: string,
+    tmpPath: string,
+    bytes: Uint8Array,
+    options?: { readonly folderLater?: boolean },
+  ): Promise<void>;
   /** Writes the whole file and makes it durable before answering (no rename). */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   /** Replaces `to` with `from`. */

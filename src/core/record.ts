@@ -2,6 +2,11 @@ import { decodeJson, encodeObject, Real, type Value, type ValueMap } from './jso
 
 type Plain = { [key: string]: unknown };
 
+/** A stored document that gives each of its records' object text, "id" first, by position. */
+export interface StoredText {
+  objectText(index: number): string;
+}
+
 /**
  * One record of a table. Values are read two ways: `get` is the quick read for figures
  * (a real that is whole reads as a plain number), `values` is the exact map with number kinds
@@ -14,7 +19,9 @@ export class Record {
   #plain: Plain | undefined;
   /** The record's object text in a table document, "id" first. */
   #docText: string | undefined;
-  #piece: string | undefined;
+  /** The stored table document this record's text is cut from when first asked for. */
+  #source: StoredText | undefined;
+  #index = 0;
 
   private constructor(
     readonly table: string,
@@ -35,13 +42,13 @@ export class Record {
   }
 
   /**
-   * A record from its stored object text without the leading '{"id":' (the rest of the object,
-   * closing brace excluded) and that text decoded by JSON.parse; the caller has checked that
-   * the two are the same object, "id" first.
+   * A record read by JSON.parse from a stored document, the `index`th of it: its object text is
+   * cut from the document only when something asks for it.
    */
-  static fromStored(table: string, id: string, piece: string, plain: Plain): Record {
+  static fromDocument(table: string, id: string, plain: Plain, source: StoredText, index: number): Record {
     const r = new Record(table, id, undefined, plain, undefined);
-    r.#piece = piece;
+    r.#source = source;
+    r.#index = index;
     return r;
   }
 
@@ -90,9 +97,9 @@ export class Record {
 
   /** Object text for the table document: {"id":…, values…}. */
   docText(): string {
-    if (this.#docText === undefined && this.#piece !== undefined) {
-      this.#docText = '{"id":' + this.#piece + '}';
-      this.#piece = undefined;
+    if (this.#docText === undefined && this.#source !== undefined) {
+      this.#docText = this.#source.objectText(this.#index);
+      this.#source = undefined;
     }
     if (this.#docText === undefined) {
       const body = encodeObject(this.values);

@@ -1,5 +1,5 @@
 import { decodeJson, valueText, type Value, type ValueMap } from './json.ts';
-import { Record } from './record.ts';
+import { Record, type StoredText } from './record.ts';
 
 const HEAD = '[{"id":';
 const BOUNDARY = '},{"id":';
@@ -58,24 +58,63 @@ function quickDecode(table: string, text: string): Record[] | undefined {
     return undefined;
   }
   if (!Array.isArray(parsed)) return undefined;
-  const pieces = text.slice(HEAD.length, -2).split(BOUNDARY);
-  if (pieces.length !== parsed.length) return undefined;
-  const out = new Array<Record>(pieces.length);
-  // Without a backslash anywhere, no id can have needed an escape.
-  const plainIds = text.indexOf('\\') === -1;
-  for (let i = 0; i < pieces.length; i++) {
+  const source = new CutText(table, text, parsed as Plain[]);
+  const out = new Array<Record>(parsed.length);
+  for (let i = 0; i < parsed.length; i++) {
     const o = parsed[i] as Plain;
     if (typeof o !== 'object' || o === null) return undefined;
     const id = o.id;
     // An empty id needs a fresh one, which only the exact road gives.
     if (typeof id !== 'string' || id === '') return undefined;
-    const p = pieces[i];
-    // Each piece must begin with its own record's id: a boundary inside a string or a
-    // record of another shape sends the whole document down the exact road.
-    if (!pieceStartsWith(p, id, plainIds) || !startsWithId(o)) return undefined;
-    out[i] = Record.fromStored(table, id, p, o);
+    out[i] = Record.fromDocument(table, id, o, source, i);
   }
   return out;
+}
+
+/**
+ * A document's text, cut into its records' object texts the first time one is asked for (most
+ * records of a large table are never written again). Each piece must begin with its own
+ * record's id and the record's first key must be "id"; a document where a boundary falls
+ * inside a string, or of another shape, gives every record its exactly decoded values instead.
+ */
+class CutText implements StoredText {
+  #plain: readonly Plain[] | undefined;
+  #pieces: readonly string[] | undefined;
+  #exact: readonly string[] | undefined;
+
+  constructor(
+    readonly table: string,
+    readonly text: string,
+    plain: readonly Plain[],
+  ) {
+    this.#plain = plain;
+  }
+
+  objectText(index: number): string {
+    if (!this.#pieces && !this.#exact) this.#cut();
+    const piece = this.#pieces?.[index];
+    return piece !== undefined ? '{"id":' + piece + '}' : (this.#exact?.[index] ?? '{}');
+  }
+
+  #cut(): void {
+    const plain = this.#plain ?? [];
+    this.#plain = undefined;
+    const text = this.text;
+    const pieces = text.slice(HEAD.length, -2).split(BOUNDARY);
+    // Without a backslash anywhere, no id can have needed an escape.
+    const plainIds = text.indexOf('\\') === -1;
+    let fits = pieces.length === plain.length;
+    for (let i = 0; fits && i < pieces.length; i++)
+      fits = pieceStartsWith(pieces[i], plain[i].id as string, plainIds) && startsWithId(plain[i]);
+    if (fits) {
+      this.#pieces = pieces;
+      return;
+    }
+    const exact = decodeJson(text) as readonly Value[];
+    this.#exact = exact.map((el) =>
+      el instanceof Map ? Record.of(this.table, valueText(el.get('id') ?? ''), el).docText() : '{}',
+    );
+  }
 }
 
 function pieceStartsWith(p: string, id: string, plainIds: boolean): boolean {

@@ -66,7 +66,8 @@ export function sortParts(parts: Iterable<string>): string[] {
 
 /** Which record ids each part of a split table holds, in stored order. */
 export class PartIndex {
-  readonly parts = new Map<string, Set<string>>();
+  /** A part as read keeps its list of records until it first changes. */
+  readonly #parts = new Map<string, Set<string> | readonly Record[]>();
 
   constructor(readonly partOf: (r: Record) => string) {}
 
@@ -76,11 +77,33 @@ export class PartIndex {
     return index;
   }
 
+  /** A part as read from its document. */
+  load(part: string, records: readonly Record[]): void {
+    this.#parts.set(part, records);
+  }
+
+  ids(part: string): Set<string> | undefined {
+    const held = this.#parts.get(part);
+    if (held === undefined || held instanceof Set) return held;
+    const ids = new Set<string>();
+    for (const r of held) ids.add(r.id);
+    this.#parts.set(part, ids);
+    return ids;
+  }
+
+  /** The parts that hold at least one record. */
+  filled(): string[] {
+    const out: string[] = [];
+    for (const [part, held] of this.#parts)
+      if ((held instanceof Set ? held.size : held.length) > 0) out.push(part);
+    return out;
+  }
+
   add(part: string, id: string): void {
-    let ids = this.parts.get(part);
+    let ids = this.ids(part);
     if (!ids) {
       ids = new Set();
-      this.parts.set(part, ids);
+      this.#parts.set(part, ids);
     }
     ids.add(id);
   }
@@ -99,13 +122,13 @@ export class PartIndex {
       for (const v of versions) {
         const p = this.partOf(v);
         touched.add(p);
-        if (held === undefined && this.parts.get(p)?.has(id)) held = p;
+        if (held === undefined && this.ids(p)?.has(id)) held = p;
       }
       // A record not where its versions say (a part list made by other rules) is found anyway.
-      if (held === undefined) for (const [p, ids] of this.parts) if (ids.has(id)) held = p;
+      if (held === undefined) for (const p of [...this.#parts.keys()]) if (this.ids(p)?.has(id)) held = p;
       const now = current ? this.partOf(current) : undefined;
       if (held !== undefined && held !== now) {
-        this.parts.get(held)?.delete(id);
+        this.ids(held)?.delete(id);
         touched.add(held);
       }
       if (now !== undefined) {

@@ -60,7 +60,7 @@ export function nodeFileSystem(directory: string | undefined = defaultDataDirect
     length: async (path) => (await stat(path)).size,
     // A Buffer is a Uint8Array: no copy.
     readBytes: (path) => readFile(path),
-    writeAtomically: async (path, tmpPath, bytes) => {
+    writeAtomically: async (path, tmpPath, bytes, options) => {
       try {
         await writeDurably(tmpPath, bytes);
         await rename(tmpPath, path);
@@ -68,7 +68,7 @@ export function nodeFileSystem(directory: string | undefined = defaultDataDirect
         await rm(tmpPath, { force: true }).catch(() => undefined);
         throw e;
       }
-      await syncFolder(dirname(path));
+      if (!options?.folderLater) await syncFolder(dirname(path));
     },
     writeFile: writeDurably,
     rename: (from, to) => rename(from, to),
