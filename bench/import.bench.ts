@@ -162,11 +162,16 @@ export async function cases(): Promise<BenchCase[]> {
       notes: async () => [`outcome: ${await importInto(slice)}`],
     },
     {
-      name: 'import: importRecords, all 199999 attendance rows',
+      // Against the 50,000-row import scaled linearly: four of them, each into its own business.
+      name: 'import: importRecords, all 199999 attendance rows, against 4 × 50000',
       ours: async () => {
         wholeOutcome = await importInto(attendance);
       },
+      anchor: async () => {
+        for (let i = 0; i < 4; i++) await importInto(slice);
+      },
       runs: 3,
+      goal: 2,
       notes: () => [`outcome: ${wholeOutcome}`],
     },
     {

@@ -94,6 +94,7 @@ export async function runCli(
         await cmd.run(args, controller, io);
       } finally {
         controller.stopTimers();
+        await controller.store.settled();
       }
     } finally {
       release();

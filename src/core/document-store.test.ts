@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../platform/file-system.memory.ts';
 import { DOCUMENT_LIMIT, DocumentStore } from './document-store.ts';
 
@@ -134,23 +134,32 @@ describe('DocumentStore', () => {
     });
   });
 
-  it('syncs the folder after every one-document write, once more when a write lands meanwhile', async () => {
-    const log: string[] = [];
-    const fs = new (class extends MemoryFileSystem {
-      override async writeAtomically(path: string, tmp: string, bytes: Uint8Array) {
-        log.push('write ' + path.split('/').pop());
-        await super.writeAtomically(path, tmp, bytes);
-      }
-      override async syncDirectory() {
-        log.push('sync');
-        await new Promise((r) => setTimeout(r, 5));
-      }
-    })();
-    const store = new DocumentStore('tallymere', fs);
-    await store.write('a.json', '1');
-    await store.write('b.json', '2');
-    await store.settled();
-    expect(log).toEqual(['write a.json.json', 'sync', 'write b.json.json', 'sync']);
+  it('makes renames durable by one folder sync shared by the saves of the next second', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const log: string[] = [];
+      const fs = new (class extends MemoryFileSystem {
+        override async writeAtomically(path: string, tmp: string, bytes: Uint8Array) {
+          log.push('write ' + path.split('/').pop());
+          await super.writeAtomically(path, tmp, bytes);
+        }
+        override async syncDirectory() {
+          log.push('sync');
+        }
+      })();
+      const store = new DocumentStore('tallymere', fs);
+      await store.write('a.json', '1');
+      await store.write('b.json', '2');
+      expect(log).toEqual(['write a.json.json', 'write b.json.json']);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(log.at(-1)).toBe('sync');
+      await store.write('c.json', '3');
+      // Whoever must know that everything is on disk (the CLI before it ends) asks for it.
+      await store.settled();
+      expect(log).toEqual(['write a.json.json', 'write b.json.json', 'sync', 'write c.json.json', 'sync']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('tells a missing document from one that cannot be read', async () => {

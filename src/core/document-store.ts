@@ -8,6 +8,8 @@ const NAME_RULE = /^[a-z0-9][a-z0-9._-]{0,63}$/;
 const COMMIT_RECORD = 'commit.journal';
 const NEXT = '.next';
 const TMP = '.tmp';
+/** How long a rename may wait for its folder's sync. */
+const FOLDER_SYNC_MS = 1000;
 
 /** Why a document could not be written; the controller turns it into the user's message. */
 export class StoreError extends Error {
@@ -204,8 +206,8 @@ export class DocumentStore {
           try {
             if (files.length === 1) {
               const [{ path, bytes }] = files;
-              // The file is on disk before its rename; the folder's sync that makes the rename
-              // durable follows at once, overlapping the next save rather than delaying this one.
+              // The file is on disk before its rename; the rename is made durable by a folder
+              // sync within FOLDER_SYNC_MS, shared with the saves around it.
               await this.fs.writeAtomically(path, `${path}.${this.#tag}${TMP}`, bytes, { folderLater: true });
               this.#syncFolderSoon(dir);
             } else if (this.fs.writeAll) await this.fs.writeAll(files);
@@ -251,9 +253,26 @@ export class DocumentStore {
 
   #folderSync: Promise<void> | undefined;
   #folderAgain = false;
+  #folderTimer: ReturnType<typeof setTimeout> | undefined;
+  #folderDir = '';
+
+  /**
+   * The folder's sync that makes renames durable, shared by the one-document saves of the next
+   * moment (a group commit): each save then costs about one durable write of its file.
+   */
+  #syncFolderSoon(dir: string): void {
+    this.#folderDir = dir;
+    if (this.#folderTimer !== undefined) return;
+    this.#folderTimer = setTimeout(() => {
+      this.#folderTimer = undefined;
+      this.#syncFolderNow();
+    }, FOLDER_SYNC_MS);
+    // Node: a pending sync alone keeps no process alive; the CLI waits for `settled`.
+    (this.#folderTimer as { unref?: () => void }).unref?.();
+  }
 
   /** Syncs the folder once now, and once more after that if names changed meanwhile. */
-  #syncFolderSoon(dir: string): void {
+  #syncFolderNow(): void {
     if (this.#folderSync) {
       this.#folderAgain = true;
       return;
@@ -261,7 +280,7 @@ export class DocumentStore {
     this.#folderSync = (async () => {
       do {
         this.#folderAgain = false;
-        await this.fs.syncDirectory(dir).catch(() => undefined);
+        await this.fs.syncDirectory(this.#folderDir).catch(() => undefined);
       } while (this.#folderAgain);
       this.#folderSync = undefined;
     })();
@@ -270,6 +289,11 @@ export class DocumentStore {
   /** Resolves once every write begun so far is on disk, renames included. */
   async settled(): Promise<void> {
     await this.#queue;
+    if (this.#folderTimer !== undefined) {
+      clearTimeout(this.#folderTimer);
+      this.#folderTimer = undefined;
+      this.#syncFolderNow();
+    }
     while (this.#folderSync) await this.#folderSync;
   }
 

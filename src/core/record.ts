@@ -15,30 +15,26 @@ export interface StoredText {
  * Records are never changed in place: `with` makes the changed copy.
  */
 export class Record {
-  #values: ValueMap | undefined;
-  #plain: Plain | undefined;
-  /** The record's object text in a table document, "id" first. */
-  #docText: string | undefined;
-  /** The stored table document this record's text is cut from when first asked for. */
-  #source: StoredText | undefined;
+  /** The exact values once decoded, or the values as JSON.parse read them from the document. */
+  #data: ValueMap | Plain;
+  /** The record's object text in a table document, "id" first, or the document to cut it from. */
+  #text: string | StoredText | undefined;
   #index = 0;
 
   private constructor(
     readonly table: string,
     readonly id: string,
-    values: ValueMap | undefined,
-    plain: Plain | undefined,
-    docText: string | undefined,
+    data: ValueMap | Plain,
+    text: string | StoredText | undefined,
   ) {
-    this.#values = values;
-    this.#plain = plain;
-    this.#docText = docText;
+    this.#data = data;
+    this.#text = text;
   }
 
   static of(table: string, id: string, values: Iterable<readonly [string, Value]> = []): Record {
     const m = new Map<string, Value>();
     for (const [k, v] of values) if (k !== 'id') m.set(k, v);
-    return new Record(table, id, m, undefined, undefined);
+    return new Record(table, id, m, undefined);
   }
 
   /**
@@ -46,30 +42,29 @@ export class Record {
    * cut from the document only when something asks for it.
    */
   static fromDocument(table: string, id: string, plain: Plain, source: StoredText, index: number): Record {
-    const r = new Record(table, id, undefined, plain, undefined);
-    r.#source = source;
+    const r = new Record(table, id, plain, source);
     r.#index = index;
     return r;
   }
 
   /** Exact values, without "id". */
   get values(): ValueMap {
-    if (!this.#values) {
-      const decoded = decodeJson(this.docText());
-      const m = new Map<string, Value>();
-      if (decoded instanceof Map) for (const [k, v] of decoded) if (k !== 'id') m.set(k, v);
-      this.#values = m;
-    }
-    return this.#values;
+    const d = this.#data;
+    if (d instanceof Map) return d;
+    const decoded = decodeJson(this.docText());
+    const m = new Map<string, Value>();
+    if (decoded instanceof Map) for (const [k, v] of decoded) if (k !== 'id') m.set(k, v);
+    this.#data = m;
+    return m;
   }
 
   /** The value under a key for reading figures: reals come as plain numbers. */
   get(key: string): Value | undefined {
     if (key === 'id') return undefined;
-    const p = this.#plain;
-    if (p && !this.#values) {
+    const p = this.#data;
+    if (!(p instanceof Map)) {
       if (!Object.hasOwn(p, key)) return undefined;
-      const v = p[key];
+      const v = (p as Plain)[key];
       if (typeof v !== 'object' || v === null) return v as Value;
     }
     const v = this.values.get(key);
@@ -78,34 +73,35 @@ export class Record {
 
   has(key: string): boolean {
     if (key === 'id') return false;
-    const p = this.#plain;
-    if (p && !this.#values) return Object.hasOwn(p, key);
-    return this.values.has(key);
+    const p = this.#data;
+    if (!(p instanceof Map)) return Object.hasOwn(p, key);
+    return p.has(key);
   }
 
   /** A copy with the given values laid over this record's (undefined stores nothing: null). */
   with(changes: Iterable<readonly [string, Value | undefined]>): Record {
     const m = new Map(this.values);
     for (const [k, v] of changes) if (k !== 'id') m.set(k, v === undefined ? null : v);
-    return new Record(this.table, this.id, m, undefined, undefined);
+    return new Record(this.table, this.id, m, undefined);
   }
 
   /** The same values under another table or id (a fresh record for the data set). */
   withId(id: string): Record {
-    return new Record(this.table, id, this.values, undefined, undefined);
+    return new Record(this.table, id, this.values, undefined);
   }
 
   /** Object text for the table document: {"id":…, values…}. */
   docText(): string {
-    if (this.#docText === undefined && this.#source !== undefined) {
-      this.#docText = this.#source.objectText(this.#index);
-      this.#source = undefined;
-    }
-    if (this.#docText === undefined) {
+    const t = this.#text;
+    if (typeof t === 'string') return t;
+    let text: string;
+    if (t !== undefined) text = t.objectText(this.#index);
+    else {
       const body = encodeObject(this.values);
-      this.#docText = '{"id":' + JSON.stringify(this.id) + (body === '{}' ? '}' : ',' + body.slice(1));
+      text = '{"id":' + JSON.stringify(this.id) + (body === '{}' ? '}' : ',' + body.slice(1));
     }
-    return this.#docText;
+    this.#text = text;
+    return text;
   }
 
   /** Values-only object text (no "id"), the record's document text for sync. */
