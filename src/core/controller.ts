@@ -257,10 +257,8 @@ export class AppController implements ValueContext {
       return { key, documents: [{ name: 'settings.json', text: encodeObject(ds.settings) }] };
     const records = ds.table(key);
     const stored = this.#storedParts.get(key);
-    if (!stored || !hasTable(this.definition, key)) {
-      const text = encodeTable(records.values());
-      if (text.length <= SPLIT_THRESHOLD) return { key, documents: [{ name: key + '.json', text }] };
-    }
+    if (!stored && !(hasTable(this.definition, key) && longerThan(records.values(), SPLIT_THRESHOLD)))
+      return { key, documents: [{ name: key + '.json', text: encodeTable(records.values()) }] };
     const partOf = partFinder(table(this.definition, key));
     const indexes = this.partIndexes(ds);
     const changed = ds.dirty.changedRecords(key);
@@ -793,6 +791,13 @@ export class AppController implements ValueContext {
     await sync?.clearState();
     this.notify();
   }
+}
+
+/** Whether the records' table document would be longer than `limit`, found without making it. */
+function longerThan(records: Iterable<Record>, limit: number): boolean {
+  let length = 2;
+  for (const r of records) if ((length += r.docText().length + 1) > limit) return true;
+  return false;
 }
 
 /** What one changed document is written as. */
