@@ -358,8 +358,53 @@ export class AppController implements ValueContext {
       names.some((n) => n === this.documentName(k) || n.startsWith(k + '.')),
     );
     if (keys.length === 0) return;
-    await this.putBack(this.dataSet, keys);
+    const ds = this.dataSet;
+    const whole: string[] = [];
+    for (const key of keys) {
+      // Only some parts of a table in parts changed, and its list did not: those are read.
+      const index = this.partIndexes(ds).get(key);
+      const parts = names.filter((n) => n.startsWith(key + '.')).map((n) => n.slice(key.length + 1, -5));
+      if (
+        index &&
+        this.#storedParts.has(key) &&
+        !names.includes(this.documentName(key)) &&
+        !ds.dirty.has(key)
+      )
+        await this.reloadParts(ds, key, index, parts);
+      else whole.push(key);
+    }
+    await this.putBack(ds, whole);
     this.notify();
+  }
+
+  private async reloadParts(
+    ds: DataSet,
+    key: string,
+    index: PartIndex,
+    parts: readonly string[],
+  ): Promise<void> {
+    const read: [string, Record[]][] = [];
+    for (const part of parts) {
+      const doc = await this.store.readDocument(partName(key, part)).catch(() => undefined);
+      const records =
+        doc?.state === 'text'
+          ? doc.text === ''
+            ? []
+            : decodeTable(key, doc.text, () => ds.newId())
+          : undefined;
+      // Not readable as it is now: the whole table is read again, with what that sets aside.
+      if (!records) return this.putBack(ds, [key]);
+      read.push([part, records]);
+    }
+    // All the parts' old records go before any come back: a record may have moved between them.
+    const gone: string[] = [];
+    for (const [part] of read) gone.push(...(index.ids(part) ?? []));
+    ds.replaceRecords(
+      key,
+      gone,
+      read.flatMap(([, records]) => records),
+    );
+    for (const [part, records] of read) index.load(part, records);
   }
 
   /** Set while this front end waits for another writer to finish; shown as a banner. */

@@ -201,6 +201,14 @@ export class DataSet {
     this.#bump({ table: id, whole: true });
   }
 
+  /** Puts part of a table back as stored: these ids go, these records come, nothing marked changed. */
+  replaceRecords(id: string, gone: Iterable<string>, records: readonly Record[]): void {
+    const t = this.table(id);
+    for (const old of gone) t.delete(old);
+    for (const r of records) t.set(r.id, r);
+    this.#bump({ table: id, whole: true });
+  }
+
   replaceCounters(counters: Iterable<readonly [string, number]>): void {
     this.counters.clear();
     for (const [k, n] of counters) this.counters.set(k, n);

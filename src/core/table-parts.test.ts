@@ -114,14 +114,22 @@ describe('a table too large for one document', () => {
     expect([...fs.files.keys()].some((p) => p.startsWith(part('2025-07') + '.unreadable-'))).toBe(true);
   });
 
-  it('lets another tab read the parts another writer changed', async () => {
+  it('lets another tab read again only the parts another writer changed', async () => {
     const { controller, fs } = await largeBusiness();
     const other = testController(undefined, { fs }).controller;
     other.replaceDataSet(await other.load());
     const ds = controller.dataSet;
     ds.put(ds.recordById('attendance', 'a-2025-09-2')!.with([['status', 'Absent']]));
+    // Moved out of a part the other tab reads after the part it moved into.
+    ds.put(ds.recordById('attendance', 'a-2025-10-3')!.with([['date', '2025-09-30']]));
     await controller.saveChanges();
-    await other.reloadDocuments(['attendance.2025-09.json']);
+    fs.writes.length = 0;
+    const read: string[] = [];
+    const readBytes = fs.readBytes.bind(fs);
+    fs.readBytes = async (path: string) => (read.push(path), readBytes(path));
+    await other.reloadDocuments(['attendance.2025-09.json', 'attendance.2025-10.json']);
+    expect(read.sort()).toEqual([part('2025-09'), part('2025-10')]);
+    expect(texts(other.dataSet)).toEqual(texts(ds));
     expect(other.dataSet.recordById('attendance', 'a-2025-09-2')?.get('status')).toBe('Absent');
   });
 });
