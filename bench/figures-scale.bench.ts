@@ -180,8 +180,9 @@ function chromiumCase(size: BusinessSize): BenchCase {
     notes: async () => {
       await (await opened)?.close();
       return [
-        `in-page median ${mid(shown).toFixed(1)} ms from the notice to laid out (goal ≤ 16 ms), ` +
-          `the figures alone ${mid(figures).toFixed(1)} ms`,
+        `timed in the page, from the change notice until laid out (goal ≤ 16 ms at 200 × 10); ` +
+          `${shown.length} runs from ${Math.min(...shown).toFixed(1)} to ${Math.max(...shown).toFixed(1)} ms, ` +
+          `median ${mid(shown).toFixed(1)} ms; the figures alone ${mid(figures).toFixed(1)} ms`,
       ];
     },
   };

@@ -9,9 +9,26 @@ import { undoChanges, type DayChange } from './register-model.ts';
 
 const UNDO_KIND = 'register-undo';
 
+/**
+ * A save that holds the page up for longer than this (encoding a large document before its
+ * writing begins) waits until the change is drawn; a shorter one starts writing at once and the
+ * frame is drawn while it writes.
+ */
+export const HOLD_MS = 4;
+
+/** How long each controller's last save held the page up, in milliseconds. */
+const holds = new WeakMap<AppController, number>();
+
+/** A wall clock for how long work takes; dates never come from it. */
+const stopwatch = () => (typeof performance === 'undefined' ? Date.now() : performance.now());
+
 async function save(controller: AppController, screen: ScreenContext): Promise<boolean> {
   try {
-    await controller.saveChanges();
+    const t0 = stopwatch();
+    // The save runs on its own until its writing begins: that part holds the page up.
+    const saving = controller.saveChanges();
+    holds.set(controller, stopwatch() - t0);
+    await saving;
     return true;
   } catch (e) {
     if (!(e instanceof UserError)) throw e;
@@ -20,7 +37,6 @@ async function save(controller: AppController, screen: ScreenContext): Promise<b
   }
 }
 
-/** Saves changes already put in the data set; the snack's "Undo" puts back what they replaced. */
 function afterPaint(): Promise<void> {
   return new Promise((resolve) => {
     if (typeof requestAnimationFrame === 'undefined') setTimeout(resolve, 0);
@@ -28,6 +44,17 @@ function afterPaint(): Promise<void> {
   });
 }
 
+/**
+ * Waits until the screens can show the change before it is saved: until it is painted when
+ * saving holds the page up (or how long it does is not known yet), else only until the screens
+ * have drawn it, which they do in the microtask after the notice.
+ */
+function untilShown(controller: AppController): Promise<void> {
+  const hold = holds.get(controller);
+  return hold === undefined || hold > HOLD_MS ? afterPaint() : Promise.resolve();
+}
+
+/** Saves changes already put in the data set; the snack's "Undo" puts back what they replaced. */
 export async function saveDayChanges(
   controller: AppController,
   screen: ScreenContext,
@@ -35,9 +62,8 @@ export async function saveDayChanges(
   message: string,
 ): Promise<void> {
   if (changes.length === 0) return;
-  // The screens show the change at once; writing the documents waits until it is drawn.
   controller.notify();
-  await afterPaint();
+  await untilShown(controller);
   if (!(await save(controller, screen))) return;
   showActionSnack(message, {
     label: tr('Undo'),
@@ -45,7 +71,7 @@ export async function saveDayChanges(
     run: () => {
       undoChanges(controller.dataSet, changes);
       controller.notify();
-      void afterPaint().then(() => save(controller, screen));
+      void untilShown(controller).then(() => save(controller, screen));
     },
   });
 }
