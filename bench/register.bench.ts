@@ -100,9 +100,9 @@ export async function cases(): Promise<BenchCase[]> {
 
   // The private file system: a page of its own, opened after the cases above have run.
   let stored: Promise<Page> | undefined;
-  const openStored = async () => {
+  const openStored = async (query = '') => {
     const p = await browser.newPage({ viewport: { width: 412, height: 915 } });
-    await p.goto(url + 'opfs.html');
+    await p.goto(url + 'opfs.html' + query);
     await p.waitForFunction(
       () => {
         const failed = Reflect.get(window, 'benchFailed') as string | undefined;
@@ -122,12 +122,16 @@ export async function cases(): Promise<BenchCase[]> {
     bytes: number;
   }
   const taps: Tap[] = [];
-  const tap = async (): Promise<Tap> => {
-    const p = await (stored ??= openStored());
+  const tapOn = async (p: Page, into: Tap[]): Promise<Tap> => {
     const t = await p.evaluate(() => (Reflect.get(window, 'bench') as { tap: () => Promise<Tap> }).tap());
-    taps.push(t);
+    into.push(t);
     return t;
   };
+  const tap = async () => tapOn(await (stored ??= openStored()), taps);
+  // Only this month's attendance stored: what one edit writes once attendance is kept by month.
+  let month: Promise<Page> | undefined;
+  const monthTaps: Tap[] = [];
+  const monthTap = async () => tapOn(await (month ??= openStored('?attendance=month')), monthTaps);
   const inStore = async <T>(name: 'plainWrite' | 'oneFrame', arg?: number): Promise<T> => {
     const p = await (stored ??= openStored());
     return p.evaluate(
@@ -196,9 +200,32 @@ export async function cases(): Promise<BenchCase[]> {
       runs: 21,
       measured: true,
       notes: async () => {
-        const out = [
+        return [
           `in-page median ${mid(taps.map((t) => t.written)).toFixed(1)} ms (goal ≤ 30 ms); ` +
             `${(mid(taps.map((t) => t.bytes)) / 1e6).toFixed(2)} MB written per tap, the anchor a plain write of as many bytes`,
+        ];
+      },
+    },
+    {
+      name: 'register tap → written, one month of attendance stored (private file system)',
+      ours: async () => (await monthTap()).written,
+      anchor: async () => {
+        const p = await (month ??= openStored('?attendance=month'));
+        const bytes = mid(monthTaps.map((t) => t.bytes));
+        return p.evaluate(
+          (b) =>
+            (Reflect.get(window, 'bench') as { plainWrite: (b: number) => Promise<number> }).plainWrite(b),
+          bytes,
+        );
+      },
+      runs: 21,
+      measured: true,
+      notes: async () => {
+        const m = (k: keyof Tap) => mid(monthTaps.map((t) => t[k])).toFixed(1);
+        const out = [
+          `in-page medians from the tap: shown ${m('shown')} ms, save asked ${m('commit')} ms, ` +
+            `write started ${m('write')} ms, written ${m('written')} ms (goal ≤ 30 ms); ` +
+            `${(mid(monthTaps.map((t) => t.bytes)) / 1e3).toFixed(0)} kB written per tap`,
         ];
         await browser.close();
         server.close();
