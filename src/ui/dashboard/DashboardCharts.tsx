@@ -58,6 +58,52 @@ const Legend = memo(function Legend(_props: { readonly language: string }) {
   );
 });
 
+interface DayBarProps extends DayCounts {
+  readonly x: number;
+  readonly bar: number;
+  /** The height of one record. */
+  readonly unit: number;
+  readonly baseline: number;
+  readonly labelY: number;
+  readonly labelColour: string;
+}
+
+/** One day's stack; an edit of today draws today's alone unless the scale moves. */
+const DayBar = memo(function DayBar(props: DayBarProps) {
+  const { day, x, bar, unit, baseline, labelY, labelColour } = props;
+  const rects: { key: string; y: number; h: number; colour: string }[] = [];
+  let base = baseline;
+  for (const s of SERIES) {
+    const h = unit * props[s.key];
+    base -= h;
+    if (h > 0) rects.push({ key: s.key, y: base, h, colour: s.colour });
+  }
+  return (
+    <g>
+      {rects.map((r) => (
+        <rect key={r.key} x={x} y={r.y} width={bar} height={r.h} fill={r.colour} />
+      ))}
+      {(day === 1 || day % 5 === 0) && (
+        <text x={x + bar / 2} y={labelY} textAnchor="middle" fontSize={11} fill={labelColour}>
+          {day}
+        </text>
+      )}
+    </g>
+  );
+});
+
+/** One day's counts in the table for screen readers. */
+const CountsRow = memo(function CountsRow(props: DayCounts) {
+  return (
+    <tr>
+      <th scope="row">{props.day}</th>
+      {SERIES.map((s) => (
+        <td key={s.key}>{props[s.key]}</td>
+      ))}
+    </tr>
+  );
+});
+
 interface AttendanceChartProps {
   readonly days: readonly DayCounts[];
   readonly today: CalendarDate;
@@ -122,32 +168,22 @@ const AttendanceChart = memo(
                 </g>
               );
             })}
-            {days.map((d, i) => {
-              let base = height - bottom;
-              const x = xOf(i);
-              return (
-                <g key={d.day}>
-                  {SERIES.map((s) => {
-                    const h = y(d[s.key]);
-                    base -= h;
-                    return h > 0 ? (
-                      <rect key={s.key} x={x} y={base} width={bar} height={h} fill={s.colour} />
-                    ) : null;
-                  })}
-                  {(d.day === 1 || d.day % 5 === 0) && (
-                    <text
-                      x={x + bar / 2}
-                      y={height - 5}
-                      textAnchor="middle"
-                      fontSize={11}
-                      fill={theme.palette.text.secondary}
-                    >
-                      {d.day}
-                    </text>
-                  )}
-                </g>
-              );
-            })}
+            {days.map((d, i) => (
+              <DayBar
+                key={d.day}
+                day={d.day}
+                present={d.present}
+                late={d.late}
+                absent={d.absent}
+                leave={d.leave}
+                x={xOf(i)}
+                bar={bar}
+                unit={y(1)}
+                baseline={height - bottom}
+                labelY={height - 5}
+                labelColour={theme.palette.text.secondary}
+              />
+            ))}
           </Box>
           <Box component="table" sx={srOnly}>
             <caption>{title}</caption>
@@ -163,12 +199,14 @@ const AttendanceChart = memo(
             </thead>
             <tbody>
               {days.map((d) => (
-                <tr key={d.day}>
-                  <th scope="row">{d.day}</th>
-                  {SERIES.map((s) => (
-                    <td key={s.key}>{d[s.key]}</td>
-                  ))}
-                </tr>
+                <CountsRow
+                  key={d.day}
+                  day={d.day}
+                  present={d.present}
+                  late={d.late}
+                  absent={d.absent}
+                  leave={d.leave}
+                />
               ))}
             </tbody>
           </Box>
@@ -178,6 +216,41 @@ const AttendanceChart = memo(
   },
   (a, b) => a.language === b.language && a.today.equals(b.today) && sameDayCounts(a.days, b.days),
 );
+
+/** One department's bar and amount; drawn again only when they change. */
+const DepartmentBar = memo(function DepartmentBar({
+  label,
+  width,
+  some,
+  amount,
+}: {
+  readonly label: string;
+  /** Of the row's width, as CSS. */
+  readonly width: string;
+  /** More than nothing: the bar shows however short. */
+  readonly some: boolean;
+  readonly amount: string;
+}) {
+  return (
+    <Box sx={{ display: 'contents' }}>
+      <Box
+        component="dt"
+        sx={{ fontSize: 13, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+      >
+        {label}
+      </Box>
+      <Box component="dd" sx={{ m: 0, display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+        <Box
+          aria-hidden
+          sx={{ height: 14, borderRadius: '3px', bgcolor: 'primary.main', width, minWidth: some ? '2px' : 0 }}
+        />
+        <Box component="span" sx={{ fontSize: 13, whiteSpace: 'nowrap' }}>
+          <bdi>{amount}</bdi>
+        </Box>
+      </Box>
+    </Box>
+  );
+});
 
 interface PayrollChartProps {
   readonly rows: readonly DepartmentPay[];
@@ -208,29 +281,13 @@ const PayrollChart = memo(
             }}
           >
             {rows.map((r) => (
-              <Box key={r.department} sx={{ display: 'contents' }}>
-                <Box
-                  component="dt"
-                  sx={{ fontSize: 13, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-                >
-                  {r.department === '' ? tr('No department') : tr(r.department)}
-                </Box>
-                <Box component="dd" sx={{ m: 0, display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
-                  <Box
-                    aria-hidden
-                    sx={{
-                      height: 14,
-                      borderRadius: '3px',
-                      bgcolor: 'primary.main',
-                      width: `${(70 * Math.max(0, r.pay)) / max}%`,
-                      minWidth: r.pay > 0 ? '2px' : 0,
-                    }}
-                  />
-                  <Box component="span" sx={{ fontSize: 13, whiteSpace: 'nowrap' }}>
-                    <bdi>{formatMoney(money, r.pay)}</bdi>
-                  </Box>
-                </Box>
-              </Box>
+              <DepartmentBar
+                key={r.department}
+                label={r.department === '' ? tr('No department') : tr(r.department)}
+                width={`${(70 * Math.max(0, r.pay)) / max}%`}
+                some={r.pay > 0}
+                amount={formatMoney(money, r.pay)}
+              />
             ))}
           </Box>
         </CardContent>
