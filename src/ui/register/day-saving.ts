@@ -45,13 +45,20 @@ function afterPaint(): Promise<void> {
 }
 
 /**
- * Waits until the screens can show the change before it is saved: until it is painted when
- * saving holds the page up (or how long it does is not known yet), else only until the screens
- * have drawn it, which they do in the microtask after the notice.
+ * Shows the change and saves it. A save that holds the page up (or whose hold is not known yet)
+ * waits until the change is painted. A quick one starts first: its writing then goes on while
+ * the screens draw the change, and the frame is held up by no more than its short encoding.
  */
-function untilShown(controller: AppController): Promise<void> {
+async function saveShown(controller: AppController, screen: ScreenContext): Promise<boolean> {
   const hold = holds.get(controller);
-  return hold === undefined || hold > HOLD_MS ? afterPaint() : Promise.resolve();
+  if (hold === undefined || hold > HOLD_MS) {
+    controller.notify();
+    await afterPaint();
+    return save(controller, screen);
+  }
+  const saving = save(controller, screen);
+  controller.notify();
+  return saving;
 }
 
 /** Saves changes already put in the data set; the snack's "Undo" puts back what they replaced. */
@@ -62,16 +69,13 @@ export async function saveDayChanges(
   message: string,
 ): Promise<void> {
   if (changes.length === 0) return;
-  controller.notify();
-  await untilShown(controller);
-  if (!(await save(controller, screen))) return;
+  if (!(await saveShown(controller, screen))) return;
   showActionSnack(message, {
     label: tr('Undo'),
     kind: UNDO_KIND,
     run: () => {
       undoChanges(controller.dataSet, changes);
-      controller.notify();
-      void untilShown(controller).then(() => save(controller, screen));
+      void saveShown(controller, screen);
     },
   });
 }
