@@ -164,19 +164,21 @@ function chromiumCase(size: BusinessSize): BenchCase {
     name: `dashboard repaints after an edit in Chromium, ${sizeName(size)} years`,
     ours: async () => {
       const { page } = await (opened ??= openDashboard(size));
-      shown.push(
-        await page.evaluate(() =>
-          (Reflect.get(window, 'benchEdit') as (p: string) => Promise<number>)('notify'),
-        ),
+      const ms = await page.evaluate(() =>
+        (Reflect.get(window, 'benchEdit') as (p: string) => Promise<number>)('notify'),
       );
+      shown.push(ms);
+      return ms;
     },
     anchor: async () => {
       const { page } = await (opened ??= openDashboard(size));
-      figures.push(
-        await page.evaluate(() => (Reflect.get(window, 'benchFiguresAfterEdit') as () => number)()),
-      );
+      const ms = await page.evaluate(() => (Reflect.get(window, 'benchFiguresAfterEdit') as () => number)());
+      figures.push(ms);
+      return ms;
     },
-    runs: 21,
+    // A pause of the collector now and then at the largest sizes: enough runs for a steady median.
+    runs: 31,
+    measured: true,
     notes: async () => {
       await (await opened)?.close();
       return [
