@@ -99,30 +99,40 @@ function scaleCase(size: BusinessSize): BenchCase {
   };
 }
 
-const LARGEST = SIZES[SIZES.length - 1];
+/** The page of bench/app-page, built once for every size. */
+let built: Promise<string> | undefined;
+function buildPage(): Promise<string> {
+  built ??= (async () => {
+    const root = fileURLToPath(new URL('..', import.meta.url));
+    const dist = join(root, 'bench/.cache/app-page-scale');
+    await build({
+      root: join(root, 'bench/app-page'),
+      configFile: false,
+      plugins: [react()],
+      logLevel: 'silent',
+      build: { outDir: dist, emptyOutDir: true, chunkSizeWarningLimit: 5000 },
+    });
+    return dist;
+  })();
+  return built;
+}
 
-/** The page of bench/app-page over the largest business, its dashboard showing. */
-async function openDashboard() {
-  const root = fileURLToPath(new URL('..', import.meta.url));
-  const dist = join(root, 'bench/.cache/app-page-scale');
-  await build({
-    root: join(root, 'bench/app-page'),
-    configFile: false,
-    plugins: [react()],
-    logLevel: 'silent',
-    build: { outDir: dist, emptyOutDir: true, chunkSizeWarningLimit: 5000 },
-  });
+/** The page over a business of `size`, its dashboard showing, on a desktop screen. */
+async function openDashboard(size: BusinessSize) {
+  const dist = await buildPage();
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
     const file = join(dist, path === '/' ? 'index.html' : path);
+    let body: Buffer;
     try {
-      const type =
-        extname(file) === '.js' ? 'text/javascript' : extname(file) === '.css' ? 'text/css' : 'text/html';
-      const body = readFileSync(file);
-      res.writeHead(200, { 'Content-Type': type }).end(body);
+      body = readFileSync(file);
     } catch {
       res.writeHead(404).end();
+      return;
     }
+    const type =
+      extname(file) === '.js' ? 'text/javascript' : extname(file) === '.css' ? 'text/css' : 'text/html';
+    res.writeHead(200, { 'Content-Type': type }).end(body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();
@@ -132,7 +142,7 @@ async function openDashboard() {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.goto(`http://127.0.0.1:${port}/?staff=${LARGEST.staff}&years=${LARGEST.years}`);
+  await page.goto(`http://127.0.0.1:${port}/?staff=${size.staff}&years=${size.years}`);
   await page.waitForFunction(() => (Reflect.get(window, 'benchReady') as () => boolean)(), undefined, {
     timeout: 240_000,
   });
@@ -140,31 +150,46 @@ async function openDashboard() {
 }
 
 /**
- * The dashboard in Chromium over the largest business: from the change notice of one
- * attendance edit until the tile shows the new count, timed in the page.
+ * The dashboard in Chromium: from the change notice of one attendance edit until the tile
+ * shows the new count and the page is laid out, timed in the page. The anchor is the same
+ * edit with every figure the dashboard reads after it, and no drawing.
  */
-function chromiumCase(): BenchCase {
+function chromiumCase(size: BusinessSize): BenchCase {
   // Opened on the first run, after the cases before it have finished.
   let opened: ReturnType<typeof openDashboard> | undefined;
   const shown: number[] = [];
+  const figures: number[] = [];
+  const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   return {
-    name: `dashboard follows an edit in Chromium, ${sizeName(LARGEST)} years (notice → shown, ms)`,
+    name: `dashboard repaints after an edit in Chromium, ${sizeName(size)} years`,
     ours: async () => {
-      const { page } = await (opened ??= openDashboard());
+      const { page } = await (opened ??= openDashboard(size));
       const ms = await page.evaluate(() =>
         (Reflect.get(window, 'benchEdit') as (p: string) => Promise<number>)('notify'),
       );
       shown.push(ms);
+      return ms;
     },
-    runs: 15,
+    anchor: async () => {
+      const { page } = await (opened ??= openDashboard(size));
+      const ms = await page.evaluate(() => (Reflect.get(window, 'benchFiguresAfterEdit') as () => number)());
+      figures.push(ms);
+      return ms;
+    },
+    // A pause of the collector now and then at the largest sizes: enough runs for a steady median.
+    runs: 31,
+    measured: true,
     notes: async () => {
-      const sorted = [...shown].sort((a, b) => a - b);
       await (await opened)?.close();
-      return [`in-page median ${sorted[Math.floor(sorted.length / 2)].toFixed(1)} ms (goal ≤ 16 ms)`];
+      return [
+        `timed in the page, from the change notice until laid out (goal ≤ 16 ms at 200 × 10); ` +
+          `${shown.length} runs from ${Math.min(...shown).toFixed(1)} to ${Math.max(...shown).toFixed(1)} ms, ` +
+          `median ${mid(shown).toFixed(1)} ms; the figures alone ${mid(figures).toFixed(1)} ms`,
+      ];
     },
   };
 }
 
 export async function cases(): Promise<BenchCase[]> {
-  return [...SIZES.map(scaleCase), chromiumCase()];
+  return [...SIZES.map(scaleCase), ...SIZES.map(chromiumCase)];
 }

@@ -14,16 +14,26 @@ export interface BenchCase {
    * `ours` and `anchor` runs are then not timed.
    */
   amounts?: () => Promise<{ ours: number; anchor: number; unit: string }>;
+  /**
+   * `ours` and `anchor` answer the milliseconds they measured themselves (in a browser page),
+   * and the table shows those instead of the time the call took from here.
+   */
+  measured?: boolean;
   /** Extra facts to print below the table (page counts, sizes, memory). */
   notes?: () => string[] | Promise<string[]>;
 }
 
-export async function median(fn: () => unknown | Promise<unknown>, runs: number): Promise<number> {
+export async function median(
+  fn: () => unknown | Promise<unknown>,
+  runs: number,
+  measured = false,
+): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
     const t0 = performance.now();
-    await fn();
-    times.push(performance.now() - t0);
+    const answer = await fn();
+    const took = performance.now() - t0;
+    times.push(measured && typeof answer === 'number' ? answer : took);
   }
   times.sort((a, b) => a - b);
   return times[Math.floor(times.length / 2)];

@@ -1,6 +1,9 @@
 // The register in Chromium on the benchmark business (50 employees, about 55,000 attendance
 // records): one status tap in the day view until it is painted, the month grid's first draw
-// and one cell edit. Anchors draw the same marks as bare DOM.
+// and one cell edit. Anchors draw the same marks as bare DOM. On the private file system, as
+// the app keeps its business: one tap until the store starts writing (against one frame, which
+// a tap waits to be shown first) and until the change is written (against a plain write of the
+// same bytes).
 
 import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type Page } from 'playwright';
@@ -56,7 +59,17 @@ export async function cases(): Promise<BenchCase[]> {
     configFile: false,
     plugins: [react()],
     logLevel: 'silent',
-    build: { outDir: pageDist, emptyOutDir: true, chunkSizeWarningLimit: 5000 },
+    build: {
+      outDir: pageDist,
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 5000,
+      rollupOptions: {
+        input: {
+          index: join(root, 'bench/register-page/index.html'),
+          opfs: join(root, 'bench/register-page/opfs.html'),
+        },
+      },
+    },
   });
   const { server, url } = await serve(pageDist);
   const browser: Browser = await chromium.launch({
@@ -84,6 +97,49 @@ export async function cases(): Promise<BenchCase[]> {
     gridEdit: [],
   };
   const step = (s: Step) => async () => seen[s].push(await run(s));
+
+  // The private file system: a page of its own, opened after the cases above have run.
+  let stored: Promise<Page> | undefined;
+  const openStored = async (query = '') => {
+    const p = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    await p.goto(url + 'opfs.html' + query);
+    await p.waitForFunction(
+      () => {
+        const failed = Reflect.get(window, 'benchFailed') as string | undefined;
+        if (failed) throw new Error(failed);
+        return (Reflect.get(window, 'benchReady') as (() => boolean) | undefined)?.() === true;
+      },
+      undefined,
+      { timeout: 120_000 },
+    );
+    return p;
+  };
+  interface Tap {
+    shown: number;
+    commit: number;
+    write: number;
+    written: number;
+    bytes: number;
+  }
+  const taps: Tap[] = [];
+  const tapOn = async (p: Page, into: Tap[]): Promise<Tap> => {
+    const t = await p.evaluate(() => (Reflect.get(window, 'bench') as { tap: () => Promise<Tap> }).tap());
+    into.push(t);
+    return t;
+  };
+  const tap = async () => tapOn(await (stored ??= openStored()), taps);
+  // Only this month's attendance stored: what one edit writes once attendance is kept by month.
+  let month: Promise<Page> | undefined;
+  const monthTaps: Tap[] = [];
+  const monthTap = async () => tapOn(await (month ??= openStored('?attendance=month')), monthTaps);
+  const inStore = async <T>(name: 'plainWrite' | 'oneFrame', arg?: number): Promise<T> => {
+    const p = await (stored ??= openStored());
+    return p.evaluate(
+      ([n, a]) => (Reflect.get(window, 'bench') as Record<string, (a?: number) => Promise<T>>)[n](a),
+      [name, arg] as const,
+    );
+  };
+  const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   const note = (s: Step, goal: number) =>
     `in-page median ${median(seen[s]).toFixed(1)} ms (goal ≤ ${goal} ms)`;
 
@@ -118,10 +174,58 @@ export async function cases(): Promise<BenchCase[]> {
       notes: async () => {
         const split = (name: 'parts' | 'editParts') =>
           page.evaluate((n) => (Reflect.get(window, 'benchSplit') as (n: string) => string)(n), name);
-        const out = [
+        return [
           note('gridEdit', 16),
           `one cell edit split: ${await split('editParts')}`,
           `first draw split: ${await split('parts')}`,
+        ];
+      },
+    },
+    {
+      name: 'register tap → write started (private file system)',
+      ours: async () => (await tap()).write,
+      anchor: () => inStore<number>('oneFrame'),
+      runs: 21,
+      measured: true,
+      notes: () => [
+        `in-page medians from the tap: shown ${mid(taps.map((t) => t.shown)).toFixed(1)} ms (next frame), ` +
+          `save asked ${mid(taps.map((t) => t.commit)).toFixed(1)} ms, ` +
+          `write started ${mid(taps.map((t) => t.write)).toFixed(1)} ms`,
+      ],
+    },
+    {
+      name: 'register tap → written (private file system)',
+      ours: async () => (await tap()).written,
+      anchor: async () => inStore<number>('plainWrite', mid(taps.map((t) => t.bytes))),
+      runs: 21,
+      measured: true,
+      notes: async () => {
+        return [
+          `in-page median ${mid(taps.map((t) => t.written)).toFixed(1)} ms (goal ≤ 30 ms); ` +
+            `${(mid(taps.map((t) => t.bytes)) / 1e6).toFixed(2)} MB written per tap, the anchor a plain write of as many bytes`,
+        ];
+      },
+    },
+    {
+      name: 'register tap → written, one month of attendance stored (private file system)',
+      ours: async () => (await monthTap()).written,
+      anchor: async () => {
+        const p = await (month ??= openStored('?attendance=month'));
+        const bytes = mid(monthTaps.map((t) => t.bytes));
+        return p.evaluate(
+          (b) =>
+            (Reflect.get(window, 'bench') as { plainWrite: (b: number) => Promise<number> }).plainWrite(b),
+          bytes,
+        );
+      },
+      runs: 21,
+      measured: true,
+      notes: async () => {
+        const m = (k: keyof Tap) => mid(monthTaps.map((t) => t[k])).toFixed(1);
+        const out = [
+          `in-page medians from the tap: shown ${m('shown')} ms, save asked ${m('commit')} ms, ` +
+            `write started ${m('write')} ms, written ${m('written')} ms (goal ≤ 30 ms); ` +
+            `${(mid(monthTaps.map((t) => t.bytes)) / 1e3).toFixed(0)} kB written per tap`,
         ];
         await browser.close();
         server.close();

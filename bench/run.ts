@@ -30,11 +30,11 @@ for (const f of files) {
     }
     const runs = c.runs ?? 5;
     await c.ours(); // warm-up
-    const ours = await median(c.ours, runs);
+    const ours = await median(c.ours, runs, c.measured);
     let anchor: number | undefined;
     if (c.anchor) {
       await c.anchor();
-      anchor = await median(c.anchor, runs);
+      anchor = await median(c.anchor, runs, c.measured);
     }
     const ratio = anchor ? ours / anchor : undefined;
     rows.push([

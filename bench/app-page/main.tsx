@@ -10,6 +10,7 @@ import { fixedClock } from '../../src/platform/clock.ts';
 import { tallymere } from '../../src/product/definition.ts';
 import { attendanceOfMonth, monthKey } from '../../src/product/indexes.ts';
 import { App } from '../../src/ui/App.tsx';
+import { attendanceByDay, payrollByDepartment } from '../../src/ui/dashboard/chart-data.ts';
 import { BENCH_TODAY } from '../business.ts';
 import { sizedBusiness } from '../sizes.ts';
 
@@ -35,11 +36,13 @@ function presentToday(): Element | undefined {
   return label?.parentElement ?? undefined;
 }
 
-/** Resolves when the tile's text has changed in the document. */
+/** Resolves when the tile's text has changed in the document and the page is laid out again. */
 function changed(tile: Element): Promise<void> {
   return new Promise((resolve) => {
     const observer = new MutationObserver(() => {
       observer.disconnect();
+      // Styles and layout done: what is left before the frame is painted is the compositor's.
+      void document.body.offsetHeight;
       resolve();
     });
     observer.observe(tile, { subtree: true, childList: true, characterData: true });
@@ -48,6 +51,19 @@ function changed(tile: Element): Promise<void> {
 
 let flip = false;
 
+/** Today's record of the first employee, found through the month's index. */
+function todaysRecord() {
+  const ds = controller.dataSet;
+  const today = isoDate(BENCH_TODAY);
+  const employee = ds.records('employees')[0];
+  // A copy of every record here would leave the collector work that lands in the timed part.
+  const record = attendanceOfMonth(ds, employee.id, monthKey(BENCH_TODAY)).find(
+    (r) => r.get('date') === today,
+  );
+  if (!record) throw new Error('No attendance today for the first employee');
+  return record;
+}
+
 /**
  * Marks the first employee present or absent today, alternately, and answers the milliseconds
  * until the dashboard shows the new count: with the save of the changed documents
@@ -55,14 +71,7 @@ let flip = false;
  */
 async function edit(path: 'save' | 'notify'): Promise<number> {
   const ds = controller.dataSet;
-  const today = isoDate(BENCH_TODAY);
-  const employee = ds.records('employees')[0];
-  // Found through the month's index: a copy of every record here would leave the collector
-  // work that lands in the timed part.
-  const record = attendanceOfMonth(ds, employee.id, monthKey(BENCH_TODAY)).find(
-    (r) => r.get('date') === today,
-  );
-  if (!record) throw new Error('No attendance today for the first employee');
+  const record = todaysRecord();
   const tile = presentToday();
   if (!tile) throw new Error('The dashboard is not showing');
   flip = !flip;
@@ -94,3 +103,28 @@ function figuresOnly(): number {
   return performance.now() - t0;
 }
 Reflect.set(window, 'benchFigures', figuresOnly);
+
+/**
+ * The anchor of the dashboard's repaint: the same edit as `edit`, and every figure the
+ * dashboard reads after it (tiles, to-do cards, charts), with no drawing.
+ */
+function figuresAfterEdit(): number {
+  const ds = controller.dataSet;
+  const record = todaysRecord();
+  flip = !flip;
+  const t0 = performance.now();
+  ds.put(record.with([['status', flip ? 'Absent' : 'Present']]));
+  ds.dirty.clear();
+  const money = controller.moneyFormat();
+  let n = 0;
+  for (const s of tallymere.dashboardStats) n += s.value(ds, money).length;
+  for (const c of tallymere.todoCards) {
+    if (c.visible && !c.visible(ds)) continue;
+    n += c.items(ds).length + (c.heading?.(ds).length ?? 0) + (c.lines?.(ds).length ?? 0);
+    n += c.actions?.(ds).length ?? 0;
+  }
+  n += attendanceByDay(ds).length + payrollByDepartment(ds).length;
+  const ms = performance.now() - t0;
+  return n >= 0 ? ms : -1;
+}
+Reflect.set(window, 'benchFiguresAfterEdit', figuresAfterEdit);

@@ -21,16 +21,41 @@ interface MovableHandle extends FileSystemFileHandle {
 
 /** Files under the origin's private directory; `root` is `navigator.storage.getDirectory()`. */
 export function opfsFileSystem(root: FileSystemDirectoryHandle): FileSystem {
-  async function directory(parts: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  /** Directories already looked up, by path: each step down is a round trip to the browser. */
+  const known = new Map<string, FileSystemDirectoryHandle>();
+  async function lookUp(parts: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
     let dir = root;
     for (const p of parts) dir = await dir.getDirectoryHandle(p, { create });
+    known.set(parts.join('/'), dir);
     return dir;
+  }
+  /**
+   * Runs `work` in the directory. A directory kept from before that has gone since (removed by
+   * another tab) is looked up again, so nothing is ever taken as missing because of it.
+   */
+  async function inDirectory<T>(
+    parts: readonly string[],
+    create: boolean,
+    work: (dir: FileSystemDirectoryHandle) => Promise<T>,
+  ): Promise<T> {
+    const key = parts.join('/');
+    const kept = known.get(key);
+    if (kept) {
+      try {
+        return await work(kept);
+      } catch (e) {
+        if (!isNotFound(e)) throw e;
+        known.delete(key);
+      }
+    }
+    return work(await lookUp(parts, create));
   }
   async function file(path: string): Promise<File | undefined> {
     const parts = segments(path);
     try {
-      const dir = await directory(parts.slice(0, -1), false);
-      return await (await dir.getFileHandle(parts[parts.length - 1])).getFile();
+      return await inDirectory(parts.slice(0, -1), false, async (dir) =>
+        (await dir.getFileHandle(parts[parts.length - 1])).getFile(),
+      );
     } catch (e) {
       if (isNotFound(e)) return undefined;
       throw e;
@@ -47,49 +72,54 @@ export function opfsFileSystem(root: FileSystemDirectoryHandle): FileSystem {
       throw e;
     }
   }
-  async function parentOf(path: string, create: boolean): Promise<[FileSystemDirectoryHandle, string]> {
+  /** Runs `work` with the path's directory and its file name. */
+  function atPath<T>(
+    path: string,
+    create: boolean,
+    work: (dir: FileSystemDirectoryHandle, name: string) => Promise<T>,
+  ): Promise<T> {
     const parts = segments(path);
-    return [await directory(parts.slice(0, -1), create), parts[parts.length - 1]];
+    return inDirectory(parts.slice(0, -1), create, (dir) => work(dir, parts[parts.length - 1]));
   }
   return {
     supportDirectory: async () => SUPPORT_DIRECTORY,
-    makeDirectory: async (path) => void (await directory(segments(path), true)),
-    writeFile: async (path, bytes) => {
-      const [dir, name] = await parentOf(path, true);
-      await writeWhole(await dir.getFileHandle(name, { create: true }), bytes);
-    },
-    rename: async (from, to) => {
-      const [dir, name] = await parentOf(from, false);
-      const [toDir, toName] = await parentOf(to, true);
-      const handle: MovableHandle = await dir.getFileHandle(name);
-      if (typeof handle.move === 'function') {
-        await handle.move(toDir, toName);
-        return;
-      }
-      const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
-      await writeWhole(await toDir.getFileHandle(toName, { create: true }), bytes);
-      await dir.removeEntry(name);
-    },
+    makeDirectory: async (path) => void (await lookUp(segments(path), true)),
+    writeFile: (path, bytes) =>
+      atPath(path, true, async (dir, name) =>
+        writeWhole(await dir.getFileHandle(name, { create: true }), bytes),
+      ),
+    rename: (from, to) =>
+      atPath(from, false, async (dir, name) => {
+        const handle: MovableHandle = await dir.getFileHandle(name);
+        await atPath(to, true, async (toDir, toName) => {
+          if (typeof handle.move === 'function') {
+            await handle.move(toDir, toName);
+            return;
+          }
+          const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+          await writeWhole(await toDir.getFileHandle(toName, { create: true }), bytes);
+          await dir.removeEntry(name);
+        });
+      }),
     remove: async (path) => {
       try {
-        const [dir, name] = await parentOf(path, false);
-        await dir.removeEntry(name);
+        await atPath(path, false, (dir, name) => dir.removeEntry(name));
       } catch (e) {
         if (!isNotFound(e)) throw e;
       }
     },
     list: async (path) => {
-      let dir: FileSystemDirectoryHandle;
       try {
-        dir = await directory(segments(path), false);
+        return await inDirectory(segments(path), false, async (dir) => {
+          const names: string[] = [];
+          for await (const [name, handle] of (dir as unknown as DirectoryEntries).entries())
+            if (handle.kind === 'file') names.push(name);
+          return names;
+        });
       } catch (e) {
         if (isNotFound(e)) return [];
         throw e;
       }
-      const names: string[] = [];
-      for await (const [name, handle] of (dir as unknown as DirectoryEntries).entries())
-        if (handle.kind === 'file') names.push(name);
-      return names;
     },
     // The private file system has no separate step that makes a rename durable.
     syncDirectory: async () => undefined,
@@ -104,21 +134,20 @@ export function opfsFileSystem(root: FileSystemDirectoryHandle): FileSystem {
       if (!f) throw new Error(`No file ${path}`);
       return new Uint8Array(await f.arrayBuffer());
     },
-    writeAtomically: async (path, tmpPath, bytes) => {
-      const parts = segments(path);
+    writeAtomically: (path, tmpPath, bytes) => {
       const tmpParts = segments(tmpPath);
-      const dir = await directory(parts.slice(0, -1), true);
-      const name = parts[parts.length - 1];
       const tmpName = tmpParts[tmpParts.length - 1];
-      const tmp: MovableHandle = await dir.getFileHandle(tmpName, { create: true });
-      await writeWhole(tmp, bytes);
-      if (typeof tmp.move === 'function') {
-        await tmp.move(dir, name);
-        return;
-      }
-      // Without move the closing of a writable stream is itself the all-or-nothing step.
-      await writeWhole(await dir.getFileHandle(name, { create: true }), bytes);
-      await dir.removeEntry(tmpName).catch(() => undefined);
+      return atPath(path, true, async (dir, name) => {
+        const tmp: MovableHandle = await dir.getFileHandle(tmpName, { create: true });
+        await writeWhole(tmp, bytes);
+        if (typeof tmp.move === 'function') {
+          await tmp.move(dir, name);
+          return;
+        }
+        // Without move the closing of a writable stream is itself the all-or-nothing step.
+        await writeWhole(await dir.getFileHandle(name, { create: true }), bytes);
+        await dir.removeEntry(tmpName).catch(() => undefined);
+      });
     },
   };
 }

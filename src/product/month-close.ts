@@ -35,14 +35,19 @@ export function firstOfMonth(month: number): CalendarDate {
   return new CalendarDate(Math.floor(month / 12), (month % 12) + 1, 1);
 }
 
+const titleFormats = new Map<string, Intl.DateTimeFormat>();
+
 /** "November 2026", in the interface language. */
 export function monthTitle(month: number): string {
   const d = firstOfMonth(month);
-  return new Intl.DateTimeFormat(currentLanguage(), {
-    month: 'long',
-    year: 'numeric',
-    timeZone: 'UTC',
-  }).format(new Date(Date.UTC(d.year, d.month - 1, 1)));
+  const language = currentLanguage();
+  let format = titleFormats.get(language);
+  if (!format) {
+    // Made once per language: the dashboard asks for month titles at every change.
+    format = new Intl.DateTimeFormat(language, { month: 'long', year: 'numeric', timeZone: 'UTC' });
+    titleFormats.set(language, format);
+  }
+  return format.format(new Date(Date.UTC(d.year, d.month - 1, 1)));
 }
 
 /** The payslips records of every closed month, by month and employee. */

@@ -2,13 +2,13 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { hasTable, type AppDefinition, type QuickAction } from '../../core/definition.ts';
-import { lazy, Suspense } from 'react';
+import { lazy, memo, Suspense, useCallback } from 'react';
 import { destinationsOf } from '../shell/destinations.ts';
 import { tr } from '../../core/translate.ts';
 import { iconFor } from '../icons.tsx';
 import { runAction } from '../record/run-action.ts';
 import type { ScreenProps } from '../screen-props.ts';
-import { useDataVersion } from '../use-controller.ts';
+import { useDataVersion, useLanguage } from '../use-controller.ts';
 import { useStillShown } from '../use-still-shown.ts';
 import { StatGrid } from './StatGrid.tsx';
 import { TodoCardView } from './TodoCardView.tsx';
@@ -25,6 +25,7 @@ export interface DashboardProps extends ScreenProps {
 /** The day at a glance: the welcome panel or the quick actions, the figures and the to-do cards. */
 export function DashboardScreen({ controller, screen, onSelectDestination }: DashboardProps) {
   const version = useDataVersion(controller);
+  const language = useLanguage();
   const stillShown = useStillShown();
   const def = controller.definition;
   const ds = controller.dataSet;
@@ -35,7 +36,10 @@ export function DashboardScreen({ controller, screen, onSelectDestination }: Das
     value: s.value(ds, money),
     colour: s.colour,
   }));
-  const run = (a: QuickAction) => runAction(screen, stillShown, () => a.run(screen, controller));
+  const run = useCallback(
+    (a: QuickAction) => void runAction(screen, stillShown, () => a.run(screen, controller)),
+    [screen, stillShown, controller],
+  );
   return (
     <Box sx={{ p: '20px' }}>
       <Typography component="h1" sx={visuallyHidden}>
@@ -51,22 +55,13 @@ export function DashboardScreen({ controller, screen, onSelectDestination }: Das
         </Box>
       ) : (
         def.quickActions.length > 0 && (
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px', mb: '16px' }}>
-            {def.quickActions.map((a) => {
-              const Glyph = iconFor(a.icon);
-              return (
-                <Button key={a.label} variant="outlined" startIcon={<Glyph />} onClick={() => void run(a)}>
-                  {tr(a.label)}
-                </Button>
-              );
-            })}
-          </Box>
+          <QuickActions actions={def.quickActions} language={language} onRun={run} />
         )
       )}
       {stats.length > 0 && <StatGrid stats={stats} />}
       {!empty && hasTable(def, 'attendance') && hasTable(def, 'employees') && (
         <Suspense fallback={null}>
-          <DashboardCharts controller={controller} version={version} />
+          <DashboardCharts controller={controller} version={version} language={language} />
         </Suspense>
       )}
       {def.todoCards.map((c) => (
@@ -75,6 +70,30 @@ export function DashboardScreen({ controller, screen, onSelectDestination }: Das
     </Box>
   );
 }
+
+/** The product's quick actions; an edit elsewhere on the dashboard leaves them as drawn. */
+const QuickActions = memo(function QuickActions({
+  actions,
+  onRun,
+}: {
+  readonly actions: readonly QuickAction[];
+  /** Draws the buttons again in a new language. */
+  readonly language: string;
+  readonly onRun: (a: QuickAction) => void;
+}) {
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px', mb: '16px' }}>
+      {actions.map((a) => {
+        const Glyph = iconFor(a.icon);
+        return (
+          <Button key={a.label} variant="outlined" startIcon={<Glyph />} onClick={() => onRun(a)}>
+            {tr(a.label)}
+          </Button>
+        );
+      })}
+    </Box>
+  );
+});
 
 /** Where "start with my own records" leads: the first table's list. */
 function firstTable(def: AppDefinition): number {

@@ -40,6 +40,20 @@ export function attendanceByDay(ds: DataSet): DayCounts[] {
   return out;
 }
 
+export function sameDayCounts(a: readonly DayCounts[], b: readonly DayCounts[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every(
+      (d, i) =>
+        d.day === b[i].day &&
+        d.present === b[i].present &&
+        d.late === b[i].late &&
+        d.absent === b[i].absent &&
+        d.leave === b[i].leave,
+    )
+  );
+}
+
 export interface DepartmentPay {
   /** The stored department, "" when none is set. */
   readonly department: string;
@@ -57,4 +71,8 @@ export function payrollByDepartment(ds: DataSet): DepartmentPay[] {
   return [...totals]
     .map(([department, pay]) => ({ department, pay }))
     .sort((a, b) => b.pay - a.pay || (a.department < b.department ? -1 : 1));
+}
+
+export function sameDepartmentPay(a: readonly DepartmentPay[], b: readonly DepartmentPay[]): boolean {
+  return a.length === b.length && a.every((r, i) => r.department === b[i].department && r.pay === b[i].pay);
 }

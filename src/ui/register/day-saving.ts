@@ -9,9 +9,26 @@ import { undoChanges, type DayChange } from './register-model.ts';
 
 const UNDO_KIND = 'register-undo';
 
+/**
+ * A save that holds the page up for longer than this (encoding a large document before its
+ * writing begins) waits until the change is drawn; a shorter one starts writing at once and the
+ * frame is drawn while it writes.
+ */
+export const HOLD_MS = 4;
+
+/** How long each controller's last save held the page up, in milliseconds. */
+const holds = new WeakMap<AppController, number>();
+
+/** A wall clock for how long work takes; dates never come from it. */
+const stopwatch = () => (typeof performance === 'undefined' ? Date.now() : performance.now());
+
 async function save(controller: AppController, screen: ScreenContext): Promise<boolean> {
   try {
-    await controller.saveChanges();
+    const t0 = stopwatch();
+    // The save runs on its own until its writing begins: that part holds the page up.
+    const saving = controller.saveChanges();
+    holds.set(controller, stopwatch() - t0);
+    await saving;
     return true;
   } catch (e) {
     if (!(e instanceof UserError)) throw e;
@@ -20,7 +37,6 @@ async function save(controller: AppController, screen: ScreenContext): Promise<b
   }
 }
 
-/** Saves changes already put in the data set; the snack's "Undo" puts back what they replaced. */
 function afterPaint(): Promise<void> {
   return new Promise((resolve) => {
     if (typeof requestAnimationFrame === 'undefined') setTimeout(resolve, 0);
@@ -28,6 +44,24 @@ function afterPaint(): Promise<void> {
   });
 }
 
+/**
+ * Shows the change and saves it. A save that holds the page up (or whose hold is not known yet)
+ * waits until the change is painted. A quick one starts first: its writing then goes on while
+ * the screens draw the change, and the frame is held up by no more than its short encoding.
+ */
+async function saveShown(controller: AppController, screen: ScreenContext): Promise<boolean> {
+  const hold = holds.get(controller);
+  if (hold === undefined || hold > HOLD_MS) {
+    controller.notify();
+    await afterPaint();
+    return save(controller, screen);
+  }
+  const saving = save(controller, screen);
+  controller.notify();
+  return saving;
+}
+
+/** Saves changes already put in the data set; the snack's "Undo" puts back what they replaced. */
 export async function saveDayChanges(
   controller: AppController,
   screen: ScreenContext,
@@ -35,17 +69,13 @@ export async function saveDayChanges(
   message: string,
 ): Promise<void> {
   if (changes.length === 0) return;
-  // The screens show the change at once; writing the documents waits until it is drawn.
-  controller.notify();
-  await afterPaint();
-  if (!(await save(controller, screen))) return;
+  if (!(await saveShown(controller, screen))) return;
   showActionSnack(message, {
     label: tr('Undo'),
     kind: UNDO_KIND,
     run: () => {
       undoChanges(controller.dataSet, changes);
-      controller.notify();
-      void afterPaint().then(() => save(controller, screen));
+      void saveShown(controller, screen);
     },
   });
 }
