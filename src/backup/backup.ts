@@ -2,11 +2,10 @@ import { displayDate, isoDate } from '../core/calendar-date.ts';
 import type { AppController } from '../core/controller.ts';
 import { COUNTERS_KEY, DataSet, SETTINGS_KEY } from '../core/dataset.ts';
 import { UserError } from '../core/errors.ts';
-import { decodeJson, encodeObject, numberOf, type Value, type ValueMap } from '../core/json.ts';
+import { encodeObject, numberOf, type Value, type ValueMap } from '../core/json.ts';
 import { countText, listText } from '../core/count-text.ts';
 import { readDate } from '../core/values.ts';
-import { recordOfObject } from '../core/table-document.ts';
-import { PICKED_FILE_LIMIT } from '../core/ports.ts';
+import { BackupReader, EntryTooLarge, type BackupParts } from './backup-reader.ts';
 import { isRtl, tr } from '../core/translate.ts';
 
 /** The backup file's "format" member: never change it, old backups must keep restoring. */
@@ -50,22 +49,126 @@ export function backupFileName(controller: AppController): string {
   return `${controller.definition.id}-backup-${isoDate(controller.platform.clock.today())}.json`;
 }
 
-/** The backup file's text: the size and strict UTF-8 are checked first; refusals are UserErrors. */
-function backupFileText(bytes: Uint8Array): string {
-  if (bytes.length > PICKED_FILE_LIMIT) throw new UserError(tr('The file is larger than 15 MB.'));
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch (e) {
-    throw new UserError(tr(e instanceof Error ? e.message : String(e)));
+/** A backup file may be up to 1 GiB: our own backups of a large business must restore. */
+export const BACKUP_FILE_LIMIT = 1_073_741_824;
+
+function tooLarge(): UserError {
+  return new UserError(tr('The file is larger than 1 GB.'));
+}
+
+/**
+ * Reads a backup file's bytes as they come, in pieces of any size, into a data set of its own;
+ * the business is not touched. The refusals are those of a whole-file read, in its order: the
+ * size, then strict UTF-8 (so the bytes are read to the end even after the JSON went wrong),
+ * then the JSON, then the members' kinds. Every refusal is a UserError.
+ */
+export class BackupFileReader {
+  readonly #controller: AppController;
+  readonly #decoder = new TextDecoder('utf-8', { fatal: true });
+  readonly #json: BackupReader;
+  readonly #sizeKnown: boolean;
+  #bytes = 0;
+  #notUtf8: UserError | undefined;
+  #badJson: UserError | undefined;
+
+  /** `size` is the file's length where it is known, so that a file too large is refused unread. */
+  constructor(controller: AppController, size?: number) {
+    if (size !== undefined && size > BACKUP_FILE_LIMIT) throw tooLarge();
+    this.#controller = controller;
+    this.#sizeKnown = size !== undefined;
+    this.#json = new BackupReader(
+      controller.definition.tables.map((t) => t.id),
+      controller.platform.clock,
+    );
+  }
+
+  /** The bytes read so far. */
+  get bytesRead(): number {
+    return this.#bytes;
+  }
+
+  push(chunk: Uint8Array): void {
+    this.#bytes += chunk.length;
+    if (this.#bytes > BACKUP_FILE_LIMIT) throw tooLarge();
+    if (this.#notUtf8) return;
+    let text: string;
+    try {
+      text = this.#decoder.decode(chunk, { stream: true });
+    } catch (e) {
+      this.#notUtf8 = notUtf8(e);
+      // Nothing read later can come before this refusal but the size, which is known.
+      if (this.#sizeKnown) throw this.#notUtf8;
+      return;
+    }
+    if (!this.#badJson) this.#pushText(() => this.#json.push(text));
+  }
+
+  /** The end of the file: the data set it holds, or its first refusal. */
+  finish(): DataSet {
+    if (!this.#notUtf8) {
+      try {
+        const rest = this.#decoder.decode();
+        if (!this.#badJson) this.#pushText(() => this.#json.push(rest));
+      } catch (e) {
+        this.#notUtf8 = notUtf8(e);
+      }
+    }
+    if (this.#notUtf8) throw this.#notUtf8;
+    if (this.#badJson) throw this.#badJson;
+    let parts: BackupParts | undefined;
+    this.#pushText(() => (parts = this.#json.finish()));
+    if (this.#badJson) throw this.#badJson;
+    return dataSetOf(this.#controller, parts as unknown as BackupParts);
+  }
+
+  #pushText(work: () => void): void {
+    try {
+      work();
+    } catch (e) {
+      this.#badJson = jsonRefusal(e);
+    }
   }
 }
+
+function notUtf8(e: unknown): UserError {
+  return new UserError(tr(e instanceof Error ? e.message : String(e)));
+}
+
+function jsonRefusal(e: unknown): UserError {
+  if (e instanceof SyntaxError) return new UserError(tr(e.message));
+  if (e instanceof EntryTooLarge) return damaged(tr('one entry is larger than 64 MB'));
+  throw e;
+}
+
+/** How much of a whole array is handed to the reader at a time. */
+const PIECE = 1 << 20;
 
 /**
  * Reads a backup file's bytes into a data set of its own, checking everything; the business
  * is not touched. Every refusal is a UserError.
  */
 export function readBackupBytes(controller: AppController, bytes: Uint8Array): DataSet {
-  return readBackup(controller, backupFileText(bytes));
+  const reader = new BackupFileReader(controller, bytes.length);
+  for (let i = 0; i < bytes.length; i += PIECE) reader.push(bytes.subarray(i, i + PIECE));
+  return reader.finish();
+}
+
+/**
+ * Reads a backup file from its chunks as they arrive (a file read stream, a picked file's
+ * stream). `progress` hears the bytes read after each chunk.
+ */
+export async function readBackupChunks(
+  controller: AppController,
+  chunks: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
+  size?: number,
+  progress?: (bytesRead: number) => void,
+): Promise<DataSet> {
+  const reader = new BackupFileReader(controller, size);
+  for await (const chunk of chunks) {
+    reader.push(chunk);
+    progress?.(reader.bytesRead);
+  }
+  return reader.finish();
 }
 
 /**
@@ -90,17 +193,26 @@ function isObject(v: Value | undefined): v is ValueMap {
  * the whole file; an absent one leaves its part empty.
  */
 export function readBackup(controller: AppController, text: string): DataSet {
-  const def = controller.definition;
-  let doc: Value;
+  const reader = new BackupReader(
+    controller.definition.tables.map((t) => t.id),
+    controller.platform.clock,
+  );
+  let parts: BackupParts;
   try {
-    doc = decodeJson(text);
+    reader.push(text);
+    parts = reader.finish();
   } catch (e) {
-    if (e instanceof SyntaxError) throw new UserError(tr(e.message));
-    throw e;
+    throw jsonRefusal(e);
   }
-  if (!isObject(doc) || doc.get('format') !== backupFormat(def.id))
+  return dataSetOf(controller, parts);
+}
+
+function dataSetOf(controller: AppController, parts: BackupParts): DataSet {
+  const def = controller.definition;
+  const doc = parts.members;
+  if (parts.notObject || doc.get('format') !== backupFormat(def.id))
     throw new UserError(tr('This is not a {name} backup file.', { name: def.name }));
-  const ds = new DataSet(controller.platform.clock);
+  const ds = parts.dataSet;
   const settings = doc.get('settings');
   if (settings !== undefined && !isObject(settings))
     throw damaged(tr('"{member}" is not an object', { member: 'settings' }));
@@ -115,19 +227,12 @@ export function readBackup(controller: AppController, text: string): DataSet {
       throw damaged(tr('the counter "{counter}" is not a number of 0 or more', { counter: k }));
     ds.counters.set(k, Math.trunc(n));
   }
-  const tables = doc.get('tables');
-  if (tables !== undefined && !isObject(tables))
-    throw damaged(tr('"{member}" is not an object', { member: 'tables' }));
+  if (parts.tablesNotObject) throw damaged(tr('"{member}" is not an object', { member: 'tables' }));
   for (const t of def.tables) {
-    const list = tables?.get(t.id);
-    if (list !== undefined && !Array.isArray(list))
-      throw damaged(tr('the table "{table}" is not a list', { table: t.id }));
+    const list = parts.lists.get(t.id);
+    if (list === 'not a list') throw damaged(tr('the table "{table}" is not a list', { table: t.id }));
     const map = ds.table(t.id);
-    for (const el of (list ?? []) as readonly Value[]) {
-      if (!isObject(el)) continue;
-      const r = recordOfObject(t.id, el, () => ds.newId());
-      map.set(r.id, r);
-    }
+    for (const r of list ?? []) map.set(r.id, r);
     // An unused table gets no document unless one must be emptied.
     if (!t.omitWhenEmpty || map.size > 0 || controller.dataSet.table(t.id).size > 0) ds.markDirty(t.id);
   }
