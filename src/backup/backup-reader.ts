@@ -58,9 +58,6 @@ interface Frame {
   readonly records?: Record[];
 }
 
-/** Needs more text than the reader has. */
-const MORE = -1;
-
 const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
 
 function isHex(c: number): boolean {
@@ -301,8 +298,7 @@ export class BackupReader {
         array,
         role,
         key: undefined,
-        records:
-          role === LIST ? this.#listFor(top?.key ?? '') : undefined,
+        records: role === LIST ? this.#listFor(top?.key ?? '') : undefined,
       });
       this.#pos = i + 1;
       this.#mode = array ? ARR_FIRST : OBJ_FIRST;
@@ -435,9 +431,23 @@ export class BackupReader {
         }
         const e = s.charCodeAt(j + 1);
         if (e === 117) {
-          if (!(isHex(s.charCodeAt(j + 2)) && isHex(s.charCodeAt(j + 3)) && isHex(s.charCodeAt(j + 4)) && isHex(s.charCodeAt(j + 5))))
+          if (!(
+            isHex(s.charCodeAt(j + 2)) &&
+            isHex(s.charCodeAt(j + 3)) &&
+            isHex(s.charCodeAt(j + 4)) &&
+            isHex(s.charCodeAt(j + 5))
+          ))
             bad = true;
-        } else if (!(e === 34 || e === 92 || e === 47 || e === 98 || e === 102 || e === 110 || e === 114 || e === 116))
+        } else if (!(
+          e === 34 ||
+          e === 92 ||
+          e === 47 ||
+          e === 98 ||
+          e === 102 ||
+          e === 110 ||
+          e === 114 ||
+          e === 116
+        ))
           bad = true;
         j += 2;
       } else if (c === 34) break;
@@ -482,7 +492,9 @@ export class BackupReader {
       this.#captureStart = -1;
       if (this.#captureRole === RECORD) {
         const table = this.#tableOfList();
-        this.#captureRecords?.push(recordOfObject(table, decodeJson(text) as ReadonlyMap<string, Value>, this.#newId));
+        this.#captureRecords?.push(
+          recordOfObject(table, decodeJson(text) as ReadonlyMap<string, Value>, this.#newId),
+        );
       } else if (this.#captureKey !== undefined) this.#members.set(this.#captureKey, decodeJson(text));
     }
     this.#afterValue();
