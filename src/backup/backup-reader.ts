@@ -25,7 +25,7 @@ export interface BackupParts {
 
 const MAX_DEPTH = 512;
 /** The longest single entry (a record, a setting, a name) the reader holds as text. */
-export const ENTRY_LIMIT = 64 * 1024 * 1024;
+export const ENTRY_LIMIT = 16 * 1024 * 1024;
 
 /** One entry of the file (a record, the settings, a name) is longer than ENTRY_LIMIT. */
 export class EntryTooLarge extends Error {}
@@ -492,9 +492,7 @@ export class BackupReader {
       this.#captureStart = -1;
       if (this.#captureRole === RECORD) {
         const table = this.#tableOfList();
-        this.#captureRecords?.push(
-          recordOfObject(table, decodeJson(text) as ReadonlyMap<string, Value>, this.#newId),
-        );
+        this.#captureRecords?.push(recordOfText(table, text, this.#newId));
       } else if (this.#captureKey !== undefined) this.#members.set(this.#captureKey, decodeJson(text));
     }
     this.#afterValue();

@@ -136,7 +136,7 @@ function notUtf8(e: unknown): UserError {
 
 function jsonRefusal(e: unknown): UserError {
   if (e instanceof SyntaxError) return new UserError(tr(e.message));
-  if (e instanceof EntryTooLarge) return damaged(tr('one entry is larger than 64 MB'));
+  if (e instanceof EntryTooLarge) return damaged(tr('one entry is larger than 16 MB'));
   throw e;
 }
 
