@@ -14,7 +14,14 @@ export function backupFormat(appId: string): string {
 }
 export const BACKUP_VERSION = 2;
 
-export function backupText(controller: AppController, ds: DataSet = controller.dataSet): string {
+/** How long a piece of the backup text grows before it is handed on. */
+const PIECE_CHARS = 1 << 20;
+
+/**
+ * The backup text in pieces of about a mebibyte, cut between records: a large business's
+ * backup would not fit in one string.
+ */
+export function* backupPieces(controller: AppController, ds: DataSet = controller.dataSet): Generator<string> {
   let out =
     '{"format":' +
     JSON.stringify(backupFormat(controller.definition.id)) +
@@ -27,7 +34,8 @@ export function backupText(controller: AppController, ds: DataSet = controller.d
     ',"tables":{';
   // A table the business never used stays out, so such a business's backup is as it always was.
   const tables = controller.definition.tables.filter((t) => !t.omitWhenEmpty || ds.table(t.id).size > 0);
-  tables.forEach((t, i) => {
+  for (let i = 0; i < tables.length; i++) {
+    const t = tables[i];
     if (i > 0) out += ',';
     out += JSON.stringify(t.id) + ':[';
     let first = true;
@@ -35,14 +43,40 @@ export function backupText(controller: AppController, ds: DataSet = controller.d
       if (!first) out += ',';
       first = false;
       out += r.docText();
+      if (out.length >= PIECE_CHARS) {
+        yield out;
+        out = '';
+      }
     }
     out += ']';
-  });
-  return out + '}}';
+  }
+  yield out + '}}';
 }
 
-export function buildBackup(controller: AppController): Uint8Array {
-  return new TextEncoder().encode(backupText(controller));
+export function backupText(controller: AppController, ds: DataSet = controller.dataSet): string {
+  let out = '';
+  for (const piece of backupPieces(controller, ds)) out += piece;
+  return out;
+}
+
+/** The backup file's bytes, encoded piece by piece. */
+export function buildBackup(controller: AppController, ds: DataSet = controller.dataSet): Uint8Array {
+  const encoder = new TextEncoder();
+  const parts: Uint8Array[] = [];
+  let total = 0;
+  for (const piece of backupPieces(controller, ds)) {
+    const bytes = encoder.encode(piece);
+    parts.push(bytes);
+    total += bytes.length;
+  }
+  if (parts.length === 1) return parts[0];
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
 }
 
 export function backupFileName(controller: AppController): string {
@@ -258,6 +292,11 @@ async function replaceBusiness(controller: AppController, ds: DataSet): Promise<
  */
 export async function applyBackup(controller: AppController, text: string): Promise<void> {
   await replaceBusiness(controller, readBackup(controller, text));
+}
+
+/** As `applyBackup`, from the backup file's bytes read piece by piece. */
+export async function applyBackupBytes(controller: AppController, bytes: Uint8Array): Promise<void> {
+  await replaceBusiness(controller, readBackupBytes(controller, bytes));
 }
 
 /** What a backup holds, for the question asked before it replaces the business. */
