@@ -21,7 +21,10 @@ const PIECE_CHARS = 1 << 20;
  * The backup text in pieces of about a mebibyte, cut between records: a large business's
  * backup would not fit in one string.
  */
-export function* backupPieces(controller: AppController, ds: DataSet = controller.dataSet): Generator<string> {
+export function* backupPieces(
+  controller: AppController,
+  ds: DataSet = controller.dataSet,
+): Generator<string> {
   let out =
     '{"format":' +
     JSON.stringify(backupFormat(controller.definition.id)) +
