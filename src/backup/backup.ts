@@ -89,6 +89,9 @@ export function backupFileName(controller: AppController): string {
 /** A backup file may be up to 1 GiB: our own backups of a large business must restore. */
 export const BACKUP_FILE_LIMIT = 1_073_741_824;
 
+/** How many bytes are decoded at a time. */
+const PIECE = 1 << 20;
+
 function tooLarge(): UserError {
   return new UserError(tr('The file is larger than 1 GB.'));
 }
@@ -125,6 +128,11 @@ export class BackupFileReader {
   }
 
   push(chunk: Uint8Array): void {
+    // The decoder is slow on very large pieces, and a long piece would hold up the page.
+    if (chunk.length > PIECE) {
+      for (let i = 0; i < chunk.length; i += PIECE) this.push(chunk.subarray(i, i + PIECE));
+      return;
+    }
     this.#bytes += chunk.length;
     if (this.#bytes > BACKUP_FILE_LIMIT) throw tooLarge();
     if (this.#notUtf8) return;
@@ -177,16 +185,13 @@ function jsonRefusal(e: unknown): UserError {
   throw e;
 }
 
-/** How much of a whole array is handed to the reader at a time. */
-const PIECE = 1 << 20;
-
 /**
  * Reads a backup file's bytes into a data set of its own, checking everything; the business
  * is not touched. Every refusal is a UserError.
  */
 export function readBackupBytes(controller: AppController, bytes: Uint8Array): DataSet {
   const reader = new BackupFileReader(controller, bytes.length);
-  for (let i = 0; i < bytes.length; i += PIECE) reader.push(bytes.subarray(i, i + PIECE));
+  reader.push(bytes);
   return reader.finish();
 }
 
