@@ -192,6 +192,15 @@ describe('reading a backup piece by piece', () => {
       expect(outcome(controller, () => readInChunks(controller, withBrokenJson, size))).toBe(expected);
   });
 
+  it('drops a byte order mark that opens the file only, at every cut', () => {
+    const masked = (s: string) => s.replace(/"id":"[0-9a-z]{10,}"/g, '"id":"fresh"');
+    const bytes = new TextEncoder().encode('\ufeff' + VALID[0].replace('Çay', '\ufeffÇay'));
+    const whole = masked(outcome(controller, (c) => readBackup(c, new TextDecoder().decode(bytes))));
+    expect(whole).toContain('"business":"\ufeffÇay');
+    for (const size of [1, 2, 3, 4, 5])
+      expect(masked(outcome(controller, (c) => readInChunks(c, bytes, size)))).toBe(whole);
+  });
+
   it('refuses a file over 1 GiB unread where the size is known, and while reading where not', () => {
     expect(() => new BackupFileReader(controller, BACKUP_FILE_LIMIT + 1)).toThrow(
       'The file is larger than 1 GB.',

@@ -82,12 +82,35 @@ function recordOfText(table: string, text: string, newId: () => string): Record 
     const after = text.charCodeAt(close + 1);
     if (close > 7 && (after === 44 || after === 125) && text.lastIndexOf('\\', close) === -1) {
       const o = JSON.parse(text) as Plain;
-      if (o.id === text.slice(7, close) && firstKeyIsId(o))
-        return Record.fromStored(table, o.id, text.slice(6, -1), o);
+      const record = storedRecord(table, text, o);
+      if (record) return record;
     }
   }
+  return exactRecord(table, text, newId);
+}
+
+/** The record keeping its text, when the text starts with its own plain "id"; else undefined. */
+function storedRecord(table: string, text: string, o: Plain): Record | undefined {
+  const id = o.id;
+  if (
+    typeof id === 'string' &&
+    id !== '' &&
+    text.startsWith(id, 7) &&
+    text.charCodeAt(7 + id.length) === 34 &&
+    text.startsWith('{"id":"') &&
+    id.indexOf('\\') === -1 &&
+    firstKeyIsId(o)
+  )
+    return Record.fromStored(table, id, text.slice(6, -1), o);
+  return undefined;
+}
+
+function exactRecord(table: string, text: string, newId: () => string): Record {
   return recordOfObject(table, decodeJson(text) as ReadonlyMap<string, Value>, newId);
 }
+
+/** How many records one JSON.parse reads at most. */
+const BATCH = 512;
 
 export class BackupReader {
   #buf = '';
@@ -99,6 +122,10 @@ export class BackupReader {
   readonly #stack: Frame[] = [];
   /** Where the value being kept as text began (whole-text position), or -1. */
   #captureStart = -1;
+  /** Records before this whole-text position go one by one. */
+  #noBatchBefore = 0;
+  /** Where the next "[" of the text held is (whole-text position), or before #pos when unknown. */
+  #bracket = -1;
   #captureRole = SKIP;
   #captureKey: string | undefined;
   #captureRecords: Record[] | undefined;
@@ -135,6 +162,7 @@ export class BackupReader {
       this.#pos -= keep;
       this.#buf = this.#buf.slice(keep) + text;
     }
+    this.#bracket = -1;
     this.#run();
   }
 
@@ -279,7 +307,7 @@ export class BackupReader {
     if (depth > MAX_DEPTH) this.#fail('JSON nested too deeply', i);
     const inCapture = this.#captureStart !== -1;
     const role = inCapture ? SKIP : this.#roleHere(c);
-    if (role === RECORD && this.#quickRecord(i, depth)) return true;
+    if (role === RECORD && (this.#batch(i) || this.#quickRecord(i, depth))) return true;
     if (role === CAPTURE || role === RECORD) {
       this.#captureStart = this.#base + i;
       this.#captureRole = role;
@@ -370,6 +398,58 @@ export class BackupReader {
     }
     this.#stack.at(-1)?.records?.push(record);
     this.#pos = j;
+    this.#afterValue();
+    return true;
+  }
+
+  /**
+   * A run of flat records, each "}" then ",{" from the next: read by one JSON.parse, which
+   * checks the run's text exactly as `decodeJson` would (no "[" and no inner "{", so no depth
+   * to count). The run is cut at every "},{"; when a string holds one, the cuts outnumber the
+   * values and the records go one by one instead.
+   */
+  #batch(i: number): boolean {
+    if (this.#base + i < this.#noBatchBefore) return false;
+    const s = this.#buf;
+    const cuts: number[] = [];
+    let start = i;
+    // The next "[" is looked for once per piece of text, not once per run.
+    let bracket = this.#bracket - this.#base;
+    if (bracket < i) {
+      bracket = s.indexOf('[', i);
+      if (bracket === -1) bracket = s.length;
+      this.#bracket = this.#base + bracket;
+    }
+    while (cuts.length < 2 * BATCH) {
+      const end = s.indexOf('}', start);
+      if (end === -1 || end > bracket) break;
+      const inner = s.indexOf('{', start + 1);
+      if (inner !== -1 && inner < end) break;
+      cuts.push(start, end + 1);
+      if (s.charCodeAt(end + 1) !== 44 || s.charCodeAt(end + 2) !== 123) break;
+      start = end + 2;
+    }
+    if (cuts.length < 4) return false;
+    const last = cuts[cuts.length - 1];
+    let values: unknown;
+    try {
+      values = JSON.parse('[' + s.slice(i, last) + ']');
+    } catch {
+      values = undefined;
+    }
+    if (!Array.isArray(values) || values.length !== cuts.length / 2) {
+      // One by one up to where this run ended, so no text is parsed twice over.
+      this.#noBatchBefore = this.#base + last;
+      return false;
+    }
+    const table = this.#tableOfList();
+    const records = this.#stack.at(-1)?.records;
+    for (let k = 0; k < values.length; k++) {
+      const text = s.slice(cuts[2 * k], cuts[2 * k + 1]);
+      const record = storedRecord(table, text, values[k] as Plain) ?? exactRecord(table, text, this.#newId);
+      records?.push(record);
+    }
+    this.#pos = last;
     this.#afterValue();
     return true;
   }

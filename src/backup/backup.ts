@@ -104,8 +104,11 @@ function tooLarge(): UserError {
  */
 export class BackupFileReader {
   readonly #controller: AppController;
-  readonly #decoder = new TextDecoder('utf-8', { fatal: true });
+  readonly #decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
   readonly #json: BackupReader;
+  /** The start of a character cut by the end of the last chunk. */
+  #carry = new Uint8Array(0);
+  #first = true;
   readonly #sizeKnown: boolean;
   #bytes = 0;
   #notUtf8: UserError | undefined;
@@ -136,34 +139,46 @@ export class BackupFileReader {
     this.#bytes += chunk.length;
     if (this.#bytes > BACKUP_FILE_LIMIT) throw tooLarge();
     if (this.#notUtf8) return;
-    let text: string;
-    try {
-      text = this.#decoder.decode(chunk, { stream: true });
-    } catch (e) {
-      this.#notUtf8 = notUtf8(e);
-      // Nothing read later can come before this refusal but the size, which is known.
-      if (this.#sizeKnown) throw this.#notUtf8;
-      return;
+    let bytes = chunk;
+    if (this.#carry.length > 0) {
+      bytes = new Uint8Array(this.#carry.length + chunk.length);
+      bytes.set(this.#carry);
+      bytes.set(chunk, this.#carry.length);
     }
-    if (!this.#badJson) this.#pushText(() => this.#json.push(text));
+    const cut = completeLength(bytes);
+    this.#carry = bytes.slice(cut);
+    this.#decode(bytes.subarray(0, cut));
   }
 
   /** The end of the file: the data set it holds, or its first refusal. */
   finish(): DataSet {
-    if (!this.#notUtf8) {
-      try {
-        const rest = this.#decoder.decode();
-        if (!this.#badJson) this.#pushText(() => this.#json.push(rest));
-      } catch (e) {
-        this.#notUtf8 = notUtf8(e);
-      }
-    }
+    if (!this.#notUtf8 && this.#carry.length > 0) this.#decode(this.#carry);
     if (this.#notUtf8) throw this.#notUtf8;
     if (this.#badJson) throw this.#badJson;
     let parts: BackupParts | undefined;
     this.#pushText(() => (parts = this.#json.finish()));
     if (this.#badJson) throw this.#badJson;
     return dataSetOf(this.#controller, parts as unknown as BackupParts);
+  }
+
+  /**
+   * Decodes whole characters. Each piece on its own rather than as a stream: the decoder then
+   * gives one byte per character for Latin text, which the records read from it keep.
+   */
+  #decode(bytes: Uint8Array): void {
+    let text: string;
+    try {
+      text = this.#decoder.decode(bytes);
+    } catch (e) {
+      this.#notUtf8 = notUtf8(e);
+      // Nothing read later can come before this refusal but the size, which is known.
+      if (this.#sizeKnown) throw this.#notUtf8;
+      return;
+    }
+    // A byte order mark opens the file only, as a whole-file decode drops it.
+    if (this.#first && text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+    this.#first = false;
+    if (!this.#badJson) this.#pushText(() => this.#json.push(text));
   }
 
   #pushText(work: () => void): void {
@@ -173,6 +188,19 @@ export class BackupFileReader {
       this.#badJson = jsonRefusal(e);
     }
   }
+}
+
+/** How much of the bytes ends on a whole UTF-8 character; the rest waits for the next chunk. */
+function completeLength(bytes: Uint8Array): number {
+  const n = bytes.length;
+  for (let i = n - 1; i >= 0 && i >= n - 4; i--) {
+    const b = bytes[i];
+    if ((b & 0xc0) === 0x80) continue;
+    const need = b >= 0xf0 ? 4 : b >= 0xe0 ? 3 : b >= 0xc0 ? 2 : 1;
+    // A lead byte that is not one (0xf8 and up) is left to the decoder to refuse.
+    return i + need > n && b < 0xf8 ? i : n;
+  }
+  return n;
 }
 
 function notUtf8(e: unknown): UserError {
