@@ -166,6 +166,7 @@ export class BackupFileReader {
    * gives one byte per character for Latin text, which the records read from it keep.
    */
   #decode(bytes: Uint8Array): void {
+    if (bytes.length === 0) return;
     let text: string;
     try {
       text = this.#decoder.decode(bytes);
