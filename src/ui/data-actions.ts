@@ -103,6 +103,30 @@ function showProgress(progress: ReadProgress, name: string): () => void {
 }
 
 /**
+ * A listener for a read in chunks that shows the progress dialog once a large file's reading
+ * has begun and closes it at the end; `done` closes it whatever happened.
+ */
+export function chunkReadProgress(): {
+  listener: (bytesRead: number, size: number | undefined, name: string) => void;
+  done: () => void;
+} {
+  let progress: ReadProgress | undefined;
+  let done = () => {};
+  return {
+    listener: (bytesRead, size, name) => {
+      if (size === undefined || size < LARGE_FILE) return;
+      if (!progress) {
+        progress = new ReadProgress();
+        done = showProgress(progress, name);
+      }
+      progress.set(bytesRead / size);
+      if (bytesRead >= size) done();
+    },
+    done: () => done(),
+  };
+}
+
+/**
  * "Import from CSV or Excel": the file is read in a worker (loaded with the first import), a
  * large one with a progress dialog; the outcome is one snack message.
  */

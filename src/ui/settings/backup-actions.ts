@@ -37,14 +37,14 @@ async function picked(
   if (file.chunks)
     for await (const chunk of file.chunks()) {
       reader.push(chunk);
-      progress?.(reader.bytesRead, file.size);
+      progress?.(reader.bytesRead, file.size, file.name);
     }
   else reader.push(await file.read());
   return { name: file.name, ds: reader.finish() };
 }
 
 /** Hears how far a long read has come: the bytes read, of the file's size where known. */
-export type ReadProgress = (bytesRead: number, size: number | undefined) => void;
+export type ReadProgress = (bytesRead: number, size: number | undefined, name: string) => void;
 
 /** Asks the user the question (already translated); true when they chose to go on. */
 export type ConfirmRestore = (question: string) => Promise<boolean>;
