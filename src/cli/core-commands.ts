@@ -43,8 +43,9 @@ const CHUNK = 1 << 20;
 
 /** The file's bytes in chunks, as they are read. */
 async function* chunksOf(fh: FileHandle): AsyncGenerator<Uint8Array> {
+  // One buffer for every chunk: the backup reader is done with a chunk before it asks for the next.
+  const buffer = new Uint8Array(CHUNK);
   for (;;) {
-    const buffer = new Uint8Array(CHUNK);
     const { bytesRead } = await fh.read(buffer, 0, CHUNK, null);
     if (bytesRead === 0) return;
     yield buffer.subarray(0, bytesRead);
