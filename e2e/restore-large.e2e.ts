@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { goTo, openApp, snack } from './screens-support.ts';
@@ -40,7 +40,8 @@ test('a backup larger than an import may be is restored, with the reading’s pr
   });
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Restore backup' }).click();
-  await (await chooser).setFiles(largeBackup());
+  const file = largeBackup();
+  await (await chooser).setFiles(file);
   const question = page.getByRole('dialog', { name: 'Restore this backup?' });
   await expect(question).toContainText('the backup of Große Mühle from 01 Feb 2026?', { timeout: 60_000 });
   expect(await page.evaluate(() => (window as unknown as { seenDialogs: string[] }).seenDialogs)).toEqual([
@@ -50,4 +51,5 @@ test('a backup larger than an import may be is restored, with the reading’s pr
   await question.getByRole('button', { name: 'Restore' }).click();
   await expect(snack(page)).toHaveText('Backup restored.');
   await expect(page.getByLabel('Business name')).toHaveValue('Große Mühle');
+  rmSync(file);
 });
