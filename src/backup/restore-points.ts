@@ -6,7 +6,7 @@ import type { DataSet } from '../core/dataset.ts';
 import { UserError } from '../core/errors.ts';
 import type { Compression } from '../core/ports.ts';
 import { tr } from '../core/translate.ts';
-import { applyBackup, backupText } from './backup.ts';
+import { applyBackupBytes, buildBackup } from './backup.ts';
 
 export const RESTORE_POINT_FOLDER = 'restore-points';
 const INDEX = 'index.json';
@@ -182,7 +182,7 @@ export class RestorePoints implements RestorePointKeeper {
       const ds = dataSet ?? this.controller.dataSet;
       const dir = await this.folder();
       const now = this.controller.platform.clock.now();
-      const packed = await this.compression.gzip(encoder.encode(backupText(this.controller, ds)));
+      const packed = await this.compression.gzip(buildBackup(this.controller, ds));
       const file = `${now.getTime().toString(36)}-${this.#tag}-${Math.random().toString(36).slice(2, 6)}.json.gz`;
       const path = dir + '/' + file;
       await this.fs.writeAtomically(path, `${path}.tmp`, packed);
@@ -217,16 +217,19 @@ export class RestorePoints implements RestorePointKeeper {
     await this.take('Daily');
   }
 
-  /** The backup text of a point. */
-  async text(point: RestorePoint): Promise<string> {
+  /** The backup file bytes of a point. */
+  async bytes(point: RestorePoint): Promise<Uint8Array> {
     const dir = await this.folder();
-    let bytes: Uint8Array;
     try {
-      bytes = await this.compression.gunzip(await this.fs.readBytes(dir + '/' + point.file));
+      return await this.compression.gunzip(await this.fs.readBytes(dir + '/' + point.file));
     } catch {
       throw new UserError(tr('This restore point could not be read.'));
     }
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  }
+
+  /** The backup text of a point. */
+  async text(point: RestorePoint): Promise<string> {
+    return new TextDecoder('utf-8', { fatal: true }).decode(await this.bytes(point));
   }
 
   /**
@@ -234,10 +237,11 @@ export class RestorePoints implements RestorePointKeeper {
    * file; the business as it is now is kept as a point first.
    */
   async restore(point: RestorePoint): Promise<void> {
-    const text = await this.text(point);
+    // Read piece by piece: a large business's point would not fit in one string.
+    const bytes = await this.bytes(point);
     await this.take('Before restoring a restore point');
     try {
-      await applyBackup(this.controller, text);
+      await applyBackupBytes(this.controller, bytes);
     } catch (e) {
       if (e instanceof SyntaxError) throw new UserError(tr('This restore point could not be read.'));
       throw e;

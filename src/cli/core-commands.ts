@@ -1,6 +1,7 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { open, type FileHandle } from 'node:fs/promises';
 import { basename } from 'node:path';
-import { backupSummary, buildBackup, installBackup, readBackupBytes } from '../backup/backup.ts';
+import { backupPieces, backupSummary, installBackup, readBackupChunks } from '../backup/backup.ts';
+import { UserError } from '../core/errors.ts';
 import { tr } from '../core/translate.ts';
 import { CliRefusal, CliUsage, type CliCommand } from './command.ts';
 import { systemErrorText } from './output.ts';
@@ -22,12 +23,34 @@ export const backupCommand: CliCommand = {
   summary: 'Write a backup of the whole business to FILE, or to standard output.',
   async run(args, controller, io) {
     if (args.positional.length > 1) throw new CliUsage('backup takes at most one FILE');
-    const bytes = buildBackup(controller);
     const file = args.positional[0];
-    if (file) await writeFile(file, bytes);
-    else await io.outBytes(bytes);
+    // Piece by piece: a large business's backup is not held whole.
+    const encoder = new TextEncoder();
+    if (!file) {
+      for (const piece of backupPieces(controller)) await io.outBytes(encoder.encode(piece));
+      return;
+    }
+    const fh = await open(file, 'w');
+    try {
+      for (const piece of backupPieces(controller)) await fh.write(encoder.encode(piece));
+    } finally {
+      await fh.close();
+    }
   },
 };
+
+const CHUNK = 1 << 20;
+
+/** The file's bytes in chunks, as they are read. */
+async function* chunksOf(fh: FileHandle): AsyncGenerator<Uint8Array> {
+  // One buffer for every chunk: the backup reader is done with a chunk before it asks for the next.
+  const buffer = new Uint8Array(CHUNK);
+  for (;;) {
+    const { bytesRead } = await fh.read(buffer, 0, CHUNK, null);
+    if (bytesRead === 0) return;
+    yield buffer.subarray(0, bytesRead);
+  }
+}
 
 export const restoreCommand: CliCommand = {
   name: 'restore',
@@ -36,13 +59,22 @@ export const restoreCommand: CliCommand = {
   async run(args, controller, io) {
     if (args.positional.length !== 1) throw new CliUsage('restore needs exactly one FILE');
     const file = args.positional[0];
-    let bytes: Uint8Array;
+    const refusal = (e: unknown) =>
+      e instanceof UserError
+        ? e
+        : new CliRefusal(systemErrorText(e, file) ?? (e instanceof Error ? e.message : String(e)));
+    let ds;
     try {
-      bytes = await readFile(file);
+      const fh = await open(file, 'r');
+      try {
+        const stat = await fh.stat();
+        ds = await readBackupChunks(controller, chunksOf(fh), stat.isFile() ? stat.size : undefined);
+      } finally {
+        await fh.close();
+      }
     } catch (e) {
-      throw new CliRefusal(systemErrorText(e, file) ?? (e instanceof Error ? e.message : String(e)));
+      throw refusal(e);
     }
-    const ds = readBackupBytes(controller, bytes);
     if (args.options.has('--dry-run')) {
       const summary = backupSummary(controller, ds, basename(file));
       io.out(tr('The backup of {business} from {date} holds {counts}.', { ...summary }));

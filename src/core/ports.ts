@@ -75,7 +75,7 @@ export interface Platform {
 
 // ---- what a front end with screens adds
 
-/** Every file the user picks (an import, a backup) is limited to 15 MiB. */
+/** Every file the user picks to import is limited to 15 MiB (a backup may be larger). */
 export const PICKED_FILE_LIMIT = 15_728_640;
 
 export interface PickedFile {
@@ -86,6 +86,8 @@ export interface PickedFile {
   length?(): Promise<number>;
   /** The bytes are read only when asked for, so a file that is too large is refused unread. */
   read(): Promise<Uint8Array>;
+  /** The bytes in chunks as they are read, where the platform can: a large file is never held whole. */
+  chunks?(): AsyncIterable<Uint8Array>;
 }
 
 export interface FilePicker {

@@ -12,7 +12,21 @@ function pickedFile(file: File): PickedFile {
     name: file.name,
     size: file.size,
     read: async () => new Uint8Array(await file.arrayBuffer()),
+    chunks: () => chunksOf(file),
   };
+}
+
+async function* chunksOf(file: File): AsyncGenerator<Uint8Array> {
+  const reader = file.stream().getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      yield value;
+    }
+  } finally {
+    reader.releaseLock();
+  }
 }
 
 export const browserFilePicker: FilePicker = {

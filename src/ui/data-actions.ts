@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import { createElement, useSyncExternalStore } from 'react';
 import type { CalendarDate } from '../core/calendar-date.ts';
 import type { EntityType, ReportDef } from '../core/definition.ts';
-import { tr } from '../core/translate.ts';
+import { isRtl, tr } from '../core/translate.ts';
 import type { ReportTable } from '../core/report-table.ts';
 import type { FilePicker, SaveFileDialog, SavedFile } from '../core/ports.ts';
 import { saveTextFile } from '../documents/csv.ts';
@@ -73,7 +73,12 @@ function ProgressDialog({ progress, name }: { progress: ReadProgress; name: stri
   return createElement(
     Dialog,
     { open: true, 'aria-labelledby': 'import-progress-title', fullWidth: true, maxWidth: 'xs' },
-    createElement(DialogTitle, { id: 'import-progress-title' }, tr('Reading {name}…', { name })),
+    createElement(
+      DialogTitle,
+      { id: 'import-progress-title' },
+      // In a right-to-left sentence a Latin file name keeps its own order.
+      tr('Reading {name}…', { name: isRtl() ? '\u2068' + name + '\u2069' : name }),
+    ),
     createElement(
       DialogContent,
       null,
@@ -99,6 +104,30 @@ function showProgress(progress: ReadProgress, name: string): () => void {
     if (closed) return;
     closed = true;
     void opening.then((key) => layers.close(key));
+  };
+}
+
+/**
+ * A listener for a read in chunks that shows the progress dialog once a large file's reading
+ * has begun and closes it at the end; `done` closes it whatever happened.
+ */
+export function chunkReadProgress(): {
+  listener: (bytesRead: number, size: number | undefined, name: string) => void;
+  done: () => void;
+} {
+  let progress: ReadProgress | undefined;
+  let done = () => {};
+  return {
+    listener: (bytesRead, size, name) => {
+      if (size === undefined || size < LARGE_FILE) return;
+      if (!progress) {
+        progress = new ReadProgress();
+        done = showProgress(progress, name);
+      }
+      progress.set(bytesRead / size);
+      if (bytesRead >= size) done();
+    },
+    done: () => done(),
   };
 }
 

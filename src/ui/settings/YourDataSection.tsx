@@ -10,6 +10,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { useId, useState } from 'react';
 import { tr } from '../../core/translate.ts';
 import { failureMessage } from '../action-failure.ts';
+import { chunkReadProgress } from '../data-actions.ts';
 import { useDevice } from '../app-services.tsx';
 import type { ScreenProps } from '../screen-props.ts';
 import { SampleDataButtons } from '../setup/SampleDataButtons.tsx';
@@ -98,10 +99,20 @@ export function YourDataSection({ controller, screen }: ScreenProps) {
           startIcon={<RestoreIcon />}
           disabled={busy}
           onClick={() =>
-            run(
-              () => restoreBackup(controller, device.filePicker, screen.showMessage, confirm),
-              'Could not restore the backup.',
-            )
+            run(async () => {
+              const progress = chunkReadProgress();
+              try {
+                await restoreBackup(
+                  controller,
+                  device.filePicker,
+                  screen.showMessage,
+                  confirm,
+                  progress.listener,
+                );
+              } finally {
+                progress.done();
+              }
+            }, 'Could not restore the backup.')
           }
         >
           {tr('Restore backup')}

@@ -82,15 +82,42 @@ describe('restoreBackup', () => {
     expect(backupText(controller)).toBe(before);
   });
 
-  it('refuses a file over 15 MiB before reading it', async () => {
+  it('refuses a file over 1 GiB before reading it', async () => {
     const controller = await business();
     const before = backupText(controller);
-    const file = fileOf(new Uint8Array(0), 15_728_641);
+    const file = fileOf(new Uint8Array(0), 1_073_741_825);
     const messages: string[] = [];
     await restoreBackup(controller, pickerOf(file), (m) => messages.push(m), answering(true));
-    expect(messages).toEqual(['The file is larger than 15 MB.']);
+    expect(messages).toEqual(['The file is larger than 1 GB.']);
     expect(file.reads).toBe(0);
     expect(backupText(controller)).toBe(before);
+  });
+
+  it('reads a file past 15 MiB in its chunks, telling how far it has come', async () => {
+    const source = await business();
+    // Our backup with white space after it, so that the file passes what an import may have.
+    const bytes = new TextEncoder().encode(backupText(source) + ' '.repeat(16 * 1024 * 1024));
+    const file = {
+      ...fileOf(bytes),
+      async *chunks() {
+        for (let i = 0; i < bytes.length; i += 3_000_001) yield bytes.subarray(i, i + 3_000_001);
+      },
+    };
+    const { controller } = testController();
+    const messages: string[] = [];
+    const heard: number[] = [];
+    await restoreBackup(
+      controller,
+      pickerOf(file),
+      (m) => messages.push(m),
+      answering(true),
+      (n, size) => heard.push(n / (size ?? 1)),
+    );
+    expect(messages).toEqual(['Backup restored.']);
+    expect(file.reads).toBe(0);
+    expect(heard.at(-1)).toBe(1);
+    expect(heard.length).toBe(Math.ceil(bytes.length / 3_000_001));
+    expect(backupText(controller)).toBe(backupText(source));
   });
 
   it.each([

@@ -1,17 +1,17 @@
 // "Save backup" and "Restore backup" of the settings screen's "Your data" section.
 
 import {
+  BackupFileReader,
   backupFileName,
   backupSummary,
   buildBackup,
   installBackup,
-  readBackupBytes,
   restoreQuestion,
 } from '../../backup/backup.ts';
 import type { AppController } from '../../core/controller.ts';
-import { UserError } from '../../core/errors.ts';
+import type { DataSet } from '../../core/dataset.ts';
 import { tr } from '../../core/translate.ts';
-import { PICKED_FILE_LIMIT, type FilePicker, type SaveFileDialog } from '../../core/ports.ts';
+import type { FilePicker, SaveFileDialog } from '../../core/ports.ts';
 
 export const BACKUP_MIME_TYPE = 'application/json';
 
@@ -24,14 +24,27 @@ export function saveBackup(controller: AppController, dialog: SaveFileDialog): P
   });
 }
 
-async function picked(picker: FilePicker): Promise<{ name: string; bytes: Uint8Array } | undefined> {
+/** The picked backup file read into a data set of its own, in chunks where the platform can. */
+async function picked(
+  controller: AppController,
+  picker: FilePicker,
+  progress?: ReadProgress,
+): Promise<{ name: string; ds: DataSet } | undefined> {
   const file = await picker.pick(['json']);
   if (!file) return undefined;
-  // Refused before a byte is read.
-  if (file.size !== undefined && file.size > PICKED_FILE_LIMIT)
-    throw new UserError(tr('The file is larger than 15 MB.'));
-  return { name: file.name, bytes: await file.read() };
+  // A file too large is refused before a byte is read.
+  const reader = new BackupFileReader(controller, file.size);
+  if (file.chunks)
+    for await (const chunk of file.chunks()) {
+      reader.push(chunk);
+      progress?.(reader.bytesRead, file.size, file.name);
+    }
+  else reader.push(await file.read());
+  return { name: file.name, ds: reader.finish() };
 }
+
+/** Hears how far a long read has come: the bytes read, of the file's size where known. */
+export type ReadProgress = (bytesRead: number, size: number | undefined, name: string) => void;
 
 /** Asks the user the question (already translated); true when they chose to go on. */
 export type ConfirmRestore = (question: string) => Promise<boolean>;
@@ -46,11 +59,12 @@ export async function restoreBackup(
   picker: FilePicker,
   showMessage: (text: string) => void,
   confirm: ConfirmRestore,
+  progress?: ReadProgress,
 ): Promise<void> {
   try {
-    const file = await picked(picker);
+    const file = await picked(controller, picker, progress);
     if (file === undefined) return;
-    const ds = readBackupBytes(controller, file.bytes);
+    const ds = file.ds;
     const question = restoreQuestion(backupSummary(controller, ds, file.name), controller.isSyncOn());
     if (!(await confirm(question))) return;
     await installBackup(controller, ds);
