@@ -101,7 +101,7 @@ function storedRecord(table: string, text: string, o: Plain): Record | undefined
     id.indexOf('\\') === -1 &&
     firstKeyIsId(o)
   )
-    return Record.fromStored(table, id, text.slice(6, -1), o);
+    return Record.fromText(table, id, text, o);
   return undefined;
 }
 

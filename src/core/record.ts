@@ -38,6 +38,14 @@ export class Record {
   }
 
   /**
+   * A record from its whole object text ('{"id":…}') and that text as JSON.parse read it; the
+   * caller has checked that the two are the same object, "id" first.
+   */
+  static fromText(table: string, id: string, text: string, plain: Plain): Record {
+    return new Record(table, id, plain, text);
+  }
+
+  /**
    * A record read by JSON.parse from a stored document, the `index`th of it: its object text is
    * cut from the document only when something asks for it.
    */
