@@ -21,7 +21,8 @@ import { SYNC_MESSAGES, SyncError } from './errors.ts';
 import type { SyncKeyVault } from './key-vault.ts';
 import { Pass, type RevisionCounter } from './pass.ts';
 import { credentialBody, SYNC_APP } from './protocol.ts';
-import { readState, STATE_DOCUMENT, stateText, type SyncState } from './sync-state.ts';
+import { SyncStateFile } from './state-file.ts';
+import type { SyncState } from './sync-state.ts';
 
 /** What a pass needs of the business; the AppController is one. */
 export interface SyncBusiness {
@@ -56,9 +57,11 @@ export class SyncService {
   private readonly revisions: RevisionCounter = { last: 0 };
   private client: SyncClient | undefined;
   private readonly app: string;
+  private readonly file: SyncStateFile;
 
   constructor(private readonly options: SyncServiceOptions) {
     this.app = options.app ?? SYNC_APP;
+    this.file = new SyncStateFile(options.store);
   }
 
   /** Reads the state document and the keys; only the first call does anything. */
@@ -68,7 +71,7 @@ export class SyncService {
   }
 
   private async load(): Promise<void> {
-    const { state, legacyKeys } = readState(await this.options.store.read(STATE_DOCUMENT));
+    const { state, legacyKeys } = await this.file.read();
     this.state = state;
     if (legacyKeys) {
       // An older version kept the keys in this file: move them to the vault, out of the file.
@@ -96,7 +99,7 @@ export class SyncService {
   }
 
   private async saveState(): Promise<void> {
-    await this.options.store.write(STATE_DOCUMENT, stateText(this.state));
+    await this.file.write(this.state);
   }
 
   private async connection(): Promise<{ client: SyncClient; credential: Map<string, Value> }> {
@@ -152,7 +155,7 @@ export class SyncService {
       fresh.raw.fill(0);
     }
     const state: SyncState = { on: true, v: valueText(answer.get('verifier')), cursor: 0, shadow: new Map() };
-    await this.options.store.write(STATE_DOCUMENT, stateText(state));
+    await this.file.write(state);
     this.state = state;
     this.keys = forgetRaw(fresh);
   }
