@@ -186,3 +186,30 @@ function mix(h: number): number {
   h = Math.imul(h, 0xc2b2ae35);
   return h ^ (h >>> 16);
 }
+
+/**
+ * The crypto of many documents at once: sealing, opening and path hashes, with the same bytes
+ * as the functions above. WebCrypto everywhere; a platform with faster native calls binds its own.
+ */
+export interface SyncCryptoEngine {
+  sealTexts(keys: SyncKeys, plaintexts: readonly string[]): Promise<string[]>;
+  /** Undefined for each blob that does not open. */
+  openTexts(keys: SyncKeys, blobs: readonly string[]): Promise<(string | undefined)[]>;
+  pathHashes(keys: SyncKeys, paths: readonly string[]): Promise<string[]>;
+}
+
+/** Calls started together: starting one costs main-thread time, so the page is answered in between. */
+const WEB_GROUP = 25;
+
+async function inGroups<T, R>(items: readonly T[], work: (item: T) => Promise<R>): Promise<R[]> {
+  const out: R[] = [];
+  for (let i = 0; i < items.length; i += WEB_GROUP)
+    out.push(...(await Promise.all(items.slice(i, i + WEB_GROUP).map(work))));
+  return out;
+}
+
+export const webSyncCrypto: SyncCryptoEngine = {
+  sealTexts: (keys, plaintexts) => inGroups(plaintexts, (t) => sealText(keys, t)),
+  openTexts: (keys, blobs) => inGroups(blobs, (b) => openText(keys, b)),
+  pathHashes: (keys, paths) => inGroups(paths, (p) => pathHash(keys, p)),
+};

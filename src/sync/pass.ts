@@ -1,6 +1,6 @@
 import { asMap, encodeJson, isInteger, valueText, type Value, type ValueMap } from '../core/json.ts';
 import type { Clock } from '../core/ports.ts';
-import { contentFingerprint, openText, pathHash, sealText, type SyncKeys } from './crypto.ts';
+import { contentFingerprint, webSyncCrypto, type SyncCryptoEngine, type SyncKeys } from './crypto.ts';
 import {
   applyPulled,
   collectSyncDocuments,
@@ -24,9 +24,6 @@ export const UNCONFIRMED = '';
 const SLICE_CHARACTERS = 1 << 20;
 /** SHA-1 over UTF-8 costs about this many times the quick fingerprint per character. */
 const CONTENT_COST = 8;
-
-/** Documents whose crypto is started together. */
-const SEAL_GROUP = 25;
 
 /** Lets the page (or the process) handle its events between two slices of hashing. */
 export type YieldToEvents = () => Promise<void>;
@@ -64,6 +61,7 @@ export class Pass {
     private readonly business: SyncBusiness,
     private readonly clock: Clock,
     private readonly yieldToEvents: YieldToEvents = nextTurn,
+    private readonly crypto: SyncCryptoEngine = webSyncCrypto,
   ) {
     this.shadow = state.shadow ??= new Map();
     this.quick = state.quick ??= new Map();
@@ -163,8 +161,7 @@ export class Pass {
       const items = answer.get('items');
       const list = Array.isArray(items) ? (items as readonly Value[]) : [];
       // Opening runs off the main thread; applying stays in order.
-      const opened = await Promise.all(list.map((item) => this.open(item)));
-      for (const item of opened) if (item) this.take(item.path, item.json);
+      for (const item of await this.open(list)) if (item) this.take(item.path, item.json);
       const seq = answer.get('seq');
       if (isInteger(seq)) this.state.cursor = seq;
       if (answer.get('more') !== true) break;
@@ -174,17 +171,24 @@ export class Pass {
     return this.applied;
   }
 
-  private async open(item: Value): Promise<{ path: string; json: string | undefined } | undefined> {
-    const m = asMap(item);
-    if (!m) return undefined;
-    const blob = m.get('blob');
-    const plain = await openText(this.keys, typeof blob === 'string' ? blob : encodeJson(blob));
-    const envelope = plain === undefined ? undefined : parseEnvelope(plain);
-    if (!envelope) return undefined;
-    const deleted = m.get('del') === true;
-    // A document that is neither deleted nor has content is not one.
-    if (!deleted && envelope.json === undefined) return undefined;
-    return { path: envelope.key, json: deleted ? undefined : envelope.json };
+  private async open(
+    list: readonly Value[],
+  ): Promise<({ path: string; json: string | undefined } | undefined)[]> {
+    const items = list.map(asMap);
+    const blobs = items.map((m) => {
+      const blob = m?.get('blob');
+      return typeof blob === 'string' ? blob : encodeJson(blob);
+    });
+    const plains = await this.crypto.openTexts(this.keys, blobs);
+    return items.map((m, i) => {
+      const plain = plains[i];
+      const envelope = m === undefined || plain === undefined ? undefined : parseEnvelope(plain);
+      if (!envelope) return undefined;
+      const deleted = m!.get('del') === true;
+      // A document that is neither deleted nor has content is not one.
+      if (!deleted && envelope.json === undefined) return undefined;
+      return { path: envelope.key, json: deleted ? undefined : envelope.json };
+    });
   }
 
   private take(path: string, json: string | undefined): void {
@@ -237,47 +241,44 @@ export class Pass {
     }
   }
 
+  /**
+   * The batch's items, and what settling it will record: the path hashes not yet known and
+   * the sealing run together, and the fingerprints are made here, while the push before is
+   * in flight, rather than after the answer.
+   */
   private async seal(paths: readonly string[], revisions: RevisionCounter): Promise<Sealed[]> {
     const entries = paths.map((path) => {
       const rev = Math.max(this.clock.now().getTime(), revisions.last + 1);
       revisions.last = rev;
       const doc = this.docs.get(path);
-      return { path, json: doc === undefined ? undefined : documentText(doc), rev };
+      return { path, doc, json: doc === undefined ? undefined : documentText(doc), rev };
     });
-    // The WebCrypto calls of a few documents at once run off the main thread side by side;
-    // starting them costs main-thread time too, so a batch is started a few at a time and the
-    // push in flight is answered in between.
-    const ks: string[] = [];
-    const blobs: string[] = [];
-    for (let i = 0; i < entries.length; i += SEAL_GROUP) {
-      const group = entries.slice(i, i + SEAL_GROUP);
-      const [groupKs, groupBlobs] = await Promise.all([
-        Promise.all(group.map(({ path }) => this.pathHashOf(path))),
-        Promise.all(group.map(({ path, json }) => sealText(this.keys, envelopeText(path, json)))),
-      ]);
-      ks.push(...groupKs);
-      blobs.push(...groupBlobs);
-    }
-    return entries.map(({ path, json, rev }, j) => ({
-      path,
-      json,
-      k: ks[j],
-      item: new Map<string, Value>([
-        ['k', ks[j]],
-        ['rev', rev],
-        ['del', json === undefined],
-        ['blob', blobs[j]],
-      ]),
-    }));
-  }
-
-  private async pathHashOf(path: string): Promise<string> {
-    let k = this.hashes.get(path);
-    if (k === undefined) {
-      k = await pathHash(this.keys, path);
-      this.hashes.set(path, k);
-    }
-    return k;
+    const unknown = paths.filter((path) => !this.hashes.has(path));
+    const [fresh, blobs] = await Promise.all([
+      unknown.length ? this.crypto.pathHashes(this.keys, unknown) : [],
+      this.crypto.sealTexts(
+        this.keys,
+        entries.map(({ path, json }) => envelopeText(path, json)),
+      ),
+    ]);
+    unknown.forEach((path, i) => this.hashes.set(path, fresh[i]));
+    return entries.map(({ path, doc, json, rev }, j) => {
+      const k = this.hashes.get(path)!;
+      return {
+        path,
+        json,
+        k,
+        fingerprint:
+          doc === undefined ? undefined : (this.fingerprints.get(path) ?? documentFingerprint(doc)),
+        quick: doc === undefined ? undefined : documentQuickFingerprint(doc),
+        item: new Map<string, Value>([
+          ['k', k],
+          ['rev', rev],
+          ['del', json === undefined],
+          ['blob', blobs[j]],
+        ]),
+      };
+    });
   }
 
   private settle(batch: readonly Sealed[], answer: ValueMap): void {
@@ -286,17 +287,16 @@ export class Pass {
       Array.isArray(list) ? (list as readonly Value[]).filter((k) => typeof k === 'string') : [],
     );
     let all = true;
-    for (const { path, json, k } of batch) {
+    for (const { path, k, fingerprint, quick } of batch) {
       if (!accepted.has(k)) {
         // The service keeps a version this device must take: pull it from the start next time.
         all = false;
         this.adopt.add(path);
         this.state.cursor = 0;
-      } else if (json === undefined) this.forget(path);
+      } else if (fingerprint === undefined || quick === undefined) this.forget(path);
       else {
-        this.shadow.set(path, this.fingerprints.get(path) ?? contentFingerprint(json));
-        const doc = this.docs.get(path);
-        if (doc !== undefined) this.quick.set(path, documentQuickFingerprint(doc));
+        this.shadow.set(path, fingerprint);
+        this.quick.set(path, quick);
       }
     }
     const seq = answer.get('seq');
@@ -307,7 +307,10 @@ export class Pass {
 
 interface Sealed {
   path: string;
+  /** Undefined for a deletion. */
   json: string | undefined;
   k: string;
+  fingerprint: string | undefined;
+  quick: string | undefined;
   item: Map<string, Value>;
 }

@@ -13,6 +13,7 @@ import {
   makeVerifier,
   newSalt,
   type FreshSyncKeys,
+  type SyncCryptoEngine,
   type SyncKeys,
 } from './crypto.ts';
 import { deviceIdentifier } from './device-id.ts';
@@ -45,6 +46,8 @@ export interface SyncServiceOptions {
   /** Makes the client of a sync address; a plain SyncClient when omitted. */
   client?: (address: string) => SyncClient;
   app?: string;
+  /** The platform's sealing and hashing; WebCrypto when omitted. */
+  crypto?: SyncCryptoEngine;
 }
 
 const MIN_PASSWORD = 8;
@@ -173,7 +176,7 @@ export class SyncService {
     await this.loadState();
     const keys = this.keys;
     if (!this.isOn() || !keys) return 0;
-    const pass = new Pass(this.state, keys, business, this.options.clock);
+    const pass = new Pass(this.state, keys, business, this.options.clock, undefined, this.options.crypto);
     const cursorBefore = this.state.cursor;
     const adoptBefore = this.state.adopt ?? [];
     /** A save of the pulled changes that fails leaves them unapplied: the next pass pulls them again. */
