@@ -232,9 +232,11 @@ export class Pass {
           this.quick.delete(path);
           this.shadow.set(path, UNCONFIRMED);
         }
-      // The push goes out first; the next batch is sealed while the service stores this one.
+      // The push goes out first; the next batch is sealed while the service stores this one,
+      // after a turn of the event loop so that the request is on its way before sealing starts.
       const answer = call(batch.map((x) => x.item));
-      next = b + 1 < batches.length ? this.seal(batches[b + 1], revisions) : undefined;
+      const following = batches[b + 1];
+      next = following ? this.yieldToEvents().then(() => this.seal(following, revisions)) : undefined;
       // A sealing still running when the push fails must not surface as a second error.
       next?.catch(() => {});
       this.settle(batch, await answer);
