@@ -1,14 +1,20 @@
 import { asMap, encodeJson, isInteger, valueText, type Value, type ValueMap } from '../core/json.ts';
 import type { Clock } from '../core/ports.ts';
-import { contentFingerprint, webSyncCrypto, type SyncCryptoEngine, type SyncKeys } from './crypto.ts';
+import {
+  contentFingerprint,
+  quickFingerprint,
+  webSyncCrypto,
+  type SyncCryptoEngine,
+  type SyncKeys,
+} from './crypto.ts';
 import {
   applyPulled,
   collectSyncDocuments,
   documentFingerprint,
   documentQuickFingerprint,
-  documentSize,
+  documentStoredText,
   documentText,
-  knownFingerprint,
+  factsOf,
   type SyncDocument,
 } from './documents.ts';
 import { envelopeText, parseEnvelope } from './envelope.ts';
@@ -24,6 +30,8 @@ export const UNCONFIRMED = '';
 const SLICE_CHARACTERS = 1 << 20;
 /** SHA-1 over UTF-8 costs about this many times the quick fingerprint per character. */
 const CONTENT_COST = 8;
+/** What looking a document up costs besides hashing it, in characters. */
+const PER_DOCUMENT = 100;
 
 /** Lets the page (or the process) handle its events between two slices of hashing. */
 export type YieldToEvents = () => Promise<void>;
@@ -113,14 +121,19 @@ export class Pass {
         this.changed.add(path);
         continue;
       }
-      let fp = knownFingerprint(doc);
+      const facts = typeof doc === 'string' ? undefined : factsOf(doc);
+      let fp = facts?.fingerprint;
       if (fp === undefined) {
-        const size = documentSize(doc);
-        work += size;
-        const quick = documentQuickFingerprint(doc);
-        if (this.quick.get(path) === quick) fp = synced;
-        else {
-          work += CONTENT_COST * size;
+        const text = documentStoredText(doc);
+        work += text.length + PER_DOCUMENT;
+        const quick = facts?.quick ?? quickFingerprint(text);
+        if (facts) facts.quick = quick;
+        if (this.quick.get(path) === quick) {
+          // Unchanged since it was synced: the next pass of this session needs no hashing.
+          fp = synced;
+          if (facts) facts.fingerprint = synced;
+        } else {
+          work += CONTENT_COST * text.length;
           fp = documentFingerprint(doc);
           if (fp === synced) this.quick.set(path, quick);
         }

@@ -37,6 +37,8 @@ export class SyncStateFile {
   private parts = 0;
   /** What each part document holds as stored, to leave unchanged ones unwritten. */
   private stored: (ShadowPart | undefined)[] = [];
+  /** All the parts' entries in shadow order as stored: most writes change none of them. */
+  private whole: ShadowPart | undefined;
 
   constructor(private readonly store: DocumentStore) {}
 
@@ -60,7 +62,9 @@ export class SyncStateFile {
       });
     }
     this.parts = parts;
-    return { state: { ...state, shadow, quick, hashes }, legacyKeys };
+    const read = { ...state, shadow, quick, hashes };
+    this.whole = flatten(read);
+    return { state: read, legacyKeys };
   }
 
   async write(state: SyncState): Promise<void> {
@@ -74,6 +78,11 @@ export class SyncStateFile {
       await this.store.commit([{ name: STATE_DOCUMENT, text: stateText(state) }, ...emptied]);
       this.parts = 0;
       this.stored = [];
+      this.whole = undefined;
+      return;
+    }
+    if (parts === this.parts && this.whole && unchanged(this.whole, state)) {
+      await this.store.commit([{ name: STATE_DOCUMENT, text: splitStateText(state, parts) }]);
       return;
     }
     for (;;) {
@@ -96,6 +105,7 @@ export class SyncStateFile {
       if (parts !== this.parts) this.stored = [];
       for (const c of changed) this.stored[c.index] = c.part;
       this.parts = parts;
+      this.whole = flatten(state);
       return;
     }
   }
@@ -123,6 +133,35 @@ function groupByPart(state: SyncState, parts: number): ShadowPart[] {
     part.hashes.push(state.hashes?.get(path));
   }
   return grouped;
+}
+
+function flatten(state: SyncState): ShadowPart {
+  const whole = emptyPart();
+  for (const [path, fp] of state.shadow!) {
+    whole.paths.push(path);
+    whole.fingerprints.push(fp);
+    whole.quick.push(state.quick?.get(path));
+    whole.hashes.push(state.hashes?.get(path));
+  }
+  return whole;
+}
+
+/** Whether the state's shadow is the one flattened, entry for entry in the same order. */
+function unchanged(whole: ShadowPart, state: SyncState): boolean {
+  const { shadow, quick, hashes } = state;
+  if (shadow!.size !== whole.paths.length) return false;
+  let i = 0;
+  for (const [path, fp] of shadow!) {
+    if (
+      path !== whole.paths[i] ||
+      fp !== whole.fingerprints[i] ||
+      quick?.get(path) !== whole.quick[i] ||
+      hashes?.get(path) !== whole.hashes[i]
+    )
+      return false;
+    i++;
+  }
+  return true;
 }
 
 function samePart(a: ShadowPart, b: ShadowPart): boolean {
