@@ -3,7 +3,7 @@ import { DOCUMENT_LIMIT, DocumentStore } from '../core/document-store.ts';
 import { MemoryFileSystem } from '../platform/file-system.memory.ts';
 import { contentFingerprint, quickFingerprint } from './crypto.ts';
 import { partName, PART_LIMIT, SyncStateFile } from './state-file.ts';
-import { STATE_DOCUMENT, stateText, type SyncState } from './sync-state.ts';
+import { partOf, STATE_DOCUMENT, stateText, type SyncState } from './sync-state.ts';
 
 const DIR = '/data/tallymere/';
 
@@ -149,5 +149,19 @@ describe('sync state file', () => {
     expect(back.shadow!.size).toBeLessThan(state.shadow!.size);
     expect(back.shadow!.size).toBeGreaterThan(state.shadow!.size * 0.8);
     for (const [path, fp] of back.shadow!) expect(state.shadow!.get(path)).toBe(fp);
+  });
+
+  it('drops path hashes that are not hexadecimal, which the service would refuse', async () => {
+    const a = device();
+    await a.file.write(bigState(20_000));
+    const name = DIR + partName(1) + '.json';
+    const text = a.fs.text(name)!;
+    const at = text.indexOf('"h":"') + 5;
+    a.fs.files.set(name, new TextEncoder().encode(text.slice(0, at) + 'X' + text.slice(at + 1)));
+    const { state } = await new SyncStateFile(a.store).read();
+    const inPart = [...state.shadow!.keys()].filter((p) => partOf(p, a.commits()[0].length - 1) === 1);
+    expect(inPart.length).toBeGreaterThan(100);
+    for (const path of inPart) expect(state.hashes!.has(path)).toBe(false);
+    expect(state.hashes!.size).toBe(state.shadow!.size - inPart.length);
   });
 });

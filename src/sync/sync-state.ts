@@ -281,21 +281,26 @@ export function partText(part: ShadowPart): string {
 /** The part in a part document's text; undefined when it is not one. */
 export function readPart(text: string): ShadowPart | undefined {
   let shadow: ReadonlyMap<string, Value> | undefined;
-  let rest: Value;
+  let q: unknown;
+  let h: unknown;
   try {
     const fast = readShadowFast(text);
     if (fast) {
       shadow = fast.shadow;
-      rest = decodeJson(fast.rest);
+      // Only texts are read from the rest, so the platform's parser does.
+      const rest = JSON.parse(fast.rest) as unknown;
+      if (rest === null || typeof rest !== 'object' || Array.isArray(rest)) return undefined;
+      ({ q, h } = rest as { q?: unknown; h?: unknown });
     } else {
-      rest = decodeJson(text);
-      shadow = asMap(asMap(rest)?.get('shadow'));
+      const doc = asMap(decodeJson(text));
+      shadow = asMap(doc?.get('shadow'));
+      q = doc?.get('q');
+      h = doc?.get('h');
     }
   } catch {
     return undefined;
   }
-  const doc = asMap(rest);
-  if (!doc || !shadow) return undefined;
+  if (!shadow) return undefined;
   const part = emptyPart();
   for (const [path, fp] of shadow)
     if (typeof fp === 'string') {
@@ -303,15 +308,13 @@ export function readPart(text: string): ShadowPart | undefined {
       part.fingerprints.push(fp);
     }
   const n = part.paths.length;
-  const q = doc.get('q');
-  const h = doc.get('h');
   // Columns that do not line up with the entries are dropped whole: they only ever save work.
-  const quickOk = typeof q === 'string' && q.length === n * QUICK_WIDTH;
-  const hashesOk = typeof h === 'string' && h.length === n * HASH_WIDTH && HASHES.test(h);
+  const quick = typeof q === 'string' && q.length === n * QUICK_WIDTH ? q : undefined;
+  const hashes = typeof h === 'string' && h.length === n * HASH_WIDTH && HASHES.test(h) ? h : undefined;
   for (let i = 0; i < n; i++) {
-    const qi = quickOk ? q.slice(i * QUICK_WIDTH, (i + 1) * QUICK_WIDTH) : NO_QUICK;
+    const qi = quick?.slice(i * QUICK_WIDTH, (i + 1) * QUICK_WIDTH) ?? NO_QUICK;
     part.quick.push(qi === NO_QUICK ? undefined : qi);
-    const hi = hashesOk ? h.slice(i * HASH_WIDTH, (i + 1) * HASH_WIDTH) : NO_HASH;
+    const hi = hashes?.slice(i * HASH_WIDTH, (i + 1) * HASH_WIDTH) ?? NO_HASH;
     part.hashes.push(hi.includes('.') ? undefined : hi);
   }
   return part;
