@@ -65,12 +65,26 @@ export function documentStoredText(doc: SyncDocument): string {
   return typeof doc === 'string' ? doc : doc.docText();
 }
 
-/** Like `collectDocuments`, without making any record's text. */
-export function collectSyncDocuments(definition: AppDefinition, data: DataSet): Map<string, SyncDocument> {
+/** Records taken between two yields to the event loop while collecting. */
+const COLLECT_SLICE = 10_000;
+
+/**
+ * Like `collectDocuments`, without making any record's text, and letting the event loop run
+ * (`pause`) every few thousand records.
+ */
+export async function collectSyncDocuments(
+  definition: AppDefinition,
+  data: DataSet,
+  pause: () => Promise<void>,
+): Promise<Map<string, SyncDocument>> {
   const docs = new Map<string, SyncDocument>();
+  let taken = 0;
   for (const t of definition.tables) {
     const prefix = t.id + '/';
-    for (const r of data.table(t.id).values()) docs.set(prefix + r.id, r);
+    for (const r of data.table(t.id).values()) {
+      docs.set(prefix + r.id, r);
+      if (++taken % COLLECT_SLICE === 0) await pause();
+    }
   }
   docs.set(SETTINGS_PATH, encodeObject(data.settings));
   docs.set(COUNTERS_PATH, encodeObject(data.counters));

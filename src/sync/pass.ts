@@ -47,7 +47,8 @@ export interface RevisionCounter {
  * place as it goes, so that a state saved after an error still matches what was applied.
  */
 export class Pass {
-  private readonly docs: Map<string, SyncDocument>;
+  /** The business as the pass found it, collected before the pass first needs it. */
+  private docs = new Map<string, SyncDocument>();
   private readonly fingerprints = new Map<string, string>();
   private readonly shadow: Map<string, string>;
   private readonly quick: Map<string, string>;
@@ -74,7 +75,6 @@ export class Pass {
     this.shadow = state.shadow ??= new Map();
     this.quick = state.quick ??= new Map();
     this.hashes = state.hashes ??= new Map();
-    this.docs = collectSyncDocuments(business.definition, business.dataSet);
     this.adopt = new Set(state.adopt ?? []);
     this.firstPass = state.joined !== true;
     for (const t of business.definition.tables) this.sizes.set(t.id, business.dataSet.table(t.id).size);
@@ -114,6 +114,13 @@ export class Pass {
    * one is changed; only the rest is hashed in full.
    */
   private async findChanges(): Promise<void> {
+    // Whatever ran before in this turn (the start of the pass) is not lengthened by it.
+    await this.yieldToEvents();
+    this.docs = await collectSyncDocuments(
+      this.business.definition,
+      this.business.dataSet,
+      this.yieldToEvents,
+    );
     let work = 0;
     for (const [path, doc] of this.docs) {
       const synced = this.shadow.get(path);
