@@ -149,10 +149,25 @@ export function contentFingerprint(json: string): string {
 export const QUICK_WIDTH = 12;
 const QUICK_DIGITS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 
-function quickDigits(h: number): string {
-  let text = '';
-  for (let k = 0; k < 6; k++) text += QUICK_DIGITS[(h >>> (6 * k)) & 63];
-  return text;
+const QUICK_CODES = Uint8Array.from(QUICK_DIGITS, (c) => c.charCodeAt(0));
+const digit = (h: number, k: number) => QUICK_CODES[(h >>> (6 * k)) & 63];
+
+/** One string made at once: a start-up makes one per document. */
+function quickText(a: number, b: number): string {
+  return String.fromCharCode(
+    digit(a, 0),
+    digit(a, 1),
+    digit(a, 2),
+    digit(a, 3),
+    digit(a, 4),
+    digit(a, 5),
+    digit(b, 0),
+    digit(b, 1),
+    digit(b, 2),
+    digit(b, 3),
+    digit(b, 4),
+    digit(b, 5),
+  );
 }
 
 /**
@@ -176,7 +191,7 @@ export function quickFingerprint(text: string): string {
     a = Math.imul(a ^ last, 0x01000193);
     b = Math.imul(b ^ last, 0x5bd1e995) ^ (b >>> 15);
   }
-  return quickDigits(mix(a)) + quickDigits(mix(b ^ a));
+  return quickText(mix(a), mix(b ^ a));
 }
 
 function mix(h: number): number {

@@ -38,7 +38,8 @@ const recordFacts = new WeakMap<Record, RecordFacts>();
 export function factsOf(r: Record): RecordFacts {
   let f = recordFacts.get(r);
   if (f === undefined) {
-    f = {};
+    // Both members from the start: one shape for every record's facts.
+    f = { fingerprint: undefined, quick: undefined };
     recordFacts.set(r, f);
   }
   return f;
