@@ -41,6 +41,16 @@ function bigState(n: number): SyncState {
   };
 }
 
+/** The state with plain maps, to compare with what was written. */
+async function readBack(store: DocumentStore): Promise<SyncState> {
+  return plainState((await new SyncStateFile(store).read()).state);
+}
+
+function plainState(state: SyncState): SyncState {
+  const plain = (m: Map<string, string> | undefined) => m && new Map(m);
+  return { ...state, shadow: plain(state.shadow), quick: plain(state.quick), hashes: plain(state.hashes) };
+}
+
 function storedSizes(fs: MemoryFileSystem): Map<string, number> {
   const sizes = new Map<string, number>();
   for (const [path, bytes] of fs.files)
@@ -60,7 +70,7 @@ describe('sync state file', () => {
     for (const size of sizes.values()) expect(size).toBeLessThanOrEqual(PART_LIMIT);
     expect(a.commits()[0]).toEqual([...sizes.keys()].map((f) => f.replace(/\.json$/, '')));
 
-    const back = (await new SyncStateFile(a.store).read()).state;
+    const back = await readBack(a.store);
     expect(back).toEqual(state);
   });
 
@@ -82,7 +92,7 @@ describe('sync state file', () => {
     expect(third.length).toBeGreaterThan(1);
     expect(third.length).toBeLessThanOrEqual(3);
     expect(parts).toBeGreaterThan(2);
-    expect((await new SyncStateFile(a.store).read()).state).toEqual(state);
+    expect(await readBack(a.store)).toEqual(plainState(state));
   });
 
   it('leaves the stored state whole when a commit fails half-way', async () => {
@@ -98,7 +108,7 @@ describe('sync state file', () => {
     await expect(a.file.write(after)).rejects.toThrow();
     a.fs.fail = undefined;
     const fresh = new DocumentStore('tallymere', a.fs);
-    expect((await new SyncStateFile(fresh).read()).state).toEqual(before);
+    expect(await readBack(fresh)).toEqual(before);
   });
 
   it('reads a one-document state as an older version wrote it, and writes a small one the same way', async () => {
@@ -132,12 +142,12 @@ describe('sync state file', () => {
     const grown = a.commits()[1].length - 1;
     expect(grown).toBe(parts * 2);
     for (const size of storedSizes(a.fs).values()) expect(size).toBeLessThanOrEqual(PART_LIMIT);
-    expect((await new SyncStateFile(a.store).read()).state).toEqual(more);
+    expect(await readBack(a.store)).toEqual(more);
 
     await a.file.write({});
     expect(a.commits()[2]).toEqual([STATE_DOCUMENT, ...Array.from({ length: grown }, (_, i) => partName(i))]);
     for (const [name, size] of storedSizes(a.fs)) if (name !== 'sync-state.json.json') expect(size).toBe(2);
-    expect((await new SyncStateFile(a.store).read()).state).toEqual({});
+    expect(await readBack(a.store)).toEqual({});
   });
 
   it('leaves out a part that cannot be read, keeping the rest', async () => {

@@ -39,15 +39,17 @@ export class SyncStateFile {
   private stored: (ShadowPart | undefined)[] = [];
   /** All the parts' entries in shadow order as stored: most writes change none of them. */
   private whole: ShadowPart | undefined;
+  /** The maps as stored, and how many changes each had then. */
+  private seen: { maps: SyncState['shadow'][]; changes: number[] } | undefined;
 
   constructor(private readonly store: DocumentStore) {}
 
   async read(): Promise<{ state: SyncState; legacyKeys?: LegacyKeys }> {
     const { state, legacyKeys, parts } = readState(await this.store.read(STATE_DOCUMENT));
     if (parts === undefined) return { state, legacyKeys };
-    const shadow = new Map<string, string>();
-    const quick = new Map<string, string>();
-    const hashes = new Map<string, string>();
+    const shadow = new CountingMap<string, string>();
+    const quick = new CountingMap<string, string>();
+    const hashes = new CountingMap<string, string>();
     const texts = await Promise.all(Array.from({ length: parts }, (_, i) => this.store.read(partName(i))));
     // A part that cannot be read leaves its documents out of the shadow: they are sent again.
     this.stored = texts.map((text) => (text === undefined ? undefined : readPart(text)));
@@ -64,6 +66,7 @@ export class SyncStateFile {
     this.parts = parts;
     const read = { ...state, shadow, quick, hashes };
     this.whole = flatten(read);
+    this.seen = seenOf(read);
     return { state: read, legacyKeys };
   }
 
@@ -79,9 +82,14 @@ export class SyncStateFile {
       this.parts = 0;
       this.stored = [];
       this.whole = undefined;
+      this.seen = undefined;
       return;
     }
-    if (parts === this.parts && this.whole && unchanged(this.whole, state)) {
+    if (
+      parts === this.parts &&
+      this.whole &&
+      (sameAsSeen(this.seen, state) || unchanged(this.whole, state))
+    ) {
       await this.store.commit([{ name: STATE_DOCUMENT, text: splitStateText(state, parts) }]);
       return;
     }
@@ -106,6 +114,7 @@ export class SyncStateFile {
       for (const c of changed) this.stored[c.index] = c.part;
       this.parts = parts;
       this.whole = flatten(state);
+      this.seen = seenOf(state);
       return;
     }
   }
@@ -133,6 +142,44 @@ function groupByPart(state: SyncState, parts: number): ShadowPart[] {
     part.hashes.push(state.hashes?.get(path));
   }
   return grouped;
+}
+
+/** A map that counts its changes, so that a save can tell at once that none was made. */
+export class CountingMap<K, V> extends Map<K, V> {
+  changes = 0;
+
+  override set(key: K, value: V): this {
+    if (this.get(key) !== value || !this.has(key)) this.changes++;
+    return super.set(key, value);
+  }
+
+  override delete(key: K): boolean {
+    const had = super.delete(key);
+    if (had) this.changes++;
+    return had;
+  }
+
+  override clear(): void {
+    if (this.size > 0) this.changes++;
+    super.clear();
+  }
+}
+
+function seenOf(state: SyncState): { maps: SyncState['shadow'][]; changes: number[] } | undefined {
+  const maps = [state.shadow, state.quick, state.hashes];
+  if (!maps.every((m) => m instanceof CountingMap)) return undefined;
+  return { maps, changes: maps.map((m) => (m as CountingMap<string, string>).changes) };
+}
+
+function sameAsSeen(
+  seen: { maps: SyncState['shadow'][]; changes: number[] } | undefined,
+  state: SyncState,
+): boolean {
+  if (!seen) return false;
+  const maps = [state.shadow, state.quick, state.hashes];
+  return maps.every(
+    (m, i) => m === seen.maps[i] && (m as CountingMap<string, string>).changes === seen.changes[i],
+  );
 }
 
 function flatten(state: SyncState): ShadowPart {
