@@ -122,8 +122,11 @@ export class Pass {
       this.yieldToEvents,
     );
     let work = 0;
+    /** Documents found in the shadow: when that is all of it, nothing was deleted. */
+    let inShadow = 0;
     for (const [path, doc] of this.docs) {
       const synced = this.shadow.get(path);
+      if (synced !== undefined) inShadow++;
       if (synced === undefined || synced === UNCONFIRMED) {
         this.changed.add(path);
         continue;
@@ -154,7 +157,8 @@ export class Pass {
         await this.yieldToEvents();
       }
     }
-    for (const path of this.shadow.keys()) if (!this.docs.has(path)) this.changed.add(path);
+    if (inShadow < this.shadow.size)
+      for (const path of this.shadow.keys()) if (!this.docs.has(path)) this.changed.add(path);
   }
 
   private forget(path: string): void {
