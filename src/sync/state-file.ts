@@ -53,19 +53,26 @@ export class SyncStateFile {
     const texts = await Promise.all(Array.from({ length: parts }, (_, i) => this.store.read(partName(i))));
     // A part that cannot be read leaves its documents out of the shadow: they are sent again.
     this.stored = texts.map((text) => (text === undefined ? undefined : readPart(text)));
+    const whole = emptyPart();
     for (const part of this.stored) {
       if (!part) continue;
-      part.paths.forEach((path, i) => {
-        shadow.set(path, part.fingerprints[i]);
+      for (let i = 0; i < part.paths.length; i++) {
+        const path = part.paths[i];
+        shadow.take(path, part.fingerprints[i]);
         const q = part.quick[i];
-        if (q !== undefined) quick.set(path, q);
+        if (q !== undefined) quick.take(path, q);
         const h = part.hashes[i];
-        if (h !== undefined) hashes.set(path, h);
-      });
+        if (h !== undefined) hashes.take(path, h);
+        whole.paths.push(path);
+        whole.fingerprints.push(part.fingerprints[i]);
+        whole.quick.push(q);
+        whole.hashes.push(h);
+      }
     }
     this.parts = parts;
     const read = { ...state, shadow, quick, hashes };
-    this.whole = flatten(read);
+    // The parts laid end to end are the shadow in its order, unless a path came twice.
+    this.whole = whole.paths.length === shadow.size ? whole : flatten(read);
     this.seen = seenOf(read);
     return { state: read, legacyKeys };
   }
@@ -147,6 +154,11 @@ function groupByPart(state: SyncState, parts: number): ShadowPart[] {
 /** A map that counts its changes, so that a save can tell at once that none was made. */
 export class CountingMap<K, V> extends Map<K, V> {
   changes = 0;
+
+  /** Sets an entry as read from the store: not a change. */
+  take(key: K, value: V): void {
+    super.set(key, value);
+  }
 
   override set(key: K, value: V): this {
     if (this.get(key) !== value || !this.has(key)) this.changes++;
