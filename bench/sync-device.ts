@@ -7,6 +7,7 @@ import { spawnService, stopService } from '../server/test-support.ts';
 import { DocumentStore } from '../src/core/document-store.ts';
 import { fixedClock } from '../src/platform/clock.ts';
 import { MemoryFileSystem } from '../src/platform/file-system.memory.ts';
+import { nodeSyncCrypto } from '../src/platform/sync-crypto.node.ts';
 import { MemorySecureStore } from '../src/platform/secure-store.memory.ts';
 import { MemorySyncKeyVault } from '../src/sync/key-vault.ts';
 import { SyncService } from '../src/sync/sync-service.ts';
@@ -42,6 +43,7 @@ export async function freshSyncDevice(): Promise<SyncDevice> {
       vault,
       account: { account: async () => ({ address: service.base, key }) },
       clock: fixedClock(BENCH_TODAY),
+      crypto: nodeSyncCrypto,
     });
   const sync = start();
   await sync.enable('benchmark password', false);

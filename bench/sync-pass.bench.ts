@@ -11,6 +11,7 @@ import { MemoryFileSystem } from '../src/platform/file-system.memory.ts';
 import { MemorySecureStore } from '../src/platform/secure-store.memory.ts';
 import { tallymere } from '../src/product/definition.ts';
 import { collectDocuments } from '../src/sync/documents.ts';
+import { partName } from '../src/sync/state-file.ts';
 import { STATE_DOCUMENT } from '../src/sync/sync-state.ts';
 import { benchmarkBusiness, BENCH_TODAY } from './business.ts';
 import type { BenchCase } from './harness.ts';
@@ -69,7 +70,12 @@ export async function cases(): Promise<BenchCase[]> {
   await sync.runPass(business); // the first pass pushes everything
   // The anchor's documents as plain values, as a JSON library would hold them.
   const plain = [...collectDocuments(tallymere, data).values()].map((t) => JSON.parse(t) as unknown);
-  const stateBytes = (await device.store.read(STATE_DOCUMENT))?.length ?? 0;
+  // The state document and the parts it names.
+  const main = (await device.store.read(STATE_DOCUMENT)) ?? '{}';
+  const parts = (JSON.parse(main) as { parts?: number }).parts ?? 0;
+  const stateTexts = [main];
+  for (let i = 0; i < parts; i++) stateTexts.push((await device.store.read(partName(i))) ?? '{}');
+  const stateBytes = stateTexts.reduce((n, t) => n + t.length, 0);
   // One business per run and one for the warm-up, each read afresh.
   const restarted = await reloaded(data, RESTART_RUNS + 3);
   const services = await Promise.all(
@@ -83,7 +89,6 @@ export async function cases(): Promise<BenchCase[]> {
     const applied = await services.pop()!.runPass(businessOf(restarted.pop()!));
     if (applied !== 0) throw new Error('a pass with no changes applied documents');
   };
-  const stateText = (await device.store.read(STATE_DOCUMENT)) ?? '';
   let closed = false;
   return [
     {
@@ -97,10 +102,10 @@ export async function cases(): Promise<BenchCase[]> {
       goal: 2,
     },
     {
-      name: `sync: start-up read of the sync state (${(stateBytes / 1048576).toFixed(1)} MiB)`,
+      name: `sync: start-up read of the sync state (${(stateBytes / 1048576).toFixed(1)} MiB in ${stateTexts.length} documents)`,
       runs: 7,
       ours: () => device.restart().loadState(),
-      anchor: () => JSON.parse(stateText),
+      anchor: () => stateTexts.map((t) => JSON.parse(t) as unknown),
     },
     {
       name: `sync: a pass with no changes after a restart (every document checked)`,

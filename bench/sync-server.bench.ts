@@ -21,13 +21,16 @@ import {
 import { tallymere } from '../src/product/definition.ts';
 import type { Value } from '../src/core/json.ts';
 import { SyncClient } from '../src/sync/client.ts';
-import { deriveSyncKeys, forgetRaw, pathHash, sealText } from '../src/sync/crypto.ts';
+import { deriveSyncKeys, forgetRaw } from '../src/sync/crypto.ts';
+import { nodeSyncCrypto } from '../src/platform/sync-crypto.node.ts';
+import type { DataSet } from '../src/core/dataset.ts';
 import { collectDocuments } from '../src/sync/documents.ts';
 import { envelopeText } from '../src/sync/envelope.ts';
 import { credentialBody, PUSH_BATCH } from '../src/sync/protocol.ts';
 import { benchmarkBusiness } from './business.ts';
+import { sizedBusiness } from './sizes.ts';
 import type { BenchCase } from './harness.ts';
-import { freshSyncDevice } from './sync-device.ts';
+import { freshSyncDevice, type SyncDevice } from './sync-device.ts';
 
 const LOAD_SECONDS = Number(process.env.SYNC_LOAD_SECONDS ?? 10);
 const LOAD_DEVICES = 100;
@@ -40,21 +43,36 @@ async function presealedPushes(docs: Map<string, string>): Promise<Value[][]> {
   const entries = [...docs];
   for (let i = 0; i < entries.length; i += PUSH_BATCH) {
     const batch = entries.slice(i, i + PUSH_BATCH);
+    const [ks, blobs] = await Promise.all([
+      nodeSyncCrypto.pathHashes(
+        keys,
+        batch.map(([path]) => path),
+      ),
+      nodeSyncCrypto.sealTexts(
+        keys,
+        batch.map(([path, json]) => envelopeText(path, json)),
+      ),
+    ]);
     batches.push(
-      await Promise.all(
-        batch.map(
-          async ([path, json], j): Promise<Value> =>
-            new Map<string, Value>([
-              ['k', await pathHash(keys, path)],
-              ['rev', 1_800_000_000_000 + i + j],
-              ['del', false],
-              ['blob', await sealText(keys, envelopeText(path, json))],
-            ]),
-        ),
+      batch.map(
+        (_, j): Value =>
+          new Map<string, Value>([
+            ['k', ks[j]],
+            ['rev', 1_800_000_000_000 + i + j],
+            ['del', false],
+            ['blob', blobs[j]],
+          ]),
       ),
     );
   }
   return batches;
+}
+
+/** The pushes, one after another over one client, to a fresh service of the device. */
+async function pushAll(device: SyncDevice, batches: readonly Value[][]): Promise<void> {
+  const client = new SyncClient(device.address);
+  const credential = credentialBody(device.accountKey, 'benchmark-anchor-device-0001');
+  for (const items of batches) await client.call('push', new Map([...credential, ['items', items]]));
 }
 
 async function firstPushCase(): Promise<BenchCase> {
@@ -86,9 +104,7 @@ async function firstPushCase(): Promise<BenchCase> {
     // The same pushes over the same client to a fresh service, one after another.
     anchor: async () => {
       const device = anchors.shift()!;
-      const client = new SyncClient(device.address);
-      const credential = credentialBody(device.accountKey, 'benchmark-anchor-device-0001');
-      for (const items of batches) await client.call('push', new Map([...credential, ['items', items]]));
+      await pushAll(device, batches);
       await device.close();
     },
     goal: 1.5,
@@ -99,20 +115,37 @@ async function firstPushCase(): Promise<BenchCase> {
   };
 }
 
-/** A first push of the 200 employees × 5 years business, to the end, and the memory it took. */
+/**
+ * A first push of the 200 employees × 5 years business, to the end, and the memory it took;
+ * the anchor makes the same pushes sealed beforehand (in its warm-up call, after ours ran, so
+ * that the memory figure is ours alone).
+ */
 async function largePushCase(): Promise<BenchCase> {
   let warm = false;
   let outcome = '';
+  let data: DataSet | undefined;
+  let anchor: { device: SyncDevice; batches: Value[][] } | undefined;
   return {
     name: 'sync: first push of the 200 employees × 5 years business',
     runs: 1,
+    anchor: async () => {
+      if (!anchor) {
+        anchor = {
+          device: await freshSyncDevice(),
+          batches: await presealedPushes(collectDocuments(tallymere, data!)),
+        };
+        return;
+      }
+      await pushAll(anchor.device, anchor.batches);
+      await anchor.device.close();
+    },
     ours: async () => {
       // The first call is the harness's warm-up: the run that counts is the second.
       if (!warm) {
         warm = true;
         return;
       }
-      const data = benchmarkBusiness(5, 42, 200);
+      data = sizedBusiness({ staff: 200, years: 5 });
       const business = {
         definition: tallymere,
         dataSet: data,

@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
@@ -279,6 +279,33 @@ it('cuts a request body that stalls', async () => {
   });
   expect(closed).toBeGreaterThan(250);
   expect(closed).toBeLessThan(2500);
+});
+
+it('watches a kept connection for stalls with one listener, however many requests it carries', async () => {
+  const { app, base, key } = await serve({ stallMs: 300 });
+  const served: Socket[] = [];
+  app.server.on('connection', (s: Socket) => served.push(s));
+  const body = JSON.stringify({ account: key, device_id: device, app: 'tallymere' });
+  const request = `POST /api/sync/state HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`;
+  const socket = connect(Number(new URL(base).port), '127.0.0.1');
+  socket.on('error', () => {});
+  const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+  let answers = 0;
+  const answered = (n: number) =>
+    new Promise<void>((resolve) => {
+      const check = () => (answers >= n ? resolve() : setTimeout(check, 5));
+      check();
+    });
+  socket.on('data', (b: Buffer) => (answers += b.toString().split('HTTP/1.1 200').length - 1));
+  for (let i = 1; i <= 15; i++) {
+    socket.write(request);
+    await answered(i);
+  }
+  expect(served).toHaveLength(1);
+  expect(served[0].listenerCount('timeout')).toBeLessThanOrEqual(2);
+  // A stall after all of them is still cut.
+  socket.write(request.slice(0, -10));
+  await closed;
 });
 
 if (!PG_URL) it.skip(PG_SKIP_NOTE, () => {});

@@ -4,6 +4,7 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import type { Socket } from 'node:net';
 import { PassThrough, type Readable } from 'node:stream';
 import { SYNC_MESSAGES } from '../src/sync/errors.ts';
 import { authenticate, MAX_KEY_LENGTH } from './accounts.ts';
@@ -134,6 +135,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     ...(options.https ? { https: options.https } : {}),
   });
   const accounts = new WeakMap<FastifyRequest, AccountId>();
+  const stallWatched = new WeakSet<Socket>();
 
   // Our own parser: the platform's messages quote the text they failed on, which may hold the key.
   app.removeAllContentTypeParsers();
@@ -199,7 +201,13 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
           if (key !== null) await signIn(request, key);
         },
         preParsing: async (request, _reply, payload) => {
-          request.raw.socket?.setTimeout(stallMs, () => request.raw.socket?.destroy());
+          const socket = request.raw.socket;
+          // One listener per connection: a device keeps its connection for hundreds of pushes.
+          if (socket && !stallWatched.has(socket)) {
+            stallWatched.add(socket);
+            socket.on('timeout', () => socket.destroy());
+          }
+          socket?.setTimeout(stallMs);
           if (accounts.has(request)) return payload;
           const { key, rest } = await leadingAccount(payload);
           try {

@@ -71,6 +71,9 @@ export class SqliteStorage implements SyncStorage {
     this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
+    // Pushes write path hashes in random order, so every commit touches pages all over the
+    // index; a longer log between checkpoints writes each such page back once for many pushes.
+    this.db.pragma('wal_autocheckpoint = 10000');
     this.db.exec(SCHEMA);
     // Files made before the quota: the size is counted at the first push after the upgrade.
     const columns = this.db.pragma('table_info(spaces)') as { name: string }[];
@@ -104,8 +107,9 @@ export class SqliteStorage implements SyncStorage {
       page: db.prepare<[AccountId, string, number, number], ItemRow>(
         'SELECT k, rev, del, blob, seq FROM items WHERE account = ? AND app = ? AND seq > ? ORDER BY seq LIMIT ?',
       ),
-      rev: db.prepare<[AccountId, string, string], { rev: number; size: number }>(
-        'SELECT rev, length(blob) AS size FROM items WHERE account = ? AND app = ? AND k = ?',
+      revs: db.prepare<[AccountId, string, string], { k: string; rev: number; size: number }>(
+        `SELECT k, rev, length(blob) AS size FROM items
+         WHERE account = ? AND app = ? AND k IN (SELECT value FROM json_each(?))`,
       ),
       putItem: db.prepare<[AccountId, string, string, number, number, string, number]>(
         `INSERT INTO items (account, app, k, rev, del, blob, seq) VALUES (?, ?, ?, ?, ?, ?, ?)
@@ -225,12 +229,10 @@ export class SqliteStorage implements SyncStorage {
     if (!space) return NOT_SET_UP;
     const stored = new Map<string, number>();
     const sizes = new Map<string, number>();
-    for (const { k } of items) {
-      const row = this.statements.rev.get(account, app, k);
-      if (row) {
-        stored.set(k, row.rev);
-        sizes.set(k, row.size);
-      }
+    // One lookup for the whole push.
+    for (const row of this.statements.revs.all(account, app, JSON.stringify(items.map((i) => i.k)))) {
+      stored.set(row.k, row.rev);
+      sizes.set(row.k, row.size);
     }
     const plan = planPush(space.seq, stored, items);
     this.statements.countBytes.run(account);

@@ -10,6 +10,7 @@ import { defaultDataDirectory } from '../platform/file-system.node.ts';
 import { NodeSyncKeyVault } from '../platform/sync-key-vault.node.ts';
 import type { Platform } from '../core/ports.ts';
 import { StoredSyncAccount } from '../sync/account.ts';
+import { nodeSyncCrypto } from '../platform/sync-crypto.node.ts';
 import { createSync } from '../sync/create-sync.ts';
 import { installRestorePoints } from '../backup/restore-points.ts';
 import { nodeCompression } from '../platform/compression.node.ts';
@@ -85,6 +86,7 @@ export async function runCli(
       createSync(controller, {
         vault: new NodeSyncKeyVault(dir),
         account: new StoredSyncAccount(bound.secureStore),
+        crypto: nodeSyncCrypto,
       });
       installRestorePoints(controller, nodeCompression);
       // A one-shot command: no sync pass at start-up, and no timers left behind.

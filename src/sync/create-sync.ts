@@ -4,6 +4,7 @@ import type { AppController } from '../core/controller.ts';
 import type { Clock } from '../core/ports.ts';
 import type { SyncAccountSource } from './account.ts';
 import type { SyncClient } from './client.ts';
+import type { SyncCryptoEngine } from './crypto.ts';
 import type { SyncKeyVault } from './key-vault.ts';
 import { SyncService } from './sync-service.ts';
 
@@ -22,6 +23,7 @@ export function createSync<A extends SyncAccountSource>(
     /** The controller's clock unless given (tests move sync's time on their own). */
     clock?: Clock;
     client?: (address: string) => SyncClient;
+    crypto?: SyncCryptoEngine;
   },
 ): SyncHandle<A> {
   const service = new SyncService({
@@ -31,6 +33,7 @@ export function createSync<A extends SyncAccountSource>(
     account: options.account,
     clock: options.clock ?? controller.platform.clock,
     client: options.client,
+    crypto: options.crypto,
   });
   controller.setSyncDriver(service);
   return { service, account: options.account };

@@ -9,6 +9,7 @@ import {
   makeVerifier,
   openText,
   pathHash,
+  quickFingerprint,
   sealText,
   VERIFIER_LABEL,
   type SyncKeys,
@@ -146,5 +147,18 @@ describe('contentFingerprint', () => {
 
   it('matches the published SHA-1 of the empty text', () => {
     expect(contentFingerprint('')).toBe('da39a3ee5e6b4b0d3255bfef95601890afd80709');
+  });
+});
+
+describe('quickFingerprint', () => {
+  it('gives the values devices have stored in their sync state', () => {
+    const texts = ['', 'a', 'ab', '{"id":"x","name":"Ünïcode ✓ 𝄞"}', 'x'.repeat(1001)];
+    expect(texts.map(quickFingerprint)).toEqual([
+      'LwnPrCxwWIKB',
+      'msz2mDxPktuC',
+      'o29E0AKTZ0fA',
+      'HNz3eAQepn-D',
+      'bdB8VC4xL_fA',
+    ]);
   });
 });

@@ -149,10 +149,25 @@ export function contentFingerprint(json: string): string {
 export const QUICK_WIDTH = 12;
 const QUICK_DIGITS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 
-function quickDigits(h: number): string {
-  let text = '';
-  for (let k = 0; k < 6; k++) text += QUICK_DIGITS[(h >>> (6 * k)) & 63];
-  return text;
+const QUICK_CODES = Uint8Array.from(QUICK_DIGITS, (c) => c.charCodeAt(0));
+const digit = (h: number, k: number) => QUICK_CODES[(h >>> (6 * k)) & 63];
+
+/** One string made at once: a start-up makes one per document. */
+function quickText(a: number, b: number): string {
+  return String.fromCharCode(
+    digit(a, 0),
+    digit(a, 1),
+    digit(a, 2),
+    digit(a, 3),
+    digit(a, 4),
+    digit(a, 5),
+    digit(b, 0),
+    digit(b, 1),
+    digit(b, 2),
+    digit(b, 3),
+    digit(b, 4),
+    digit(b, 5),
+  );
 }
 
 /**
@@ -176,7 +191,7 @@ export function quickFingerprint(text: string): string {
     a = Math.imul(a ^ last, 0x01000193);
     b = Math.imul(b ^ last, 0x5bd1e995) ^ (b >>> 15);
   }
-  return quickDigits(mix(a)) + quickDigits(mix(b ^ a));
+  return quickText(mix(a), mix(b ^ a));
 }
 
 function mix(h: number): number {
@@ -186,3 +201,30 @@ function mix(h: number): number {
   h = Math.imul(h, 0xc2b2ae35);
   return h ^ (h >>> 16);
 }
+
+/**
+ * The crypto of many documents at once: sealing, opening and path hashes, with the same bytes
+ * as the functions above. WebCrypto everywhere; a platform with faster native calls binds its own.
+ */
+export interface SyncCryptoEngine {
+  sealTexts(keys: SyncKeys, plaintexts: readonly string[]): Promise<string[]>;
+  /** Undefined for each blob that does not open. */
+  openTexts(keys: SyncKeys, blobs: readonly string[]): Promise<(string | undefined)[]>;
+  pathHashes(keys: SyncKeys, paths: readonly string[]): Promise<string[]>;
+}
+
+/** Calls started together: starting one costs main-thread time, so the page is answered in between. */
+const WEB_GROUP = 25;
+
+async function inGroups<T, R>(items: readonly T[], work: (item: T) => Promise<R>): Promise<R[]> {
+  const out: R[] = [];
+  for (let i = 0; i < items.length; i += WEB_GROUP)
+    out.push(...(await Promise.all(items.slice(i, i + WEB_GROUP).map(work))));
+  return out;
+}
+
+export const webSyncCrypto: SyncCryptoEngine = {
+  sealTexts: (keys, plaintexts) => inGroups(plaintexts, (t) => sealText(keys, t)),
+  openTexts: (keys, blobs) => inGroups(blobs, (b) => openText(keys, b)),
+  pathHashes: (keys, paths) => inGroups(paths, (p) => pathHash(keys, p)),
+};

@@ -28,17 +28,18 @@ export function documentText(doc: SyncDocument): string {
 
 // Kept with each record: records never change in place, so a pass with nothing changed makes
 // no path and hashes nothing but the settings and the counters.
-interface RecordFacts {
-  path: string;
+export interface RecordFacts {
   fingerprint?: string;
   quick?: string;
 }
 const recordFacts = new WeakMap<Record, RecordFacts>();
 
-function factsOf(r: Record): RecordFacts {
+/** What this session knows of the record's fingerprints; one lookup serves for all of them. */
+export function factsOf(r: Record): RecordFacts {
   let f = recordFacts.get(r);
   if (f === undefined) {
-    f = { path: r.table + '/' + r.id };
+    // Both members from the start: one shape for every record's facts.
+    f = { fingerprint: undefined, quick: undefined };
     recordFacts.set(r, f);
   }
   return f;
@@ -48,11 +49,6 @@ export function documentFingerprint(doc: SyncDocument): string {
   if (typeof doc === 'string') return contentFingerprint(doc);
   const f = factsOf(doc);
   return (f.fingerprint ??= contentFingerprint(doc.valuesText()));
-}
-
-/** The content fingerprint when this session already made it, else undefined. */
-export function knownFingerprint(doc: SyncDocument): string | undefined {
-  return typeof doc === 'string' ? undefined : factsOf(doc).fingerprint;
 }
 
 /**
@@ -65,15 +61,32 @@ export function documentQuickFingerprint(doc: SyncDocument): string {
   return (f.quick ??= quickFingerprint(doc.docText()));
 }
 
-/** What hashing the document costs, in characters: for cutting long work into slices. */
-export function documentSize(doc: SyncDocument): number {
-  return typeof doc === 'string' ? doc.length : doc.docText().length;
+/** The text the quick fingerprint is made of: a record's stored text, or the settings' or counters' text. */
+export function documentStoredText(doc: SyncDocument): string {
+  return typeof doc === 'string' ? doc : doc.docText();
 }
 
-/** Like `collectDocuments`, without making any record's text. */
-export function collectSyncDocuments(definition: AppDefinition, data: DataSet): Map<string, SyncDocument> {
+/** Records taken between two yields to the event loop while collecting. */
+const COLLECT_SLICE = 10_000;
+
+/**
+ * Like `collectDocuments`, without making any record's text, and letting the event loop run
+ * (`pause`) every few thousand records.
+ */
+export async function collectSyncDocuments(
+  definition: AppDefinition,
+  data: DataSet,
+  pause: () => Promise<void>,
+): Promise<Map<string, SyncDocument>> {
   const docs = new Map<string, SyncDocument>();
-  for (const t of definition.tables) for (const r of data.table(t.id).values()) docs.set(factsOf(r).path, r);
+  let taken = 0;
+  for (const t of definition.tables) {
+    const prefix = t.id + '/';
+    for (const r of data.table(t.id).values()) {
+      docs.set(prefix + r.id, r);
+      if (++taken % COLLECT_SLICE === 0) await pause();
+    }
+  }
   docs.set(SETTINGS_PATH, encodeObject(data.settings));
   docs.set(COUNTERS_PATH, encodeObject(data.counters));
   return docs;

@@ -4,7 +4,15 @@ import { decodeJson, type Value, type ValueMap } from '../core/json.ts';
 import { Record } from '../core/record.ts';
 import { fixedClock } from '../platform/clock.ts';
 import { testController } from '../test-support/controller.ts';
-import { contentFingerprint, deriveSyncKeys, forgetRaw, pathHash, sealText } from './crypto.ts';
+import {
+  contentFingerprint,
+  deriveSyncKeys,
+  forgetRaw,
+  pathHash,
+  sealText,
+  webSyncCrypto,
+  type SyncCryptoEngine,
+} from './crypto.ts';
 import { envelopeText } from './envelope.ts';
 import { Pass } from './pass.ts';
 import { readState, stateText, type SyncState } from './sync-state.ts';
@@ -112,10 +120,11 @@ describe('Pass after a restart', () => {
     state: SyncState,
     records: Record[],
     yields?: () => Promise<void>,
+    crypto?: SyncCryptoEngine,
   ): Promise<string[]> {
     const { controller } = testController();
     for (const r of records) controller.dataSet.put(r);
-    const pass = new Pass(state, keys, controller, clock, yields);
+    const pass = new Pass(state, keys, controller, clock, yields, crypto);
     const pushed: string[] = [];
     let seq = state.cursor ?? 0;
     await pass.pull(
@@ -165,6 +174,23 @@ describe('Pass after a restart', () => {
     expect(await pushAll(again, people(5))).toEqual([]);
     // The full hash agreed, so the quick fingerprint is right again.
     expect(again.quick!.get('employees/e2')).not.toBe('AAAAAAAAAAAA');
+  });
+
+  it('sends the path hashes kept with the shadow instead of making them again', async () => {
+    const state: SyncState = { on: true, shadow: new Map(), joined: true };
+    await pushAll(state, people(5));
+    const kept = new Map([...state.hashes!].map(([path, k]) => [path, k.replace(/./, 'f')]));
+    const hashed: string[] = [];
+    const counting: SyncCryptoEngine = {
+      ...webSyncCrypto,
+      pathHashes: (k, paths) => (hashed.push(...paths), webSyncCrypto.pathHashes(k, paths)),
+    };
+    const edited = people(6);
+    edited[1] = edited[1].with([['name', 'Renamed']]);
+    const again = { ...readState(stateText(state)).state, hashes: kept };
+    const pushed = await pushAll(again, edited, undefined, counting);
+    expect(hashed).toEqual(['employees/e5']);
+    expect(pushed).toEqual([kept.get('employees/e1'), await pathHash(keys, 'employees/e5')]);
   });
 
   it('lets the event loop run between slices of hashing', async () => {

@@ -1,14 +1,20 @@
 import { asMap, encodeJson, isInteger, valueText, type Value, type ValueMap } from '../core/json.ts';
 import type { Clock } from '../core/ports.ts';
-import { contentFingerprint, openText, pathHash, sealText, type SyncKeys } from './crypto.ts';
+import {
+  contentFingerprint,
+  quickFingerprint,
+  webSyncCrypto,
+  type SyncCryptoEngine,
+  type SyncKeys,
+} from './crypto.ts';
 import {
   applyPulled,
   collectSyncDocuments,
   documentFingerprint,
   documentQuickFingerprint,
-  documentSize,
+  documentStoredText,
   documentText,
-  knownFingerprint,
+  factsOf,
   type SyncDocument,
 } from './documents.ts';
 import { envelopeText, parseEnvelope } from './envelope.ts';
@@ -24,9 +30,8 @@ export const UNCONFIRMED = '';
 const SLICE_CHARACTERS = 1 << 20;
 /** SHA-1 over UTF-8 costs about this many times the quick fingerprint per character. */
 const CONTENT_COST = 8;
-
-/** Documents whose crypto is started together. */
-const SEAL_GROUP = 25;
+/** What looking a document up costs besides hashing it, in characters. */
+const PER_DOCUMENT = 100;
 
 /** Lets the page (or the process) handle its events between two slices of hashing. */
 export type YieldToEvents = () => Promise<void>;
@@ -42,7 +47,8 @@ export interface RevisionCounter {
  * place as it goes, so that a state saved after an error still matches what was applied.
  */
 export class Pass {
-  private readonly docs: Map<string, SyncDocument>;
+  /** The business as the pass found it, collected before the pass first needs it. */
+  private docs = new Map<string, SyncDocument>();
   private readonly fingerprints = new Map<string, string>();
   private readonly shadow: Map<string, string>;
   private readonly quick: Map<string, string>;
@@ -64,11 +70,11 @@ export class Pass {
     private readonly business: SyncBusiness,
     private readonly clock: Clock,
     private readonly yieldToEvents: YieldToEvents = nextTurn,
+    private readonly crypto: SyncCryptoEngine = webSyncCrypto,
   ) {
     this.shadow = state.shadow ??= new Map();
     this.quick = state.quick ??= new Map();
     this.hashes = state.hashes ??= new Map();
-    this.docs = collectSyncDocuments(business.definition, business.dataSet);
     this.adopt = new Set(state.adopt ?? []);
     this.firstPass = state.joined !== true;
     for (const t of business.definition.tables) this.sizes.set(t.id, business.dataSet.table(t.id).size);
@@ -108,21 +114,36 @@ export class Pass {
    * one is changed; only the rest is hashed in full.
    */
   private async findChanges(): Promise<void> {
+    // Whatever ran before in this turn (the start of the pass) is not lengthened by it.
+    await this.yieldToEvents();
+    this.docs = await collectSyncDocuments(
+      this.business.definition,
+      this.business.dataSet,
+      this.yieldToEvents,
+    );
     let work = 0;
+    /** Documents found in the shadow: when that is all of it, nothing was deleted. */
+    let inShadow = 0;
     for (const [path, doc] of this.docs) {
       const synced = this.shadow.get(path);
+      if (synced !== undefined) inShadow++;
       if (synced === undefined || synced === UNCONFIRMED) {
         this.changed.add(path);
         continue;
       }
-      let fp = knownFingerprint(doc);
+      const facts = typeof doc === 'string' ? undefined : factsOf(doc);
+      let fp = facts?.fingerprint;
       if (fp === undefined) {
-        const size = documentSize(doc);
-        work += size;
-        const quick = documentQuickFingerprint(doc);
-        if (this.quick.get(path) === quick) fp = synced;
-        else {
-          work += CONTENT_COST * size;
+        const text = documentStoredText(doc);
+        work += text.length + PER_DOCUMENT;
+        const quick = facts?.quick ?? quickFingerprint(text);
+        if (facts) facts.quick = quick;
+        if (this.quick.get(path) === quick) {
+          // Unchanged since it was synced: the next pass of this session needs no hashing.
+          fp = synced;
+          if (facts) facts.fingerprint = synced;
+        } else {
+          work += CONTENT_COST * text.length;
           fp = documentFingerprint(doc);
           if (fp === synced) this.quick.set(path, quick);
         }
@@ -136,7 +157,8 @@ export class Pass {
         await this.yieldToEvents();
       }
     }
-    for (const path of this.shadow.keys()) if (!this.docs.has(path)) this.changed.add(path);
+    if (inShadow < this.shadow.size)
+      for (const path of this.shadow.keys()) if (!this.docs.has(path)) this.changed.add(path);
   }
 
   private forget(path: string): void {
@@ -163,8 +185,7 @@ export class Pass {
       const items = answer.get('items');
       const list = Array.isArray(items) ? (items as readonly Value[]) : [];
       // Opening runs off the main thread; applying stays in order.
-      const opened = await Promise.all(list.map((item) => this.open(item)));
-      for (const item of opened) if (item) this.take(item.path, item.json);
+      for (const item of await this.open(list)) if (item) this.take(item.path, item.json);
       const seq = answer.get('seq');
       if (isInteger(seq)) this.state.cursor = seq;
       if (answer.get('more') !== true) break;
@@ -174,17 +195,24 @@ export class Pass {
     return this.applied;
   }
 
-  private async open(item: Value): Promise<{ path: string; json: string | undefined } | undefined> {
-    const m = asMap(item);
-    if (!m) return undefined;
-    const blob = m.get('blob');
-    const plain = await openText(this.keys, typeof blob === 'string' ? blob : encodeJson(blob));
-    const envelope = plain === undefined ? undefined : parseEnvelope(plain);
-    if (!envelope) return undefined;
-    const deleted = m.get('del') === true;
-    // A document that is neither deleted nor has content is not one.
-    if (!deleted && envelope.json === undefined) return undefined;
-    return { path: envelope.key, json: deleted ? undefined : envelope.json };
+  private async open(
+    list: readonly Value[],
+  ): Promise<({ path: string; json: string | undefined } | undefined)[]> {
+    const items = list.map(asMap);
+    const blobs = items.map((m) => {
+      const blob = m?.get('blob');
+      return typeof blob === 'string' ? blob : encodeJson(blob);
+    });
+    const plains = await this.crypto.openTexts(this.keys, blobs);
+    return items.map((m, i) => {
+      const plain = plains[i];
+      const envelope = m === undefined || plain === undefined ? undefined : parseEnvelope(plain);
+      if (!envelope) return undefined;
+      const deleted = m!.get('del') === true;
+      // A document that is neither deleted nor has content is not one.
+      if (!deleted && envelope.json === undefined) return undefined;
+      return { path: envelope.key, json: deleted ? undefined : envelope.json };
+    });
   }
 
   private take(path: string, json: string | undefined): void {
@@ -228,56 +256,55 @@ export class Pass {
           this.quick.delete(path);
           this.shadow.set(path, UNCONFIRMED);
         }
-      // The push goes out first; the next batch is sealed while the service stores this one.
+      // The push goes out first; the next batch is sealed while the service stores this one,
+      // after a turn of the event loop so that the request is on its way before sealing starts.
       const answer = call(batch.map((x) => x.item));
-      next = b + 1 < batches.length ? this.seal(batches[b + 1], revisions) : undefined;
+      const following = batches[b + 1];
+      next = following ? this.yieldToEvents().then(() => this.seal(following, revisions)) : undefined;
       // A sealing still running when the push fails must not surface as a second error.
       next?.catch(() => {});
       this.settle(batch, await answer);
     }
   }
 
+  /**
+   * The batch's items, and what settling it will record: the path hashes not yet known and
+   * the sealing run together, and the fingerprints are made here, while the push before is
+   * in flight, rather than after the answer.
+   */
   private async seal(paths: readonly string[], revisions: RevisionCounter): Promise<Sealed[]> {
     const entries = paths.map((path) => {
       const rev = Math.max(this.clock.now().getTime(), revisions.last + 1);
       revisions.last = rev;
       const doc = this.docs.get(path);
-      return { path, json: doc === undefined ? undefined : documentText(doc), rev };
+      return { path, doc, json: doc === undefined ? undefined : documentText(doc), rev };
     });
-    // The WebCrypto calls of a few documents at once run off the main thread side by side;
-    // starting them costs main-thread time too, so a batch is started a few at a time and the
-    // push in flight is answered in between.
-    const ks: string[] = [];
-    const blobs: string[] = [];
-    for (let i = 0; i < entries.length; i += SEAL_GROUP) {
-      const group = entries.slice(i, i + SEAL_GROUP);
-      const [groupKs, groupBlobs] = await Promise.all([
-        Promise.all(group.map(({ path }) => this.pathHashOf(path))),
-        Promise.all(group.map(({ path, json }) => sealText(this.keys, envelopeText(path, json)))),
-      ]);
-      ks.push(...groupKs);
-      blobs.push(...groupBlobs);
-    }
-    return entries.map(({ path, json, rev }, j) => ({
-      path,
-      json,
-      k: ks[j],
-      item: new Map<string, Value>([
-        ['k', ks[j]],
-        ['rev', rev],
-        ['del', json === undefined],
-        ['blob', blobs[j]],
-      ]),
-    }));
-  }
-
-  private async pathHashOf(path: string): Promise<string> {
-    let k = this.hashes.get(path);
-    if (k === undefined) {
-      k = await pathHash(this.keys, path);
-      this.hashes.set(path, k);
-    }
-    return k;
+    const unknown = paths.filter((path) => !this.hashes.has(path));
+    const [fresh, blobs] = await Promise.all([
+      unknown.length ? this.crypto.pathHashes(this.keys, unknown) : [],
+      this.crypto.sealTexts(
+        this.keys,
+        entries.map(({ path, json }) => envelopeText(path, json)),
+      ),
+    ]);
+    unknown.forEach((path, i) => this.hashes.set(path, fresh[i]));
+    return entries.map(({ path, doc, json, rev }, j) => {
+      const k = this.hashes.get(path)!;
+      return {
+        path,
+        json,
+        k,
+        fingerprint:
+          doc === undefined ? undefined : (this.fingerprints.get(path) ?? documentFingerprint(doc)),
+        quick: doc === undefined ? undefined : documentQuickFingerprint(doc),
+        item: new Map<string, Value>([
+          ['k', k],
+          ['rev', rev],
+          ['del', json === undefined],
+          ['blob', blobs[j]],
+        ]),
+      };
+    });
   }
 
   private settle(batch: readonly Sealed[], answer: ValueMap): void {
@@ -286,17 +313,16 @@ export class Pass {
       Array.isArray(list) ? (list as readonly Value[]).filter((k) => typeof k === 'string') : [],
     );
     let all = true;
-    for (const { path, json, k } of batch) {
+    for (const { path, k, fingerprint, quick } of batch) {
       if (!accepted.has(k)) {
         // The service keeps a version this device must take: pull it from the start next time.
         all = false;
         this.adopt.add(path);
         this.state.cursor = 0;
-      } else if (json === undefined) this.forget(path);
+      } else if (fingerprint === undefined || quick === undefined) this.forget(path);
       else {
-        this.shadow.set(path, this.fingerprints.get(path) ?? contentFingerprint(json));
-        const doc = this.docs.get(path);
-        if (doc !== undefined) this.quick.set(path, documentQuickFingerprint(doc));
+        this.shadow.set(path, fingerprint);
+        this.quick.set(path, quick);
       }
     }
     const seq = answer.get('seq');
@@ -307,7 +333,10 @@ export class Pass {
 
 interface Sealed {
   path: string;
+  /** Undefined for a deletion. */
   json: string | undefined;
   k: string;
+  fingerprint: string | undefined;
+  quick: string | undefined;
   item: Map<string, Value>;
 }

@@ -13,6 +13,7 @@ import {
   makeVerifier,
   newSalt,
   type FreshSyncKeys,
+  type SyncCryptoEngine,
   type SyncKeys,
 } from './crypto.ts';
 import { deviceIdentifier } from './device-id.ts';
@@ -21,7 +22,8 @@ import { SYNC_MESSAGES, SyncError } from './errors.ts';
 import type { SyncKeyVault } from './key-vault.ts';
 import { Pass, type RevisionCounter } from './pass.ts';
 import { credentialBody, SYNC_APP } from './protocol.ts';
-import { readState, STATE_DOCUMENT, stateText, type SyncState } from './sync-state.ts';
+import { SyncStateFile } from './state-file.ts';
+import type { SyncState } from './sync-state.ts';
 
 /** What a pass needs of the business; the AppController is one. */
 export interface SyncBusiness {
@@ -44,6 +46,8 @@ export interface SyncServiceOptions {
   /** Makes the client of a sync address; a plain SyncClient when omitted. */
   client?: (address: string) => SyncClient;
   app?: string;
+  /** The platform's sealing and hashing; WebCrypto when omitted. */
+  crypto?: SyncCryptoEngine;
 }
 
 const MIN_PASSWORD = 8;
@@ -56,9 +60,11 @@ export class SyncService {
   private readonly revisions: RevisionCounter = { last: 0 };
   private client: SyncClient | undefined;
   private readonly app: string;
+  private readonly file: SyncStateFile;
 
   constructor(private readonly options: SyncServiceOptions) {
     this.app = options.app ?? SYNC_APP;
+    this.file = new SyncStateFile(options.store);
   }
 
   /** Reads the state document and the keys; only the first call does anything. */
@@ -68,7 +74,7 @@ export class SyncService {
   }
 
   private async load(): Promise<void> {
-    const { state, legacyKeys } = readState(await this.options.store.read(STATE_DOCUMENT));
+    const { state, legacyKeys } = await this.file.read();
     this.state = state;
     if (legacyKeys) {
       // An older version kept the keys in this file: move them to the vault, out of the file.
@@ -96,7 +102,7 @@ export class SyncService {
   }
 
   private async saveState(): Promise<void> {
-    await this.options.store.write(STATE_DOCUMENT, stateText(this.state));
+    await this.file.write(this.state);
   }
 
   private async connection(): Promise<{ client: SyncClient; credential: Map<string, Value> }> {
@@ -152,7 +158,7 @@ export class SyncService {
       fresh.raw.fill(0);
     }
     const state: SyncState = { on: true, v: valueText(answer.get('verifier')), cursor: 0, shadow: new Map() };
-    await this.options.store.write(STATE_DOCUMENT, stateText(state));
+    await this.file.write(state);
     this.state = state;
     this.keys = forgetRaw(fresh);
   }
@@ -170,7 +176,7 @@ export class SyncService {
     await this.loadState();
     const keys = this.keys;
     if (!this.isOn() || !keys) return 0;
-    const pass = new Pass(this.state, keys, business, this.options.clock);
+    const pass = new Pass(this.state, keys, business, this.options.clock, undefined, this.options.crypto);
     const cursorBefore = this.state.cursor;
     const adoptBefore = this.state.adopt ?? [];
     /** A save of the pulled changes that fails leaves them unapplied: the next pass pulls them again. */

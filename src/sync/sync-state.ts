@@ -20,7 +20,10 @@ export interface SyncState {
    * know it drops it, and then everything is hashed once again.
    */
   quick?: Map<string, string>;
-  /** Path to the path hash sent for it; kept in memory only (the hashes would double the file). */
+  /**
+   * Path to the path hash sent for it. Kept in memory only while the state is one document
+   * (the hashes would double it), and with the shadow once it is kept in parts.
+   */
   hashes?: Map<string, string>;
   adopt?: string[];
   joined?: true;
@@ -34,8 +37,15 @@ export interface LegacyKeys {
   path: Uint8Array;
 }
 
-/** The state from the document's text; anything unreadable is left out, nothing throws. */
-export function readState(text: string | undefined): { state: SyncState; legacyKeys?: LegacyKeys } {
+/**
+ * The state from the document's text; anything unreadable is left out, nothing throws. `parts`
+ * is the number of part documents that hold the shadow, when the shadow is kept in parts.
+ */
+export function readState(text: string | undefined): {
+  state: SyncState;
+  legacyKeys?: LegacyKeys;
+  parts?: number;
+} {
   let doc: ValueMap | undefined;
   const fast = text === undefined ? undefined : readShadowFast(text);
   try {
@@ -70,31 +80,50 @@ export function readState(text: string | undefined): { state: SyncState; legacyK
   const last = doc.get('last');
   if (isInteger(last)) state.last = last;
   if (text_('error') !== undefined) state.error = text_('error');
+  const parts = doc.get('parts');
+  const split = !shadow && isInteger(parts) && parts >= 1 && parts <= MAX_PARTS ? { parts } : {};
 
   const k = text_('k');
   const m = text_('m');
   const encryption = k === undefined ? undefined : fromBase64(k);
   const path = m === undefined ? undefined : fromBase64(m);
-  if (encryption?.length === 32 && path?.length === 32) return { state, legacyKeys: { encryption, path } };
-  return { state };
+  if (encryption?.length === 32 && path?.length === 32)
+    return { state, legacyKeys: { encryption, path }, ...split };
+  return { state, ...split };
 }
 
-/** The document's text. Keys never go in it. */
+/** The document's text, with the shadow in it. Keys never go in it. */
 export function stateText(state: SyncState): string {
   const m = new Map<string, Value>();
-  if (state.on) m.set('on', true);
-  if (state.v !== undefined) m.set('v', state.v);
-  if (state.cursor !== undefined) m.set('cursor', state.cursor);
-  // Stands in for the shadow, whose text is made (or reused) apart.
-  if (state.shadow) m.set('shadow', SHADOW_MARK);
-  if (state.adopt) m.set('adopt', state.adopt);
-  if (state.joined) m.set('joined', true);
-  if (state.last !== undefined) m.set('last', state.last);
-  if (state.error !== undefined) m.set('error', state.error);
+  smallMembers(state, m, () => {
+    // Stands in for the shadow, whose text is made (or reused) apart.
+    if (state.shadow) m.set('shadow', SHADOW_MARK);
+  });
   const texts = state.shadow ? shadowTexts(state.shadow, state.quick) : undefined;
   if (texts?.quick !== undefined) m.set('q', texts.quick);
   const text = encodeJson(m);
   return texts ? text.replace(SHADOW_MARK_TEXT, () => texts.shadow) : text;
+}
+
+/** The most part documents a shadow is kept in. */
+export const MAX_PARTS = 4096;
+
+/** The document's text when the shadow is kept in `parts` part documents ("parts" stands in for it). */
+export function splitStateText(state: SyncState, parts: number): string {
+  const m = new Map<string, Value>();
+  smallMembers(state, m, () => m.set('parts', parts));
+  return encodeJson(m);
+}
+
+function smallMembers(state: SyncState, m: Map<string, Value>, shadow: () => void): void {
+  if (state.on) m.set('on', true);
+  if (state.v !== undefined) m.set('v', state.v);
+  if (state.cursor !== undefined) m.set('cursor', state.cursor);
+  shadow();
+  if (state.adopt) m.set('adopt', state.adopt);
+  if (state.joined) m.set('joined', true);
+  if (state.last !== undefined) m.set('last', state.last);
+  if (state.error !== undefined) m.set('error', state.error);
 }
 
 const SHADOW_MARK = '\u0000shadow';
@@ -214,4 +243,86 @@ function readShadowFast(
     shadow.set(path, fp);
   }
   return { shadow, shadowText, rest: text.slice(0, start) + '{}' + text.slice(end) };
+}
+
+/**
+ * One part document of a shadow kept in parts: its entries in order, each with its quick
+ * fingerprint and path hash when known. Stored as {"shadow": {...}, "q": ..., "h": ...}, "q"
+ * and "h" fixed-width in shadow order like member "q" of the whole document.
+ */
+export interface ShadowPart {
+  paths: string[];
+  fingerprints: string[];
+  quick: (string | undefined)[];
+  hashes: (string | undefined)[];
+}
+
+/** Characters of a path hash (HMAC-SHA256 in hex). */
+const HASH_WIDTH = 64;
+const NO_HASH = '.'.repeat(HASH_WIDTH);
+const HASHES = /^[0-9a-f.]*$/;
+
+export function emptyPart(): ShadowPart {
+  return { paths: [], fingerprints: [], quick: [], hashes: [] };
+}
+
+export function partText(part: ShadowPart): string {
+  const entries: string[] = [];
+  for (let i = 0; i < part.paths.length; i++)
+    entries.push(JSON.stringify(part.paths[i]) + ':' + JSON.stringify(part.fingerprints[i]));
+  let text = '{"shadow":{' + entries.join(',') + '}';
+  if (part.quick.some((q) => q !== undefined))
+    text += ',"q":"' + part.quick.map((q) => (q?.length === QUICK_WIDTH ? q : NO_QUICK)).join('') + '"';
+  if (part.hashes.some((h) => h !== undefined))
+    text += ',"h":"' + part.hashes.map((h) => (h?.length === HASH_WIDTH ? h : NO_HASH)).join('') + '"';
+  return text + '}';
+}
+
+/** The part in a part document's text; undefined when it is not one. */
+export function readPart(text: string): ShadowPart | undefined {
+  let shadow: ReadonlyMap<string, Value> | undefined;
+  let q: unknown;
+  let h: unknown;
+  try {
+    const fast = readShadowFast(text);
+    if (fast) {
+      shadow = fast.shadow;
+      // Only texts are read from the rest, so the platform's parser does.
+      const rest = JSON.parse(fast.rest) as unknown;
+      if (rest === null || typeof rest !== 'object' || Array.isArray(rest)) return undefined;
+      ({ q, h } = rest as { q?: unknown; h?: unknown });
+    } else {
+      const doc = asMap(decodeJson(text));
+      shadow = asMap(doc?.get('shadow'));
+      q = doc?.get('q');
+      h = doc?.get('h');
+    }
+  } catch {
+    return undefined;
+  }
+  if (!shadow) return undefined;
+  const part = emptyPart();
+  for (const [path, fp] of shadow)
+    if (typeof fp === 'string') {
+      part.paths.push(path);
+      part.fingerprints.push(fp);
+    }
+  const n = part.paths.length;
+  // Columns that do not line up with the entries are dropped whole: they only ever save work.
+  const quick = typeof q === 'string' && q.length === n * QUICK_WIDTH ? q : undefined;
+  const hashes = typeof h === 'string' && h.length === n * HASH_WIDTH && HASHES.test(h) ? h : undefined;
+  for (let i = 0; i < n; i++) {
+    const qi = quick?.slice(i * QUICK_WIDTH, (i + 1) * QUICK_WIDTH) ?? NO_QUICK;
+    part.quick.push(qi === NO_QUICK ? undefined : qi);
+    const hi = hashes?.slice(i * HASH_WIDTH, (i + 1) * HASH_WIDTH) ?? NO_HASH;
+    part.hashes.push(hi.includes('.') ? undefined : hi);
+  }
+  return part;
+}
+
+/** Which of `parts` part documents holds the path: FNV-1a of its UTF-16 units, so that doubling the parts splits each in two. */
+export function partOf(path: string, parts: number): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < path.length; i++) h = Math.imul(h ^ path.charCodeAt(i), 0x01000193);
+  return (h >>> 0) % parts;
 }
