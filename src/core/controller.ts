@@ -10,7 +10,7 @@ import {
   type AppDefinition,
   type EntityType,
 } from './definition.ts';
-import { DocumentStore, StoreError, type StoredDocument } from './document-store.ts';
+import { DocumentStore, StoreError, type StoreDocument, type StoredDocument } from './document-store.ts';
 import { UserError } from './errors.ts';
 import { decodeJson, encodeObject, numberOf, valueText, type Value, type ValueMap } from './json.ts';
 import type { Platform } from './ports.ts';
@@ -281,13 +281,12 @@ export class AppController implements ValueContext {
       // Parts no longer needed are emptied rather than left with records the list forgets.
       parts = new Set([...(stored ?? []), ...index.filled()]);
     }
-    const documents: { name: string; text: string }[] = [];
+    const documents: StoreDocument[] = [];
     for (const part of parts) {
       const ids = index.ids(part);
-      documents.push({
-        name: partName(key, part),
-        text: ids ? encodeTable(partRecords(records, ids)) : '[]',
-      });
+      // The part's records as they are now; their text is made when the store writes it.
+      const held = ids ? [...partRecords(records, ids)] : [];
+      documents.push({ name: partName(key, part), text: () => encodeTable(held) });
     }
     const listed = sortParts(index.filled());
     // An edit never drops a part from the list; a whole write lists only parts with records.
@@ -848,7 +847,7 @@ function longerThan(records: Iterable<Record>, limit: number): boolean {
 /** What one changed document is written as. */
 interface SavePlan {
   readonly key: string;
-  readonly documents: readonly { name: string; text: string }[];
+  readonly documents: readonly StoreDocument[];
   /** For a table in parts: the parts its list names once written. */
   readonly parts?: readonly string[];
   readonly firstSplit?: boolean;

@@ -90,6 +90,24 @@ describe('DocumentStore', () => {
       expect([fs.text(D + 'a.json.json'), fs.text(D + 'b.json.json')]).toEqual(['1', '1']);
     });
 
+    it('refuses a text made only when its turn comes, leaving no trace of the others', async () => {
+      const fs = new MemoryFileSystem();
+      const store = new DocumentStore('tallymere', fs);
+      await store.commit([
+        { name: 'a.json', text: '1' },
+        { name: 'b.json', text: '1' },
+      ]);
+      const err = await store
+        .commit([
+          { name: 'a.json', text: () => '2' },
+          { name: 'b.json', text: () => 'x'.repeat(DOCUMENT_LIMIT + 1) },
+        ])
+        .catch((e: unknown) => e);
+      expect(err).toMatchObject({ reason: 'too-large', document: 'b.json' });
+      expect([...fs.files.keys()].sort()).toEqual([D + 'a.json.json', D + 'b.json.json']);
+      expect([fs.text(D + 'a.json.json'), fs.text(D + 'b.json.json')]).toEqual(['1', '1']);
+    });
+
     it.each([
       ['a commit record left by a crash is rolled forward', true, ['new', 'new']],
       ['.next files without a commit record are dropped', false, ['old', 'old']],

@@ -11,6 +11,18 @@ const TMP = '.tmp';
 /** How long a rename may wait for its folder's sync. */
 const FOLDER_SYNC_MS = 1000;
 
+/** A document to write: its text, or what makes the text when its turn comes. */
+export interface StoreDocument {
+  readonly name: string;
+  readonly text: string | (() => string);
+}
+
+function encodeDocument(name: string, text: string | (() => string)): Uint8Array {
+  const bytes = encoder.encode(typeof text === 'string' ? text : text());
+  if (bytes.length > DOCUMENT_LIMIT) throw new StoreError('too-large', 'document too large', name);
+  return bytes;
+}
+
 /** Why a document could not be written; the controller turns it into the user's message. */
 export class StoreError extends Error {
   constructor(
@@ -190,14 +202,18 @@ export class DocumentStore {
    * Writes the documents as one change: every size is checked before anything is written, and
    * after a crash at any moment the next start finds all of them old or all of them new.
    */
-  async commit(documents: readonly { name: string; text: string }[]): Promise<void> {
+  async commit(documents: readonly StoreDocument[]): Promise<void> {
+    for (const { name } of documents) checkDocumentName(name);
+    if (documents.length === 0) return;
+    // Through the journal, each text is made and encoded only as its turn comes, so a large
+    // change never holds all its documents at once; a size refused there still leaves every
+    // document as it was, since nothing is committed before the journal's record.
+    const oneByOne = documents.length > 1 && !this.fs.writeAll;
     const encoded = documents.map(({ name, text }) => {
-      checkDocumentName(name);
-      const bytes = encoder.encode(text);
-      if (bytes.length > DOCUMENT_LIMIT) throw new StoreError('too-large', 'document too large', name);
-      return { name, bytes };
+      if (oneByOne && typeof text !== 'string') return { name, bytes: () => encodeDocument(name, text) };
+      const bytes = encodeDocument(name, text);
+      return { name, bytes: () => bytes };
     });
-    if (encoded.length === 0) return;
     const dir = await this.directory();
     const files = encoded.map(({ name, bytes }) => ({ name, path: dir + '/' + name + '.json', bytes }));
     await this.#serial(() =>
@@ -208,9 +224,12 @@ export class DocumentStore {
               const [{ path, bytes }] = files;
               // The file is on disk before its rename; the rename is made durable by a folder
               // sync within FOLDER_SYNC_MS, shared with the saves around it.
-              await this.fs.writeAtomically(path, `${path}.${this.#tag}${TMP}`, bytes, { folderLater: true });
+              await this.fs.writeAtomically(path, `${path}.${this.#tag}${TMP}`, bytes(), {
+                folderLater: true,
+              });
               this.#syncFolderSoon(dir);
-            } else if (this.fs.writeAll) await this.fs.writeAll(files);
+            } else if (this.fs.writeAll)
+              await this.fs.writeAll(files.map(({ path, bytes }) => ({ path, bytes: bytes() })));
             else await this.journalled(dir, files);
           } catch (e) {
             if (e instanceof StoreError) throw e;
@@ -224,17 +243,18 @@ export class DocumentStore {
 
   private async journalled(
     dir: string,
-    files: readonly { name: string; path: string; bytes: Uint8Array }[],
+    files: readonly { name: string; path: string; bytes: () => Uint8Array }[],
   ): Promise<void> {
     const record = dir + '/' + COMMIT_RECORD;
     let writing = files[0].name;
     try {
       for (const { name, path, bytes } of files) {
         writing = name;
-        await this.fs.writeFile(path + NEXT, bytes);
+        await this.fs.writeFile(path + NEXT, bytes());
       }
     } catch (e) {
       for (const { path } of files) await this.fs.remove(path + NEXT).catch(() => undefined);
+      if (e instanceof StoreError) throw e;
       // The message names the document that could not be written.
       throw new StoreError('io', e instanceof Error ? e.message : String(e), writing);
     }
