@@ -101,11 +101,9 @@ class CutText implements StoredText {
     this.#plain = undefined;
     const text = this.text;
     const pieces = text.slice(HEAD.length, -2).split(BOUNDARY);
-    // Without a backslash anywhere, no id can have needed an escape.
-    const plainIds = text.indexOf('\\') === -1;
     let fits = pieces.length === plain.length;
     for (let i = 0; fits && i < pieces.length; i++)
-      fits = pieceStartsWith(pieces[i], plain[i].id as string, plainIds) && startsWithId(plain[i]);
+      fits = pieceStartsWith(pieces[i], plain[i].id as string) && startsWithId(plain[i]);
     if (fits) {
       this.#pieces = pieces;
       return;
@@ -117,11 +115,11 @@ class CutText implements StoredText {
   }
 }
 
-function pieceStartsWith(p: string, id: string, plainIds: boolean): boolean {
+function pieceStartsWith(p: string, id: string): boolean {
   if (p.charCodeAt(0) === 34 && p.startsWith(id, 1) && p.charCodeAt(id.length + 1) === 34) {
     const after = p.charCodeAt(id.length + 2);
     // The id's text needed no escapes when it reads back as itself.
-    return (after === 44 || Number.isNaN(after)) && (plainIds || !needsEscape(id));
+    return (after === 44 || Number.isNaN(after)) && !needsEscape(id);
   }
   const idText = JSON.stringify(id);
   if (!p.startsWith(idText)) return false;
