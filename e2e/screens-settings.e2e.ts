@@ -152,6 +152,7 @@ test('the decimals switch stays inside its section, in both directions', async (
   await inside('Show 2 decimal places');
   await page.getByRole('combobox', { name: 'Language' }).click();
   await page.getByRole('option', { name: 'العربية' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'الإعدادات' })).toBeVisible();
   // Started afresh in Arabic, as a user who chose it finds the app the next time.
   await openApp(page);
   await goTo(page, 'الإعدادات', { navigation: 'التنقل الرئيسي', openNavigation: 'فتح قائمة التنقل' });

@@ -7,6 +7,7 @@ import {
   resetTranslation,
   restoreLanguage,
   setLanguage,
+  onLanguageChange,
   setTranslationAssets,
   tr,
 } from './translate.ts';
@@ -65,6 +66,16 @@ describe('translation', () => {
     await setLanguage('xx');
     expect(currentLanguage()).toBe('en');
     expect(store.entries.get(LANGUAGE_KEY)).toBe('en');
+  });
+
+  it('remembers a choice before the screens change to it', async () => {
+    const store = new MemorySecureStore();
+    await restoreLanguage(store, { preferred: () => ['en'] });
+    let storedWhenShown: string | undefined;
+    const stop = onLanguageChange(() => (storedWhenShown = store.entries.get(LANGUAGE_KEY)));
+    await setLanguage('fr');
+    stop();
+    expect(storedWhenShown).toBe('fr');
   });
 
   it('fills placeholders after translating and falls back to the {n} entry', async () => {

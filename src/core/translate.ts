@@ -200,12 +200,13 @@ export async function restoreLanguage(store: SecureKeyStore, device: DeviceLangu
 }
 
 export async function setLanguage(code: string): Promise<void> {
-  await loadLanguage(code);
+  // Remembered before the screens change, so a page reloaded the moment they do keeps it.
   try {
-    await state.languageStore?.write(LANGUAGE_KEY, state.currentLanguage);
+    await state.languageStore?.write(LANGUAGE_KEY, offered(code) ? code : 'en');
   } catch {
     // not remembered: the choice lasts for this run only
   }
+  await loadLanguage(code);
 }
 
 /** Back to English with nothing loaded; for tests. */
