@@ -21,6 +21,7 @@ import {
   PartIndex,
   partFinder,
   partName,
+  partOfName,
   partRecords,
   readManifest,
   sortParts,
@@ -251,32 +252,21 @@ export class AppController implements ValueContext {
    * a whole; a table that outgrows one document is split here.
    */
   private plan(ds: DataSet, key: string): SavePlan {
-    if (key === COUNTERS_KEY)
-      return { key, documents: [{ name: 'counters.json', text: encodeObject(ds.counters) }] };
-    if (key === SETTINGS_KEY)
-      return { key, documents: [{ name: 'settings.json', text: encodeObject(ds.settings) }] };
+    const name = this.documentName(key);
+    if (key === COUNTERS_KEY) return { key, documents: [{ name, text: encodeObject(ds.counters) }] };
+    if (key === SETTINGS_KEY) return { key, documents: [{ name, text: encodeObject(ds.settings) }] };
     const records = ds.table(key);
     const stored = this.#storedParts.get(key);
     if (!stored && !(hasTable(this.definition, key) && longerThan(records.values(), SPLIT_THRESHOLD)))
-      return { key, documents: [{ name: key + '.json', text: encodeTable(records.values()) }] };
-    const partOf = partFinder(table(this.definition, key));
+      return { key, documents: [{ name, text: encodeTable(records.values()) }] };
     const indexes = this.partIndexes(ds);
     const changed = ds.dirty.changedRecords(key);
-    const held = indexes.get(key);
-    const whole = !(stored && held && changed);
-    let index: PartIndex;
+    let index = indexes.get(key);
     let parts: Iterable<string>;
-    if (stored && held && changed) {
-      index = held;
-      const versions = new Map<string, Record[]>();
-      for (const r of changed) {
-        const list = versions.get(r.id);
-        if (list) list.push(r);
-        else versions.set(r.id, [r]);
-      }
-      parts = index.update([...versions].map(([id, v]) => ({ id, versions: v, current: records.get(id) })));
-    } else {
-      index = PartIndex.of(records.values(), partOf);
+    const whole = !(stored && index && changed);
+    if (stored && index && changed) parts = index.update(changed, records);
+    else {
+      index = PartIndex.of(records.values(), partFinder(table(this.definition, key)));
       indexes.set(key, index);
       // Parts no longer needed are emptied rather than left with records the list forgets.
       parts = new Set([...(stored ?? []), ...index.filled()]);
@@ -285,14 +275,14 @@ export class AppController implements ValueContext {
     for (const part of parts) {
       const ids = index.ids(part);
       // The part's records as they are now; their text is made when the store writes it.
-      const held = ids ? [...partRecords(records, ids)] : [];
-      documents.push({ name: partName(key, part), text: () => encodeTable(held) });
+      const now = ids ? [...partRecords(records, ids)] : [];
+      documents.push({ name: partName(key, part), text: () => encodeTable(now) });
     }
     const listed = sortParts(index.filled());
     // An edit never drops a part from the list; a whole write lists only parts with records.
     const kept = whole ? listed : sortParts(new Set([...(stored ?? []), ...listed]));
     if (!stored || kept.length !== stored.length || kept.some((p, i) => p !== stored[i]))
-      documents.push({ name: key + '.json', text: manifestText(kept) });
+      documents.push({ name, text: manifestText(kept) });
     return { key, documents, parts: kept, firstSplit: !stored };
   }
 
@@ -302,7 +292,9 @@ export class AppController implements ValueContext {
     if (name === 'counters.json') return COUNTERS_KEY;
     if (name === 'settings.json') return SETTINGS_KEY;
     // A part ("attendance.2026-03.json") belongs to its table.
-    return name.replace(/\.json$/, '').split('.')[0];
+    return this.documentKeys().find(
+      (k) => name === this.documentName(k) || partOfName(k, name) !== undefined,
+    );
   }
 
   /**
@@ -353,27 +345,20 @@ export class AppController implements ValueContext {
    * that are not documents of the business are left alone.
    */
   async reloadDocuments(names: readonly string[]): Promise<void> {
-    const keys = this.documentKeys().filter((k) =>
-      names.some((n) => n === this.documentName(k) || n.startsWith(k + '.')),
-    );
-    if (keys.length === 0) return;
     const ds = this.dataSet;
-    const whole: string[] = [];
-    for (const key of keys) {
+    let changed = false;
+    for (const key of this.documentKeys()) {
+      const listChanged = names.includes(this.documentName(key));
+      const parts = names.flatMap((n) => partOfName(key, n) ?? []);
+      if (!listChanged && parts.length === 0) continue;
+      changed = true;
       // Only some parts of a table in parts changed, and its list did not: those are read.
       const index = this.partIndexes(ds).get(key);
-      const parts = names.filter((n) => n.startsWith(key + '.')).map((n) => n.slice(key.length + 1, -5));
-      if (
-        index &&
-        this.#storedParts.has(key) &&
-        !names.includes(this.documentName(key)) &&
-        !ds.dirty.has(key)
-      )
+      if (index && this.#storedParts.has(key) && !listChanged && !ds.dirty.has(key))
         await this.reloadParts(ds, key, index, parts);
-      else whole.push(key);
+      else await this.putBack(ds, [key]);
     }
-    await this.putBack(ds, whole);
-    this.notify();
+    if (changed) this.notify();
   }
 
   private async reloadParts(
@@ -384,13 +369,7 @@ export class AppController implements ValueContext {
   ): Promise<void> {
     const read: [string, Record[]][] = [];
     for (const part of parts) {
-      const doc = await this.store.readDocument(partName(key, part)).catch(() => undefined);
-      const records =
-        doc?.state === 'text'
-          ? doc.text === ''
-            ? []
-            : decodeTable(key, doc.text, () => ds.newId())
-          : undefined;
+      const records = await this.readPart(ds, key, part);
       // Not readable as it is now: the whole table is read again, with what that sets aside.
       if (!records) return this.putBack(ds, [key]);
       read.push([part, records]);
@@ -398,11 +377,7 @@ export class AppController implements ValueContext {
     // All the parts' old records go before any come back: a record may have moved between them.
     const gone: string[] = [];
     for (const [part] of read) gone.push(...(index.ids(part) ?? []));
-    ds.replaceRecords(
-      key,
-      gone,
-      read.flatMap(([, records]) => records),
-    );
+    ds.replaceRecords(key, gone, ...read.map(([, records]) => records));
     for (const [part, records] of read) index.load(part, records);
   }
 
@@ -614,14 +589,7 @@ export class AppController implements ValueContext {
    */
   private async readInto(ds: DataSet, key: string): Promise<void> {
     const name = this.documentName(key);
-    let doc: StoredDocument;
-    try {
-      doc = await this.store.readDocument(name);
-    } catch (e) {
-      // A device with no place for data has nothing stored.
-      if (e instanceof StoreError) doc = { state: 'absent' };
-      else throw e;
-    }
+    const doc = await this.readStored(name);
     let value: Value | Record[] | undefined;
     let readable = doc.state !== 'unreadable';
     if (doc.state === 'text' && doc.text !== '') {
@@ -647,9 +615,7 @@ export class AppController implements ValueContext {
       this.partIndexes(ds).delete(key);
     }
     if (!readable) {
-      await this.store.setAside(name, stampOf(this.platform.clock.now()));
-      if (!this.#unreadable.includes(key)) this.#unreadable.push(key);
-      if (!this.#setAside.includes(key)) this.#setAside.push(key);
+      await this.setAside(name, key);
       value = undefined;
     }
     if (key === SETTINGS_KEY) ds.settings = value instanceof Map ? new Map(value) : new Map();
@@ -669,28 +635,41 @@ export class AppController implements ValueContext {
     const index = new PartIndex(partFinder(table(this.definition, key)));
     const chunks: Record[][] = [];
     for (const part of parts) {
-      const name = partName(key, part);
-      let doc: StoredDocument;
-      try {
-        doc = await this.store.readDocument(name);
-      } catch (e) {
-        if (e instanceof StoreError) doc = { state: 'absent' };
-        else throw e;
-      }
-      if (doc.state === 'absent' || (doc.state === 'text' && doc.text === '')) continue;
-      const records = doc.state === 'text' ? decodeTable(key, doc.text, () => ds.newId()) : undefined;
+      const records = await this.readPart(ds, key, part);
       if (!records) {
-        await this.store.setAside(name, stampOf(this.platform.clock.now()));
-        if (!this.#unreadable.includes(key)) this.#unreadable.push(key);
-        if (!this.#setAside.includes(key)) this.#setAside.push(key);
+        await this.setAside(partName(key, part), key);
         continue;
       }
       index.load(part, records);
       chunks.push(records);
     }
-    ds.replaceTable(key, chunks);
+    ds.replaceTable(key, ...chunks);
     this.#storedParts.set(key, parts);
     this.partIndexes(ds).set(key, index);
+  }
+
+  /** A stored document as found; a device with no place for data has nothing stored. */
+  private async readStored(name: string): Promise<StoredDocument> {
+    try {
+      return await this.store.readDocument(name);
+    } catch (e) {
+      if (e instanceof StoreError) return { state: 'absent' };
+      throw e;
+    }
+  }
+
+  /** One part's records as stored (none when it is missing), or undefined when it cannot be read. */
+  private async readPart(ds: DataSet, key: string, part: string): Promise<Record[] | undefined> {
+    const doc = await this.readStored(partName(key, part));
+    if (doc.state === 'absent' || (doc.state === 'text' && doc.text === '')) return [];
+    return doc.state === 'text' ? decodeTable(key, doc.text, () => ds.newId()) : undefined;
+  }
+
+  /** Moves a document that cannot be read out of the way, and reports it. */
+  private async setAside(name: string, key: string): Promise<void> {
+    await this.store.setAside(name, stampOf(this.platform.clock.now()));
+    if (!this.#unreadable.includes(key)) this.#unreadable.push(key);
+    if (!this.#setAside.includes(key)) this.#setAside.push(key);
   }
 
   private unreadableMessage(key: string): string {

@@ -191,21 +191,19 @@ export class DataSet {
   }
 
   /** Puts one document's contents back as stored (or its parts, in order), without marking it changed. */
-  replaceTable(id: string, records: Iterable<Record> | readonly (readonly Record[])[]): void {
+  replaceTable(id: string, ...parts: Iterable<Record>[]): void {
     const t = this.table(id);
     t.clear();
-    if (Array.isArray(records) && Array.isArray(records[0]))
-      for (const chunk of records as readonly (readonly Record[])[]) for (const r of chunk) t.set(r.id, r);
-    else for (const r of records as Iterable<Record>) t.set(r.id, r);
+    for (const records of parts) for (const r of records) t.set(r.id, r);
     // Not known in detail: figures kept across changes start again.
     this.#bump({ table: id, whole: true });
   }
 
   /** Puts part of a table back as stored: these ids go, these records come, nothing marked changed. */
-  replaceRecords(id: string, gone: Iterable<string>, records: readonly Record[]): void {
+  replaceRecords(id: string, gone: Iterable<string>, ...parts: Iterable<Record>[]): void {
     const t = this.table(id);
     for (const old of gone) t.delete(old);
-    for (const r of records) t.set(r.id, r);
+    for (const records of parts) for (const r of records) t.set(r.id, r);
     this.#bump({ table: id, whole: true });
   }
 

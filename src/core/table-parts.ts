@@ -4,6 +4,7 @@
 // the threshold keep the one-document layout byte for byte.
 
 import type { EntityType } from './definition.ts';
+import { fnv1a } from './hash.ts';
 import type { Record } from './record.ts';
 
 /** A table document longer than this is split at its next save: well below the 8 MiB limit. */
@@ -19,19 +20,20 @@ export function partFinder(entity: EntityType | undefined): (r: Record) => strin
       const v = r.get(field);
       return typeof v === 'string' && MONTH.test(v) ? v.slice(0, 7) : 'other';
     };
-  return (r) => 'h' + idBucket(r.id);
-}
-
-/** One of 64 buckets, from a string hash of the id (stable across versions: never change it). */
-function idBucket(id: string): string {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < id.length; i++) h = Math.imul(h ^ id.charCodeAt(i), 0x01000193);
-  return ((h >>> 0) & 63).toString(16).padStart(2, '0');
+  // One of 64 buckets of the id's hash.
+  return (r) => 'h' + (fnv1a(r.id) & 63).toString(16).padStart(2, '0');
 }
 
 /** The stored name of one part of a table. */
 export function partName(table: string, part: string): string {
   return `${table}.${part}.json`;
+}
+
+/** The part a stored name is of that table, if it is one of its parts. */
+export function partOfName(table: string, name: string): string | undefined {
+  return name.startsWith(table + '.') && name.endsWith('.json') && name !== table + '.json'
+    ? name.slice(table.length + 1, -'.json'.length)
+    : undefined;
 }
 
 const PART_RULE = /^[a-z0-9][a-z0-9-]{0,15}$/;
@@ -109,15 +111,20 @@ export class PartIndex {
   }
 
   /**
-   * Moves the changed records to the parts they now belong in (`current`: the record as it is
-   * now, if any; `versions`: every version it had since the last save) and answers the parts
-   * whose documents changed.
+   * Moves the changed records (`changed`: every version each had since the last save) to the
+   * parts they now belong in, as `table` holds them now; answers the parts whose documents
+   * changed.
    */
-  update(
-    changes: Iterable<{ id: string; versions: readonly Record[]; current: Record | undefined }>,
-  ): Set<string> {
+  update(changed: readonly Record[], table: ReadonlyMap<string, Record>): Set<string> {
+    const byId = new Map<string, Record[]>();
+    for (const r of changed) {
+      const list = byId.get(r.id);
+      if (list) list.push(r);
+      else byId.set(r.id, [r]);
+    }
     const touched = new Set<string>();
-    for (const { id, versions, current } of changes) {
+    for (const [id, versions] of byId) {
+      const current = table.get(id);
       let held: string | undefined;
       for (const v of versions) {
         const p = this.partOf(v);

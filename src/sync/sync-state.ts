@@ -1,5 +1,6 @@
 // The sync state document "sync-state.json". Its member names are stored on every device: never rename.
 
+import { fnv1a } from '../core/hash.ts';
 import { asMap, decodeJson, encodeJson, isInteger, type Value, type ValueMap } from '../core/json.ts';
 import { QUICK_WIDTH } from './crypto.ts';
 import { fromBase64 } from './encoding.ts';
@@ -322,7 +323,5 @@ export function readPart(text: string): ShadowPart | undefined {
 
 /** Which of `parts` part documents holds the path: FNV-1a of its UTF-16 units, so that doubling the parts splits each in two. */
 export function partOf(path: string, parts: number): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < path.length; i++) h = Math.imul(h ^ path.charCodeAt(i), 0x01000193);
-  return (h >>> 0) % parts;
+  return fnv1a(path) % parts;
 }
