@@ -1,7 +1,7 @@
 // Steps shared by the app's browser tests: a frozen day, moving through the shell, the scan.
 
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, type TestInfo } from '@playwright/test';
+import { expectNoAxeViolations } from './screens-support.ts';
 
 /** A Wednesday: the sample business then has 5 present (1 of them late) and 1 absent today. */
 export const TODAY = new Date(2026, 2, 18, 10, 0, 0);
@@ -46,19 +46,8 @@ export async function choose(page: Page, label: string | RegExp, option: string)
 }
 
 /** No serious or critical accessibility problem on the page as it is now. */
-export async function expectAccessible(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  // Mid-transition colours (a menu fading out) are not the ones people read.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  const results = await new AxeBuilder({ page }).analyze();
-  const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  await testInfo.attach(`axe-${name}`, {
-    body: JSON.stringify(bad, null, 2),
-    contentType: 'application/json',
-  });
-  const described = bad.map(
-    (v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} (${n.failureSummary ?? ''})`).join('; ')}`,
-  );
-  expect(described, name).toEqual([]);
+export function expectAccessible(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  return expectNoAxeViolations(page, testInfo, name, undefined, { seriousOnly: true, countBrandBlue: true });
 }
 
 /** A screenshot under test-results/screens/, named after the viewport and the screen. */

@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { goTo, isPhone, shoot, snack, startApp, tile } from './app-support.ts';
+import { expectNoAxeViolations } from './screens-support.ts';
 
 const STAFF = [
   'Ayesha Khan',
@@ -31,25 +31,9 @@ async function importStaff(page: Page): Promise<void> {
   await expect(snack(page)).toHaveText('Imported 12 employees.');
 }
 
-/**
- * No serious or critical accessibility problem. The theme's brand blue #0681AE on white
- * (4.41:1, a focused field's label) is the theme's to settle, as in the other screen tests.
- */
-async function expectAccessible(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  const results = await new AxeBuilder({ page }).analyze();
-  const bad = results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) =>
-      v.nodes
-        .filter((n) => !(v.id === 'color-contrast' && /#0681ae/i.test(n.failureSummary ?? '')))
-        .map((n) => `${v.id}: ${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
-    );
-  await testInfo.attach(`axe-${name}`, {
-    body: JSON.stringify(bad, null, 2),
-    contentType: 'application/json',
-  });
-  expect(bad, name).toEqual([]);
+/** No serious or critical accessibility problem. */
+function expectAccessible(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  return expectNoAxeViolations(page, testInfo, name, undefined, { seriousOnly: true });
 }
 
 /** Taps on a phone, clicks on a desktop; each one is counted. */
