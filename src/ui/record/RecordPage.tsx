@@ -1,8 +1,4 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
-import EditOutlined from '@mui/icons-material/EditOutlined';
-import PrintOutlined from '@mui/icons-material/PrintOutlined';
-import ShareOutlined from '@mui/icons-material/ShareOutlined';
+import { ArrowBack, DeleteOutlined, EditOutlined, PrintOutlined, ShareOutlined } from '../glyphs.tsx';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';

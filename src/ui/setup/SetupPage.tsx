@@ -1,7 +1,4 @@
-import Add from '@mui/icons-material/Add';
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
-import UploadFile from '@mui/icons-material/UploadFile';
+import { Add, ArrowBack, DeleteOutlined, UploadFile } from '../glyphs.tsx';
 import AppBar from '@mui/material/AppBar';
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
