@@ -2,14 +2,13 @@
 // follows an attendance edit on the benchmark business (about 55,000 attendance records).
 
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser } from 'playwright';
+import type { Browser } from 'playwright';
 import { readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
-import type { BenchCase } from './harness.ts';
+import { launchChromium, medianOf, serve, type BenchCase } from './harness.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const appDist = join(root, 'bench/.cache/app-dist');
@@ -31,40 +30,6 @@ function gzipKb(dist: string, files: readonly string[]): number {
   return bytes / 1024;
 }
 
-const TYPES: { [ext: string]: string } = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-};
-
-function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
-    const file = join(dir, path === '/' ? 'index.html' : path);
-    try {
-      const body = readFileSync(file);
-      res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      resolve({
-        server,
-        url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`,
-      });
-    }),
-  );
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
 export async function cases(): Promise<BenchCase[]> {
   await build({
     root,
@@ -83,10 +48,7 @@ export async function cases(): Promise<BenchCase[]> {
     build: { outDir: pageDist, emptyOutDir: true, chunkSizeWarningLimit: 5000 },
   });
   const { server, url } = await serve(pageDist);
-  const browser: Browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser: Browser = await launchChromium();
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
   await page.goto(url);
   await page.waitForFunction(() => (Reflect.get(window, 'benchReady') as () => boolean)(), undefined, {
@@ -109,7 +71,7 @@ export async function cases(): Promise<BenchCase[]> {
       name: 'dashboard follows an attendance edit (change notice → shown)',
       ours: async () => inPage.notify.push(await edit('notify')),
       runs: 15,
-      notes: () => [`in-page median ${median(inPage.notify).toFixed(1)} ms (goal ≤ 16 ms)`],
+      notes: () => [`in-page median ${medianOf(inPage.notify).toFixed(1)} ms (goal ≤ 16 ms)`],
     },
     {
       name: 'dashboard follows an attendance edit (edit, save, shown)',
@@ -117,7 +79,7 @@ export async function cases(): Promise<BenchCase[]> {
       runs: 15,
       notes: async () => {
         const out = [
-          `in-page median ${median(inPage.save).toFixed(1)} ms, the 8 MB attendance document written to memory included`,
+          `in-page median ${medianOf(inPage.save).toFixed(1)} ms, the 8 MB attendance document written to memory included`,
         ];
         await browser.close();
         server.close();

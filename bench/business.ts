@@ -9,17 +9,7 @@ import { Real, type Value } from '../src/core/json.ts';
 import { Record } from '../src/core/record.ts';
 import { fixedClock } from '../src/platform/clock.ts';
 import { DEPARTMENTS } from '../src/product/definition.ts';
-
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom } from '../src/test-support/random.ts';
 
 const FIRST = ['Ayesha', 'Bilal', 'Sana', 'Omar', 'Hina', 'Tariq', 'Zara', 'Imran', 'Nadia', 'Faisal'];
 const LAST = ['Khan', 'Ahmed', 'Malik', 'Farooq', 'Raza', 'Hussain', 'Iqbal', 'Shah', 'Qureshi', 'Butt'];
@@ -27,7 +17,7 @@ const LAST = ['Khan', 'Ahmed', 'Malik', 'Farooq', 'Raza', 'Hussain', 'Iqbal', 'S
 export const BENCH_TODAY = new CalendarDate(2026, 12, 15);
 
 export function benchmarkBusiness(years = 3, seed = 42, staff = 50): DataSet {
-  const random = rng(seed);
+  const random = seededRandom(seed);
   const ds = new DataSet(fixedClock(BENCH_TODAY));
   const employees: Record[] = [];
   for (let i = 0; i < staff; i++) {

@@ -6,17 +6,22 @@
 // ratio against a plain scan of only the two months the figures show.
 
 import react from '@vitejs/plugin-react';
-import { readFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright';
 import { build } from 'vite';
 import type { DataSet } from '../src/core/dataset.ts';
 import { tallymere, employees } from '../src/product/definition.ts';
 import { attendanceOfAnyoneInMonth, monthKey } from '../src/product/indexes.ts';
 import { startOfLastMonth } from '../src/product/payroll.ts';
-import { median, type BenchCase } from './harness.ts';
+import {
+  attendanceEditor,
+  launchChromium,
+  median,
+  medianOf,
+  plainScan,
+  serve,
+  type BenchCase,
+} from './harness.ts';
 import { SIZES, sizedBusiness, sizeName, type BusinessSize } from './sizes.ts';
 
 const MONEY = { currency: 'Rs', decimals: 0 as const };
@@ -31,33 +36,13 @@ function drawEverything(ds: DataSet): number {
   return n;
 }
 
-function editor(ds: DataSet): () => void {
-  const id = [...ds.table('attendance').keys()].at(-1) ?? '';
-  let absent = false;
-  return () => {
-    const r = ds.recordById('attendance', id);
-    absent = !absent;
-    if (r) ds.put(r.with([['status', absent ? 'Absent' : 'Present']]));
-  };
-}
-
-function plainScan(records: Iterable<{ get(key: string): unknown }>): number {
-  let n = 0;
-  for (const r of records) {
-    const date = r.get('date');
-    const status = r.get('status');
-    if (typeof date === 'string' && status === 'Present') n++;
-  }
-  return n;
-}
-
 function scaleCase(size: BusinessSize): BenchCase {
   let ds: DataSet | undefined;
   let edit = () => {};
   const business = (): DataSet => {
     if (!ds) {
       ds = sizedBusiness(size);
-      edit = editor(ds);
+      edit = attendanceEditor(ds, 'status', 'Absent', 'Present');
       // Warm: the first draws build every index and compile the code.
       for (let i = 0; i < 20; i++) {
         edit();
@@ -120,29 +105,10 @@ function buildPage(): Promise<string> {
 /** The page over a business of `size`, its dashboard showing, on a desktop screen. */
 async function openDashboard(size: BusinessSize) {
   const dist = await buildPage();
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
-    const file = join(dist, path === '/' ? 'index.html' : path);
-    let body: Buffer;
-    try {
-      body = readFileSync(file);
-    } catch {
-      res.writeHead(404).end();
-      return;
-    }
-    const type =
-      extname(file) === '.js' ? 'text/javascript' : extname(file) === '.css' ? 'text/css' : 'text/html';
-    res.writeHead(200, { 'Content-Type': type }).end(body);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const { server, url } = await serve(dist);
+  const browser = await launchChromium();
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.goto(`http://127.0.0.1:${port}/?staff=${size.staff}&years=${size.years}`);
+  await page.goto(`${url}?staff=${size.staff}&years=${size.years}`);
   await page.waitForFunction(() => (Reflect.get(window, 'benchReady') as () => boolean)(), undefined, {
     timeout: 240_000,
   });
@@ -159,7 +125,6 @@ function chromiumCase(size: BusinessSize): BenchCase {
   let opened: ReturnType<typeof openDashboard> | undefined;
   const shown: number[] = [];
   const figures: number[] = [];
-  const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   return {
     name: `dashboard repaints after an edit in Chromium, ${sizeName(size)} years`,
     ours: async () => {
@@ -184,7 +149,7 @@ function chromiumCase(size: BusinessSize): BenchCase {
       return [
         `timed in the page, from the change notice until laid out (goal ≤ 16 ms at 200 × 10); ` +
           `${shown.length} runs from ${Math.min(...shown).toFixed(1)} to ${Math.max(...shown).toFixed(1)} ms, ` +
-          `median ${mid(shown).toFixed(1)} ms; the figures alone ${mid(figures).toFixed(1)} ms`,
+          `median ${medianOf(shown).toFixed(1)} ms; the figures alone ${medianOf(figures).toFixed(1)} ms`,
       ];
     },
   };

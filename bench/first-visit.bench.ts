@@ -6,10 +6,10 @@ import { cpSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser } from 'playwright';
+import type { Browser } from 'playwright';
 import { build } from 'vite';
 import { spawnService, stopService, type RunningService } from '../server/test-support.ts';
-import type { BenchCase } from './harness.ts';
+import { launchChromium, medianOf, type BenchCase } from './harness.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const LATENCY_MS = 150;
@@ -39,10 +39,7 @@ export async function cases(): Promise<BenchCase[]> {
   const data = () => mkdtempSync(join(tmpdir(), 'tallymere-visit-'));
   const compressed: RunningService = await spawnService(['--data', data(), '--app', dist]);
   const uncompressed: RunningService = await spawnService(['--data', data(), '--app', plain]);
-  const browser: Browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser: Browser = await launchChromium(['--disable-quic']);
 
   const paints = { ours: [] as number[], anchor: [] as number[] };
   const transferred = { ours: 0, anchor: 0 };
@@ -70,7 +67,6 @@ export async function cases(): Promise<BenchCase[]> {
     transferred[into] = bytes;
     await context.close();
   };
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
   return [
     {
@@ -82,10 +78,10 @@ export async function cases(): Promise<BenchCase[]> {
         await browser.close();
         await stopService(compressed.child);
         await stopService(uncompressed.child);
-        const ours = median(paints.ours);
+        const ours = medianOf(paints.ours);
         return [
           `first contentful paint: ${ours.toFixed(0)} ms precompressed (goal ≤ ${GOAL_MS} ms${ours > GOAL_MS ? ', missed' : ''}), ` +
-            `${median(paints.anchor).toFixed(0)} ms plain`,
+            `${medianOf(paints.anchor).toFixed(0)} ms plain`,
           `bytes on the wire until the paint was read: ${(transferred.ours / 1024).toFixed(0)} KB precompressed, ` +
             `${(transferred.anchor / 1024).toFixed(0)} KB plain`,
         ];

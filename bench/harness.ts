@@ -1,4 +1,13 @@
-// Every benchmark file exports `cases`; run.ts prints one table of all of them.
+// Every benchmark file exports `cases`; run.ts prints one table of all of them. What several
+// benchmarks share lives here: timing, a static server for built pages, the browser, and the
+// edit that makes the figures redraw.
+
+import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { extname, join, normalize } from 'node:path';
+import { chromium, type Browser } from 'playwright';
+import type { DataSet } from '../src/core/dataset.ts';
+import type { Value } from '../src/core/json.ts';
 
 export interface BenchCase {
   name: string;
@@ -23,6 +32,13 @@ export interface BenchCase {
   notes?: () => string[] | Promise<string[]>;
 }
 
+/** The middle of some measurements (the upper one of an even count). */
+export function medianOf(xs: readonly number[]): number {
+  const sorted = [...xs].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** The median time of `runs` calls of `fn`, or of the times it answers when `measured`. */
 export async function median(
   fn: () => unknown | Promise<unknown>,
   runs: number,
@@ -35,6 +51,68 @@ export async function median(
     const took = performance.now() - t0;
     times.push(measured && typeof answer === 'number' ? answer : took);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return medianOf(times);
+}
+
+const TYPES: { [ext: string]: string } = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+};
+
+/** A built page served from `dir` on a free local port. */
+export function serve(dir: string): Promise<{ server: Server; url: string }> {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
+    const file = join(dir, path === '/' ? 'index.html' : path);
+    try {
+      const body = readFileSync(file);
+      res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      resolve({
+        server,
+        url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`,
+      });
+    }),
+  );
+}
+
+/** Debian's Chromium, headless, with nothing of its own running beside the page. */
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', ...extraArgs, '--no-first-run', '--disable-background-networking'],
+  });
+}
+
+/**
+ * An edit of today's last attendance record that sets `field` to `first`, then `second`, in
+ * turn: a real change each time, so nothing derived before it can be reused.
+ */
+export function attendanceEditor(ds: DataSet, field: string, first: Value, second: Value): () => void {
+  const id = [...ds.table('attendance').keys()].at(-1) ?? '';
+  let flipped = false;
+  return () => {
+    const r = ds.recordById('attendance', id);
+    flipped = !flipped;
+    if (r) ds.put(r.with([[field, flipped ? first : second]]));
+  };
+}
+
+/** The anchor of the figures: one plain pass reading each record's date and status. */
+export function plainScan(records: Iterable<{ get(key: string): unknown }>): number {
+  let n = 0;
+  for (const r of records) {
+    const date = r.get('date');
+    const status = r.get('status');
+    if (typeof date === 'string' && status === 'Present') n++;
+  }
+  return n;
 }

@@ -8,21 +8,11 @@ import type { DataSet } from '../src/core/dataset.ts';
 import { setAttendanceDay } from '../src/product/attendance-day.ts';
 import { monthGrid } from '../src/product/month-grid.ts';
 import { BENCH_TODAY, benchmarkBusiness } from './business.ts';
-import type { BenchCase } from './harness.ts';
+import { plainScan, type BenchCase } from './harness.ts';
 
 function cellsOf(ds: DataSet): number {
   let n = 0;
   for (const row of monthGrid(ds, BENCH_TODAY).rows) for (const c of row.cells) n += c.records.length;
-  return n;
-}
-
-function plainLoop(ds: DataSet): number {
-  let n = 0;
-  for (const r of ds.table('attendance').values()) {
-    const date = r.get('date');
-    const status = r.get('status');
-    if (typeof date === 'string' && status === 'Present') n++;
-  }
   return n;
 }
 
@@ -47,10 +37,15 @@ export async function cases(): Promise<BenchCase[]> {
     {
       name: 'month grid 50×31, first draw',
       ours: () => cellsOf(fresh[next++ % fresh.length]),
-      anchor: () => plainLoop(freshAnchor[nextAnchor++ % freshAnchor.length]),
+      anchor: () => plainScan(freshAnchor[nextAnchor++ % freshAnchor.length].table('attendance').values()),
       runs: 3,
       notes: () => [`${ds.table('attendance').size} attendance records`],
     },
-    { name: 'month grid 50×31, after one cell edit', ours: edited, anchor: () => plainLoop(ds), runs: 31 },
+    {
+      name: 'month grid 50×31, after one cell edit',
+      ours: edited,
+      anchor: () => plainScan(ds.table('attendance').values()),
+      runs: 31,
+    },
   ];
 }

@@ -6,7 +6,7 @@
 import type { DataSet } from '../src/core/dataset.ts';
 import { tallymere, employees } from '../src/product/definition.ts';
 import { benchmarkBusiness } from './business.ts';
-import type { BenchCase } from './harness.ts';
+import { attendanceEditor, plainScan, type BenchCase } from './harness.ts';
 
 const MONEY = { currency: 'Rs', decimals: 0 as const };
 
@@ -21,30 +21,10 @@ function drawEverything(ds: DataSet): number {
   return n;
 }
 
-/** An editor that flips the overtime of today's last record: a real change of the data set. */
-function editor(ds: DataSet): () => void {
-  const id = [...ds.table('attendance').keys()].at(-1) ?? '';
-  let on = false;
-  return () => {
-    const r = ds.recordById('attendance', id);
-    on = !on;
-    if (r) ds.put(r.with([['ot', on ? 1 : 0]]));
-  };
-}
-
-function plainLoop(ds: DataSet): number {
-  let n = 0;
-  for (const r of ds.table('attendance').values()) {
-    const date = r.get('date');
-    const status = r.get('status');
-    if (typeof date === 'string' && status === 'Present') n++;
-  }
-  return n;
-}
-
 function figuresCase(years: number): BenchCase {
   const ds = benchmarkBusiness(years);
-  const edit = editor(ds);
+  // Today's last record's overtime, on and off.
+  const edit = attendanceEditor(ds, 'ot', 1, 0);
   const count = ds.table('attendance').size;
   return {
     name: `product figures after an edit, ${years} year${years === 1 ? '' : 's'}`,
@@ -52,7 +32,7 @@ function figuresCase(years: number): BenchCase {
       edit();
       return drawEverything(ds);
     },
-    anchor: () => plainLoop(ds),
+    anchor: () => plainScan(ds.table('attendance').values()),
     runs: 31,
     goal: 3,
     notes: () => [`${count} attendance records`],

@@ -6,50 +6,14 @@
 // same bytes).
 
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser, type Page } from 'playwright';
-import { readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { extname, join, normalize } from 'node:path';
+import type { Browser, Page } from 'playwright';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import type { BenchCase } from './harness.ts';
+import { launchChromium, medianOf, serve, type BenchCase } from './harness.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const pageDist = join(root, 'bench/.cache/register-page');
-
-const TYPES: { [ext: string]: string } = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-};
-
-function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
-    const file = join(dir, path === '/' ? 'index.html' : path);
-    try {
-      const body = readFileSync(file);
-      res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      resolve({
-        server,
-        url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`,
-      });
-    }),
-  );
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 type Step = 'dayTap' | 'dayTapAnchor' | 'gridFirstDraw' | 'gridFirstDrawAnchor' | 'gridEdit';
 
@@ -72,10 +36,7 @@ export async function cases(): Promise<BenchCase[]> {
     },
   });
   const { server, url } = await serve(pageDist);
-  const browser: Browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser: Browser = await launchChromium();
   const page: Page = await browser.newPage({ viewport: { width: 412, height: 915 } });
   await page.goto(url);
   await page.waitForFunction(
@@ -139,9 +100,8 @@ export async function cases(): Promise<BenchCase[]> {
       [name, arg] as const,
     );
   };
-  const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   const note = (s: Step, goal: number) =>
-    `in-page median ${median(seen[s]).toFixed(1)} ms (goal ≤ ${goal} ms)`;
+    `in-page median ${medianOf(seen[s]).toFixed(1)} ms (goal ≤ ${goal} ms)`;
 
   return [
     {
@@ -188,21 +148,21 @@ export async function cases(): Promise<BenchCase[]> {
       runs: 21,
       measured: true,
       notes: () => [
-        `in-page medians from the tap: shown ${mid(taps.map((t) => t.shown)).toFixed(1)} ms (next frame), ` +
-          `save asked ${mid(taps.map((t) => t.commit)).toFixed(1)} ms, ` +
-          `write started ${mid(taps.map((t) => t.write)).toFixed(1)} ms`,
+        `in-page medians from the tap: shown ${medianOf(taps.map((t) => t.shown)).toFixed(1)} ms (next frame), ` +
+          `save asked ${medianOf(taps.map((t) => t.commit)).toFixed(1)} ms, ` +
+          `write started ${medianOf(taps.map((t) => t.write)).toFixed(1)} ms`,
       ],
     },
     {
       name: 'register tap → written (private file system)',
       ours: async () => (await tap()).written,
-      anchor: async () => inStore<number>('plainWrite', mid(taps.map((t) => t.bytes))),
+      anchor: async () => inStore<number>('plainWrite', medianOf(taps.map((t) => t.bytes))),
       runs: 21,
       measured: true,
       notes: async () => {
         return [
-          `in-page median ${mid(taps.map((t) => t.written)).toFixed(1)} ms (goal ≤ 30 ms); ` +
-            `${(mid(taps.map((t) => t.bytes)) / 1e6).toFixed(2)} MB written per tap, the anchor a plain write of as many bytes`,
+          `in-page median ${medianOf(taps.map((t) => t.written)).toFixed(1)} ms (goal ≤ 30 ms); ` +
+            `${(medianOf(taps.map((t) => t.bytes)) / 1e6).toFixed(2)} MB written per tap, the anchor a plain write of as many bytes`,
         ];
       },
     },
@@ -211,7 +171,7 @@ export async function cases(): Promise<BenchCase[]> {
       ours: async () => (await monthTap()).written,
       anchor: async () => {
         const p = await (month ??= openStored('?attendance=month'));
-        const bytes = mid(monthTaps.map((t) => t.bytes));
+        const bytes = medianOf(monthTaps.map((t) => t.bytes));
         return p.evaluate(
           (b) =>
             (Reflect.get(window, 'bench') as { plainWrite: (b: number) => Promise<number> }).plainWrite(b),
@@ -221,11 +181,11 @@ export async function cases(): Promise<BenchCase[]> {
       runs: 21,
       measured: true,
       notes: async () => {
-        const m = (k: keyof Tap) => mid(monthTaps.map((t) => t[k])).toFixed(1);
+        const m = (k: keyof Tap) => medianOf(monthTaps.map((t) => t[k])).toFixed(1);
         const out = [
           `in-page medians from the tap: shown ${m('shown')} ms, save asked ${m('commit')} ms, ` +
             `write started ${m('write')} ms, written ${m('written')} ms (goal ≤ 30 ms); ` +
-            `${(mid(monthTaps.map((t) => t.bytes)) / 1e3).toFixed(0)} kB written per tap`,
+            `${(medianOf(monthTaps.map((t) => t.bytes)) / 1e3).toFixed(0)} kB written per tap`,
         ];
         await browser.close();
         server.close();

@@ -29,7 +29,7 @@ import { envelopeText } from '../src/sync/envelope.ts';
 import { credentialBody, PUSH_BATCH } from '../src/sync/protocol.ts';
 import { benchmarkBusiness } from './business.ts';
 import { sizedBusiness } from './sizes.ts';
-import type { BenchCase } from './harness.ts';
+import { medianOf, type BenchCase } from './harness.ts';
 import { freshSyncDevice, type SyncDevice } from './sync-device.ts';
 
 const LOAD_SECONDS = Number(process.env.SYNC_LOAD_SECONDS ?? 10);
@@ -90,7 +90,6 @@ async function firstPushCase(): Promise<BenchCase> {
   const anchors = [await fresh(), await fresh(), await fresh(), await fresh()];
   const batches = await presealedPushes(docs);
   const oursMs: number[] = [];
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   return {
     name: `sync: first push of ${docs.size} documents to a local service (SQLite)`,
     runs: 3,
@@ -109,7 +108,7 @@ async function firstPushCase(): Promise<BenchCase> {
     },
     goal: 1.5,
     notes: () => [
-      `ours ${(median(oursMs) / 1000).toFixed(2)} s, ${Math.round(docs.size / (median(oursMs) / 1000))} documents/s ` +
+      `ours ${(medianOf(oursMs) / 1000).toFixed(2)} s, ${Math.round(docs.size / (medianOf(oursMs) / 1000))} documents/s ` +
         `(hash, seal, ${batches.length} pushes over HTTP, store; goal ≤ 3 s)`,
     ],
   };

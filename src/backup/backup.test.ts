@@ -156,6 +156,27 @@ describe('backup and restore', () => {
     expect(emp.get('number')).toBe('EMP-0007');
   });
 
+  it('gives records with a null or empty id each their own, and they outlive a save', async () => {
+    const { controller } = testController();
+    await controller.start();
+    const list = '[{"id":"","name":"A"},{"id":null,"name":"B"},{"id":"","name":"C"},{"id":"e1","name":"D"}]';
+    await applyBackup(
+      controller,
+      `{"format":"corveth-tallymere-backup","version":1,"tables":{"employees":${list}}}`,
+    );
+    const names = () => controller.dataSet.records('employees').map((r) => r.get('name'));
+    expect(names()).toEqual(['A', 'B', 'C', 'D']);
+    expect(new Set(controller.dataSet.records('employees').map((r) => r.id)).size).toBe(4);
+    controller.dataSet.markDirty('employees');
+    await controller.saveChanges();
+    expect((await controller.load()).records('employees').map((r) => r.get('name'))).toEqual([
+      'A',
+      'B',
+      'C',
+      'D',
+    ]);
+  });
+
   it('sums up what a backup holds, with the date from the file name', async () => {
     const { controller } = await sampleBusiness();
     const ds = readBackup(controller, backupText(controller));

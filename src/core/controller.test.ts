@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { applyBackup } from '../backup/backup.ts';
 import { testController } from '../test-support/controller.ts';
 import { CalendarDate } from './calendar-date.ts';
 import type { DataSet } from './dataset.ts';
@@ -195,22 +194,11 @@ describe('loading', () => {
     expect(controller.moneyFormat()).toEqual({ currency: '$', decimals: 2 });
   });
 
-  it.each([
-    ['a start', 'load'],
-    ['a restore', 'restore'],
-  ])('after %s, records with a null or empty id each get their own and outlive a save', async (_, road) => {
+  it('after a start, records with a null or empty id each get their own and outlive a save', async () => {
     const { controller, fs } = testController();
     const list = '[{"id":"","name":"A"},{"id":null,"name":"B"},{"id":"","name":"C"},{"id":"e1","name":"D"}]';
-    if (road === 'load') {
-      fs.files.set(DIR + 'employees.json.json', new TextEncoder().encode(list));
-      await controller.start();
-    } else {
-      await controller.start();
-      await applyBackup(
-        controller,
-        `{"format":"corveth-tallymere-backup","version":1,"tables":{"employees":${list}}}`,
-      );
-    }
+    fs.files.set(DIR + 'employees.json.json', new TextEncoder().encode(list));
+    await controller.start();
     const names = (ds: DataSet) => ds.records('employees').map((r) => r.get('name'));
     expect(names(controller.dataSet)).toEqual(['A', 'B', 'C', 'D']);
     expect(new Set(controller.dataSet.records('employees').map((r) => r.id)).size).toBe(4);

@@ -1,12 +1,14 @@
-import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
-import BeachAccessOutlined from '@mui/icons-material/BeachAccessOutlined';
-import CelebrationOutlined from '@mui/icons-material/CelebrationOutlined';
-import Check from '@mui/icons-material/Check';
-import Close from '@mui/icons-material/Close';
-import EventAvailableOutlined from '@mui/icons-material/EventAvailableOutlined';
-import HowToRegOutlined from '@mui/icons-material/HowToRegOutlined';
-import PersonOutlined from '@mui/icons-material/PersonOutlined';
-import RequestQuoteOutlined from '@mui/icons-material/RequestQuoteOutlined';
+import {
+  BadgeOutlined,
+  BeachAccessOutlined,
+  CelebrationOutlined,
+  Check,
+  Close,
+  EventAvailableOutlined,
+  HowToRegOutlined,
+  PersonOutlined,
+  RequestQuoteOutlined,
+} from './glyphs.tsx';
 import type SvgIcon from '@mui/material/SvgIcon';
 import type { Icon } from '../core/definition.ts';
 

@@ -1,5 +1,4 @@
-import Add from '@mui/icons-material/Add';
-import AutoAwesome from '@mui/icons-material/AutoAwesome';
+import { Add, AutoAwesome } from '../glyphs.tsx';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useState } from 'react';

@@ -1,4 +1,4 @@
-import Close from '@mui/icons-material/Close';
+import { Close } from '../glyphs.tsx';
 import Alert from '@mui/material/Alert';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';

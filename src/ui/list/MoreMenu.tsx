@@ -1,6 +1,4 @@
-import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
-import FileUploadOutlined from '@mui/icons-material/FileUploadOutlined';
-import MoreVert from '@mui/icons-material/MoreVert';
+import { FileDownloadOutlined, FileUploadOutlined, MoreVert } from '../glyphs.tsx';
 import Button from '@mui/material/Button';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';

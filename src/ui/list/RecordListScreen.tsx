@@ -1,5 +1,4 @@
-import Add from '@mui/icons-material/Add';
-import Search from '@mui/icons-material/Search';
+import { Add, Search } from '../glyphs.tsx';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';

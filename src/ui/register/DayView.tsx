@@ -1,6 +1,4 @@
-import ChevronLeft from '@mui/icons-material/ChevronLeft';
-import ChevronRight from '@mui/icons-material/ChevronRight';
-import DoneAll from '@mui/icons-material/DoneAll';
+import { ChevronLeft, ChevronRight, DoneAll } from '../glyphs.tsx';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';

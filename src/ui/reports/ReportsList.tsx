@@ -1,5 +1,4 @@
-import BarChartIcon from '@mui/icons-material/BarChart';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import { BarChart as BarChartIcon, ChevronRight as ChevronRightIcon } from '../glyphs.tsx';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';

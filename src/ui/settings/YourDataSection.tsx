@@ -1,5 +1,4 @@
-import RestoreIcon from '@mui/icons-material/Restore';
-import SaveAltIcon from '@mui/icons-material/SaveAlt';
+import { Restore as RestoreIcon, SaveAlt as SaveAltIcon } from '../glyphs.tsx';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';

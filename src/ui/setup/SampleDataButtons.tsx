@@ -1,5 +1,4 @@
-import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
-import DeleteSweepOutlined from '@mui/icons-material/DeleteSweepOutlined';
+import { AutoAwesome as AutoAwesomeIcon, DeleteSweepOutlined } from '../glyphs.tsx';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';

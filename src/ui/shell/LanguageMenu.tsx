@@ -1,5 +1,4 @@
-import Check from '@mui/icons-material/Check';
-import Translate from '@mui/icons-material/Translate';
+import { Check, Translate } from '../glyphs.tsx';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';

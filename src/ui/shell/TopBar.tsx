@@ -1,4 +1,4 @@
-import MenuIcon from '@mui/icons-material/Menu';
+import { Menu as MenuIcon } from '../glyphs.tsx';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';

@@ -1,7 +1,4 @@
-import BarChartOutlined from '@mui/icons-material/BarChartOutlined';
-import EventNoteOutlined from '@mui/icons-material/EventNoteOutlined';
-import DashboardOutlined from '@mui/icons-material/DashboardOutlined';
-import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
+import { BarChartOutlined, EventNoteOutlined, DashboardOutlined, SettingsOutlined } from '../glyphs.tsx';
 import { iconFor, type IconComponent } from '../icons.tsx';
 import type { DestinationPage } from './destinations.ts';
 

@@ -1,4 +1,4 @@
-import QrCodeIcon from '@mui/icons-material/QrCode2';
+import { QrCode2 as QrCodeIcon } from '../glyphs.tsx';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';

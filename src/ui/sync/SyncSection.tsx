@@ -1,4 +1,4 @@
-import SyncIcon from '@mui/icons-material/Sync';
+import { Sync as SyncIcon } from '../glyphs.tsx';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';

@@ -1,4 +1,4 @@
-import SystemUpdateAltIcon from '@mui/icons-material/SystemUpdateAlt';
+import { SystemUpdateAlt as SystemUpdateAltIcon } from '../glyphs.tsx';
 import Button from '@mui/material/Button';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { tr } from '../../core/translate.ts';
