@@ -2,12 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { CalendarDate } from '../core/calendar-date.ts';
 import type { AppController } from '../core/controller.ts';
 import type { ScreenContext } from '../core/definition.ts';
-import type { MemoryFileSystem } from '../platform/file-system.memory.ts';
 import { testController } from '../test-support/controller.ts';
 import { setAttendanceDay } from './attendance-day.ts';
 import { declareHoliday, declareHolidayOn } from './holiday-actions.ts';
 import { closeMonth } from './month-close.ts';
-import { addAttendance, addEmployee } from './testing.ts';
+import { addAttendance, addEmployee, businessState } from './testing.ts';
 
 const NOVEMBER = 2026 * 12 + 10;
 const NOV_20 = new CalendarDate(2026, 11, 20);
@@ -21,17 +20,6 @@ async function closedNovember() {
   addAttendance(ds, a, '2026-11-02');
   await closeMonth(t.controller, NOVEMBER);
   return { ...t, a };
-}
-
-/** The business in memory and as stored. */
-function everything(controller: AppController, fs: MemoryFileSystem) {
-  const ds = controller.dataSet;
-  return {
-    records: [...ds.tables].map(([id, t]) => [id, [...t.values()].map((r) => r.docText())]),
-    counters: [...ds.counters],
-    dirty: [...ds.dirty],
-    stored: [...fs.files].map(([path, bytes]) => [path, new TextDecoder().decode(bytes)]),
-  };
 }
 
 const declare: [string, (c: AppController) => Promise<unknown>][] = [
@@ -55,9 +43,9 @@ const declare: [string, (c: AppController) => Promise<unknown>][] = [
 describe('declaring a holiday in a closed month', () => {
   it.each(declare)('through %s is refused, adds nothing, and the next edit saves', async (_, run) => {
     const { controller, fs, a } = await closedNovember();
-    const before = everything(controller, fs);
+    const before = businessState(controller, fs);
     await expect(run(controller)).rejects.toThrow('November 2026 is closed. Reopen it to change it.');
-    expect(everything(controller, fs)).toEqual(before);
+    expect(businessState(controller, fs)).toEqual(before);
 
     setAttendanceDay(controller.dataSet, a.id, new CalendarDate(2026, 12, 3), [['status', 'Absent']]);
     await controller.saveChanges();

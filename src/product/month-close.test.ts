@@ -16,7 +16,7 @@ import { instalmentInMonth, repaymentBy } from './instalments.ts';
 import { changedAfterClosing, closeMonth, isClosed, keepClosed, reopenMonth } from './month-close.ts';
 import { payslip } from './payslip.ts';
 import { payrollLastMonth, payrollThisMonth, payrollTable } from './reports.ts';
-import { addAdvance, addAttendance, addEmployee, addLeave } from './testing.ts';
+import { addAdvance, addAttendance, addEmployee, addLeave, businessState } from './testing.ts';
 
 const NOVEMBER = 2026 * 12 + 10;
 const DEC_5 = new CalendarDate(2026, 12, 5);
@@ -109,18 +109,21 @@ describe('closing a month', () => {
   });
 
   it('refuses an approval reaching into a closed month, and skips imported rows of it, changing nothing', async () => {
-    const { controller, ds } = business();
-    // Joined in November with no day marked: the request would write November days.
-    const c = addEmployee(ds, { name: 'Chand Bibi', joined: '2026-11-20' });
+    const { controller, ds, fs } = business();
+    // Joined in October with no day marked: the request writes two open October days first.
+    const c = addEmployee(ds, { name: 'Chand Bibi', joined: '2026-10-20' });
     await closeMonth(controller, NOVEMBER);
-    const leave = addLeave(ds, c, '2026-11-29', '2026-12-02', { status: 'Pending' });
+    const leave = addLeave(ds, c, '2026-10-30', '2026-11-02', { status: 'Pending' });
     await controller.saveChanges();
-    const count = ds.table('attendance').size;
+    const before = businessState(controller, fs);
     await expect(approveLeave({ screen, controller, record: leave })).rejects.toThrow(
-      'November 2026 is closed.',
+      'November 2026 is closed. Reopen it to change it.',
     );
-    expect(ds.table('attendance').size).toBe(count);
-    expect(ds.recordById('leaves', leave.id)?.get('status')).toBe('Pending');
+    expect(businessState(controller, fs)).toEqual(before);
+    // Nothing is left for the next save to trip over.
+    setAttendanceDay(ds, c.id, new CalendarDate(2026, 12, 3), [['status', 'Present']]);
+    await controller.saveChanges();
+    expect((await controller.load()).records('attendance')).toHaveLength(ds.table('attendance').size);
 
     const table = buildImportTable([
       ['Employee', 'Date', 'Status'],

@@ -1,8 +1,10 @@
 // Small builders for the product's tests: an employee, a day of attendance, a leave request.
 
+import type { AppController } from '../core/controller.ts';
 import type { DataSet } from '../core/dataset.ts';
 import type { Value } from '../core/json.ts';
 import type { Record } from '../core/record.ts';
+import type { MemoryFileSystem } from '../platform/file-system.memory.ts';
 
 type Values = { readonly [key: string]: Value };
 
@@ -36,4 +38,16 @@ export function addAdvance(ds: DataSet, employee: Record, date: string, amount: 
     ['date', date],
     ['amount', amount],
   ]);
+}
+
+/** The business in memory (records in order, counters, what is marked changed) and as stored. */
+export function businessState(controller: AppController, fs: MemoryFileSystem) {
+  const ds = controller.dataSet;
+  return {
+    records: [...ds.tables].map(([id, t]) => [id, [...t.values()].map((r) => r.docText())]),
+    settings: [...ds.settings],
+    counters: [...ds.counters],
+    dirty: [...ds.dirty],
+    stored: [...fs.files].map(([path, bytes]) => [path, new TextDecoder().decode(bytes)]),
+  };
 }
