@@ -4,7 +4,6 @@ import type { AppController } from '../core/controller.ts';
 import type { DataSet } from '../core/dataset.ts';
 import type { Value } from '../core/json.ts';
 import type { Record } from '../core/record.ts';
-import type { MemoryFileSystem } from '../platform/file-system.memory.ts';
 
 type Values = { readonly [key: string]: Value };
 
@@ -41,7 +40,7 @@ export function addAdvance(ds: DataSet, employee: Record, date: string, amount: 
 }
 
 /** The business in memory (records in order, counters, what is marked changed) and as stored. */
-export function businessState(controller: AppController, fs: MemoryFileSystem) {
+export function businessState(controller: AppController, fs: { files: ReadonlyMap<string, Uint8Array> }) {
   const ds = controller.dataSet;
   return {
     records: [...ds.tables].map(([id, t]) => [id, [...t.values()].map((r) => r.docText())]),
