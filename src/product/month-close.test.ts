@@ -11,6 +11,8 @@ import { startNetwork, testDevice } from '../test-support/test-network.ts';
 import { approveLeave, giveAdvance } from './actions.ts';
 import { setAttendanceDay } from './attendance-day.ts';
 import { advances, attendance, tallymere } from './definition.ts';
+import { table } from '../core/definition.ts';
+import { withWeeklyOff } from '../core/business-settings.ts';
 import { advancesOf, monthKey } from './indexes.ts';
 import { instalmentInMonth, repaymentBy } from './instalments.ts';
 import { changedAfterClosing, closeMonth, isClosed, keepClosed, reopenMonth } from './month-close.ts';
@@ -133,6 +135,41 @@ describe('closing a month', () => {
     const { count: imported, remarks } = await importRecords(controller, attendance, table);
     expect(imported).toBe(1);
     expect(remarks).toEqual(['Skipped 1 rows: November 2026 is closed. Reopen it to change it.']);
+  });
+
+  const sundaysFrom = (c: AppController, since: string) =>
+    c.updateSettings(withWeeklyOff(c.dataSet.settings, [0], since));
+  it.each<[string, (c: AppController) => Promise<unknown>, (c: AppController) => Promise<unknown>]>([
+    [
+      'weekly off days set from before it',
+      async (c) => void addEmployee(c.dataSet, { name: 'Chand Bibi', joined: '2026-10-20' }),
+      (c) => sundaysFrom(c, '2026-10-01'),
+    ],
+    [
+      'an employee who joined before it',
+      (c) => sundaysFrom(c, '2026-10-01'),
+      (c) =>
+        c.saveRecord(
+          c.newRecord(table(tallymere, 'employees'), [
+            ['name', 'Dawood Shah'],
+            ['joined', '2026-10-15'],
+            ['salary', real(20000)],
+          ]),
+        ),
+    ],
+  ])('leaves its days as written when days fill in for %s, and saves', async (_, first, change) => {
+    const { controller, ds } = business();
+    await first(controller);
+    await closeMonth(controller, NOVEMBER);
+    await change(controller);
+    expect(ds.dirty.size).toBe(0);
+    const offIn = (month: string) =>
+      ds
+        .records('attendance')
+        .filter((r) => r.get('status') === 'Weekly off' && String(r.get('date')).startsWith(month));
+    expect(offIn('2026-11')).toEqual([]);
+    expect(offIn('2026-10').length).toBeGreaterThan(0);
+    expect(changedAfterClosing(ds)).toEqual([]);
   });
 
   it('refuses to close a month that has not ended, or one already closed', async () => {

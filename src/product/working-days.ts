@@ -10,6 +10,7 @@ import {
   weeklyOffSinceSetting,
 } from '../core/business-settings.ts';
 import type { DataSet } from '../core/dataset.ts';
+import { UserError } from '../core/errors.ts';
 import type { Value } from '../core/json.ts';
 import { Record } from '../core/record.ts';
 import { currentLanguage, tr } from '../core/translate.ts';
@@ -120,10 +121,17 @@ export function fillWorkingDays(ds: DataSet): number {
     const key = `${employeeId}|${day}`;
     if (marked.has(key)) return;
     marked.add(key);
-    fillDay(ds, employeeId, day, [
-      ['status', status],
-      ['ot', 0],
-    ]);
+    try {
+      fillDay(ds, employeeId, day, [
+        ['status', status],
+        ['ot', 0],
+      ]);
+    } catch (e) {
+      // A day the business refuses (a closed month) stays as it was written down; throwing would
+      // refuse the save that runs this, and every save after it.
+      if (e instanceof UserError) return;
+      throw e;
+    }
     made++;
   };
   if (since) {
