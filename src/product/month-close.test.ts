@@ -17,6 +17,8 @@ import { advancesOf, monthKey } from './indexes.ts';
 import { instalmentInMonth, repaymentBy } from './instalments.ts';
 import { changedAfterClosing, closeMonth, isClosed, keepClosed, reopenMonth } from './month-close.ts';
 import { payslip } from './payslip.ts';
+import { declareHolidayOn } from './holiday-actions.ts';
+import { removeHoliday } from './working-days.ts';
 import { payrollLastMonth, payrollThisMonth, payrollTable } from './reports.ts';
 import { addAdvance, addAttendance, addEmployee, addLeave, businessState } from './testing.ts';
 
@@ -135,6 +137,20 @@ describe('closing a month', () => {
     const { count: imported, remarks } = await importRecords(controller, attendance, table);
     expect(imported).toBe(1);
     expect(remarks).toEqual(['Skipped 1 rows: November 2026 is closed. Reopen it to change it.']);
+  });
+
+  it('keeps a holiday whose days it filled in a closed month, removing nothing', async () => {
+    const { controller, ds, fs } = business();
+    const c = addEmployee(ds, { name: 'Chand Bibi', joined: '2026-10-20' });
+    declareHolidayOn(ds, new CalendarDate(2026, 11, 20), 'Founders Day');
+    await closeMonth(controller, NOVEMBER);
+    const before = businessState(controller, fs);
+    const [holiday] = ds.records('holidays');
+    expect(() => removeHoliday(ds, holiday)).toThrow('November 2026 is closed. Reopen it to change it.');
+    expect(businessState(controller, fs)).toEqual(before);
+    setAttendanceDay(ds, c.id, new CalendarDate(2026, 12, 3), [['status', 'Present']]);
+    await controller.saveChanges();
+    expect((await controller.load()).records('holidays')).toHaveLength(1);
   });
 
   const sundaysFrom = (c: AppController, since: string) =>
