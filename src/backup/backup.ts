@@ -319,8 +319,19 @@ export async function installBackup(controller: AppController, ds: DataSet): Pro
 }
 
 async function replaceBusiness(controller: AppController, ds: DataSet): Promise<void> {
+  const before = controller.dataSet;
   controller.replaceDataSet(ds);
-  await controller.saveChanges();
+  try {
+    await controller.saveChanges();
+  } catch (e) {
+    // Refused before anything was written (what was written is read back, unmarked): the
+    // business it was to replace stays, not a restore that no save can write.
+    if (ds.dirty.size > 0) {
+      controller.replaceDataSet(before);
+      controller.notify();
+    }
+    throw e;
+  }
 }
 
 /**

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type { AppDefinition } from '../core/definition.ts';
+import { UserError } from '../core/errors.ts';
 import { Record } from '../core/record.ts';
+import { tallymere } from '../product/definition.ts';
 import { nodeCompression } from '../platform/compression.node.ts';
 import { testController } from '../test-support/controller.ts';
 import { entriesToKeep, installRestorePoints, KEEP_LATEST, RESTORE_POINT_BUDGET } from './restore-points.ts';
@@ -73,4 +76,46 @@ describe('restore points on the device', () => {
       'This restore point is no longer kept on this device.',
     );
   });
+
+  it.each<[string, (t: ReturnType<typeof testController>) => void, string]>([
+    ['the disk is full', (t) => (t.fs.fail = (path) => path.includes('/employees.')), 'disk full'],
+    ['the business refuses the save', () => (refuseSaves = true), 'Refused.'],
+  ])('leaves the business as it was when %s', async (_, fail, message) => {
+    const t = testController(undefined, { definition: refusing });
+    const { controller } = t;
+    const points = installRestorePoints(controller, nodeCompression);
+    await controller.start();
+    controller.dataSet.put(Record.of('employees', 'e1', [['name', 'Kept']]));
+    await controller.saveChanges();
+    const id = await points.take('Before import');
+    controller.dataSet.put(Record.of('employees', 'e2', [['name', 'Later']]));
+    await controller.saveChanges();
+    const shown = () => [controller.dataSet.records('employees'), [...controller.dataSet.dirty]];
+    const before = shown();
+    fail(t);
+    await expect(points.restoreId(id)).rejects.toThrow(message);
+    t.fs.fail = undefined;
+    refuseSaves = false;
+    expect(shown()).toEqual(before);
+    expect((await controller.load()).records('employees')).toEqual(before[0]);
+    // Nothing is left for the next save to write.
+    await controller.saveChanges();
+    expect((await controller.load()).records('employees').map((r) => r.get('name'))).toEqual([
+      'Kept',
+      'Later',
+    ]);
+  });
 });
+
+/** Set by a test: the next save is refused before it writes anything, as a rule of the business may. */
+let refuseSaves = false;
+
+const refusing: AppDefinition = {
+  ...tallymere,
+  upkeep: {
+    after: ['_settings', 'employees'],
+    run: () => {
+      if (refuseSaves) throw new UserError('Refused.');
+    },
+  },
+};

@@ -6,6 +6,8 @@ import { CalendarDate } from '../core/calendar-date.ts';
 import { table } from '../core/definition.ts';
 import { setAttendanceDay } from '../product/attendance-day.ts';
 import { tallymere } from '../product/definition.ts';
+import { closeMonth } from '../product/month-close.ts';
+import { businessState } from '../product/testing.ts';
 import { testController } from '../test-support/controller.ts';
 import { buildBackup, restoreFromBytes } from './backup.ts';
 
@@ -49,5 +51,21 @@ describe('removing the sample data', () => {
     const again = testController(today, { fs }).controller;
     await again.start();
     expect(again.dataSet.records('employees')).toHaveLength(1);
+  });
+
+  it('removes nothing when a sample day lies in a closed month, and the next edit saves', async () => {
+    const { controller, fs } = testController(new CalendarDate(2025, 4, 9));
+    await controller.loadSampleData();
+    // Two months on, April is closed with the sample's days in it.
+    const later = testController(new CalendarDate(2025, 6, 10), { fs }).controller;
+    await later.start();
+    await closeMonth(later, 2025 * 12 + 3);
+    const before = businessState(later, fs);
+    await expect(later.removeSampleData()).rejects.toThrow('April 2025 is closed. Reopen it to change it.');
+    expect(businessState(later, fs)).toEqual(before);
+    const [first] = later.dataSet.records('employees');
+    setAttendanceDay(later.dataSet, first.id, new CalendarDate(2025, 6, 9), [['status', 'Absent']]);
+    await later.saveChanges();
+    expect(later.dataSet.dirty.size).toBe(0);
   });
 });

@@ -2,15 +2,18 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { CalendarDate } from '../core/calendar-date.ts';
+import type { Platform } from '../core/ports.ts';
+import { fixedClock } from '../platform/clock.ts';
 import { runCli } from './main.ts';
 import { fakeIo, frozenPlatform } from './test-io.ts';
 
-// The CLI's day is Tuesday 10 March 2026.
-function business() {
+// The CLI's day is Tuesday 10 March 2026 unless a test says otherwise.
+function business(platform: Partial<Platform> = frozenPlatform) {
   const dir = mkdtempSync(join(tmpdir(), 'tallymere-settings-'));
   const cli = async (...args: string[]) => {
     const f = fakeIo();
-    const code = await runCli(['--data', dir, ...args], f.io, frozenPlatform);
+    const code = await runCli(['--data', dir, ...args], f.io, platform);
     return { code, out: f.out.join('\n').split('\n'), err: f.err.join('\n') };
   };
   return cli;
@@ -94,6 +97,23 @@ describe('settings and holiday commands', () => {
     await cli('holiday', 'add', '2026-01-01', 'New Year');
     expect((await cli('holiday', 'list')).out).toEqual(['2026-03-11  Eid ul-Fitr', '2026-01-01  New Year']);
     expect((await cli('holiday', 'add', '2026-03-12')).code).toBe(2);
+  });
+
+  it('refuses a holiday in a closed month whole, and the next mark saves', async () => {
+    const cli = business({ clock: fixedClock(new CalendarDate(2026, 12, 5)) });
+    await cli('sample');
+    expect((await cli('close-month', '2026-11')).code).toBe(0);
+    const before = (await cli('register')).out;
+    expect(await cli('holiday', 'add', '2026-11-20', 'Founders Day')).toMatchObject({
+      code: 1,
+      err: 'November 2026 is closed. Reopen it to change it.',
+    });
+    expect((await cli('holiday', 'list')).out).toEqual(['No holidays yet.']);
+    expect((await cli('register')).out).toEqual(before);
+    expect(await cli('mark', 'EMP-0001', 'absent')).toMatchObject({
+      code: 0,
+      out: ['Marked EMP-0001 Absent on 2026-12-05.'],
+    });
   });
 
   it('shows the days not marked above the payroll sheet and on the dashboard', async () => {

@@ -459,9 +459,11 @@ export class AppController implements ValueContext {
     // The sample is in memory at once (the screen shows it, a pass sends it); the point keeps
     // the business as it was.
     const before = this.#restorePoints ? this.dataSet.snapshot() : undefined;
-    this.definition.sampleData(this.dataSet);
-    for (const t of this.definition.tables)
-      if (!t.omitWhenEmpty || this.dataSet.table(t.id).size > 0) this.dataSet.markDirty(t.id);
+    this.dataSet.transaction(() => {
+      this.definition.sampleData(this.dataSet);
+      for (const t of this.definition.tables)
+        if (!t.omitWhenEmpty || this.dataSet.table(t.id).size > 0) this.dataSet.markDirty(t.id);
+    });
     if (before) await this.takeRestorePoint('Before adding sample data', before);
     await this.saveChanges();
   }
@@ -506,7 +508,9 @@ export class AppController implements ValueContext {
           }
         }
     }
-    for (const r of gone.values()) this.dataSet.remove(r);
+    this.dataSet.transaction(() => {
+      for (const r of gone.values()) this.dataSet.remove(r);
+    });
     if (gone.size > 0) await this.saveChanges();
     return gone.size;
   }

@@ -122,3 +122,172 @@ describe('the changes a data set keeps', () => {
     expect(ds.changesSince(ds.revision - 200)).toHaveLength(200);
   });
 });
+
+describe('transaction', () => {
+  const clock = () => fixedClock(new CalendarDate(2025, 3, 15));
+
+  /** Three records of "a", one of them changed since the last save; settings and a counter. */
+  function fixture(): DataSet {
+    const ds = new DataSet(clock());
+    ds.settings = new Map([['business', 'Corner Shop']]);
+    for (const id of ['1', '2', '3']) ds.put(Record.of('a', id, [['n', id]]));
+    ds.setCounter('a', 3);
+    ds.dirty.clear();
+    ds.put(Record.of('a', '2', [['n', 'two']]));
+    return ds;
+  }
+
+  /** Everything a rollback must put back, in order. */
+  function state(ds: DataSet) {
+    return {
+      tables: [...ds.tables].map(([id, t]) => [id, [...t.values()].map((r) => r.docText())]),
+      settings: [...ds.settings],
+      counters: [...ds.counters],
+      sequence: ds.sequence,
+      revision: ds.revision,
+      dirty: [...ds.dirty].map((k) => [k, ds.dirty.changedRecords(k)?.map((r) => r.docText())]),
+      changes: ds.changesSince(0)?.map((c) => [c.table, c.before?.docText(), c.after?.docText()]),
+    };
+  }
+
+  const a = (id: string, n = 'x') => Record.of('a', id, [['n', n]]);
+
+  it.each<[string, (ds: DataSet) => void]>([
+    ['a new record', (ds) => ds.put(a('4'))],
+    ['a changed record', (ds) => ds.put(a('1', 'one'))],
+    ['a record changed twice', (ds) => (ds.put(a('1', 'one')), ds.put(a('1', 'uno')))],
+    ['a removal, the record back in its place', (ds) => ds.remove(ds.recordById('a', '1')!)],
+    ['a removal and the same id again', (ds) => (ds.remove(ds.recordById('a', '1')!), ds.put(a('1')))],
+    ['records added, then one removed', (ds) => (ds.put(a('5')), ds.put(a('6')), ds.remove(a('2')))],
+    ['a record in a table not there before', (ds) => ds.put(Record.of('b', '1'))],
+    ['a read of a table not there before', (ds) => void ds.table('c')],
+    ['the settings', (ds) => (ds.settings = new Map([['business', 'Other']]))],
+    ['a counter', (ds) => ds.setCounter('b', 9)],
+    ['codes and ids handed out', (ds) => (ds.addRecord('a', [], 'A-'), ds.addRecord('a', [], 'A-'))],
+    ['the counters replaced', (ds) => ds.replaceCounters([['z', 1]])],
+    ['a table marked changed as a whole', (ds) => ds.markDirty('a')],
+    ['a table replaced', (ds) => ds.replaceTable('a', [a('9'), a('1', 'new')])],
+    ['records replaced', (ds) => ds.replaceRecords('a', ['1', '3'], [a('3', 'back'), a('8')])],
+  ])('puts back %s when it throws, and marks nothing changed', (_, change) => {
+    const ds = fixture();
+    const before = state(ds);
+    expect(() =>
+      ds.transaction(() => {
+        change(ds);
+        throw new Error('refused');
+      }),
+    ).toThrow('refused');
+    expect(state(ds)).toEqual(before);
+    // The next change is an ordinary one: it marks only itself.
+    ds.put(a('3', 'three'));
+    expect(ds.dirty.changedRecords('a')?.map((r) => r.id)).toEqual(['2', '2', '3', '3']);
+  });
+
+  it('puts back more changes than the journal keeps, which then tells nothing from before', () => {
+    const ds = fixture();
+    const { changes, ...before } = state(ds);
+    expect(changes).toHaveLength(6);
+    expect(() =>
+      ds.transaction(() => {
+        for (let i = 0; i < 3000; i++) ds.put(a(`m${i}`));
+        throw new Error('refused');
+      }),
+    ).toThrow('refused');
+    expect(state(ds)).toEqual({ ...before, changes: undefined });
+    // Figures derived before it rebuild instead of replaying changes it no longer has.
+    expect(ds.changesSince(ds.revision - 1)).toBeUndefined();
+    ds.put(a('4'));
+    expect(ds.changesSince(ds.revision - 1)).toHaveLength(1);
+  });
+
+  it('keeps what succeeds and answers its value', () => {
+    const ds = fixture();
+    expect(ds.transaction(() => ds.addRecord('a', [], 'A-').get('number'))).toBe('A-0004');
+    expect(ds.table('a').size).toBe(4);
+    expect(ds.dirty.has(COUNTERS_KEY)).toBe(true);
+  });
+
+  it('hands out the same code again after a rollback', () => {
+    const ds = fixture();
+    expect(() =>
+      ds.transaction(() => {
+        ds.nextCode('a', 'A-');
+        throw new Error('refused');
+      }),
+    ).toThrow();
+    expect(ds.nextCode('a', 'A-')).toBe('A-0004');
+    expect(ds.nextCode('a', 'A-')).toBe('A-0005');
+  });
+
+  it('nests: an inner one caught puts back only its part, an outer one all of it', () => {
+    const ds = fixture();
+    const before = state(ds);
+    expect(() =>
+      ds.transaction(() => {
+        ds.put(a('1', 'outer'));
+        expect(() =>
+          ds.transaction(() => {
+            ds.put(a('1', 'inner'));
+            ds.remove(a('3'));
+            throw new Error('inner');
+          }),
+        ).toThrow('inner');
+        expect(ds.records('a').map((r) => r.get('n'))).toEqual(['outer', 'two', '3']);
+        // An inner one that succeeds is part of the outer one.
+        ds.transaction(() => {
+          ds.remove(a('2'));
+          ds.put(a('7'));
+        });
+        expect(ds.records('a').map((r) => r.id)).toEqual(['1', '3', '7']);
+        throw new Error('outer');
+      }),
+    ).toThrow('outer');
+    expect(state(ds)).toEqual(before);
+  });
+
+  it('never serves a figure derived inside a rolled-back transaction', () => {
+    const ds = fixture();
+    const builds: number[] = [];
+    const size = () => ds.memo('size', [], () => (builds.push(ds.table('a').size), ds.table('a').size));
+    const count = () =>
+      ds.memoOver(
+        'count',
+        [],
+        ['a'],
+        () => ds.table('a').size,
+        (n, changes) => n + changes.reduce((d, c) => d + (c.after ? 1 : 0) - (c.before ? 1 : 0), 0),
+      );
+    expect(count()).toBe(3);
+    const start = ds.revision;
+    expect(() =>
+      ds.transaction(() => {
+        ds.put(a('4'));
+        ds.put(a('5'));
+        expect([size(), count()]).toEqual([5, 5]);
+        throw new Error('refused');
+      }),
+    ).toThrow();
+    // The same revision numbers again, for other changes.
+    ds.remove(a('1'));
+    ds.remove(a('2'));
+    expect(ds.revision).toBe(start + 2);
+    expect([size(), count()]).toEqual([1, 1]);
+    expect(ds.changesSince(start)?.map((c) => [c.before?.id, c.after?.id])).toEqual([
+      ['1', undefined],
+      ['2', undefined],
+    ]);
+    expect(builds).toEqual([5, 1]);
+  });
+
+  it('refuses a function that waits', () => {
+    const ds = fixture();
+    const before = state(ds);
+    expect(() =>
+      ds.transaction(() => {
+        ds.put(a('4'));
+        return Promise.resolve();
+      }),
+    ).toThrow('without waiting');
+    expect(state(ds)).toEqual(before);
+  });
+});

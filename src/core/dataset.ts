@@ -52,7 +52,30 @@ export class DirtyKeys extends Set<string> {
     this.#records.clear();
     super.clear();
   }
+
+  /** What is marked now, for `restore`: each key with its list of records and that list's length. */
+  mark(): DirtyMark {
+    return [...this].map((key) => {
+      const records = this.#records.get(key);
+      return { key, records, length: records?.length ?? 0 };
+    });
+  }
+
+  /** Marks exactly what was marked at `mark`: a transaction that failed leaves nothing changed. */
+  restore(mark: DirtyMark): void {
+    this.clear();
+    for (const { key, records, length } of mark) {
+      super.add(key);
+      if (records) {
+        // Lists only grow while marked: the versions touched since are cut off.
+        records.length = length;
+        this.#records.set(key, records);
+      }
+    }
+  }
 }
+
+type DirtyMark = readonly { key: string; records: Record[] | undefined; length: number }[];
 
 /**
  * How many changes are kept for figures that update themselves instead of starting over. A
@@ -64,6 +87,36 @@ const JOURNAL_LENGTH = 512;
 /** A change kept in the journal; `whole`: a document changed by other means, not known in detail. */
 interface Entry extends DataChange {
   readonly whole?: true;
+}
+
+/** The code `nextCode` last handed out, and the revision it is good for. */
+interface HighestCode {
+  readonly table: string;
+  readonly prefix: string;
+  readonly revision: number;
+  readonly highest: number;
+}
+
+/**
+ * What a transaction puts back when it fails: what it found when it began, and the first
+ * version of each record it touched (not a copy of the data set).
+ */
+interface Frame {
+  readonly revision: number;
+  readonly sequence: number;
+  readonly settings: ValueMap;
+  readonly counters: ReadonlyMap<string, number>;
+  readonly highestCode: HighestCode | undefined;
+  readonly dirty: DirtyMark;
+  /** By table and id, the record before the transaction touched it; undefined: there was none. */
+  readonly before: Map<string, Map<string, Record | undefined>>;
+  /**
+   * By table, the records in their order when the first of them went: a record put back after a
+   * removal takes its old place, since the first of two records can count (two holidays on a day).
+   */
+  readonly order: Map<string, Map<string, Record>>;
+  /** Tables the transaction made (a read of a table not there yet makes it empty). */
+  readonly made: Set<string>;
 }
 
 /**
@@ -81,11 +134,23 @@ export class DataSet {
   /** The changes that made the last revisions, oldest first. */
   #journal: Entry[] = [];
   #memo = new Map<string, { revision: number; deps: readonly unknown[]; value: unknown }>();
+  /** The transactions running, innermost last. */
+  #frames: Frame[] = [];
+  #generation = 0;
 
   constructor(readonly clock: Clock) {}
 
   get revision(): number {
     return this.#revision;
+  }
+
+  /**
+   * How many transactions were put back. A failed transaction gives the revision numbers it used
+   * out again, so a revision kept from an earlier generation may name a state that never was:
+   * whatever is kept by revision outside `memo` asks `changesSince` only within one generation.
+   */
+  get generation(): number {
+    return this.#generation;
   }
 
   get settings(): ValueMap {
@@ -106,6 +171,7 @@ export class DataSet {
     if (!t) {
       t = new Map();
       this.tables.set(id, t);
+      this.#frames.at(-1)?.made.add(id);
     }
     return t;
   }
@@ -148,7 +214,7 @@ export class DataSet {
     return prefix + String(n).padStart(4, '0');
   }
 
-  #highestCode: { table: string; prefix: string; revision: number; highest: number } | undefined;
+  #highestCode: HighestCode | undefined;
 
   setCounter(table: string, n: number): void {
     this.counters.set(table, n);
@@ -176,6 +242,7 @@ export class DataSet {
   putPulled(r: Record): void {
     const t = this.table(r.table);
     const before = t.get(r.id);
+    this.#noteBefore(r.table, r.id, before);
     t.set(r.id, r);
     if (before) this.dirty.touch(r.table, before, r);
     else this.dirty.touch(r.table, r);
@@ -185,6 +252,10 @@ export class DataSet {
   removePulled(r: Record): void {
     const t = this.table(r.table);
     const before = t.get(r.id);
+    if (before) {
+      this.#noteOrder(r.table, t);
+      this.#noteBefore(r.table, r.id, before);
+    }
     t.delete(r.id);
     this.dirty.touch(r.table, before ?? r);
     this.#bump(before ? { table: r.table, before } : { table: r.table, whole: true });
@@ -193,8 +264,16 @@ export class DataSet {
   /** Puts one document's contents back as stored (or its parts, in order), without marking it changed. */
   replaceTable(id: string, ...parts: Iterable<Record>[]): void {
     const t = this.table(id);
+    if (this.#frames.length > 0) {
+      this.#noteOrder(id, t);
+      for (const [key, r] of t) this.#noteBefore(id, key, r);
+    }
     t.clear();
-    for (const records of parts) for (const r of records) t.set(r.id, r);
+    for (const records of parts)
+      for (const r of records) {
+        this.#noteBefore(id, r.id, undefined);
+        t.set(r.id, r);
+      }
     // Not known in detail: figures kept across changes start again.
     this.#bump({ table: id, whole: true });
   }
@@ -202,8 +281,16 @@ export class DataSet {
   /** Puts part of a table back as stored: these ids go, these records come, nothing marked changed. */
   replaceRecords(id: string, gone: Iterable<string>, ...parts: Iterable<Record>[]): void {
     const t = this.table(id);
-    for (const old of gone) t.delete(old);
-    for (const records of parts) for (const r of records) t.set(r.id, r);
+    this.#noteOrder(id, t);
+    for (const old of gone) {
+      this.#noteBefore(id, old, t.get(old));
+      t.delete(old);
+    }
+    for (const records of parts)
+      for (const r of records) {
+        this.#noteBefore(id, r.id, t.get(r.id));
+        t.set(r.id, r);
+      }
     this.#bump({ table: id, whole: true });
   }
 
@@ -233,6 +320,88 @@ export class DataSet {
   markDirty(key: string): void {
     this.dirty.add(key);
     this.#bump({ table: key, whole: true });
+  }
+
+  /**
+   * Runs `fn` as one change: kept whole, or, when it throws, every record, the settings, the
+   * counters, the id sequence and `revision` are put back as they were and nothing it did stays
+   * marked changed, so a refused action leaves nothing for the next save to trip over.
+   * Transactions nest: an inner one that throws puts back only its own part. `fn` must not
+   * wait: whatever else ran meanwhile would be put back with it.
+   */
+  transaction<T>(fn: () => T): T {
+    const frame: Frame = {
+      revision: this.#revision,
+      sequence: this.sequence,
+      settings: this.#settings,
+      counters: new Map(this.counters),
+      highestCode: this.#highestCode,
+      dirty: this.dirty.mark(),
+      before: new Map(),
+      order: new Map(),
+      made: new Set(),
+    };
+    this.#frames.push(frame);
+    let result: T;
+    try {
+      result = fn();
+      if (result instanceof Promise) throw new Error('A transaction runs to its end without waiting');
+    } catch (e) {
+      this.#frames.pop();
+      this.#rollBack(frame);
+      throw e;
+    }
+    this.#frames.pop();
+    const outer = this.#frames.at(-1);
+    if (outer) mergeFrame(outer, frame);
+    return result;
+  }
+
+  #noteBefore(table: string, id: string, before: Record | undefined): void {
+    const frame = this.#frames.at(-1);
+    if (!frame) return;
+    let t = frame.before.get(table);
+    if (!t) frame.before.set(table, (t = new Map()));
+    // The first version is the one to go back to.
+    if (!t.has(id)) t.set(id, before);
+  }
+
+  #noteOrder(table: string, t: Map<string, Record>): void {
+    const frame = this.#frames.at(-1);
+    if (frame && !frame.order.has(table)) frame.order.set(table, new Map(t));
+  }
+
+  #rollBack(frame: Frame): void {
+    for (const [id, before] of frame.before) {
+      const t = this.table(id);
+      const order = frame.order.get(id);
+      if (order) {
+        // Until the first removal records only came or changed in place: the records the
+        // transaction found are those of `order`, in its order, less those it added.
+        t.clear();
+        for (const [key, r] of order) {
+          const was = before.has(key) ? before.get(key) : r;
+          if (was) t.set(key, was);
+        }
+      } else
+        for (const [key, was] of before)
+          if (was) t.set(key, was);
+          else t.delete(key);
+    }
+    for (const id of frame.made) if (this.tables.get(id)?.size === 0) this.tables.delete(id);
+    this.#settings = frame.settings;
+    this.counters.clear();
+    for (const [k, n] of frame.counters) this.counters.set(k, n);
+    this.sequence = frame.sequence;
+    this.#highestCode = frame.highestCode;
+    this.dirty.restore(frame.dirty);
+    const made = this.#revision - frame.revision;
+    if (made <= this.#journal.length) this.#journal.length -= made;
+    else this.#journal = [];
+    this.#revision = frame.revision;
+    this.#generation++;
+    // Derived at a revision the transaction made: that number will name another state.
+    for (const [key, hit] of this.#memo) if (hit.revision > frame.revision) this.#memo.delete(key);
   }
 
   #bump(change: Entry): void {
@@ -319,6 +488,18 @@ export class DataSet {
     this.#memo.set(key, { revision: this.#revision, deps, value });
     return value;
   }
+}
+
+/** An inner transaction that succeeded becomes part of the one around it. */
+function mergeFrame(outer: Frame, inner: Frame): void {
+  for (const [table, before] of inner.before) {
+    const kept = outer.before.get(table);
+    if (!kept) outer.before.set(table, before);
+    else for (const [id, r] of before) if (!kept.has(id)) kept.set(id, r);
+  }
+  // The outer one has seen no removal before the inner one's first: that order holds for it too.
+  for (const [table, order] of inner.order) if (!outer.order.has(table)) outer.order.set(table, order);
+  for (const id of inner.made) outer.made.add(id);
 }
 
 function sameDeps(a: readonly unknown[], b: readonly unknown[]): boolean {

@@ -16,7 +16,6 @@ import { tr } from '../core/translate.ts';
 import { dateOfValue, recordDate, recordText } from '../core/values.ts';
 import { dayOf, newAttendanceDay, recordOnDay, setAttendanceDay } from './attendance-day.ts';
 import { activeEmployees, attendanceOf, employeeIdOf } from './indexes.ts';
-import { refuseClosedDay } from './month-close.ts';
 import { fillDay, isLeaveDay } from './working-days.ts';
 
 function openForm(request: ValuesFormRequest): Promise<Map<string, Value> | undefined> {
@@ -82,14 +81,16 @@ export async function markEveryonePresent(screen: ScreenContext, controller: App
   const today = ds.clock.today();
   // The list is taken before anything is added: adding changes the data set.
   const unmarked = activeEmployees(ds).filter((e) => !recordOnDay(ds, e.id, today));
-  for (const e of unmarked) {
-    newAttendanceDay(ds, e.id, today, [
-      ['status', 'Present'],
-      ['in', recordText(e, 'shift')],
-      ['out', ''],
-      ['ot', 0],
-    ]);
-  }
+  ds.transaction(() => {
+    for (const e of unmarked) {
+      newAttendanceDay(ds, e.id, today, [
+        ['status', 'Present'],
+        ['in', recordText(e, 'shift')],
+        ['out', ''],
+        ['ot', 0],
+      ]);
+    }
+  });
   await controller.saveChanges();
   screen.showMessage(
     tr(
@@ -149,20 +150,21 @@ export async function approveLeave({ controller, record }: ActionContext): Promi
     const day = dayOf(r);
     if (day) taken.add(isoDate(day));
   }
-  // All or nothing: a day in a closed month refuses the whole approval before anything changes.
-  for (let d = from; d.compare(to) <= 0; d = d.addDays(1)) if (!taken.has(isoDate(d))) refuseClosedDay(ds, d);
   const employee = ds.recordById('employees', employeeId);
-  for (let d = from; d.compare(to) <= 0; d = d.addDays(1)) {
-    const day = isoDate(d);
-    // Holidays and (when leave counts working days) weekly off days get their own record.
-    if (taken.has(day) || !isLeaveDay(employee, ds, d)) continue;
-    fillDay(ds, employeeId, day, [
-      ['status', 'Leave'],
-      ['paidleave', paid],
-      ['ot', 0],
-    ]);
-  }
-  ds.put(request.with([['status', 'Approved']]));
+  // All or nothing: a day the business refuses (a closed month) refuses the whole approval.
+  ds.transaction(() => {
+    for (let d = from; d.compare(to) <= 0; d = d.addDays(1)) {
+      const day = isoDate(d);
+      // Holidays and (when leave counts working days) weekly off days get their own record.
+      if (taken.has(day) || !isLeaveDay(employee, ds, d)) continue;
+      fillDay(ds, employeeId, day, [
+        ['status', 'Leave'],
+        ['paidleave', paid],
+        ['ot', 0],
+      ]);
+    }
+    ds.put(request.with([['status', 'Approved']]));
+  });
   await controller.saveChanges();
 }
 

@@ -27,6 +27,11 @@ export interface DeclaredHoliday {
  * is given back), anything else is left. The caller saves.
  */
 export function declareHolidayOn(ds: DataSet, day: CalendarDate, name: string): DeclaredHoliday {
+  // All or nothing: a day refused (a closed month) leaves no holiday behind to refuse every save.
+  return ds.transaction(() => declareHolidayIn(ds, day, name));
+}
+
+function declareHolidayIn(ds: DataSet, day: CalendarDate, name: string): DeclaredHoliday {
   const text = isoDate(day);
   if (!holidaysByDay(ds).has(text))
     ds.addRecord('holidays', [

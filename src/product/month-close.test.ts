@@ -11,12 +11,16 @@ import { startNetwork, testDevice } from '../test-support/test-network.ts';
 import { approveLeave, giveAdvance } from './actions.ts';
 import { setAttendanceDay } from './attendance-day.ts';
 import { advances, attendance, tallymere } from './definition.ts';
+import { table } from '../core/definition.ts';
+import { withWeeklyOff } from '../core/business-settings.ts';
 import { advancesOf, monthKey } from './indexes.ts';
 import { instalmentInMonth, repaymentBy } from './instalments.ts';
 import { changedAfterClosing, closeMonth, isClosed, keepClosed, reopenMonth } from './month-close.ts';
 import { payslip } from './payslip.ts';
+import { declareHolidayOn } from './holiday-actions.ts';
+import { removeHoliday } from './working-days.ts';
 import { payrollLastMonth, payrollThisMonth, payrollTable } from './reports.ts';
-import { addAdvance, addAttendance, addEmployee, addLeave } from './testing.ts';
+import { addAdvance, addAttendance, addEmployee, addLeave, businessState } from './testing.ts';
 
 const NOVEMBER = 2026 * 12 + 10;
 const DEC_5 = new CalendarDate(2026, 12, 5);
@@ -109,18 +113,21 @@ describe('closing a month', () => {
   });
 
   it('refuses an approval reaching into a closed month, and skips imported rows of it, changing nothing', async () => {
-    const { controller, ds } = business();
-    // Joined in November with no day marked: the request would write November days.
-    const c = addEmployee(ds, { name: 'Chand Bibi', joined: '2026-11-20' });
+    const { controller, ds, fs } = business();
+    // Joined in October with no day marked: the request writes two open October days first.
+    const c = addEmployee(ds, { name: 'Chand Bibi', joined: '2026-10-20' });
     await closeMonth(controller, NOVEMBER);
-    const leave = addLeave(ds, c, '2026-11-29', '2026-12-02', { status: 'Pending' });
+    const leave = addLeave(ds, c, '2026-10-30', '2026-11-02', { status: 'Pending' });
     await controller.saveChanges();
-    const count = ds.table('attendance').size;
+    const before = businessState(controller, fs);
     await expect(approveLeave({ screen, controller, record: leave })).rejects.toThrow(
-      'November 2026 is closed.',
+      'November 2026 is closed. Reopen it to change it.',
     );
-    expect(ds.table('attendance').size).toBe(count);
-    expect(ds.recordById('leaves', leave.id)?.get('status')).toBe('Pending');
+    expect(businessState(controller, fs)).toEqual(before);
+    // Nothing is left for the next save to trip over.
+    setAttendanceDay(ds, c.id, new CalendarDate(2026, 12, 3), [['status', 'Present']]);
+    await controller.saveChanges();
+    expect((await controller.load()).records('attendance')).toHaveLength(ds.table('attendance').size);
 
     const table = buildImportTable([
       ['Employee', 'Date', 'Status'],
@@ -130,6 +137,55 @@ describe('closing a month', () => {
     const { count: imported, remarks } = await importRecords(controller, attendance, table);
     expect(imported).toBe(1);
     expect(remarks).toEqual(['Skipped 1 rows: November 2026 is closed. Reopen it to change it.']);
+  });
+
+  it('keeps a holiday whose days it filled in a closed month, removing nothing', async () => {
+    const { controller, ds, fs } = business();
+    const c = addEmployee(ds, { name: 'Chand Bibi', joined: '2026-10-20' });
+    declareHolidayOn(ds, new CalendarDate(2026, 11, 20), 'Founders Day');
+    await closeMonth(controller, NOVEMBER);
+    const before = businessState(controller, fs);
+    const [holiday] = ds.records('holidays');
+    expect(() => removeHoliday(ds, holiday)).toThrow('November 2026 is closed. Reopen it to change it.');
+    expect(businessState(controller, fs)).toEqual(before);
+    setAttendanceDay(ds, c.id, new CalendarDate(2026, 12, 3), [['status', 'Present']]);
+    await controller.saveChanges();
+    expect((await controller.load()).records('holidays')).toHaveLength(1);
+  });
+
+  const sundaysFrom = (c: AppController, since: string) =>
+    c.updateSettings(withWeeklyOff(c.dataSet.settings, [0], since));
+  it.each<[string, (c: AppController) => Promise<unknown>, (c: AppController) => Promise<unknown>]>([
+    [
+      'weekly off days set from before it',
+      async (c) => void addEmployee(c.dataSet, { name: 'Chand Bibi', joined: '2026-10-20' }),
+      (c) => sundaysFrom(c, '2026-10-01'),
+    ],
+    [
+      'an employee who joined before it',
+      (c) => sundaysFrom(c, '2026-10-01'),
+      (c) =>
+        c.saveRecord(
+          c.newRecord(table(tallymere, 'employees'), [
+            ['name', 'Dawood Shah'],
+            ['joined', '2026-10-15'],
+            ['salary', real(20000)],
+          ]),
+        ),
+    ],
+  ])('leaves its days as written when days fill in for %s, and saves', async (_, first, change) => {
+    const { controller, ds } = business();
+    await first(controller);
+    await closeMonth(controller, NOVEMBER);
+    await change(controller);
+    expect(ds.dirty.size).toBe(0);
+    const offIn = (month: string) =>
+      ds
+        .records('attendance')
+        .filter((r) => r.get('status') === 'Weekly off' && String(r.get('date')).startsWith(month));
+    expect(offIn('2026-11')).toEqual([]);
+    expect(offIn('2026-10').length).toBeGreaterThan(0);
+    expect(changedAfterClosing(ds)).toEqual([]);
   });
 
   it('refuses to close a month that has not ended, or one already closed', async () => {

@@ -116,12 +116,6 @@ export function checkClosedMonths(
   return undefined;
 }
 
-/** Refuses, before anything changes, a day that falls in a closed month. */
-export function refuseClosedDay(ds: DataSet, day: CalendarDate): void {
-  const m = monthKey(day);
-  if (isClosed(ds, m)) throw new UserError(closedRefusal(m));
-}
-
 function stamp(now: Date): string {
   return `${isoDate(new CalendarDate(now.getFullYear(), now.getMonth() + 1, now.getDate()))} ${pad2(now.getHours())}:${pad2(now.getMinutes())}`;
 }
@@ -160,7 +154,9 @@ export async function closeMonth(controller: AppController, month: number): Prom
   const employees = activeEmployees(ds);
   // Computed before any record is added: adding changes the data set the figures come from.
   const rows = employees.map((e) => payslipValues(e, ds, ref, closed));
-  for (const values of rows) ds.addRecord(PAYSLIPS, values);
+  ds.transaction(() => {
+    for (const values of rows) ds.addRecord(PAYSLIPS, values);
+  });
   await controller.saveChanges();
   return rows.length;
 }
@@ -174,7 +170,9 @@ export async function reopenMonth(controller: AppController, month: number): Pro
   if (records.length === 0) throw new UserError(tr('{month} is not closed.', { month: monthTitle(month) }));
   // The closed figures can come back from the point if reopening was a mistake.
   await controller.takeRestorePoint('Before reopening a month');
-  for (const r of records) ds.remove(r);
+  ds.transaction(() => {
+    for (const r of records) ds.remove(r);
+  });
   await controller.saveChanges();
   return records.length;
 }
@@ -218,9 +216,12 @@ function storedSignature(p: Record): string {
 /** "Keep closed": the closed figures stand; the later changes stay as they are, unlisted. */
 export async function keepClosed(controller: AppController, month: number): Promise<void> {
   const ds = controller.dataSet;
-  for (const p of changedAfterClosing(ds).find((c) => c.month === month)?.records ?? []) {
-    const employee = ds.recordById('employees', employeeIdOf(p));
-    if (employee) ds.put(p.with([['kept', liveSignature(employee, ds, firstOfMonth(month))]]));
-  }
+  const changed = changedAfterClosing(ds).find((c) => c.month === month)?.records ?? [];
+  ds.transaction(() => {
+    for (const p of changed) {
+      const employee = ds.recordById('employees', employeeIdOf(p));
+      if (employee) ds.put(p.with([['kept', liveSignature(employee, ds, firstOfMonth(month))]]));
+    }
+  });
   await controller.saveChanges();
 }

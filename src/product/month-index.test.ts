@@ -4,7 +4,7 @@ import type { DataSet } from '../core/dataset.ts';
 import { Record } from '../core/record.ts';
 import { testController } from '../test-support/controller.ts';
 import { daysMarkedTwice, setAttendanceDay } from './attendance-day.ts';
-import { attendanceMonth, monthKey } from './indexes.ts';
+import { attendanceMonth, monthKey, repeatedEmployeeDays } from './indexes.ts';
 import { gather } from './month-index.ts';
 import { addAttendance, addEmployee } from './testing.ts';
 
@@ -132,5 +132,23 @@ describe('the month index kept across changes', () => {
     expect(daysMarkedTwice(ds)).toEqual([]);
     addAttendance(ds, b, '2025-03-10T11:00');
     expect(daysMarkedTwice(ds).map((d) => d.records.length)).toEqual([2]);
+  });
+
+  it('counts again after a transaction put back, whose revision numbers come round again', () => {
+    const { controller } = testController(today);
+    const ds = controller.dataSet;
+    const a = addEmployee(ds);
+    addAttendance(ds, a, '2025-03-10');
+    expect([...repeatedEmployeeDays(ds)]).toEqual([]);
+    expect(() =>
+      ds.transaction(() => {
+        addAttendance(ds, a, '2025-03-10');
+        expect([...repeatedEmployeeDays(ds)]).toHaveLength(1);
+        throw new Error('refused');
+      }),
+    ).toThrow('refused');
+    addAttendance(ds, a, '2025-03-12');
+    expect([...repeatedEmployeeDays(ds)]).toEqual([]);
+    expect(shown(ds, MONTHS)).toEqual(fresh(ds, MONTHS));
   });
 });

@@ -16,6 +16,8 @@ export interface Gathered {
 
 interface State {
   readonly revision: number;
+  /** A revision from before a transaction was put back may name another state: gathered again. */
+  readonly generation: number;
   readonly months: readonly number[];
   readonly counted: boolean;
   readonly gathered: Gathered;
@@ -47,14 +49,18 @@ export function kept(ds: DataSet, name: string, months: readonly number[], count
     states.set(ds, byName);
   }
   const last = byName.get(name);
-  const same = last && last.counted === counted && last.months.join() === months.join();
+  const same =
+    last &&
+    last.generation === ds.generation &&
+    last.counted === counted &&
+    last.months.join() === months.join();
   const changes = same ? ds.changesSince(last.revision) : undefined;
   const next = (last && changes && patch(last, changes)) ?? gather(ds, months, counted);
-  byName.set(name, { ...next, revision: ds.revision });
+  byName.set(name, { ...next, revision: ds.revision, generation: ds.generation });
   return next.gathered;
 }
 
-type Fresh = Omit<State, 'revision'>;
+type Fresh = Omit<State, 'revision' | 'generation'>;
 
 export function gather(ds: DataSet, months: readonly number[], counted: boolean): Fresh {
   const out = months.map(() => ({ all: [] as Record[], byEmployee: new Map<string, Record[]>() }));

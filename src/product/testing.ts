@@ -1,5 +1,6 @@
 // Small builders for the product's tests: an employee, a day of attendance, a leave request.
 
+import type { AppController } from '../core/controller.ts';
 import type { DataSet } from '../core/dataset.ts';
 import type { Value } from '../core/json.ts';
 import type { Record } from '../core/record.ts';
@@ -36,4 +37,16 @@ export function addAdvance(ds: DataSet, employee: Record, date: string, amount: 
     ['date', date],
     ['amount', amount],
   ]);
+}
+
+/** The business in memory (records in order, counters, what is marked changed) and as stored. */
+export function businessState(controller: AppController, fs: { files: ReadonlyMap<string, Uint8Array> }) {
+  const ds = controller.dataSet;
+  return {
+    records: [...ds.tables].map(([id, t]) => [id, [...t.values()].map((r) => r.docText())]),
+    settings: [...ds.settings],
+    counters: [...ds.counters],
+    dirty: [...ds.dirty],
+    stored: [...fs.files].map(([path, bytes]) => [path, new TextDecoder().decode(bytes)]),
+  };
 }

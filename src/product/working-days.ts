@@ -10,6 +10,7 @@ import {
   weeklyOffSinceSetting,
 } from '../core/business-settings.ts';
 import type { DataSet } from '../core/dataset.ts';
+import { UserError } from '../core/errors.ts';
 import type { Value } from '../core/json.ts';
 import { Record } from '../core/record.ts';
 import { currentLanguage, tr } from '../core/translate.ts';
@@ -120,10 +121,17 @@ export function fillWorkingDays(ds: DataSet): number {
     const key = `${employeeId}|${day}`;
     if (marked.has(key)) return;
     marked.add(key);
-    fillDay(ds, employeeId, day, [
-      ['status', status],
-      ['ot', 0],
-    ]);
+    try {
+      fillDay(ds, employeeId, day, [
+        ['status', status],
+        ['ot', 0],
+      ]);
+    } catch (e) {
+      // A day the business refuses (a closed month) stays as it was written down; throwing would
+      // refuse the save that runs this, and every save after it.
+      if (e instanceof UserError) return;
+      throw e;
+    }
     made++;
   };
   if (since) {
@@ -259,18 +267,21 @@ export function firstAttendanceDay(ds: DataSet): CalendarDate | undefined {
  * added on the wrong day does not leave everyone marked on it. The caller saves.
  */
 export function removeHoliday(ds: DataSet, holiday: Record): number {
-  const day = recordDate(holiday, 'date');
-  ds.remove(holiday);
-  if (!day || holidaysByDay(ds).has(isoDate(day))) return 0;
-  const text = isoDate(day);
-  let removed = 0;
-  for (const r of [...ds.table('attendance').values()]) {
-    if (r.get('date') !== text || r.get('status') !== 'Holiday') continue;
-    const keys = [...r.values.keys()].sort().join();
-    if (keys !== 'date,employee,ot,status' || r.get('ot') !== 0) continue;
-    if (r.id !== attendanceDayId(employeeIdOf(r), day)) continue;
-    ds.remove(r);
-    removed++;
-  }
-  return removed;
+  // All or nothing: a day that cannot be cleared (a closed month) keeps the holiday too.
+  return ds.transaction(() => {
+    const day = recordDate(holiday, 'date');
+    ds.remove(holiday);
+    if (!day || holidaysByDay(ds).has(isoDate(day))) return 0;
+    const text = isoDate(day);
+    let removed = 0;
+    for (const r of [...ds.table('attendance').values()]) {
+      if (r.get('date') !== text || r.get('status') !== 'Holiday') continue;
+      const keys = [...r.values.keys()].sort().join();
+      if (keys !== 'date,employee,ot,status' || r.get('ot') !== 0) continue;
+      if (r.id !== attendanceDayId(employeeIdOf(r), day)) continue;
+      ds.remove(r);
+      removed++;
+    }
+    return removed;
+  });
 }

@@ -194,6 +194,28 @@ describe('importRecords', () => {
     expect(controller.dataSet.records('people').map((r) => r.get('number'))).toEqual(['P-0001', 'P-0002']);
   });
 
+  it('leaves memory and disk as they were when a row fails part way', async () => {
+    // A rule that breaks (not a refusal, which skips the row) on the third row.
+    const breaking: AppDefinition = {
+      ...definition,
+      checkChange: (_, after) => {
+        if (after?.get('full_name') === 'Boom') throw new Error('the rule broke');
+        return undefined;
+      },
+    };
+    const { controller, fs } = testController(new CalendarDate(2025, 3, 15), { definition: breaking });
+    await importRecords(controller, people, csv('Full name\nKept'));
+    const ds = controller.dataSet;
+    const memory = () => [ds.records('people'), [...ds.counters], ds.sequence, [...ds.dirty]];
+    const before = { memory: memory(), disk: [...fs.files.values()] };
+    await expect(importRecords(controller, people, csv('Full name\nAnn\nBob\nBoom'))).rejects.toThrow(
+      'the rule broke',
+    );
+    expect({ memory: memory(), disk: [...fs.files.values()] }).toEqual(before);
+    await importRecords(controller, people, csv('Full name\nNext'));
+    expect(ds.records('people').map((r) => r.get('number'))).toEqual(['P-0001', 'P-0002']);
+  });
+
   it('puts the counter back to none when the table had none', async () => {
     const { controller, fs } = setUp();
     fs.fail = (path) => path.includes('/people.');

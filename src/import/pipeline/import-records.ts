@@ -1,13 +1,13 @@
 // Adds one record per acceptable row of an ImportTable to a table, then saves once. Import only
 // adds: it never changes or deletes a record, and never creates a table or field.
 //
-// If the final save fails (a table document would pass the storage limit, the disk is full),
-// the business is put back as it was before the import, in memory and on disk, and the user is
-// told that nothing was imported; keeping rows in memory that the next unrelated save might
-// or might not write would leave the user unable to tell what was imported.
+// The rows go in as one transaction and the save writes them as one change: if either fails (a
+// row refused at the last moment, a table document that would pass the storage limit, a full
+// disk) the business stays as it was before the import, in memory and on disk, and the user is
+// told that nothing was imported; keeping rows in memory that the next unrelated save might or
+// might not write would leave the user unable to tell what was imported.
 
 import type { AppController } from '../../core/controller.ts';
-import { COUNTERS_KEY } from '../../core/dataset.ts';
 import type { EntityType, FieldDef } from '../../core/definition.ts';
 import { UserError } from '../../core/errors.ts';
 import { valueText, type Value } from '../../core/json.ts';
@@ -21,38 +21,6 @@ export interface ImportResult {
   readonly count: number;
   /** Translated remarks in the order they arose, repeats included. */
   readonly remarks: readonly string[];
-}
-
-/** What the table and its counter were before the import, to put back if the save fails. */
-interface Snapshot {
-  readonly records: ReadonlyMap<string, Record>;
-  readonly counter: number | undefined;
-}
-
-function takeSnapshot(controller: AppController, entity: EntityType): Snapshot {
-  const ds = controller.dataSet;
-  return { records: new Map(ds.table(entity.id)), counter: ds.counters.get(entity.id) };
-}
-
-async function putBack(controller: AppController, entity: EntityType, snapshot: Snapshot): Promise<void> {
-  const ds = controller.dataSet;
-  const records = ds.table(entity.id);
-  records.clear();
-  for (const [id, r] of snapshot.records) records.set(id, r);
-  // The counters may already have been written with the import's codes: the old ones go
-  // first, ahead of the table, whose write is the one that failed and may fail again.
-  ds.dirty.delete(entity.id);
-  if (snapshot.counter === undefined) {
-    if (ds.counters.delete(entity.id)) ds.markDirty(COUNTERS_KEY);
-  } else if (ds.counters.get(entity.id) !== snapshot.counter) {
-    ds.setCounter(entity.id, snapshot.counter);
-  }
-  ds.markDirty(entity.id);
-  try {
-    await controller.saveChanges();
-  } catch {
-    // The documents stay marked and the next save writes them; the user hears of the import.
-  }
 }
 
 /** Titles of a referenced table, made once per import and grown as records are added. */
@@ -100,7 +68,6 @@ export async function importRecords(
     .filter((m): m is readonly [FieldDef, string] => m[1] !== undefined);
   const required = entity.fields.filter((f) => f.required);
   const titles = new Titles(controller);
-  const snapshot = takeSnapshot(controller, entity);
   const remarks: string[] = [];
   const refused = new Map<string, number>();
   let count = 0;
@@ -116,54 +83,57 @@ export async function importRecords(
 
   // Added after the loop, so that the codes are handed out with nothing else changing between them.
   const added: Record[] = [];
-  for (const row of table.rows) {
-    const values: [string, Value][] = [];
-    for (const [field, column] of matched) {
-      const text = unguarded(row.get(column).trim());
-      if (text === '') continue;
-      let value = cellValue(field, text, titles.of);
-      if (typeof value === 'string' && field.maxLength !== undefined && value.length > field.maxLength) {
-        value = cutText(value, field.maxLength);
-        remarks.push(
-          tr('Shortened a {field} longer than {n} characters.', {
-            field: lowerTitle(tr(field.label)),
-            n: field.maxLength,
-          }),
-        );
+  // The codes handed out and the rows added are one change: a throw part way puts back both.
+  ds.transaction(() => {
+    for (const row of table.rows) {
+      const values: [string, Value][] = [];
+      for (const [field, column] of matched) {
+        const text = unguarded(row.get(column).trim());
+        if (text === '') continue;
+        let value = cellValue(field, text, titles.of);
+        if (typeof value === 'string' && field.maxLength !== undefined && value.length > field.maxLength) {
+          value = cutText(value, field.maxLength);
+          remarks.push(
+            tr('Shortened a {field} longer than {n} characters.', {
+              field: lowerTitle(tr(field.label)),
+              n: field.maxLength,
+            }),
+          );
+        }
+        if (value !== undefined) values.push([field.key, value]);
       }
-      if (value !== undefined) values.push([field.key, value]);
-    }
-    let record = controller.newRecord(entity, values);
-    if (required.some((f) => valueText(record.get(f.key)) === '')) {
-      remarks.push(tr('Skipped a row with a missing required value.'));
-      continue;
-    }
-    if (entity.codePrefix !== undefined) {
-      record = record.with([['number', ds.nextCode(entity.id, entity.codePrefix)]]);
-    }
-    try {
-      // A row the business refuses (a day of a closed month) is skipped and counted.
-      ds.guard?.(undefined, record);
-    } catch (e) {
-      if (!(e instanceof UserError)) throw e;
-      refused.set(e.message, (refused.get(e.message) ?? 0) + 1);
-      continue;
-    }
-    const slot = slots?.slotOf(record);
-    if (slot !== undefined) {
-      if (taken.has(slot)) {
-        skipped++;
+      let record = controller.newRecord(entity, values);
+      if (required.some((f) => valueText(record.get(f.key)) === '')) {
+        remarks.push(tr('Skipped a row with a missing required value.'));
         continue;
       }
-      taken.add(slot);
-      // The slot's own id, so a device importing the same file makes the same document.
-      if (!ds.table(entity.id).has(slot)) record = Record.of(entity.id, slot, record.values);
+      if (entity.codePrefix !== undefined) {
+        record = record.with([['number', ds.nextCode(entity.id, entity.codePrefix)]]);
+      }
+      try {
+        // A row the business refuses (a day of a closed month) is skipped and counted.
+        ds.guard?.(undefined, record);
+      } catch (e) {
+        if (!(e instanceof UserError)) throw e;
+        refused.set(e.message, (refused.get(e.message) ?? 0) + 1);
+        continue;
+      }
+      const slot = slots?.slotOf(record);
+      if (slot !== undefined) {
+        if (taken.has(slot)) {
+          skipped++;
+          continue;
+        }
+        taken.add(slot);
+        // The slot's own id, so a device importing the same file makes the same document.
+        if (!ds.table(entity.id).has(slot)) record = Record.of(entity.id, slot, record.values);
+      }
+      added.push(record);
+      titles.added(record);
+      count++;
     }
-    added.push(record);
-    titles.added(record);
-    count++;
-  }
-  for (const r of added) ds.put(r);
+    for (const r of added) ds.put(r);
+  });
   for (const [reason, n] of refused) remarks.push(tr('Skipped {n} rows: {reason}', { n, reason }));
 
   if (slots && skipped > 0) remarks.push(slots.skippedText(skipped));
@@ -171,7 +141,7 @@ export async function importRecords(
   try {
     await controller.saveChanges();
   } catch (e) {
-    await putBack(controller, entity, snapshot);
+    // The save has read back what it could not write: nothing of the import is left.
     if (e instanceof UserError)
       throw new UserError(tr('Nothing was imported. {reason}', { reason: e.message }));
     throw e;

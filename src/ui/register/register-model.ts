@@ -128,11 +128,13 @@ export function undoChange(ds: DataSet, change: DayChange): void {
 export function markEveryonePresentOn(ds: DataSet, day: CalendarDate): DayChange[] {
   // The list is taken before anything is added: adding changes the data set.
   const unmarked = dayRows(ds, day).filter((r) => r.record === undefined);
-  return unmarked.map((r) => markDay(ds, r.employee, day, new Map([['status', 'Present']])));
+  return ds.transaction(() =>
+    unmarked.map((r) => markDay(ds, r.employee, day, new Map([['status', 'Present']]))),
+  );
 }
 
 export function undoChanges(ds: DataSet, changes: readonly DayChange[]): void {
-  for (const c of [...changes].reverse()) undoChange(ds, c);
+  ds.transaction(() => [...changes].reverse().forEach((c) => undoChange(ds, c)));
 }
 
 function shiftOf(employee: Record): string {
