@@ -10,23 +10,12 @@ import {
   type AppDefinition,
   type EntityType,
 } from './definition.ts';
-import { DocumentStore, StoreError, type StoreDocument, type StoredDocument } from './document-store.ts';
+import { DocumentStore, StoreError } from './document-store.ts';
 import { UserError } from './errors.ts';
-import { decodeJson, encodeObject, numberOf, valueText, type Value, type ValueMap } from './json.ts';
+import { valueText, type Value, type ValueMap } from './json.ts';
 import type { Platform } from './ports.ts';
 import { Record } from './record.ts';
-import { decodeTable, encodeTable } from './table-document.ts';
-import {
-  manifestText,
-  PartIndex,
-  partFinder,
-  partName,
-  partOfName,
-  partRecords,
-  readManifest,
-  sortParts,
-  SPLIT_THRESHOLD,
-} from './table-parts.ts';
+import { TableStorage, type SavePlan } from './table-storage.ts';
 import { restoreLanguage, tr, lowerTitle } from './translate.ts';
 import { displayText, moneyFormatOf, title, type MoneyFormat, type ValueContext } from './values.ts';
 
@@ -77,6 +66,8 @@ export const DAY_CHECK_MS = 60_000;
 
 export class AppController implements ValueContext {
   readonly store: DocumentStore;
+  /** The business's documents in the store, tables in parts included. */
+  readonly storage: TableStorage;
   #dataSet!: DataSet;
   #cascading = false;
   loaded = false;
@@ -103,6 +94,7 @@ export class AppController implements ValueContext {
     readonly platform: Platform,
   ) {
     this.store = new DocumentStore(definition.id, platform.fs);
+    this.storage = new TableStorage(definition, this.store, platform.clock, (key) => this.noteSetAside(key));
     this.dataSet = new DataSet(platform.clock);
   }
 
@@ -227,74 +219,9 @@ export class AppController implements ValueContext {
 
   // ---- saving
 
-  /** Tables kept in parts on this device, with the parts their lists name. */
-  #storedParts = new Map<string, readonly string[]>();
-  /** Per data set, which records each part of a split table holds. */
-  #partIndexes = new WeakMap<DataSet, Map<string, PartIndex>>();
-
-  private partIndexes(ds: DataSet): Map<string, PartIndex> {
-    let m = this.#partIndexes.get(ds);
-    if (!m) {
-      m = new Map();
-      this.#partIndexes.set(ds, m);
-    }
-    return m;
-  }
-
   /** Whether the table is kept in several documents on this device. */
   isKeptInParts(tableId: string): boolean {
-    return this.#storedParts.has(tableId);
-  }
-
-  /**
-   * The documents that store a changed document: a table in parts writes the parts its changed
-   * records are in (and its list of parts when that changes), or every part when it changed as
-   * a whole; a table that outgrows one document is split here.
-   */
-  private plan(ds: DataSet, key: string): SavePlan {
-    const name = this.documentName(key);
-    if (key === COUNTERS_KEY) return { key, documents: [{ name, text: encodeObject(ds.counters) }] };
-    if (key === SETTINGS_KEY) return { key, documents: [{ name, text: encodeObject(ds.settings) }] };
-    const records = ds.table(key);
-    const stored = this.#storedParts.get(key);
-    if (!stored && !(hasTable(this.definition, key) && longerThan(records.values(), SPLIT_THRESHOLD)))
-      return { key, documents: [{ name, text: encodeTable(records.values()) }] };
-    const indexes = this.partIndexes(ds);
-    const changed = ds.dirty.changedRecords(key);
-    let index = indexes.get(key);
-    let parts: Iterable<string>;
-    const whole = !(stored && index && changed);
-    if (stored && index && changed) parts = index.update(changed, records);
-    else {
-      index = PartIndex.of(records.values(), partFinder(table(this.definition, key)));
-      indexes.set(key, index);
-      // Parts no longer needed are emptied rather than left with records the list forgets.
-      parts = new Set([...(stored ?? []), ...index.filled()]);
-    }
-    const documents: StoreDocument[] = [];
-    for (const part of parts) {
-      const ids = index.ids(part);
-      // The part's records as they are now; their text is made when the store writes it.
-      const now = ids ? [...partRecords(records, ids)] : [];
-      documents.push({ name: partName(key, part), text: () => encodeTable(now) });
-    }
-    const listed = sortParts(index.filled());
-    // An edit never drops a part from the list; a whole write lists only parts with records.
-    const kept = whole ? listed : sortParts(new Set([...(stored ?? []), ...listed]));
-    if (!stored || kept.length !== stored.length || kept.some((p, i) => p !== stored[i]))
-      documents.push({ name, text: manifestText(kept) });
-    return { key, documents, parts: kept, firstSplit: !stored };
-  }
-
-  /** The document key of a stored document name ("counters.json" → "_counters"). */
-  private keyOfDocument(name: string | undefined): string | undefined {
-    if (name === undefined) return undefined;
-    if (name === 'counters.json') return COUNTERS_KEY;
-    if (name === 'settings.json') return SETTINGS_KEY;
-    // A part ("attendance.2026-03.json") belongs to its table.
-    return this.documentKeys().find(
-      (k) => name === this.documentName(k) || partOfName(k, name) !== undefined,
-    );
+    return this.storage.isKeptInParts(tableId);
   }
 
   /**
@@ -310,7 +237,7 @@ export class AppController implements ValueContext {
     const keys = [...ds.dirty];
     let plans: SavePlan[];
     try {
-      plans = keys.map((key) => this.plan(ds, key));
+      plans = keys.map((key) => this.storage.plan(ds, key));
     } finally {
       ds.dirty.clear();
     }
@@ -318,16 +245,15 @@ export class AppController implements ValueContext {
       // Splitting changes how the table is stored: a way back is kept first.
       if (plans.some((p) => p.firstSplit)) await this.takeRestorePoint('Before storing a table in parts');
       try {
-        await this.store.commit(plans.flatMap((p) => p.documents));
-        for (const p of plans) if (p.parts) this.#storedParts.set(p.key, p.parts);
+        await this.storage.commit(plans);
       } catch (e) {
         // Changed by another writer meanwhile: everything is read again, not only this change.
         const stale = e instanceof StoreError && e.reason === 'stale';
-        await this.putBack(ds, stale ? this.documentKeys() : keys);
+        await this.storage.putBack(ds, stale ? this.documentKeys() : keys);
         this.notify();
         throw this.saveFailure(
           e,
-          this.keyOfDocument(e instanceof StoreError ? e.document : undefined) ?? keys[0],
+          this.storage.keyOfDocument(e instanceof StoreError ? e.document : undefined) ?? keys[0],
         );
       }
     }
@@ -337,7 +263,7 @@ export class AppController implements ValueContext {
 
   /** Every document key of the business: the settings, the counters, each table. */
   documentKeys(): string[] {
-    return [SETTINGS_KEY, COUNTERS_KEY, ...this.definition.tables.map((t) => t.id)];
+    return this.storage.documentKeys();
   }
 
   /**
@@ -345,40 +271,7 @@ export class AppController implements ValueContext {
    * that are not documents of the business are left alone.
    */
   async reloadDocuments(names: readonly string[]): Promise<void> {
-    const ds = this.dataSet;
-    let changed = false;
-    for (const key of this.documentKeys()) {
-      const listChanged = names.includes(this.documentName(key));
-      const parts = names.flatMap((n) => partOfName(key, n) ?? []);
-      if (!listChanged && parts.length === 0) continue;
-      changed = true;
-      // Only some parts of a table in parts changed, and its list did not: those are read.
-      const index = this.partIndexes(ds).get(key);
-      if (index && this.#storedParts.has(key) && !listChanged && !ds.dirty.has(key))
-        await this.reloadParts(ds, key, index, parts);
-      else await this.putBack(ds, [key]);
-    }
-    if (changed) this.notify();
-  }
-
-  private async reloadParts(
-    ds: DataSet,
-    key: string,
-    index: PartIndex,
-    parts: readonly string[],
-  ): Promise<void> {
-    const read: [string, Record[]][] = [];
-    for (const part of parts) {
-      const records = await this.readPart(ds, key, part);
-      // Not readable as it is now: the whole table is read again, with what that sets aside.
-      if (!records) return this.putBack(ds, [key]);
-      read.push([part, records]);
-    }
-    // All the parts' old records go before any come back: a record may have moved between them.
-    const gone: string[] = [];
-    for (const [part] of read) gone.push(...(index.ids(part) ?? []));
-    ds.replaceRecords(key, gone, ...read.map(([, records]) => records));
-    for (const [part, records] of read) index.load(part, records);
+    if (await this.storage.reload(this.dataSet, names)) this.notify();
   }
 
   /** Set while this front end waits for another writer to finish; shown as a banner. */
@@ -388,18 +281,6 @@ export class AppController implements ValueContext {
     if (this.waitingForWriter === waiting) return;
     this.waitingForWriter = waiting;
     this.notify();
-  }
-
-  /** Reads the documents back into the data set as they are stored. */
-  private async putBack(ds: DataSet, keys: readonly string[]): Promise<void> {
-    for (const key of keys) {
-      try {
-        await this.readInto(ds, key);
-      } catch {
-        // What cannot be read back stays as it is in memory, unmarked.
-      }
-      ds.dirty.delete(key);
-    }
   }
 
   private whatOf(key: string): string {
@@ -577,97 +458,8 @@ export class AppController implements ValueContext {
 
   // ---- start-up
 
-  private documentName(key: string): string {
-    if (key === COUNTERS_KEY) return 'counters.json';
-    if (key === SETTINGS_KEY) return 'settings.json';
-    return key + '.json';
-  }
-
-  /**
-   * Reads one stored document into the data set. One that is there but cannot be read is
-   * moved aside first, so that nothing is ever written over it, and is reported.
-   */
-  private async readInto(ds: DataSet, key: string): Promise<void> {
-    const name = this.documentName(key);
-    const doc = await this.readStored(name);
-    let value: Value | Record[] | undefined;
-    let readable = doc.state !== 'unreadable';
-    if (doc.state === 'text' && doc.text !== '') {
-      if (key === SETTINGS_KEY || key === COUNTERS_KEY) {
-        try {
-          value = decodeJson(doc.text);
-        } catch {
-          value = undefined;
-        }
-        readable = value instanceof Map;
-      } else {
-        const parts = readManifest(doc.text);
-        if (parts) {
-          await this.readParts(ds, key, parts);
-          return;
-        }
-        value = decodeTable(key, doc.text, () => ds.newId());
-        readable = value !== undefined;
-      }
-    }
-    if (key !== SETTINGS_KEY && key !== COUNTERS_KEY) {
-      this.#storedParts.delete(key);
-      this.partIndexes(ds).delete(key);
-    }
-    if (!readable) {
-      await this.setAside(name, key);
-      value = undefined;
-    }
-    if (key === SETTINGS_KEY) ds.settings = value instanceof Map ? new Map(value) : new Map();
-    else if (key === COUNTERS_KEY) {
-      const counters: [string, number][] = [];
-      if (value instanceof Map)
-        for (const [k, v] of value) {
-          const n = numberOf(v);
-          if (n !== undefined && Number.isFinite(n)) counters.push([k, Math.trunc(n)]);
-        }
-      ds.replaceCounters(counters);
-    } else ds.replaceTable(key, Array.isArray(value) ? (value as Record[]) : []);
-  }
-
-  /** Reads a table kept in parts; a part that cannot be read is set aside, the others load. */
-  private async readParts(ds: DataSet, key: string, parts: readonly string[]): Promise<void> {
-    const index = new PartIndex(partFinder(table(this.definition, key)));
-    const chunks: Record[][] = [];
-    for (const part of parts) {
-      const records = await this.readPart(ds, key, part);
-      if (!records) {
-        await this.setAside(partName(key, part), key);
-        continue;
-      }
-      index.load(part, records);
-      chunks.push(records);
-    }
-    ds.replaceTable(key, ...chunks);
-    this.#storedParts.set(key, parts);
-    this.partIndexes(ds).set(key, index);
-  }
-
-  /** A stored document as found; a device with no place for data has nothing stored. */
-  private async readStored(name: string): Promise<StoredDocument> {
-    try {
-      return await this.store.readDocument(name);
-    } catch (e) {
-      if (e instanceof StoreError) return { state: 'absent' };
-      throw e;
-    }
-  }
-
-  /** One part's records as stored (none when it is missing), or undefined when it cannot be read. */
-  private async readPart(ds: DataSet, key: string, part: string): Promise<Record[] | undefined> {
-    const doc = await this.readStored(partName(key, part));
-    if (doc.state === 'absent' || (doc.state === 'text' && doc.text === '')) return [];
-    return doc.state === 'text' ? decodeTable(key, doc.text, () => ds.newId()) : undefined;
-  }
-
-  /** Moves a document that cannot be read out of the way, and reports it. */
-  private async setAside(name: string, key: string): Promise<void> {
-    await this.store.setAside(name, stampOf(this.platform.clock.now()));
+  /** Notes a document set aside at a load, to take a restore point and tell the user. */
+  private noteSetAside(key: string): void {
     if (!this.#unreadable.includes(key)) this.#unreadable.push(key);
     if (!this.#setAside.includes(key)) this.#setAside.push(key);
   }
@@ -678,11 +470,9 @@ export class AppController implements ValueContext {
     });
   }
 
-  async load(): Promise<DataSet> {
-    const ds = new DataSet(this.platform.clock);
-    for (const key of this.documentKeys()) await this.readInto(ds, key);
-    ds.dirty.clear();
-    return ds;
+  /** The whole business as stored. */
+  load(): Promise<DataSet> {
+    return this.storage.load();
   }
 
   /** Messages about the stored data, in the current language, until the user dismisses them. */
@@ -814,29 +604,4 @@ export class AppController implements ValueContext {
     await sync?.clearState();
     this.notify();
   }
-}
-
-/** Whether the records' table document would be longer than `limit`, found without making it. */
-function longerThan(records: Iterable<Record>, limit: number): boolean {
-  let length = 2;
-  for (const r of records) if ((length += r.docText().length + 1) > limit) return true;
-  return false;
-}
-
-/** What one changed document is written as. */
-interface SavePlan {
-  readonly key: string;
-  readonly documents: readonly StoreDocument[];
-  /** For a table in parts: the parts its list names once written. */
-  readonly parts?: readonly string[];
-  readonly firstSplit?: boolean;
-}
-
-/** A file-name-safe local time: 20261220T132538. */
-function stampOf(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}` +
-    `T${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`
-  );
 }
