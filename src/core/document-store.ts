@@ -8,6 +8,7 @@ const NAME_RULE = /^[a-z0-9][a-z0-9._-]{0,63}$/;
 const COMMIT_RECORD = 'commit.journal';
 const NEXT = '.next';
 const TMP = '.tmp';
+const UNREADABLE = '.unreadable';
 /** How long a rename may wait for its folder's sync. */
 const FOLDER_SYNC_MS = 1000;
 
@@ -113,6 +114,7 @@ export class DocumentStore {
     const files = await this.fs.list(dir);
     const record = dir + '/' + COMMIT_RECORD;
     let listed: string[] = [];
+    let damaged = false;
     if (files.includes(COMMIT_RECORD)) {
       try {
         const doc = JSON.parse(utf8.decode(await this.fs.readBytes(record))) as { commit?: unknown };
@@ -121,15 +123,24 @@ export class DocumentStore {
             (n): n is string =>
               typeof n === 'string' && /^[a-z0-9][a-z0-9._-]*$/.test(n) && !n.includes('..'),
           );
+        else damaged = true;
       } catch {
-        // The record is written by a rename: a damaged one was never the commit point.
+        damaged = true;
       }
+    }
+    if (damaged) {
+      // The record is written by a rename: a damaged one was never the commit point. It is
+      // kept aside all the same, never removed unread.
+      let aside = COMMIT_RECORD + UNREADABLE;
+      for (let i = 2; files.includes(aside); i++) aside = COMMIT_RECORD + UNREADABLE + '-' + i;
+      await this.fs.rename(record, dir + '/' + aside);
     }
     for (const file of listed) {
       if (files.includes(file + NEXT)) await this.fs.rename(dir + '/' + file + NEXT, dir + '/' + file);
     }
-    if (listed.length > 0) await this.fs.syncDirectory(dir);
-    const after = listed.length > 0 ? await this.fs.list(dir) : files;
+    const moved = listed.length > 0 || damaged;
+    if (moved) await this.fs.syncDirectory(dir);
+    const after = moved ? await this.fs.list(dir) : files;
     for (const file of after)
       if (file.endsWith(NEXT) || file.endsWith(TMP) || file === COMMIT_RECORD)
         await this.fs.remove(dir + '/' + file);

@@ -2,9 +2,9 @@ import type { FileSystem } from '../core/ports.ts';
 
 /**
  * How the file system fails at its `failAt`-th step (writing a file, renaming, removing, syncing
- * a folder; a write through a temporary file is three): 'throw' there and at every step after,
- * 'throw-once' there only, 'power' loses power there, keeping only what was synced, and throws
- * from then on.
+ * a folder; a write through a temporary file is three): 'throw' there and at every use after
+ * (a dead disk), 'throw-once' there only, 'power' loses power there, keeping only what was
+ * synced, and throws from then on.
  */
 export type FailureMode = 'throw' | 'throw-once' | 'power';
 
@@ -41,7 +41,7 @@ export class MemoryFileSystem implements FileSystem {
 
   /** One step that changes the disk: where a chosen failure happens. */
   #step(): void {
-    if (this.#dead) throw new Error('input/output error');
+    this.#alive();
     const at = this.failAt;
     this.steps++;
     if (!at || this.steps !== at.step) return;
@@ -95,15 +95,23 @@ export class MemoryFileSystem implements FileSystem {
   async makeDirectory(path: string) {
     this.dirs.add(path);
   }
+  /** After a power loss the process is gone: nothing it does reaches the disk, reads included. */
+  #alive(): void {
+    if (this.#dead) throw new Error('input/output error');
+  }
+
   async exists(path: string) {
+    this.#alive();
     return this.files.has(path);
   }
   async length(path: string) {
+    this.#alive();
     const f = this.files.get(path);
     if (!f) throw new Error('no such file');
     return f.length;
   }
   async readBytes(path: string) {
+    this.#alive();
     const f = this.files.get(path);
     if (!f) throw new Error('no such file');
     return f;
@@ -144,6 +152,7 @@ export class MemoryFileSystem implements FileSystem {
     this.files.delete(path);
   }
   async list(dir: string) {
+    this.#alive();
     const prefix = dir.replace(/\/+$/, '') + '/';
     return [...this.files.keys()]
       .filter((p) => p.startsWith(prefix) && !p.slice(prefix.length).includes('/'))
@@ -157,7 +166,8 @@ export class MemoryFileSystem implements FileSystem {
     const prefix = dir.replace(/\/+$/, '') + '/';
     const inFolder = (p: string) => p.startsWith(prefix) && !p.slice(prefix.length).includes('/');
     for (const path of [...this.#syncedNames.keys()]) if (inFolder(path)) this.#syncedNames.delete(path);
-    for (const [path, bytes] of this.files) if (inFolder(path)) this.#syncedNames.set(path, this.#inode(bytes));
+    for (const [path, bytes] of this.files)
+      if (inFolder(path)) this.#syncedNames.set(path, this.#inode(bytes));
   }
   text(path: string): string | undefined {
     const f = this.files.get(path);
