@@ -225,3 +225,75 @@ describe('every crash state of a commit', () => {
       }
   });
 });
+
+/** The change's documents as the journal writes them: NAME and its new text. */
+function texts(plans: Awaited<ReturnType<typeof prepare>>['plans']): [string, string][] {
+  return plans
+    .flatMap((p) => p.documents)
+    .map(({ name, text }) => [name, typeof text === 'string' ? text : text()]);
+}
+
+const enc = new TextEncoder();
+const recordOf = (names: readonly string[]) => JSON.stringify({ commit: names.map((n) => n + '.json') });
+
+describe('states made by hand', () => {
+  const [firstSplit, edit] = scenarios;
+
+  it.each([
+    ['a first split', firstSplit],
+    ['an edit in parts', edit],
+  ])('a commit record whose .next files are partly renamed (%s) is finished', async (_, scenario) => {
+    const count = texts((await prepare(scenario)).plans).length;
+    for (let renamed = 1; renamed < count; renamed++) {
+      const { fs, plans, changed } = await prepare(scenario);
+      const all = texts(plans);
+      for (const [name, text] of all) fs.files.set(DIR + name + '.json.next', enc.encode(text));
+      fs.files.set(DIR + 'commit.journal', enc.encode(recordOf(all.map(([n]) => n))));
+      for (const [name] of all.slice(0, renamed)) {
+        fs.files.set(DIR + name + '.json', fs.files.get(DIR + name + '.json.next')!);
+        fs.files.delete(DIR + name + '.json.next');
+      }
+      fs.markSynced();
+      await recoverEveryWay(fs, [changed], [DAMAGED], `${renamed} of ${count} renamed`);
+    }
+  });
+
+  it('a damaged commit record was never the commit point: all old, its bytes set aside', async () => {
+    const { fs, plans, old } = await prepare(firstSplit);
+    for (const [name, text] of texts(plans)) fs.files.set(DIR + name + '.json.next', enc.encode(text));
+    const damaged = enc.encode('{"commit":["settings.json.json","attendance.2025');
+    fs.files.set(DIR + 'commit.journal', damaged);
+    fs.markSynced();
+    await recoverEveryWay(fs, [old], [DAMAGED, damaged], 'damaged record');
+    await start(fs);
+    expect(fs.files.get(DIR + 'commit.journal.unreadable')).toEqual(damaged);
+  });
+
+  it('a commit record naming a .next that is missing renames the others and leaves that one', async () => {
+    const { fs, plans, changed } = await prepare(edit);
+    const all = texts(plans);
+    for (const [name, text] of all) fs.files.set(DIR + name + '.json.next', enc.encode(text));
+    fs.files.set(DIR + 'commit.journal', enc.encode(recordOf([...all.map(([n]) => n), 'holidays.json'])));
+    fs.markSynced();
+    await recoverEveryWay(fs, [changed], [DAMAGED], 'a .next missing');
+  });
+
+  it('a parts list naming a part that is missing reads it as empty, and no save writes over the others', async () => {
+    const { fs, storage, ds, plans } = await prepare(edit);
+    await storage.commit(plans);
+    fs.files.delete(DIR + 'attendance.2025-02.json.json');
+    fs.markSynced();
+    const expected = ds.snapshot();
+    for (const r of [...expected.table('attendance').values()])
+      if (String(r.get('date')).startsWith('2025-02')) expected.remove(r);
+    await recoverEveryWay(fs, [view(expected)], [DAMAGED], 'a part missing');
+    // An edit of another part writes that part only; the list still names the missing one.
+    const again = openStorage(fs);
+    const loaded = await again.load();
+    loaded.put(day('2025-03', 3, 'edited'));
+    await save(again, loaded);
+    expected.put(day('2025-03', 3, 'edited'));
+    expect(view(await openStorage(fs).load())).toEqual(view(expected));
+    expect(fs.text(DIR + 'attendance.json.json')).toBe('{"parts":["2025-01","2025-02","2025-03","2025-04"]}');
+  });
+});
