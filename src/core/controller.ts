@@ -15,22 +15,10 @@ import { UserError } from './errors.ts';
 import { valueText, type Value, type ValueMap } from './json.ts';
 import type { Platform } from './ports.ts';
 import { Record } from './record.ts';
+import { SyncSchedule, type SyncDriver } from './sync-schedule.ts';
 import { TableStorage, type SavePlan } from './table-storage.ts';
 import { restoreLanguage, tr, lowerTitle } from './translate.ts';
 import { displayText, moneyFormatOf, title, type MoneyFormat, type ValueContext } from './values.ts';
-
-/** What the controller needs from sync; the sync engine provides it. */
-export interface SyncDriver {
-  loadState(): Promise<void>;
-  isOn(): boolean;
-  /** One pass; saves what it applied through `saveChanges` with `isApplyingPulled` set. */
-  runPass(controller: AppController): Promise<number>;
-  enable(password: string, newPassword: boolean): Promise<void>;
-  clearState(): Promise<void>;
-  /** The reason the last pass failed, as a finished English text; undefined after a good one. */
-  lastError(): string | undefined;
-  lastSynced(): Date | undefined;
-}
 
 /** Why a restore point was taken; the English text is kept with it and translated when shown. */
 export type RestorePointReason =
@@ -60,8 +48,7 @@ export interface DataNotice {
   readonly action?: { readonly label: string; run(): Promise<void> };
 }
 
-export const SYNC_PERIOD_MS = 600_000;
-export const SYNC_DELAY_MS = 8_000;
+export { SYNC_DELAY_MS, SYNC_PERIOD_MS, type SyncDriver } from './sync-schedule.ts';
 export const DAY_CHECK_MS = 60_000;
 
 export class AppController implements ValueContext {
@@ -74,10 +61,7 @@ export class AppController implements ValueContext {
   isSyncing = false;
   isApplyingPulled = false;
   #listeners = new Set<() => void>();
-  #periodic: ReturnType<typeof setInterval> | undefined;
-  #oneShot: ReturnType<typeof setTimeout> | undefined;
-  #sync: SyncDriver | undefined;
-  #running: Promise<void> | undefined;
+  readonly #schedule = new SyncSchedule(this);
   #dayWatch: ReturnType<typeof setInterval> | undefined;
   /** The day the upkeep last ran for (YYYY-MM-DD). */
   #upkeepDay: string | undefined;
@@ -257,7 +241,7 @@ export class AppController implements ValueContext {
         );
       }
     }
-    if (keys.length > 0 && !this.isApplyingPulled && this.#sync?.isOn()) this.scheduleSync();
+    if (keys.length > 0 && !this.isApplyingPulled && this.#schedule.isOn()) this.#schedule.soon();
     this.notify();
   }
 
@@ -512,7 +496,7 @@ export class AppController implements ValueContext {
     await sync.loadState();
     if (sync.isOn() && options.sync !== false) {
       void this.syncNow();
-      this.startPeriodicSync();
+      this.#schedule.startPeriodic();
     }
   }
 
@@ -520,28 +504,15 @@ export class AppController implements ValueContext {
 
   /** Installs the sync engine (see createSync). */
   setSyncDriver(driver: SyncDriver): void {
-    this.#sync = driver;
+    this.#schedule.setDriver(driver);
   }
 
   syncDriver(): SyncDriver | undefined {
-    return this.#sync;
+    return this.#schedule.driver();
   }
 
   isSyncOn(): boolean {
-    return this.#sync?.isOn() ?? false;
-  }
-
-  private scheduleSync(): void {
-    if (this.#oneShot) clearTimeout(this.#oneShot);
-    this.#oneShot = setTimeout(() => {
-      this.#oneShot = undefined;
-      void this.syncNow();
-    }, SYNC_DELAY_MS);
-  }
-
-  private startPeriodicSync(): void {
-    if (this.#periodic) clearInterval(this.#periodic);
-    this.#periodic = setInterval(() => void this.syncNow(), SYNC_PERIOD_MS);
+    return this.#schedule.isOn();
   }
 
   /** Checks for a new day every minute while running (a device asleep past midnight included). */
@@ -553,55 +524,20 @@ export class AppController implements ValueContext {
   }
 
   stopTimers(): void {
-    if (this.#periodic) clearInterval(this.#periodic);
-    if (this.#oneShot) clearTimeout(this.#oneShot);
+    this.#schedule.stop();
     if (this.#dayWatch) clearInterval(this.#dayWatch);
-    this.#periodic = this.#oneShot = this.#dayWatch = undefined;
+    this.#dayWatch = undefined;
   }
 
-  async syncNow(): Promise<void> {
-    const sync = this.syncDriver();
-    if (this.isSyncing || !sync || !sync.isOn()) return;
-    this.isSyncing = true;
-    this.notify();
-    const run = (async () => {
-      try {
-        await sync.runPass(this);
-      } finally {
-        this.isSyncing = false;
-        this.isApplyingPulled = false;
-        this.notify();
-      }
-    })();
-    this.#running = run.catch(() => undefined);
-    try {
-      await run;
-    } catch (e) {
-      if (!(e instanceof Error && e.name === 'SyncError')) throw e;
-    }
+  syncNow(): Promise<void> {
+    return this.#schedule.now();
   }
 
-  /** Waits for a running pass, so turning sync on or off never pulls keys from under it. */
-  private async idle(): Promise<void> {
-    while (this.#running && this.isSyncing) await this.#running;
+  turnOnSync(password: string, newPassword: boolean): Promise<void> {
+    return this.#schedule.turnOn(password, newPassword);
   }
 
-  async turnOnSync(password: string, newPassword: boolean): Promise<void> {
-    const sync = this.syncDriver();
-    if (!sync) throw new Error('Sync is not available');
-    await this.idle();
-    await sync.enable(password, newPassword);
-    this.startPeriodicSync();
-    await this.syncNow();
-  }
-
-  async turnOffSync(): Promise<void> {
-    const sync = this.syncDriver();
-    if (this.#periodic) clearInterval(this.#periodic);
-    if (this.#oneShot) clearTimeout(this.#oneShot);
-    this.#periodic = this.#oneShot = undefined;
-    await this.idle();
-    await sync?.clearState();
-    this.notify();
+  turnOffSync(): Promise<void> {
+    return this.#schedule.turnOff();
   }
 }
