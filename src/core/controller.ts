@@ -15,39 +15,19 @@ import { UserError } from './errors.ts';
 import { valueText, type Value, type ValueMap } from './json.ts';
 import type { Platform } from './ports.ts';
 import { Record } from './record.ts';
+import {
+  RestorePointNotices,
+  type DataNotice,
+  type RestorePointKeeper,
+  type RestorePointReason,
+} from './restore-point-notices.ts';
+import { hasOwnRecords, hasSampleData, loadSampleData, removeSampleData } from './sample-records.ts';
 import { SyncSchedule, type SyncDriver } from './sync-schedule.ts';
 import { TableStorage, type SavePlan } from './table-storage.ts';
 import { restoreLanguage, tr, lowerTitle } from './translate.ts';
 import { displayText, moneyFormatOf, title, type MoneyFormat, type ValueContext } from './values.ts';
 
-/** Why a restore point was taken; the English text is kept with it and translated when shown. */
-export type RestorePointReason =
-  | 'Before restoring a backup'
-  | 'Before restoring a restore point'
-  | 'Before import'
-  | 'Before adding sample data'
-  | 'Daily'
-  | 'Before a sync deletion'
-  | 'Before reopening a month'
-  | 'Before storing a table in parts'
-  | 'After a document could not be read';
-
-/** Keeps compressed snapshots of the whole business; see src/backup/restore-points.ts. */
-export interface RestorePointKeeper {
-  /** Keeps the business as it is in `dataSet` (the controller's when omitted); answers the point's id. */
-  take(reason: RestorePointReason, dataSet?: DataSet): Promise<string>;
-  /** Keeps the day's point unless one was kept today. */
-  daily(): Promise<void>;
-  /** Puts the business back as it was at the point with this id, through the safe restore. */
-  restoreId(id: string): Promise<void>;
-}
-
-/** A message about the data with a way to act on it ("Undo"). */
-export interface DataNotice {
-  readonly message: string;
-  readonly action?: { readonly label: string; run(): Promise<void> };
-}
-
+export type { DataNotice, RestorePointKeeper, RestorePointReason } from './restore-point-notices.ts';
 export { SYNC_DELAY_MS, SYNC_PERIOD_MS, type SyncDriver } from './sync-schedule.ts';
 export const DAY_CHECK_MS = 60_000;
 
@@ -65,13 +45,15 @@ export class AppController implements ValueContext {
   #dayWatch: ReturnType<typeof setInterval> | undefined;
   /** The day the upkeep last ran for (YYYY-MM-DD). */
   #upkeepDay: string | undefined;
-  #restorePoints: RestorePointKeeper | undefined;
+  readonly #points = new RestorePointNotices({
+    notify: () => this.notify(),
+    whatOf: (key) => this.whatOf(key),
+    load: () => this.load(),
+  });
   /** Documents found unreadable at the last load and set aside, by key. */
   #unreadable: string[] = [];
   /** Documents set aside and not yet dismissed by the user, by key. */
   #setAside: string[] = [];
-  /** What the last sync pass deleted in bulk, and the point that undoes it. */
-  #bulkDeletion: { table: string; count: number; pointId: string } | undefined;
 
   constructor(
     readonly definition: AppDefinition,
@@ -320,60 +302,23 @@ export class AppController implements ValueContext {
     await this.saveChanges();
   }
 
-  async loadSampleData(): Promise<void> {
-    // The sample is in memory at once (the screen shows it, a pass sends it); the point keeps
-    // the business as it was.
-    const before = this.#restorePoints ? this.dataSet.snapshot() : undefined;
-    this.definition.sampleData(this.dataSet);
-    for (const t of this.definition.tables)
-      if (!t.omitWhenEmpty || this.dataSet.table(t.id).size > 0) this.dataSet.markDirty(t.id);
-    if (before) await this.takeRestorePoint('Before adding sample data', before);
-    await this.saveChanges();
+  /** Adds the sample business and saves it, after a restore point (see sample-records.ts). */
+  loadSampleData(): Promise<void> {
+    return loadSampleData(this);
   }
 
   /** Whether any record is the business's own, not made by the sample data. */
   hasOwnRecords(): boolean {
-    const isSample = this.definition.isSampleRecord ?? (() => false);
-    return this.definition.tables.some((t) =>
-      [...this.dataSet.table(t.id).values()].some((r) => !isSample(r)),
-    );
+    return hasOwnRecords(this);
   }
 
   hasSampleData(): boolean {
-    const isSample = this.definition.isSampleRecord;
-    return (
-      !!isSample && this.definition.tables.some((t) => [...this.dataSet.table(t.id).values()].some(isSample))
-    );
+    return hasSampleData(this);
   }
 
-  /**
-   * Removes the records the sample data made, and the records that belong to them (a day marked
-   * for a sample employee); the business's own records stay. Answers how many went.
-   */
-  async removeSampleData(): Promise<number> {
-    const isSample = this.definition.isSampleRecord;
-    if (!isSample) return 0;
-    const gone = new Map<string, Record>();
-    const key = (r: Record) => r.table + '\n' + r.id;
-    for (const t of this.definition.tables)
-      for (const r of this.dataSet.table(t.id).values()) if (isSample(r)) gone.set(key(r), r);
-    for (let added = gone.size; added > 0;) {
-      added = 0;
-      for (const t of this.definition.tables)
-        for (const f of t.fields) {
-          if (f.type !== 'ref' || !f.refTable) continue;
-          for (const r of this.dataSet.table(t.id).values()) {
-            const target = this.dataSet.recordById(f.refTable, valueText(r.get(f.key)));
-            if (target && gone.has(key(target)) && !gone.has(key(r))) {
-              gone.set(key(r), r);
-              added++;
-            }
-          }
-        }
-    }
-    for (const r of gone.values()) this.dataSet.remove(r);
-    if (gone.size > 0) await this.saveChanges();
-    return gone.size;
+  /** Removes the sample records and what belongs to them; answers how many went. */
+  removeSampleData(): Promise<number> {
+    return removeSampleData(this);
   }
 
   /** Replaces the data set as a whole (restore); the caller saves. */
@@ -385,59 +330,38 @@ export class AppController implements ValueContext {
 
   /** Installs the restore point keeper (see restore-points.ts). */
   setRestorePoints(keeper: RestorePointKeeper): void {
-    this.#restorePoints = keeper;
+    this.#points.setRestorePoints(keeper);
   }
 
   restorePoints(): RestorePointKeeper | undefined {
-    return this.#restorePoints;
+    return this.#points.restorePoints();
   }
 
   /**
    * Keeps a restore point of the business (or of `dataSet`). A point that cannot be kept does
    * not stop the work it was to protect: it is a way back, not a condition.
    */
-  async takeRestorePoint(reason: RestorePointReason, dataSet?: DataSet): Promise<string | undefined> {
-    try {
-      return await this.#restorePoints?.take(reason, dataSet);
-    } catch {
-      return undefined; // Kept from the next one.
-    }
+  takeRestorePoint(reason: RestorePointReason, dataSet?: DataSet): Promise<string | undefined> {
+    return this.#points.takeRestorePoint(reason, dataSet);
   }
 
   /** A restore point of the business as stored, while memory holds changes not yet saved (a sync pass). */
-  async takeStoredRestorePoint(reason: RestorePointReason): Promise<string | undefined> {
-    if (!this.#restorePoints) return undefined;
-    return this.takeRestorePoint(reason, await this.load());
+  takeStoredRestorePoint(reason: RestorePointReason): Promise<string | undefined> {
+    return this.#points.takeStoredRestorePoint(reason);
   }
 
   /** Tells the user that a pass deleted many records, with the way back to the point kept before. */
   reportSyncDeletion(tableId: string, count: number, pointId: string): void {
-    if (!this.#restorePoints) return;
-    this.#bulkDeletion = { table: tableId, count, pointId };
-    this.notify();
+    this.#points.reportSyncDeletion(tableId, count, pointId);
   }
 
   /** What the last sync pass deleted in bulk, with its undo, in the current language; until dismissed. */
   get syncDeletion(): DataNotice | undefined {
-    const bulk = this.#bulkDeletion;
-    const keeper = this.#restorePoints;
-    if (!bulk || !keeper) return undefined;
-    return {
-      message: tr('Another device deleted {n} {what}.', { n: bulk.count, what: this.whatOf(bulk.table) }),
-      action: {
-        label: tr('Undo'),
-        run: async () => {
-          await keeper.restoreId(bulk.pointId);
-          if (this.#bulkDeletion === bulk) this.#bulkDeletion = undefined;
-          this.notify();
-        },
-      },
-    };
+    return this.#points.syncDeletion;
   }
 
   dismissSyncDeletion(): void {
-    this.#bulkDeletion = undefined;
-    this.notify();
+    this.#points.dismissSyncDeletion();
   }
 
   // ---- start-up
@@ -479,7 +403,7 @@ export class AppController implements ValueContext {
       await this.takeRestorePoint('After a document could not be read');
     }
     try {
-      await this.#restorePoints?.daily();
+      await this.restorePoints()?.daily();
     } catch {
       // A way back, not a condition of starting.
     }
