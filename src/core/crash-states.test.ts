@@ -160,9 +160,7 @@ async function start(fs: MemoryFileSystem, failure?: { step: number; mode: Failu
 
 /** How many steps the start takes on this disk, found on a copy. */
 async function stepsOfStart(fs: MemoryFileSystem): Promise<number> {
-  const copy = new MemoryFileSystem();
-  for (const [p, b] of fs.files) copy.files.set(p, b);
-  copy.markSynced();
+  const copy = copyOf(fs);
   await start(copy);
   return copy.steps;
 }
@@ -177,9 +175,7 @@ async function recoverEveryWay(
   const steps = await stepsOfStart(disk);
   for (const mode of ['power', 'throw', undefined] as const)
     for (let m = 1; m <= (mode ? steps : 1); m++) {
-      const fs = new MemoryFileSystem();
-      for (const [p, b] of disk.files) fs.files.set(p, b);
-      fs.markSynced();
+      const fs = copyOf(disk);
       const where = `${label}, start failing (${mode ?? 'none'}) at step ${m} of ${steps}`;
       if (mode) {
         await start(fs, { step: m, mode }).catch(() => undefined);
@@ -224,7 +220,61 @@ describe('every crash state of a commit', () => {
         await recoverEveryWay(fs, expected, [DAMAGED], `${mode} at step ${n} of ${commitSteps} (${outcome})`);
       }
   });
+
+  it.each(scenarios)(
+    '$name: after a failed commit the writer reads back, and saves on, what the disk holds',
+    async (scenario) => {
+      const probe = await prepare(scenario);
+      await probe.storage.commit(probe.plans);
+      // One document changes, then several in one commit.
+      const later = async (storage: TableStorage, ds: DataSet) => {
+        ds.settings = new Map([['businessName', 'After']]);
+        ds.markDirty(SETTINGS_KEY);
+        await save(storage, ds);
+        ds.put(employee('Later'));
+        ds.counters.set('employees', 7);
+        ds.markDirty(COUNTERS_KEY);
+        await save(storage, ds);
+      };
+      for (const mode of ['throw', 'throw-once'] as const)
+        for (const readBack of [true, false])
+          for (let n = 1; n <= probe.fs.steps; n++) {
+            const { fs, storage, ds, plans, old, changed } = await prepare(scenario);
+            fs.failAt = { step: n, mode };
+            const failed = await storage.commit(plans).then(
+              () => false,
+              () => true,
+            );
+            if (!failed) continue;
+            // The disk works again. What it holds is what a start would read from it now.
+            fs.markSynced();
+            const where = `${mode} at step ${n}${readBack ? '' : ', not read back'}`;
+            const heldDisk = copyOf(fs);
+            const heldStorage = openStorage(heldDisk);
+            const held = await heldStorage.load();
+            expect([old.join('\n'), changed.join('\n')], where).toContain(view(held).join('\n'));
+            // The writer puts the change back as stored, as after any failure; or, where the
+            // commit passed its commit point, saves other documents on as if it were made.
+            if (readBack) {
+              await storage.putBack(ds, storage.documentKeys());
+              expect(view(ds), where).toEqual(view(held));
+            } else if (view(held).join() === changed.join()) ds.dirty.clear();
+            else continue;
+            await later(storage, ds);
+            await later(heldStorage, held);
+            expect(await start(fs), where).toEqual(view(held));
+          }
+    },
+  );
 });
+
+/** A disk as it is now, all of it synced. */
+function copyOf(fs: MemoryFileSystem): MemoryFileSystem {
+  const copy = new MemoryFileSystem();
+  for (const [p, b] of fs.files) copy.files.set(p, b);
+  copy.markSynced();
+  return copy;
+}
 
 /** The change's documents as the journal writes them: NAME and its new text. */
 function texts(plans: Awaited<ReturnType<typeof prepare>>['plans']): [string, string][] {

@@ -74,6 +74,12 @@ export class DocumentStore {
   /** Unique per writer, so two writers never share a temporary file. */
   readonly #tag = writerTag();
   #lock: WriterLock = (work) => work();
+  /**
+   * A commit may have passed its commit point and could not be finished (its record's write
+   * failed, or its renames and the recovery after them): until it is, a later commit would
+   * write over its record and a read would see it half done.
+   */
+  #unfinished = false;
 
   constructor(
     readonly appId: string,
@@ -104,9 +110,19 @@ export class DocumentStore {
 
   private async path(name: string): Promise<string> {
     checkDocumentName(name);
+    const dir = await this.directory();
+    // Nothing is read half committed: a commit left unfinished is finished first.
+    if (this.#unfinished) await this.#serial(() => this.#lock(() => this.#finish(dir), []));
     // Names such as "employees.json" end up as employees.json.json on purpose: that doubled
     // suffix is the stored layout existing data lives under, so it must not be "fixed".
-    return (await this.directory()) + '/' + name + '.json';
+    return dir + '/' + name + '.json';
+  }
+
+  /** Finishes, or drops, a commit whose failure left it unknown whether it was made. */
+  async #finish(dir: string): Promise<void> {
+    if (!this.#unfinished) return;
+    await this.recover(dir);
+    this.#unfinished = false;
   }
 
   /** Finishes a commit whose record is on disk; removes what an unfinished writer left. */
@@ -231,6 +247,7 @@ export class DocumentStore {
       this.#lock(
         async () => {
           try {
+            await this.#finish(dir);
             if (files.length === 1) {
               const [{ path, bytes }] = files;
               // The file is on disk before its rename; the rename is made durable by a folder
@@ -271,14 +288,26 @@ export class DocumentStore {
     }
     const list = JSON.stringify({ commit: files.map(({ name }) => name + '.json') });
     // The commit point: once the record is on disk, the change is made.
-    await this.fs.writeAtomically(record, `${record}.${this.#tag}${TMP}`, encoder.encode(list));
+    try {
+      await this.fs.writeAtomically(record, `${record}.${this.#tag}${TMP}`, encoder.encode(list));
+    } catch (e) {
+      // Failed on the way, maybe after its rename: the record tells, when the commit is finished.
+      this.#unfinished = true;
+      throw e;
+    }
     try {
       for (const { path } of files) await this.fs.rename(path + NEXT, path);
       await this.fs.syncDirectory(dir);
       await this.fs.remove(record);
     } catch {
-      // Committed but not all renamed: finish it now, or at the next start.
-      await this.recover(dir);
+      // Committed but not all renamed: finish it now, else before anything is read or written
+      // again, or at the next start.
+      try {
+        await this.recover(dir);
+      } catch (e) {
+        this.#unfinished = true;
+        throw e;
+      }
     }
   }
 

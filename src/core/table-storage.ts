@@ -49,6 +49,10 @@
 // - a crash while the start puts things right: renaming is done again for what still has a
 //   .next, and the record is removed only after the folder is synced, so the next start finds
 //   the same record with fewer .next files and finishes the same way.
+// - a commit that failed in the same process after it began its record (a rename refused, the
+//   disk back a moment later): whether it was made is what the record says, so the store puts
+//   the folder right as a start would before its next read or write. The writer then reads back
+//   what the disk holds, and no later commit writes over the record of an unfinished one.
 // - a single-document write: the .tmp is removed, NAME is old, or new once its rename is on
 //   disk.
 // - a table's list and the parts it names change in one commit, so a crash never leaves a list
