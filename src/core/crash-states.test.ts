@@ -286,9 +286,9 @@ function texts(plans: Awaited<ReturnType<typeof prepare>>['plans']): [string, st
 const enc = new TextEncoder();
 const recordOf = (names: readonly string[]) => JSON.stringify({ commit: names.map((n) => n + '.json') });
 
-describe('states made by hand', () => {
-  const [firstSplit, edit] = scenarios;
+const [firstSplit, edit] = scenarios;
 
+describe('states made by hand', () => {
   it.each([
     ['a first split', firstSplit],
     ['an edit in parts', edit],
@@ -345,5 +345,23 @@ describe('states made by hand', () => {
     expected.put(day('2025-03', 3, 'edited'));
     expect(view(await openStorage(fs).load())).toEqual(view(expected));
     expect(fs.text(DIR + 'attendance.json.json')).toBe('{"parts":["2025-01","2025-02","2025-03","2025-04"]}');
+  });
+});
+
+describe('a parts list that cannot be read', () => {
+  it('is set aside with the parts beside it, so no later split writes over them', async () => {
+    const { fs, storage, plans } = await prepare(edit);
+    await storage.commit(plans);
+    const parts = [...fs.files].filter(([p]) => /attendance\.2025-\d\d\.json\.json$/.test(p));
+    expect(parts).toHaveLength(4);
+    fs.files.set(DIR + 'attendance.json.json', enc.encode('{"parts":["2025-01",'));
+    const again = openStorage(fs);
+    const loaded = await again.load();
+    expect(loaded.table('attendance').size).toBe(0);
+    // The business starts its attendance again, enough of it to be split.
+    for (const m of months) for (let i = 0; i < 4; i++) loaded.put(day(m, i, 'again'));
+    await save(again, loaded);
+    expect(fs.text(DIR + 'attendance.json.json')).toMatch(/^\{"parts":/);
+    expectKept(fs, [enc.encode('{"parts":["2025-01",'), ...parts.map(([, b]) => b)]);
   });
 });

@@ -181,6 +181,12 @@ export class DocumentStore {
     }
   }
 
+  /** The names of the stored documents ("employees.json"), in no order. */
+  async documentNames(): Promise<string[]> {
+    const files = await this.fs.list(await this.directory());
+    return files.filter((f) => f.endsWith('.json')).map((f) => f.slice(0, -'.json'.length));
+  }
+
   /** The document's text, or undefined for any problem (missing, too large, unreadable). */
   async read(name: string): Promise<string | undefined> {
     try {

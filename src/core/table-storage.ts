@@ -17,7 +17,8 @@
 //   from the list; its file stays.
 // - Reading: the list, then each part. A listed part that is missing reads as empty (no crash
 //   makes one, see below); a part that cannot be read is set aside and the others load. A table
-//   document that is neither a table nor a list is set aside and the table loads empty.
+//   document that is neither a table nor a list is set aside, with any parts found beside it
+//   (no list names them any more), and the table loads empty.
 // - Another tab's commit names the documents it wrote: when only some parts of a table changed
 //   and not its list, and this tab has no unsaved change to it, only those parts are read again;
 //   otherwise the whole table is.
@@ -280,6 +281,11 @@ export class TableStorage {
     }
     if (!readable) {
       await this.setAside(name, key);
+      // Its parts, if it was a list, no longer belong to any: aside with it, or a later split
+      // would write over them unread.
+      if (key !== SETTINGS_KEY && key !== COUNTERS_KEY)
+        for (const other of await this.store.documentNames())
+          if (partOfName(key, other) !== undefined) await this.setAside(other, key);
       value = undefined;
     }
     if (key === SETTINGS_KEY) ds.settings = value instanceof Map ? new Map(value) : new Map();
