@@ -12,9 +12,9 @@
 //   field; "other" without one) or in one of 64 buckets of its id's hash ("h0a").
 // - An edit writes only the parts its changed records were or now are in, and the list only
 //   when a part is added; an edit never drops a part from the list.
-// - A table changed as a whole (a restore, a reload) writes every part its list named and every
-//   part that now holds records. A part left with no record is written empty ("[]") and dropped
-//   from the list; its file stays.
+// - A table changed as a whole (the sample data, a restore's new data set) writes every part
+//   its list named and every part that now holds records. A part left with no record is
+//   written empty ("[]") and dropped from the list; its file stays.
 // - Reading: the list, then each part. A listed part that is missing reads as empty (no crash
 //   makes one, see below); a part that cannot be read is set aside and the others load. A table
 //   document that is neither a table nor a list is set aside, with any parts found beside it
@@ -36,7 +36,8 @@
 // One document is written as NAME.TAG.tmp, synced, renamed over NAME; the folder is synced
 // within a second, shared with the saves around it.
 //
-// What a crash leaves, and what the next start reads (it first puts the folder right):
+// What a crash leaves, and what the next start reads (it first puts the folder right);
+// crash-states.test.ts goes through every one of them:
 // - during 1, or during 2 before the rename: .next and .tmp files, no record, or after a power
 //   loss not even those. They are removed: all old.
 // - after 2, during 3 or 4: the record, some names renamed and the rest still .next. The rest
@@ -44,7 +45,8 @@
 //   all new.
 // - after 4: at most the record back after a power loss, naming no .next: removed; all new.
 // - a record that cannot be read was never the commit point (it is only ever written whole,
-//   by a rename); it is set aside and the .next files removed: all old.
+//   by a rename); it is set aside (commit.journal.unreadable) and the .next files removed:
+//   all old.
 // - a record naming a .next that is missing: that document was renamed already; the others
 //   are renamed: all new.
 // - a crash while the start puts things right: renaming is done again for what still has a
