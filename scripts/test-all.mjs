@@ -18,7 +18,13 @@ function run(cmd, args, env = {}) {
 }
 
 const vitestJson = join(out, 'vitest.json');
-const v = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]);
+// The long tests in their full form (all 200 kills of the crash tests); `npm test` runs them short.
+const full = { TALLYMERE_FULL_TESTS: '1' };
+const v = run(
+  'npx',
+  ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`],
+  full,
+);
 if (existsSync(vitestJson)) {
   const r = JSON.parse(readFileSync(vitestJson, 'utf8'));
   passed += r.numPassedTests;
@@ -29,7 +35,9 @@ if (existsSync(vitestJson)) {
 
 if (existsSync('playwright.config.ts') && process.env.TALLYMERE_SKIP_E2E !== '1') {
   const pwJson = join(out, 'playwright.json');
-  const p = run('npx', ['playwright', 'test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson });
+  const p = run('npx', ['playwright', 'test', '--reporter=list,json'], {
+    PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson,
+  });
   if (existsSync(pwJson)) {
     const s = JSON.parse(readFileSync(pwJson, 'utf8')).stats;
     passed += s.expected + s.flaky;

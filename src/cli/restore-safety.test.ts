@@ -15,7 +15,8 @@ import { tallymere } from '../product/definition.ts';
 import { runCli } from './main.ts';
 import { fakeIo, frozenPlatform } from './test-io.ts';
 
-const KILLS = Number(process.env.KILLS ?? 200);
+// `npm test` runs a short form; the full run (`npm run test:all`, as CI does) all 200 kills.
+const KILLS = Number(process.env.KILLS ?? (process.env.TALLYMERE_FULL_TESTS === '1' ? 200 : 20));
 const HERE = fileURLToPath(new URL('.', import.meta.url));
 const TABLES = ['employees', 'attendance', 'leaves', 'advances'];
 

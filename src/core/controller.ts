@@ -10,99 +10,57 @@ import {
   type AppDefinition,
   type EntityType,
 } from './definition.ts';
-import { DocumentStore, StoreError, type StoreDocument, type StoredDocument } from './document-store.ts';
+import { DocumentStore, StoreError } from './document-store.ts';
 import { UserError } from './errors.ts';
-import { decodeJson, encodeObject, numberOf, valueText, type Value, type ValueMap } from './json.ts';
+import { valueText, type Value, type ValueMap } from './json.ts';
 import type { Platform } from './ports.ts';
 import { Record } from './record.ts';
-import { decodeTable, encodeTable } from './table-document.ts';
 import {
-  manifestText,
-  PartIndex,
-  partFinder,
-  partName,
-  partOfName,
-  partRecords,
-  readManifest,
-  sortParts,
-  SPLIT_THRESHOLD,
-} from './table-parts.ts';
+  RestorePointNotices,
+  type DataNotice,
+  type RestorePointKeeper,
+  type RestorePointReason,
+} from './restore-point-notices.ts';
+import { hasOwnRecords, hasSampleData, loadSampleData, removeSampleData } from './sample-records.ts';
+import { SyncSchedule, type SyncDriver } from './sync-schedule.ts';
+import { TableStorage, type SavePlan } from './table-storage.ts';
 import { restoreLanguage, tr, lowerTitle } from './translate.ts';
 import { displayText, moneyFormatOf, title, type MoneyFormat, type ValueContext } from './values.ts';
 
-/** What the controller needs from sync; the sync engine provides it. */
-export interface SyncDriver {
-  loadState(): Promise<void>;
-  isOn(): boolean;
-  /** One pass; saves what it applied through `saveChanges` with `isApplyingPulled` set. */
-  runPass(controller: AppController): Promise<number>;
-  enable(password: string, newPassword: boolean): Promise<void>;
-  clearState(): Promise<void>;
-  /** The reason the last pass failed, as a finished English text; undefined after a good one. */
-  lastError(): string | undefined;
-  lastSynced(): Date | undefined;
-}
-
-/** Why a restore point was taken; the English text is kept with it and translated when shown. */
-export type RestorePointReason =
-  | 'Before restoring a backup'
-  | 'Before restoring a restore point'
-  | 'Before import'
-  | 'Before adding sample data'
-  | 'Daily'
-  | 'Before a sync deletion'
-  | 'Before reopening a month'
-  | 'Before storing a table in parts'
-  | 'After a document could not be read';
-
-/** Keeps compressed snapshots of the whole business; see src/backup/restore-points.ts. */
-export interface RestorePointKeeper {
-  /** Keeps the business as it is in `dataSet` (the controller's when omitted); answers the point's id. */
-  take(reason: RestorePointReason, dataSet?: DataSet): Promise<string>;
-  /** Keeps the day's point unless one was kept today. */
-  daily(): Promise<void>;
-  /** Puts the business back as it was at the point with this id, through the safe restore. */
-  restoreId(id: string): Promise<void>;
-}
-
-/** A message about the data with a way to act on it ("Undo"). */
-export interface DataNotice {
-  readonly message: string;
-  readonly action?: { readonly label: string; run(): Promise<void> };
-}
-
-export const SYNC_PERIOD_MS = 600_000;
-export const SYNC_DELAY_MS = 8_000;
+export type { DataNotice, RestorePointKeeper, RestorePointReason } from './restore-point-notices.ts';
+export { SYNC_DELAY_MS, SYNC_PERIOD_MS, type SyncDriver } from './sync-schedule.ts';
 export const DAY_CHECK_MS = 60_000;
 
 export class AppController implements ValueContext {
   readonly store: DocumentStore;
+  /** The business's documents in the store, tables in parts included. */
+  readonly storage: TableStorage;
   #dataSet!: DataSet;
   #cascading = false;
   loaded = false;
   isSyncing = false;
   isApplyingPulled = false;
   #listeners = new Set<() => void>();
-  #periodic: ReturnType<typeof setInterval> | undefined;
-  #oneShot: ReturnType<typeof setTimeout> | undefined;
-  #sync: SyncDriver | undefined;
-  #running: Promise<void> | undefined;
+  readonly #schedule = new SyncSchedule(this);
   #dayWatch: ReturnType<typeof setInterval> | undefined;
   /** The day the upkeep last ran for (YYYY-MM-DD). */
   #upkeepDay: string | undefined;
-  #restorePoints: RestorePointKeeper | undefined;
+  readonly #points = new RestorePointNotices({
+    notify: () => this.notify(),
+    whatOf: (key) => this.whatOf(key),
+    load: () => this.load(),
+  });
   /** Documents found unreadable at the last load and set aside, by key. */
   #unreadable: string[] = [];
   /** Documents set aside and not yet dismissed by the user, by key. */
   #setAside: string[] = [];
-  /** What the last sync pass deleted in bulk, and the point that undoes it. */
-  #bulkDeletion: { table: string; count: number; pointId: string } | undefined;
 
   constructor(
     readonly definition: AppDefinition,
     readonly platform: Platform,
   ) {
     this.store = new DocumentStore(definition.id, platform.fs);
+    this.storage = new TableStorage(definition, this.store, platform.clock, (key) => this.noteSetAside(key));
     this.dataSet = new DataSet(platform.clock);
   }
 
@@ -227,74 +185,9 @@ export class AppController implements ValueContext {
 
   // ---- saving
 
-  /** Tables kept in parts on this device, with the parts their lists name. */
-  #storedParts = new Map<string, readonly string[]>();
-  /** Per data set, which records each part of a split table holds. */
-  #partIndexes = new WeakMap<DataSet, Map<string, PartIndex>>();
-
-  private partIndexes(ds: DataSet): Map<string, PartIndex> {
-    let m = this.#partIndexes.get(ds);
-    if (!m) {
-      m = new Map();
-      this.#partIndexes.set(ds, m);
-    }
-    return m;
-  }
-
   /** Whether the table is kept in several documents on this device. */
   isKeptInParts(tableId: string): boolean {
-    return this.#storedParts.has(tableId);
-  }
-
-  /**
-   * The documents that store a changed document: a table in parts writes the parts its changed
-   * records are in (and its list of parts when that changes), or every part when it changed as
-   * a whole; a table that outgrows one document is split here.
-   */
-  private plan(ds: DataSet, key: string): SavePlan {
-    const name = this.documentName(key);
-    if (key === COUNTERS_KEY) return { key, documents: [{ name, text: encodeObject(ds.counters) }] };
-    if (key === SETTINGS_KEY) return { key, documents: [{ name, text: encodeObject(ds.settings) }] };
-    const records = ds.table(key);
-    const stored = this.#storedParts.get(key);
-    if (!stored && !(hasTable(this.definition, key) && longerThan(records.values(), SPLIT_THRESHOLD)))
-      return { key, documents: [{ name, text: encodeTable(records.values()) }] };
-    const indexes = this.partIndexes(ds);
-    const changed = ds.dirty.changedRecords(key);
-    let index = indexes.get(key);
-    let parts: Iterable<string>;
-    const whole = !(stored && index && changed);
-    if (stored && index && changed) parts = index.update(changed, records);
-    else {
-      index = PartIndex.of(records.values(), partFinder(table(this.definition, key)));
-      indexes.set(key, index);
-      // Parts no longer needed are emptied rather than left with records the list forgets.
-      parts = new Set([...(stored ?? []), ...index.filled()]);
-    }
-    const documents: StoreDocument[] = [];
-    for (const part of parts) {
-      const ids = index.ids(part);
-      // The part's records as they are now; their text is made when the store writes it.
-      const now = ids ? [...partRecords(records, ids)] : [];
-      documents.push({ name: partName(key, part), text: () => encodeTable(now) });
-    }
-    const listed = sortParts(index.filled());
-    // An edit never drops a part from the list; a whole write lists only parts with records.
-    const kept = whole ? listed : sortParts(new Set([...(stored ?? []), ...listed]));
-    if (!stored || kept.length !== stored.length || kept.some((p, i) => p !== stored[i]))
-      documents.push({ name, text: manifestText(kept) });
-    return { key, documents, parts: kept, firstSplit: !stored };
-  }
-
-  /** The document key of a stored document name ("counters.json" → "_counters"). */
-  private keyOfDocument(name: string | undefined): string | undefined {
-    if (name === undefined) return undefined;
-    if (name === 'counters.json') return COUNTERS_KEY;
-    if (name === 'settings.json') return SETTINGS_KEY;
-    // A part ("attendance.2026-03.json") belongs to its table.
-    return this.documentKeys().find(
-      (k) => name === this.documentName(k) || partOfName(k, name) !== undefined,
-    );
+    return this.storage.isKeptInParts(tableId);
   }
 
   /**
@@ -310,7 +203,7 @@ export class AppController implements ValueContext {
     const keys = [...ds.dirty];
     let plans: SavePlan[];
     try {
-      plans = keys.map((key) => this.plan(ds, key));
+      plans = keys.map((key) => this.storage.plan(ds, key));
     } finally {
       ds.dirty.clear();
     }
@@ -318,26 +211,25 @@ export class AppController implements ValueContext {
       // Splitting changes how the table is stored: a way back is kept first.
       if (plans.some((p) => p.firstSplit)) await this.takeRestorePoint('Before storing a table in parts');
       try {
-        await this.store.commit(plans.flatMap((p) => p.documents));
-        for (const p of plans) if (p.parts) this.#storedParts.set(p.key, p.parts);
+        await this.storage.commit(plans);
       } catch (e) {
         // Changed by another writer meanwhile: everything is read again, not only this change.
         const stale = e instanceof StoreError && e.reason === 'stale';
-        await this.putBack(ds, stale ? this.documentKeys() : keys);
+        await this.storage.putBack(ds, stale ? this.documentKeys() : keys);
         this.notify();
         throw this.saveFailure(
           e,
-          this.keyOfDocument(e instanceof StoreError ? e.document : undefined) ?? keys[0],
+          this.storage.keyOfDocument(e instanceof StoreError ? e.document : undefined) ?? keys[0],
         );
       }
     }
-    if (keys.length > 0 && !this.isApplyingPulled && this.#sync?.isOn()) this.scheduleSync();
+    if (keys.length > 0 && !this.isApplyingPulled && this.#schedule.isOn()) this.#schedule.soon();
     this.notify();
   }
 
   /** Every document key of the business: the settings, the counters, each table. */
   documentKeys(): string[] {
-    return [SETTINGS_KEY, COUNTERS_KEY, ...this.definition.tables.map((t) => t.id)];
+    return this.storage.documentKeys();
   }
 
   /**
@@ -345,40 +237,7 @@ export class AppController implements ValueContext {
    * that are not documents of the business are left alone.
    */
   async reloadDocuments(names: readonly string[]): Promise<void> {
-    const ds = this.dataSet;
-    let changed = false;
-    for (const key of this.documentKeys()) {
-      const listChanged = names.includes(this.documentName(key));
-      const parts = names.flatMap((n) => partOfName(key, n) ?? []);
-      if (!listChanged && parts.length === 0) continue;
-      changed = true;
-      // Only some parts of a table in parts changed, and its list did not: those are read.
-      const index = this.partIndexes(ds).get(key);
-      if (index && this.#storedParts.has(key) && !listChanged && !ds.dirty.has(key))
-        await this.reloadParts(ds, key, index, parts);
-      else await this.putBack(ds, [key]);
-    }
-    if (changed) this.notify();
-  }
-
-  private async reloadParts(
-    ds: DataSet,
-    key: string,
-    index: PartIndex,
-    parts: readonly string[],
-  ): Promise<void> {
-    const read: [string, Record[]][] = [];
-    for (const part of parts) {
-      const records = await this.readPart(ds, key, part);
-      // Not readable as it is now: the whole table is read again, with what that sets aside.
-      if (!records) return this.putBack(ds, [key]);
-      read.push([part, records]);
-    }
-    // All the parts' old records go before any come back: a record may have moved between them.
-    const gone: string[] = [];
-    for (const [part] of read) gone.push(...(index.ids(part) ?? []));
-    ds.replaceRecords(key, gone, ...read.map(([, records]) => records));
-    for (const [part, records] of read) index.load(part, records);
+    if (await this.storage.reload(this.dataSet, names)) this.notify();
   }
 
   /** Set while this front end waits for another writer to finish; shown as a banner. */
@@ -388,18 +247,6 @@ export class AppController implements ValueContext {
     if (this.waitingForWriter === waiting) return;
     this.waitingForWriter = waiting;
     this.notify();
-  }
-
-  /** Reads the documents back into the data set as they are stored. */
-  private async putBack(ds: DataSet, keys: readonly string[]): Promise<void> {
-    for (const key of keys) {
-      try {
-        await this.readInto(ds, key);
-      } catch {
-        // What cannot be read back stays as it is in memory, unmarked.
-      }
-      ds.dirty.delete(key);
-    }
   }
 
   private whatOf(key: string): string {
@@ -455,64 +302,23 @@ export class AppController implements ValueContext {
     await this.saveChanges();
   }
 
-  async loadSampleData(): Promise<void> {
-    // The sample is in memory at once (the screen shows it, a pass sends it); the point keeps
-    // the business as it was.
-    const before = this.#restorePoints ? this.dataSet.snapshot() : undefined;
-    this.dataSet.transaction(() => {
-      this.definition.sampleData(this.dataSet);
-      for (const t of this.definition.tables)
-        if (!t.omitWhenEmpty || this.dataSet.table(t.id).size > 0) this.dataSet.markDirty(t.id);
-    });
-    if (before) await this.takeRestorePoint('Before adding sample data', before);
-    await this.saveChanges();
+  /** Adds the sample business and saves it, after a restore point (see sample-records.ts). */
+  loadSampleData(): Promise<void> {
+    return loadSampleData(this);
   }
 
   /** Whether any record is the business's own, not made by the sample data. */
   hasOwnRecords(): boolean {
-    const isSample = this.definition.isSampleRecord ?? (() => false);
-    return this.definition.tables.some((t) =>
-      [...this.dataSet.table(t.id).values()].some((r) => !isSample(r)),
-    );
+    return hasOwnRecords(this);
   }
 
   hasSampleData(): boolean {
-    const isSample = this.definition.isSampleRecord;
-    return (
-      !!isSample && this.definition.tables.some((t) => [...this.dataSet.table(t.id).values()].some(isSample))
-    );
+    return hasSampleData(this);
   }
 
-  /**
-   * Removes the records the sample data made, and the records that belong to them (a day marked
-   * for a sample employee); the business's own records stay. Answers how many went.
-   */
-  async removeSampleData(): Promise<number> {
-    const isSample = this.definition.isSampleRecord;
-    if (!isSample) return 0;
-    const gone = new Map<string, Record>();
-    const key = (r: Record) => r.table + '\n' + r.id;
-    for (const t of this.definition.tables)
-      for (const r of this.dataSet.table(t.id).values()) if (isSample(r)) gone.set(key(r), r);
-    for (let added = gone.size; added > 0;) {
-      added = 0;
-      for (const t of this.definition.tables)
-        for (const f of t.fields) {
-          if (f.type !== 'ref' || !f.refTable) continue;
-          for (const r of this.dataSet.table(t.id).values()) {
-            const target = this.dataSet.recordById(f.refTable, valueText(r.get(f.key)));
-            if (target && gone.has(key(target)) && !gone.has(key(r))) {
-              gone.set(key(r), r);
-              added++;
-            }
-          }
-        }
-    }
-    this.dataSet.transaction(() => {
-      for (const r of gone.values()) this.dataSet.remove(r);
-    });
-    if (gone.size > 0) await this.saveChanges();
-    return gone.size;
+  /** Removes the sample records and what belongs to them; answers how many went. */
+  removeSampleData(): Promise<number> {
+    return removeSampleData(this);
   }
 
   /** Replaces the data set as a whole (restore); the caller saves. */
@@ -524,154 +330,44 @@ export class AppController implements ValueContext {
 
   /** Installs the restore point keeper (see restore-points.ts). */
   setRestorePoints(keeper: RestorePointKeeper): void {
-    this.#restorePoints = keeper;
+    this.#points.setRestorePoints(keeper);
   }
 
   restorePoints(): RestorePointKeeper | undefined {
-    return this.#restorePoints;
+    return this.#points.restorePoints();
   }
 
   /**
    * Keeps a restore point of the business (or of `dataSet`). A point that cannot be kept does
    * not stop the work it was to protect: it is a way back, not a condition.
    */
-  async takeRestorePoint(reason: RestorePointReason, dataSet?: DataSet): Promise<string | undefined> {
-    try {
-      return await this.#restorePoints?.take(reason, dataSet);
-    } catch {
-      return undefined; // Kept from the next one.
-    }
+  takeRestorePoint(reason: RestorePointReason, dataSet?: DataSet): Promise<string | undefined> {
+    return this.#points.takeRestorePoint(reason, dataSet);
   }
 
   /** A restore point of the business as stored, while memory holds changes not yet saved (a sync pass). */
-  async takeStoredRestorePoint(reason: RestorePointReason): Promise<string | undefined> {
-    if (!this.#restorePoints) return undefined;
-    return this.takeRestorePoint(reason, await this.load());
+  takeStoredRestorePoint(reason: RestorePointReason): Promise<string | undefined> {
+    return this.#points.takeStoredRestorePoint(reason);
   }
 
   /** Tells the user that a pass deleted many records, with the way back to the point kept before. */
   reportSyncDeletion(tableId: string, count: number, pointId: string): void {
-    if (!this.#restorePoints) return;
-    this.#bulkDeletion = { table: tableId, count, pointId };
-    this.notify();
+    this.#points.reportSyncDeletion(tableId, count, pointId);
   }
 
   /** What the last sync pass deleted in bulk, with its undo, in the current language; until dismissed. */
   get syncDeletion(): DataNotice | undefined {
-    const bulk = this.#bulkDeletion;
-    const keeper = this.#restorePoints;
-    if (!bulk || !keeper) return undefined;
-    return {
-      message: tr('Another device deleted {n} {what}.', { n: bulk.count, what: this.whatOf(bulk.table) }),
-      action: {
-        label: tr('Undo'),
-        run: async () => {
-          await keeper.restoreId(bulk.pointId);
-          if (this.#bulkDeletion === bulk) this.#bulkDeletion = undefined;
-          this.notify();
-        },
-      },
-    };
+    return this.#points.syncDeletion;
   }
 
   dismissSyncDeletion(): void {
-    this.#bulkDeletion = undefined;
-    this.notify();
+    this.#points.dismissSyncDeletion();
   }
 
   // ---- start-up
 
-  private documentName(key: string): string {
-    if (key === COUNTERS_KEY) return 'counters.json';
-    if (key === SETTINGS_KEY) return 'settings.json';
-    return key + '.json';
-  }
-
-  /**
-   * Reads one stored document into the data set. One that is there but cannot be read is
-   * moved aside first, so that nothing is ever written over it, and is reported.
-   */
-  private async readInto(ds: DataSet, key: string): Promise<void> {
-    const name = this.documentName(key);
-    const doc = await this.readStored(name);
-    let value: Value | Record[] | undefined;
-    let readable = doc.state !== 'unreadable';
-    if (doc.state === 'text' && doc.text !== '') {
-      if (key === SETTINGS_KEY || key === COUNTERS_KEY) {
-        try {
-          value = decodeJson(doc.text);
-        } catch {
-          value = undefined;
-        }
-        readable = value instanceof Map;
-      } else {
-        const parts = readManifest(doc.text);
-        if (parts) {
-          await this.readParts(ds, key, parts);
-          return;
-        }
-        value = decodeTable(key, doc.text, () => ds.newId());
-        readable = value !== undefined;
-      }
-    }
-    if (key !== SETTINGS_KEY && key !== COUNTERS_KEY) {
-      this.#storedParts.delete(key);
-      this.partIndexes(ds).delete(key);
-    }
-    if (!readable) {
-      await this.setAside(name, key);
-      value = undefined;
-    }
-    if (key === SETTINGS_KEY) ds.settings = value instanceof Map ? new Map(value) : new Map();
-    else if (key === COUNTERS_KEY) {
-      const counters: [string, number][] = [];
-      if (value instanceof Map)
-        for (const [k, v] of value) {
-          const n = numberOf(v);
-          if (n !== undefined && Number.isFinite(n)) counters.push([k, Math.trunc(n)]);
-        }
-      ds.replaceCounters(counters);
-    } else ds.replaceTable(key, Array.isArray(value) ? (value as Record[]) : []);
-  }
-
-  /** Reads a table kept in parts; a part that cannot be read is set aside, the others load. */
-  private async readParts(ds: DataSet, key: string, parts: readonly string[]): Promise<void> {
-    const index = new PartIndex(partFinder(table(this.definition, key)));
-    const chunks: Record[][] = [];
-    for (const part of parts) {
-      const records = await this.readPart(ds, key, part);
-      if (!records) {
-        await this.setAside(partName(key, part), key);
-        continue;
-      }
-      index.load(part, records);
-      chunks.push(records);
-    }
-    ds.replaceTable(key, ...chunks);
-    this.#storedParts.set(key, parts);
-    this.partIndexes(ds).set(key, index);
-  }
-
-  /** A stored document as found; a device with no place for data has nothing stored. */
-  private async readStored(name: string): Promise<StoredDocument> {
-    try {
-      return await this.store.readDocument(name);
-    } catch (e) {
-      if (e instanceof StoreError) return { state: 'absent' };
-      throw e;
-    }
-  }
-
-  /** One part's records as stored (none when it is missing), or undefined when it cannot be read. */
-  private async readPart(ds: DataSet, key: string, part: string): Promise<Record[] | undefined> {
-    const doc = await this.readStored(partName(key, part));
-    if (doc.state === 'absent' || (doc.state === 'text' && doc.text === '')) return [];
-    return doc.state === 'text' ? decodeTable(key, doc.text, () => ds.newId()) : undefined;
-  }
-
-  /** Moves a document that cannot be read out of the way, and reports it. */
-  private async setAside(name: string, key: string): Promise<void> {
-    await this.store.setAside(name, stampOf(this.platform.clock.now()));
+  /** Notes a document set aside at a load, to take a restore point and tell the user. */
+  private noteSetAside(key: string): void {
     if (!this.#unreadable.includes(key)) this.#unreadable.push(key);
     if (!this.#setAside.includes(key)) this.#setAside.push(key);
   }
@@ -682,11 +378,9 @@ export class AppController implements ValueContext {
     });
   }
 
-  async load(): Promise<DataSet> {
-    const ds = new DataSet(this.platform.clock);
-    for (const key of this.documentKeys()) await this.readInto(ds, key);
-    ds.dirty.clear();
-    return ds;
+  /** The whole business as stored. */
+  load(): Promise<DataSet> {
+    return this.storage.load();
   }
 
   /** Messages about the stored data, in the current language, until the user dismisses them. */
@@ -709,7 +403,7 @@ export class AppController implements ValueContext {
       await this.takeRestorePoint('After a document could not be read');
     }
     try {
-      await this.#restorePoints?.daily();
+      await this.restorePoints()?.daily();
     } catch {
       // A way back, not a condition of starting.
     }
@@ -726,7 +420,7 @@ export class AppController implements ValueContext {
     await sync.loadState();
     if (sync.isOn() && options.sync !== false) {
       void this.syncNow();
-      this.startPeriodicSync();
+      this.#schedule.startPeriodic();
     }
   }
 
@@ -734,28 +428,15 @@ export class AppController implements ValueContext {
 
   /** Installs the sync engine (see createSync). */
   setSyncDriver(driver: SyncDriver): void {
-    this.#sync = driver;
+    this.#schedule.setDriver(driver);
   }
 
   syncDriver(): SyncDriver | undefined {
-    return this.#sync;
+    return this.#schedule.driver();
   }
 
   isSyncOn(): boolean {
-    return this.#sync?.isOn() ?? false;
-  }
-
-  private scheduleSync(): void {
-    if (this.#oneShot) clearTimeout(this.#oneShot);
-    this.#oneShot = setTimeout(() => {
-      this.#oneShot = undefined;
-      void this.syncNow();
-    }, SYNC_DELAY_MS);
-  }
-
-  private startPeriodicSync(): void {
-    if (this.#periodic) clearInterval(this.#periodic);
-    this.#periodic = setInterval(() => void this.syncNow(), SYNC_PERIOD_MS);
+    return this.#schedule.isOn();
   }
 
   /** Checks for a new day every minute while running (a device asleep past midnight included). */
@@ -767,80 +448,20 @@ export class AppController implements ValueContext {
   }
 
   stopTimers(): void {
-    if (this.#periodic) clearInterval(this.#periodic);
-    if (this.#oneShot) clearTimeout(this.#oneShot);
+    this.#schedule.stop();
     if (this.#dayWatch) clearInterval(this.#dayWatch);
-    this.#periodic = this.#oneShot = this.#dayWatch = undefined;
+    this.#dayWatch = undefined;
   }
 
-  async syncNow(): Promise<void> {
-    const sync = this.syncDriver();
-    if (this.isSyncing || !sync || !sync.isOn()) return;
-    this.isSyncing = true;
-    this.notify();
-    const run = (async () => {
-      try {
-        await sync.runPass(this);
-      } finally {
-        this.isSyncing = false;
-        this.isApplyingPulled = false;
-        this.notify();
-      }
-    })();
-    this.#running = run.catch(() => undefined);
-    try {
-      await run;
-    } catch (e) {
-      if (!(e instanceof Error && e.name === 'SyncError')) throw e;
-    }
+  syncNow(): Promise<void> {
+    return this.#schedule.now();
   }
 
-  /** Waits for a running pass, so turning sync on or off never pulls keys from under it. */
-  private async idle(): Promise<void> {
-    while (this.#running && this.isSyncing) await this.#running;
+  turnOnSync(password: string, newPassword: boolean): Promise<void> {
+    return this.#schedule.turnOn(password, newPassword);
   }
 
-  async turnOnSync(password: string, newPassword: boolean): Promise<void> {
-    const sync = this.syncDriver();
-    if (!sync) throw new Error('Sync is not available');
-    await this.idle();
-    await sync.enable(password, newPassword);
-    this.startPeriodicSync();
-    await this.syncNow();
+  turnOffSync(): Promise<void> {
+    return this.#schedule.turnOff();
   }
-
-  async turnOffSync(): Promise<void> {
-    const sync = this.syncDriver();
-    if (this.#periodic) clearInterval(this.#periodic);
-    if (this.#oneShot) clearTimeout(this.#oneShot);
-    this.#periodic = this.#oneShot = undefined;
-    await this.idle();
-    await sync?.clearState();
-    this.notify();
-  }
-}
-
-/** Whether the records' table document would be longer than `limit`, found without making it. */
-function longerThan(records: Iterable<Record>, limit: number): boolean {
-  let length = 2;
-  for (const r of records) if ((length += r.docText().length + 1) > limit) return true;
-  return false;
-}
-
-/** What one changed document is written as. */
-interface SavePlan {
-  readonly key: string;
-  readonly documents: readonly StoreDocument[];
-  /** For a table in parts: the parts its list names once written. */
-  readonly parts?: readonly string[];
-  readonly firstSplit?: boolean;
-}
-
-/** A file-name-safe local time: 20261220T132538. */
-function stampOf(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}` +
-    `T${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`
-  );
 }

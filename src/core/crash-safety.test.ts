@@ -10,7 +10,8 @@ import { build } from 'esbuild';
 import { describe, expect, it } from 'vitest';
 import { seedFromEnvironment, seededRandom } from '../test-support/random.ts';
 
-const KILLS = 200;
+// `npm test` runs a short form; the full run (`npm run test:all`, as CI does) all 200 kills.
+const KILLS = process.env.TALLYMERE_FULL_TESTS === '1' ? 200 : 20;
 
 const child = `
 import { DocumentStore } from './document-store.ts';

@@ -8,6 +8,7 @@ const NAME_RULE = /^[a-z0-9][a-z0-9._-]{0,63}$/;
 const COMMIT_RECORD = 'commit.journal';
 const NEXT = '.next';
 const TMP = '.tmp';
+const UNREADABLE = '.unreadable';
 /** How long a rename may wait for its folder's sync. */
 const FOLDER_SYNC_MS = 1000;
 
@@ -73,6 +74,12 @@ export class DocumentStore {
   /** Unique per writer, so two writers never share a temporary file. */
   readonly #tag = writerTag();
   #lock: WriterLock = (work) => work();
+  /**
+   * A commit may have passed its commit point and could not be finished (its record's write
+   * failed, or its renames and the recovery after them): until it is, a later commit would
+   * write over its record and a read would see it half done.
+   */
+  #unfinished = false;
 
   constructor(
     readonly appId: string,
@@ -103,9 +110,19 @@ export class DocumentStore {
 
   private async path(name: string): Promise<string> {
     checkDocumentName(name);
+    const dir = await this.directory();
+    // Nothing is read half committed: a commit left unfinished is finished first.
+    if (this.#unfinished) await this.#serial(() => this.#lock(() => this.#finish(dir), []));
     // Names such as "employees.json" end up as employees.json.json on purpose: that doubled
     // suffix is the stored layout existing data lives under, so it must not be "fixed".
-    return (await this.directory()) + '/' + name + '.json';
+    return dir + '/' + name + '.json';
+  }
+
+  /** Finishes, or drops, a commit whose failure left it unknown whether it was made. */
+  async #finish(dir: string): Promise<void> {
+    if (!this.#unfinished) return;
+    await this.recover(dir);
+    this.#unfinished = false;
   }
 
   /** Finishes a commit whose record is on disk; removes what an unfinished writer left. */
@@ -113,6 +130,7 @@ export class DocumentStore {
     const files = await this.fs.list(dir);
     const record = dir + '/' + COMMIT_RECORD;
     let listed: string[] = [];
+    let damaged = false;
     if (files.includes(COMMIT_RECORD)) {
       try {
         const doc = JSON.parse(utf8.decode(await this.fs.readBytes(record))) as { commit?: unknown };
@@ -121,15 +139,24 @@ export class DocumentStore {
             (n): n is string =>
               typeof n === 'string' && /^[a-z0-9][a-z0-9._-]*$/.test(n) && !n.includes('..'),
           );
+        else damaged = true;
       } catch {
-        // The record is written by a rename: a damaged one was never the commit point.
+        damaged = true;
       }
+    }
+    if (damaged) {
+      // The record is written by a rename: a damaged one was never the commit point. It is
+      // kept aside all the same, never removed unread.
+      let aside = COMMIT_RECORD + UNREADABLE;
+      for (let i = 2; files.includes(aside); i++) aside = COMMIT_RECORD + UNREADABLE + '-' + i;
+      await this.fs.rename(record, dir + '/' + aside);
     }
     for (const file of listed) {
       if (files.includes(file + NEXT)) await this.fs.rename(dir + '/' + file + NEXT, dir + '/' + file);
     }
-    if (listed.length > 0) await this.fs.syncDirectory(dir);
-    const after = listed.length > 0 ? await this.fs.list(dir) : files;
+    const moved = listed.length > 0 || damaged;
+    if (moved) await this.fs.syncDirectory(dir);
+    const after = moved ? await this.fs.list(dir) : files;
     for (const file of after)
       if (file.endsWith(NEXT) || file.endsWith(TMP) || file === COMMIT_RECORD)
         await this.fs.remove(dir + '/' + file);
@@ -152,6 +179,12 @@ export class DocumentStore {
     } catch {
       return { state: 'unreadable' };
     }
+  }
+
+  /** The names of the stored documents ("employees.json"), in no order. */
+  async documentNames(): Promise<string[]> {
+    const files = await this.fs.list(await this.directory());
+    return files.filter((f) => f.endsWith('.json')).map((f) => f.slice(0, -'.json'.length));
   }
 
   /** The document's text, or undefined for any problem (missing, too large, unreadable). */
@@ -220,6 +253,7 @@ export class DocumentStore {
       this.#lock(
         async () => {
           try {
+            await this.#finish(dir);
             if (files.length === 1) {
               const [{ path, bytes }] = files;
               // The file is on disk before its rename; the rename is made durable by a folder
@@ -260,14 +294,26 @@ export class DocumentStore {
     }
     const list = JSON.stringify({ commit: files.map(({ name }) => name + '.json') });
     // The commit point: once the record is on disk, the change is made.
-    await this.fs.writeAtomically(record, `${record}.${this.#tag}${TMP}`, encoder.encode(list));
+    try {
+      await this.fs.writeAtomically(record, `${record}.${this.#tag}${TMP}`, encoder.encode(list));
+    } catch (e) {
+      // Failed on the way, maybe after its rename: the record tells, when the commit is finished.
+      this.#unfinished = true;
+      throw e;
+    }
     try {
       for (const { path } of files) await this.fs.rename(path + NEXT, path);
       await this.fs.syncDirectory(dir);
       await this.fs.remove(record);
     } catch {
-      // Committed but not all renamed: finish it now, or at the next start.
-      await this.recover(dir);
+      // Committed but not all renamed: finish it now, else before anything is read or written
+      // again, or at the next start.
+      try {
+        await this.recover(dir);
+      } catch (e) {
+        this.#unfinished = true;
+        throw e;
+      }
     }
   }
 

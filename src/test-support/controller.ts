@@ -22,3 +22,6 @@ export function testController(
   });
   return { controller, fs, secureStore };
 }
+
+/** The product's tables, for engine tests that build a store without a controller. */
+export const testDefinition: AppDefinition = tallymere;

@@ -1,0 +1,109 @@
+// When sync runs: a pass soon after each save, one every ten minutes, one at a time; turning
+// sync on or off waits for a running pass.
+import type { AppController } from './controller.ts';
+
+/** What the controller needs from sync; the sync engine provides it. */
+export interface SyncDriver {
+  loadState(): Promise<void>;
+  isOn(): boolean;
+  /** One pass; saves what it applied through `saveChanges` with `isApplyingPulled` set. */
+  runPass(controller: AppController): Promise<number>;
+  enable(password: string, newPassword: boolean): Promise<void>;
+  clearState(): Promise<void>;
+  /** The reason the last pass failed, as a finished English text; undefined after a good one. */
+  lastError(): string | undefined;
+  lastSynced(): Date | undefined;
+}
+
+export const SYNC_PERIOD_MS = 600_000;
+export const SYNC_DELAY_MS = 8_000;
+
+/** The controller's sync passes and their timers. */
+export class SyncSchedule {
+  #periodic: ReturnType<typeof setInterval> | undefined;
+  #oneShot: ReturnType<typeof setTimeout> | undefined;
+  #sync: SyncDriver | undefined;
+  #running: Promise<void> | undefined;
+
+  constructor(private readonly controller: AppController) {}
+
+  /** Installs the sync engine (see createSync). */
+  setDriver(driver: SyncDriver): void {
+    this.#sync = driver;
+  }
+
+  driver(): SyncDriver | undefined {
+    return this.#sync;
+  }
+
+  isOn(): boolean {
+    return this.#sync?.isOn() ?? false;
+  }
+
+  /** A pass a moment after a save, the saves of that moment sharing it. */
+  soon(): void {
+    if (this.#oneShot) clearTimeout(this.#oneShot);
+    this.#oneShot = setTimeout(() => {
+      this.#oneShot = undefined;
+      void this.now();
+    }, SYNC_DELAY_MS);
+  }
+
+  startPeriodic(): void {
+    if (this.#periodic) clearInterval(this.#periodic);
+    this.#periodic = setInterval(() => void this.now(), SYNC_PERIOD_MS);
+  }
+
+  /** Stops the timers of passes to come. */
+  stop(): void {
+    if (this.#periodic) clearInterval(this.#periodic);
+    if (this.#oneShot) clearTimeout(this.#oneShot);
+    this.#periodic = this.#oneShot = undefined;
+  }
+
+  async now(): Promise<void> {
+    const sync = this.driver();
+    if (this.controller.isSyncing || !sync || !sync.isOn()) return;
+    this.controller.isSyncing = true;
+    this.controller.notify();
+    const run = (async () => {
+      try {
+        await sync.runPass(this.controller);
+      } finally {
+        this.controller.isSyncing = false;
+        this.controller.isApplyingPulled = false;
+        this.controller.notify();
+      }
+    })();
+    this.#running = run.catch(() => undefined);
+    try {
+      await run;
+    } catch (e) {
+      if (!(e instanceof Error && e.name === 'SyncError')) throw e;
+    }
+  }
+
+  /** Waits for a running pass, so turning sync on or off never pulls keys from under it. */
+  private async idle(): Promise<void> {
+    while (this.#running && this.controller.isSyncing) await this.#running;
+  }
+
+  async turnOn(password: string, newPassword: boolean): Promise<void> {
+    const sync = this.driver();
+    if (!sync) throw new Error('Sync is not available');
+    await this.idle();
+    await sync.enable(password, newPassword);
+    this.startPeriodic();
+    await this.now();
+  }
+
+  async turnOff(): Promise<void> {
+    const sync = this.driver();
+    if (this.#periodic) clearInterval(this.#periodic);
+    if (this.#oneShot) clearTimeout(this.#oneShot);
+    this.#periodic = this.#oneShot = undefined;
+    await this.idle();
+    await sync?.clearState();
+    this.controller.notify();
+  }
+}

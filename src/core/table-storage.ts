@@ -1,0 +1,361 @@
+// How the business's documents are laid out in the store, and what a crash can leave.
+//
+// Documents. The settings (`settings.json`), the counters (`counters.json`) and one document
+// per table (`employees.json`); the store adds ".json" to every name on disk.
+//
+// Tables in parts.
+// - A table whose document would be longer than the threshold (1 MiB) is split at its next
+//   save: every part and the table's own document, which then holds only the list of parts
+//   (`{"parts":["2026-02","2026-03"]}`), go in one commit, after a restore point. A table under
+//   the threshold keeps its one document byte for byte.
+// - A record lives in the part of its month (attendance, leave, advances, by the table's date
+//   field; "other" without one) or in one of 64 buckets of its id's hash ("h0a").
+// - An edit writes only the parts its changed records were or now are in, and the list only
+//   when a part is added; an edit never drops a part from the list.
+// - A table changed as a whole (the sample data, a restore's new data set) writes every part
+//   its list named and every part that now holds records. A part left with no record is
+//   written empty ("[]") and dropped from the list; its file stays.
+// - Reading: the list, then each part. A listed part that is missing reads as empty (no crash
+//   makes one, see below); a part that cannot be read is set aside and the others load. A table
+//   document that is neither a table nor a list is set aside, with any parts found beside it
+//   (no list names them any more), and the table loads empty.
+// - Another tab's commit names the documents it wrote: when only some parts of a table changed
+//   and not its list, and this tab has no unsaved change to it, only those parts are read again;
+//   otherwise the whole table is.
+// - Whatever cannot be read is moved aside (NAME.json.unreadable-STAMP) before anything else
+//   happens, so no later save ever writes over it, and is reported.
+//
+// A commit of several documents (DocumentStore.commit, without a platform transaction):
+//   1. each new text is written as NAME.next and synced (its folder entry is not yet);
+//   2. the commit record (the names) is written as a temporary file, synced, renamed to
+//      commit.journal and the folder synced: the commit point, which also makes step 1's
+//      names durable;
+//   3. each NAME.next is renamed over NAME;
+//   4. the folder is synced;
+//   5. commit.journal is removed (not synced).
+// One document is written as NAME.TAG.tmp, synced, renamed over NAME; the folder is synced
+// within a second, shared with the saves around it.
+//
+// What a crash leaves, and what the next start reads (it first puts the folder right);
+// crash-states.test.ts goes through every one of them:
+// - during 1, or during 2 before the rename: .next and .tmp files, no record, or after a power
+//   loss not even those. They are removed: all old.
+// - after 2, during 3 or 4: the record, some names renamed and the rest still .next. The rest
+//   are renamed (the ones already renamed have no .next left), then the record is removed:
+//   all new.
+// - after 4: at most the record back after a power loss, naming no .next: removed; all new.
+// - a record that cannot be read was never the commit point (it is only ever written whole,
+//   by a rename); it is set aside (commit.journal.unreadable) and the .next files removed:
+//   all old.
+// - a record naming a .next that is missing: that document was renamed already; the others
+//   are renamed: all new.
+// - a crash while the start puts things right: renaming is done again for what still has a
+//   .next, and the record is removed only after the folder is synced, so the next start finds
+//   the same record with fewer .next files and finishes the same way.
+// - a commit that failed in the same process after it began its record (a rename refused, the
+//   disk back a moment later): whether it was made is what the record says, so the store puts
+//   the folder right as a start would before its next read or write. The writer then reads back
+//   what the disk holds, and no later commit writes over the record of an unfinished one.
+// - a single-document write: the .tmp is removed, NAME is old, or new once its rename is on
+//   disk.
+// - a table's list and the parts it names change in one commit, so a crash never leaves a list
+//   that names a part not yet written, nor a part holding records its list forgets.
+// - a set-aside interrupted by a power loss: the document is back under its own name, and the
+//   next start sets it aside again.
+
+import { COUNTERS_KEY, DataSet, SETTINGS_KEY } from './dataset.ts';
+import { hasTable, table, type AppDefinition } from './definition.ts';
+import { DocumentStore, StoreError, type StoreDocument, type StoredDocument } from './document-store.ts';
+import { decodeJson, encodeObject, numberOf, type Value } from './json.ts';
+import type { Clock } from './ports.ts';
+import type { Record } from './record.ts';
+import { decodeTable, encodeTable } from './table-document.ts';
+import {
+  manifestText,
+  PartIndex,
+  partFinder,
+  partName,
+  partOfName,
+  partRecords,
+  readManifest,
+  sortParts,
+  SPLIT_THRESHOLD,
+} from './table-parts.ts';
+
+/** What one changed document is written as. */
+export interface SavePlan {
+  readonly key: string;
+  readonly documents: readonly StoreDocument[];
+  /** For a table in parts: the parts its list names once written. */
+  readonly parts?: readonly string[];
+  readonly firstSplit?: boolean;
+}
+
+/** The business's documents in the store: which to write for a change, and reading them back. */
+export class TableStorage {
+  /** Tables kept in parts on this device, with the parts their lists name. */
+  #storedParts = new Map<string, readonly string[]>();
+  /** Per data set, which records each part of a split table holds. */
+  #partIndexes = new WeakMap<DataSet, Map<string, PartIndex>>();
+
+  constructor(
+    private readonly definition: AppDefinition,
+    readonly store: DocumentStore,
+    private readonly clock: Clock,
+    /** Told of every document set aside because it could not be read, by key. */
+    private readonly onSetAside: (key: string) => void = () => undefined,
+    /** A table document longer than this is split; tests choose a small one. */
+    private readonly splitThreshold = SPLIT_THRESHOLD,
+  ) {}
+
+  private partIndexes(ds: DataSet): Map<string, PartIndex> {
+    let m = this.#partIndexes.get(ds);
+    if (!m) {
+      m = new Map();
+      this.#partIndexes.set(ds, m);
+    }
+    return m;
+  }
+
+  /** Whether the table is kept in several documents on this device. */
+  isKeptInParts(tableId: string): boolean {
+    return this.#storedParts.has(tableId);
+  }
+
+  /** Every document key of the business: the settings, the counters, each table. */
+  documentKeys(): string[] {
+    return [SETTINGS_KEY, COUNTERS_KEY, ...this.definition.tables.map((t) => t.id)];
+  }
+
+  documentName(key: string): string {
+    if (key === COUNTERS_KEY) return 'counters.json';
+    if (key === SETTINGS_KEY) return 'settings.json';
+    return key + '.json';
+  }
+
+  /**
+   * The documents that store a changed document: a table in parts writes the parts its changed
+   * records are in (and its list of parts when that changes), or every part when it changed as
+   * a whole; a table that outgrows one document is split here.
+   */
+  plan(ds: DataSet, key: string): SavePlan {
+    const name = this.documentName(key);
+    if (key === COUNTERS_KEY) return { key, documents: [{ name, text: encodeObject(ds.counters) }] };
+    if (key === SETTINGS_KEY) return { key, documents: [{ name, text: encodeObject(ds.settings) }] };
+    const records = ds.table(key);
+    const stored = this.#storedParts.get(key);
+    if (!stored && !(hasTable(this.definition, key) && longerThan(records.values(), this.splitThreshold)))
+      return { key, documents: [{ name, text: encodeTable(records.values()) }] };
+    const indexes = this.partIndexes(ds);
+    const changed = ds.dirty.changedRecords(key);
+    let index = indexes.get(key);
+    let parts: Iterable<string>;
+    const whole = !(stored && index && changed);
+    if (stored && index && changed) parts = index.update(changed, records);
+    else {
+      index = PartIndex.of(records.values(), partFinder(table(this.definition, key)));
+      indexes.set(key, index);
+      // Parts no longer needed are emptied rather than left with records the list forgets.
+      parts = new Set([...(stored ?? []), ...index.filled()]);
+    }
+    const documents: StoreDocument[] = [];
+    for (const part of parts) {
+      const ids = index.ids(part);
+      // The part's records as they are now; their text is made when the store writes it.
+      const now = ids ? [...partRecords(records, ids)] : [];
+      documents.push({ name: partName(key, part), text: () => encodeTable(now) });
+    }
+    const listed = sortParts(index.filled());
+    // An edit never drops a part from the list; a whole write lists only parts with records.
+    const kept = whole ? listed : sortParts(new Set([...(stored ?? []), ...listed]));
+    if (!stored || kept.length !== stored.length || kept.some((p, i) => p !== stored[i]))
+      documents.push({ name, text: manifestText(kept) });
+    return { key, documents, parts: kept, firstSplit: !stored };
+  }
+
+  /** Writes the plans as one all-or-nothing change; the tables in parts are known by it once made. */
+  async commit(plans: readonly SavePlan[]): Promise<void> {
+    await this.store.commit(plans.flatMap((p) => p.documents));
+    for (const p of plans) if (p.parts) this.#storedParts.set(p.key, p.parts);
+  }
+
+  /** The document key of a stored document name ("counters.json" → "_counters"). */
+  keyOfDocument(name: string | undefined): string | undefined {
+    if (name === undefined) return undefined;
+    if (name === 'counters.json') return COUNTERS_KEY;
+    if (name === 'settings.json') return SETTINGS_KEY;
+    // A part ("attendance.2026-03.json") belongs to its table.
+    return this.documentKeys().find(
+      (k) => name === this.documentName(k) || partOfName(k, name) !== undefined,
+    );
+  }
+
+  /**
+   * Reads the named documents again after another writer (another tab) changed them into `ds`;
+   * names that are not documents of the business are left alone. Answers whether any was.
+   */
+  async reload(ds: DataSet, names: readonly string[]): Promise<boolean> {
+    let changed = false;
+    for (const key of this.documentKeys()) {
+      const listChanged = names.includes(this.documentName(key));
+      const parts = names.flatMap((n) => partOfName(key, n) ?? []);
+      if (!listChanged && parts.length === 0) continue;
+      changed = true;
+      // Only some parts of a table in parts changed, and its list did not: those are read.
+      const index = this.partIndexes(ds).get(key);
+      if (index && this.#storedParts.has(key) && !listChanged && !ds.dirty.has(key))
+        await this.reloadParts(ds, key, index, parts);
+      else await this.putBack(ds, [key]);
+    }
+    return changed;
+  }
+
+  private async reloadParts(
+    ds: DataSet,
+    key: string,
+    index: PartIndex,
+    parts: readonly string[],
+  ): Promise<void> {
+    const read: [string, Record[]][] = [];
+    for (const part of parts) {
+      const records = await this.readPart(ds, key, part);
+      // Not readable as it is now: the whole table is read again, with what that sets aside.
+      if (!records) return this.putBack(ds, [key]);
+      read.push([part, records]);
+    }
+    // All the parts' old records go before any come back: a record may have moved between them.
+    const gone: string[] = [];
+    for (const [part] of read) gone.push(...(index.ids(part) ?? []));
+    ds.replaceRecords(key, gone, ...read.map(([, records]) => records));
+    for (const [part, records] of read) index.load(part, records);
+  }
+
+  /** Reads the documents back into the data set as they are stored. */
+  async putBack(ds: DataSet, keys: readonly string[]): Promise<void> {
+    for (const key of keys) {
+      try {
+        await this.readInto(ds, key);
+      } catch {
+        // What cannot be read back stays as it is in memory, unmarked.
+      }
+      ds.dirty.delete(key);
+    }
+  }
+
+  /** The whole business as stored. */
+  async load(): Promise<DataSet> {
+    const ds = new DataSet(this.clock);
+    for (const key of this.documentKeys()) await this.readInto(ds, key);
+    ds.dirty.clear();
+    return ds;
+  }
+
+  /**
+   * Reads one stored document into the data set. One that is there but cannot be read is
+   * moved aside first, so that nothing is ever written over it, and is reported.
+   */
+  private async readInto(ds: DataSet, key: string): Promise<void> {
+    const name = this.documentName(key);
+    const doc = await this.readStored(name);
+    let value: Value | Record[] | undefined;
+    let readable = doc.state !== 'unreadable';
+    if (doc.state === 'text' && doc.text !== '') {
+      if (key === SETTINGS_KEY || key === COUNTERS_KEY) {
+        try {
+          value = decodeJson(doc.text);
+        } catch {
+          value = undefined;
+        }
+        readable = value instanceof Map;
+      } else {
+        const parts = readManifest(doc.text);
+        if (parts) {
+          await this.readParts(ds, key, parts);
+          return;
+        }
+        value = decodeTable(key, doc.text, () => ds.newId());
+        readable = value !== undefined;
+      }
+    }
+    if (key !== SETTINGS_KEY && key !== COUNTERS_KEY) {
+      this.#storedParts.delete(key);
+      this.partIndexes(ds).delete(key);
+    }
+    if (!readable) {
+      await this.setAside(name, key);
+      // Its parts, if it was a list, no longer belong to any: aside with it, or a later split
+      // would write over them unread.
+      if (key !== SETTINGS_KEY && key !== COUNTERS_KEY)
+        for (const other of await this.store.documentNames())
+          if (partOfName(key, other) !== undefined) await this.setAside(other, key);
+      value = undefined;
+    }
+    if (key === SETTINGS_KEY) ds.settings = value instanceof Map ? new Map(value) : new Map();
+    else if (key === COUNTERS_KEY) {
+      const counters: [string, number][] = [];
+      if (value instanceof Map)
+        for (const [k, v] of value) {
+          const n = numberOf(v);
+          if (n !== undefined && Number.isFinite(n)) counters.push([k, Math.trunc(n)]);
+        }
+      ds.replaceCounters(counters);
+    } else ds.replaceTable(key, Array.isArray(value) ? (value as Record[]) : []);
+  }
+
+  /** Reads a table kept in parts; a part that cannot be read is set aside, the others load. */
+  private async readParts(ds: DataSet, key: string, parts: readonly string[]): Promise<void> {
+    const index = new PartIndex(partFinder(table(this.definition, key)));
+    const chunks: Record[][] = [];
+    for (const part of parts) {
+      const records = await this.readPart(ds, key, part);
+      if (!records) {
+        await this.setAside(partName(key, part), key);
+        continue;
+      }
+      index.load(part, records);
+      chunks.push(records);
+    }
+    ds.replaceTable(key, ...chunks);
+    this.#storedParts.set(key, parts);
+    this.partIndexes(ds).set(key, index);
+  }
+
+  /** A stored document as found; a device with no place for data has nothing stored. */
+  private async readStored(name: string): Promise<StoredDocument> {
+    try {
+      return await this.store.readDocument(name);
+    } catch (e) {
+      if (e instanceof StoreError) return { state: 'absent' };
+      throw e;
+    }
+  }
+
+  /** One part's records as stored (none when it is missing), or undefined when it cannot be read. */
+  private async readPart(ds: DataSet, key: string, part: string): Promise<Record[] | undefined> {
+    const doc = await this.readStored(partName(key, part));
+    if (doc.state === 'absent' || (doc.state === 'text' && doc.text === '')) return [];
+    return doc.state === 'text' ? decodeTable(key, doc.text, () => ds.newId()) : undefined;
+  }
+
+  /** Moves a document that cannot be read out of the way, and reports it. */
+  private async setAside(name: string, key: string): Promise<void> {
+    await this.store.setAside(name, stampOf(this.clock.now()));
+    this.onSetAside(key);
+  }
+}
+
+/** Whether the records' table document would be longer than `limit`, found without making it. */
+function longerThan(records: Iterable<Record>, limit: number): boolean {
+  let length = 2;
+  for (const r of records) if ((length += r.docText().length + 1) > limit) return true;
+  return false;
+}
+
+/** A file-name-safe local time: 20261220T132538. */
+function stampOf(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}` +
+    `T${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`
+  );
+}
