@@ -9,17 +9,18 @@ import { tr } from '../core/translate.ts';
 import { NOT_A_TIME, normaliseTime, readDate, readNumber, recordText } from '../core/values.ts';
 import { employeesActiveOn, recordOnDay, setAttendanceDay } from '../product/attendance-day.ts';
 import { isLate } from '../product/attendance-rules.ts';
+import { holidayAhead, holidayAheadText } from '../product/holidays-ahead.ts';
 import { ATTENDANCE_STATUSES } from '../product/definition.ts';
 import { CliRefusal, CliUsage, type CliArgs, type CliCommand } from './command.ts';
 
-/** The --date option as a day, today without it; a day after today is refused. */
-function dayOption(args: CliArgs, controller: AppController): CalendarDate {
+/** The --date option as a day, today without it; a day after today is refused unless only looked at. */
+function dayOption(args: CliArgs, controller: AppController, ahead = false): CalendarDate {
   const today = controller.platform.clock.today();
   const text = args.options.get('--date');
   if (text === undefined) return today;
   const day = typeof text === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(text) ? readDate(text) : undefined;
   if (!day) throw new CliUsage('--date needs a date written YYYY-MM-DD');
-  if (day.compare(today) > 0)
+  if (!ahead && day.compare(today) > 0)
     throw new CliRefusal(`${text} is after today; only days up to today are marked.`);
   return day;
 }
@@ -44,7 +45,8 @@ export const registerCommand: CliCommand = {
   valueOptions: ['--date'],
   async run(args, controller, io) {
     if (args.positional.length) throw new CliUsage('register takes no arguments');
-    const day = dayOption(args, controller);
+    // A day to come can be looked at: it shows a holiday declared ahead.
+    const day = dayOption(args, controller, true);
     const ds = controller.dataSet;
     const rows = employeesActiveOn(ds, day).map((e) => {
       const r = recordOnDay(ds, e.id, day);
@@ -58,6 +60,8 @@ export const registerCommand: CliCommand = {
       ];
     });
     io.out(displayDate(day));
+    const holiday = holidayAhead(ds, day);
+    if (holiday) io.out(holidayAheadText(holiday));
     io.out('');
     if (rows.length === 0) io.out(tr('Nothing to show yet.'));
     for (const line of aligned(rows)) io.out(line);
