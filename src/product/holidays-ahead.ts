@@ -7,7 +7,7 @@ import { isoDate, type CalendarDate } from '../core/calendar-date.ts';
 import type { DataSet } from '../core/dataset.ts';
 import { Record } from '../core/record.ts';
 import { tr } from '../core/translate.ts';
-import { recordDate, recordText } from '../core/values.ts';
+import { readDate, recordDate, recordText } from '../core/values.ts';
 import { newAttendanceDay, recordOnDay } from './attendance-day.ts';
 import { activeEmployees } from './indexes.ts';
 
@@ -111,4 +111,14 @@ export function holidayAhead(ds: DataSet, day: CalendarDate): Record | undefined
 /** The line that shows a day as a coming holiday. */
 export function holidayAheadText(holiday: Record): string {
   return tr('Holiday ahead: {name}', { name: recordText(holiday, 'name') });
+}
+
+/** The nearest holiday to come, for the register's day to announce. */
+export function nextHolidayAhead(
+  ds: DataSet,
+): { readonly day: CalendarDate; readonly holiday: Record } | undefined {
+  let next: string | undefined;
+  for (const d of holidaysAhead(ds).keys()) if (next === undefined || d < next) next = d;
+  const day = next === undefined ? undefined : readDate(next);
+  return day && next !== undefined ? { day, holiday: holidaysAhead(ds).get(next)! } : undefined;
 }

@@ -5,6 +5,7 @@
 import { daysInMonth, type CalendarDate } from '../core/calendar-date.ts';
 import type { DataSet } from '../core/dataset.ts';
 import type { Record } from '../core/record.ts';
+import { recordText } from '../core/values.ts';
 import { dayOf } from './attendance-day.ts';
 import { lateInMonth } from './attendance-rules.ts';
 import { activeEmployees, attendanceMonth, employeeFigure, isActive, monthKey } from './indexes.ts';
@@ -45,7 +46,21 @@ function employeesOfMonth(ds: DataSet, month: number): readonly Record[] {
   return others.length === 0 ? active : [...active, ...others];
 }
 
-/** The grid of the month that `ref` falls in, kept until the data set next changes. */
+/** The day's status as shown: the first record's; undefined on a day not marked. */
+export function cellStatus(cell: GridCell): string | undefined {
+  return cell.records.length === 0 ? undefined : recordText(cell.records[0], 'status');
+}
+
+/** Another record of the same day exists: both count. */
+export function markedTwice(cell: GridCell): boolean {
+  return cell.records.length > 1;
+}
+
+/**
+ * The grid of the month that `ref` falls in, kept until the data set next changes. A row
+ * whose employee and attendance did not change is the same object as before, so a screen
+ * draws again only the rows that changed.
+ */
 export function monthGrid(ds: DataSet, ref: CalendarDate): MonthGrid {
   const month = monthKey(ref);
   return ds.memo(`product.month-grid.${month}`, [], () => ({
@@ -54,8 +69,8 @@ export function monthGrid(ds: DataSet, ref: CalendarDate): MonthGrid {
   }));
 }
 
-/** One employee's row: made again only when their attendance or their record changes. */
-function gridRow(ds: DataSet, ref: CalendarDate, employee: Record): GridRow {
+/** One employee's row (their calendar too): made again only when their attendance or their record changes. */
+export function gridRow(ds: DataSet, ref: CalendarDate, employee: Record): GridRow {
   const month = monthKey(ref);
   return employeeFigure(ds, `product.month-grid-row.${month}`, employee, { own: ['attendance'] }, () => {
     const late = lateInMonth(ds, month);

@@ -13,10 +13,9 @@ import type { AppController } from '../../core/controller.ts';
 import type { ScreenContext } from '../../core/definition.ts';
 import { numberFieldValue } from '../../core/field-values.ts';
 import type { Value } from '../../core/json.ts';
-import { Record } from '../../core/record.ts';
+import type { Record } from '../../core/record.ts';
 import { tr } from '../../core/translate.ts';
 import { readNumber, recordText } from '../../core/values.ts';
-import { isLate } from '../../product/attendance-rules.ts';
 import { ORANGE } from '../../product/colours.ts';
 import { initialText } from '../form/form-entries.ts';
 import { appLayers } from '../layers/app-layers.tsx';
@@ -24,7 +23,8 @@ import { openRecordPage } from '../record-page-opener.tsx';
 import { BadgeChip } from '../record/BadgeChip.tsx';
 import { saveDayChanges } from './day-saving.ts';
 import { recordsOnDay } from '../../product/attendance-day.ts';
-import { markDay, timeInputValue } from './register-model.ts';
+import { lateWith, markDay, shiftStart } from '../../product/day-marking.ts';
+import { timeInputValue } from './register-look.ts';
 import { StatusToggles } from './StatusToggles.tsx';
 
 /** Opens the small sheet that sets one employee's day. */
@@ -65,7 +65,7 @@ function DaySheet({ controller, screen, employee, day, onClose }: DaySheetProps)
   const titleId = useId();
   const [status, setStatus] = useState<string | undefined>(record ? recordText(record, 'status') : undefined);
   const [checkIn, setCheckIn] = useState(
-    timeInputValue(record ? recordText(record, 'in') : recordText(employee, 'shift')),
+    record ? timeInputValue(recordText(record, 'in')) : shiftStart(employee),
   );
   const [checkOut, setCheckOut] = useState(timeInputValue(record ? recordText(record, 'out') : ''));
   const otStored = record ? initialText(record.get('ot') ?? undefined) : '';
@@ -75,14 +75,10 @@ function DaySheet({ controller, screen, employee, day, onClose }: DaySheetProps)
   const timed = status === 'Present' || status === 'Half day';
   const late =
     status !== undefined &&
-    isLate(
-      Record.of('attendance', '', [
-        ['employee', employee.id],
-        ['status', status],
-        ['in', checkIn],
-      ]),
-      ds,
-    );
+    lateWith(ds, employee, undefined, [
+      ['status', status],
+      ['in', checkIn],
+    ]);
   const save = () => {
     if (!status || otBad) return;
     const values = new Map<string, Value>([['status', status]]);

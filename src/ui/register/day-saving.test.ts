@@ -5,7 +5,7 @@ import { addEmployee } from '../../product/testing.ts';
 import { testController } from '../../test-support/controller.ts';
 import { appScreen } from '../snacks.tsx';
 import { HOLD_MS, saveDayChanges } from './day-saving.ts';
-import { markDay } from './register-model.ts';
+import { markDay } from '../../product/day-marking.ts';
 
 /** Lets every promise already settled run its continuations, and no timer. */
 async function microtasks(): Promise<void> {

@@ -5,7 +5,7 @@ import type { ScreenContext } from '../../core/definition.ts';
 import { UserError } from '../../core/errors.ts';
 import { tr } from '../../core/translate.ts';
 import { showActionSnack } from '../snacks.tsx';
-import { undoChanges, type DayChange } from './register-model.ts';
+import { undoChanges, type DayChange } from '../../product/day-marking.ts';
 
 const UNDO_KIND = 'register-undo';
 
