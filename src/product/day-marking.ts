@@ -22,7 +22,8 @@ export function shiftStart(employee: Record): string {
   return normaliseTime(recordText(employee, 'shift')) ?? '';
 }
 
-const working = (status: Value | undefined) => status === 'Present' || status === 'Half day';
+/** A day at work has a check-in and check-out; a day off or an absence has none. */
+export const hasTimes = (status: Value | undefined) => status === 'Present' || status === 'Half day';
 
 /**
  * Sets an employee's day. A new record starts as the attendance form would (present from the
@@ -40,7 +41,7 @@ export function markDay(
   const changes = new Map<string, Value>();
   if (!before) {
     changes.set('status', 'Present');
-    changes.set('in', status === undefined || working(status) ? shiftStart(employee) : '');
+    changes.set('in', status === undefined || hasTimes(status) ? shiftStart(employee) : '');
     changes.set('out', '');
     changes.set('ot', 0);
     if (status === 'Leave') changes.set('paidleave', 'Paid');
@@ -50,7 +51,7 @@ export function markDay(
   }
   if (before && status === 'Leave' && !before.has('paidleave')) changes.set('paidleave', 'Paid');
   // Back at work after an absence: present from the shift start, as a new day would be.
-  if (before && working(status) && !values.has('in') && recordText(before, 'in').trim() === '')
+  if (before && hasTimes(status) && !values.has('in') && recordText(before, 'in').trim() === '')
     changes.set('in', shiftStart(employee));
   for (const [k, v] of values) changes.set(k, v);
   const after = setAttendanceDay(ds, employee.id, day, changes);

@@ -23,7 +23,7 @@ import { openRecordPage } from '../record-page-opener.tsx';
 import { BadgeChip } from '../record/BadgeChip.tsx';
 import { saveDayChanges } from './day-saving.ts';
 import { recordsOnDay } from '../../product/attendance-day.ts';
-import { lateWith, markDay, shiftStart } from '../../product/day-marking.ts';
+import { hasTimes, lateWith, markDay, shiftStart } from '../../product/day-marking.ts';
 import { timeInputValue } from './register-look.ts';
 import { StatusToggles } from './StatusToggles.tsx';
 
@@ -72,7 +72,7 @@ function DaySheet({ controller, screen, employee, day, onClose }: DaySheetProps)
   const [ot, setOt] = useState(otStored === '0' ? '' : otStored);
   const otBad = ot.trim() !== '' && Number.isNaN(readNumber(ot));
   const name = controller.title(employee);
-  const timed = status === 'Present' || status === 'Half day';
+  const timed = hasTimes(status);
   const late =
     status !== undefined &&
     lateWith(ds, employee, undefined, [

@@ -75,8 +75,6 @@ export function DayView({ controller, screen, day, onDay }: DayViewProps) {
           sx={{
             px: 1.5,
             py: 0.75,
-            borderInlineStart: 4,
-            borderColor: STATUS_COLOURS.Holiday,
             bgcolor: (t) => alpha(STATUS_COLOURS.Holiday, t.palette.mode === 'dark' ? 0.2 : 0.08),
             borderRadius: 1,
           }}

@@ -14,6 +14,7 @@ import type { Record } from '../../core/record.ts';
 import { tr } from '../../core/translate.ts';
 import { recordDate, recordText } from '../../core/values.ts';
 import { lateInMonth } from '../../product/attendance-rules.ts';
+import { monthKey } from '../../product/indexes.ts';
 import { ORANGE } from '../../product/colours.ts';
 import { holidayAhead, holidayAheadText } from '../../product/holidays-ahead.ts';
 import { cellStatus, gridRow } from '../../product/month-grid.ts';
@@ -50,8 +51,9 @@ export function EmployeeAttendance({ controller, screen, employee }: EmployeeAtt
   const [shown, setShown] = useState({ year: today.year, month: today.month });
   const { year, month } = shown;
   // The employee's row of the month grid: the same days, marks and late marks.
-  const row = gridRow(ds, new CalendarDate(year, month, 1), employee);
-  const late = lateInMonth(ds, year * 12 + month - 1).records;
+  const firstDay = new CalendarDate(year, month, 1);
+  const row = gridRow(ds, firstDay, employee);
+  const late = lateInMonth(ds, monthKey(firstDay)).records;
   const first = firstDayOfWeek(weekLocale(language));
   const letters = weekdayLetters(language);
   const length = daysInMonth(year, month);
