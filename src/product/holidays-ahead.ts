@@ -117,8 +117,10 @@ export function holidayAheadText(holiday: Record): string {
 export function nextHolidayAhead(
   ds: DataSet,
 ): { readonly day: CalendarDate; readonly holiday: Record } | undefined {
-  let next: string | undefined;
-  for (const d of holidaysAhead(ds).keys()) if (next === undefined || d < next) next = d;
-  const day = next === undefined ? undefined : readDate(next);
-  return day && next !== undefined ? { day, holiday: holidaysAhead(ds).get(next)! } : undefined;
+  let next: { day: CalendarDate; holiday: Record } | undefined;
+  for (const [text, holiday] of holidaysAhead(ds)) {
+    const day = readDate(text);
+    if (day && (!next || day.compare(next.day) < 0)) next = { day, holiday };
+  }
+  return next;
 }
