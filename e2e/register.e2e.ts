@@ -189,6 +189,48 @@ test('a day is set in the month grid through its sheet', async ({ page }, testIn
   await expect(page.getByRole('list', { name: 'Attendance' }).getByRole('button')).toHaveCount(1);
 });
 
+test('a holiday declared ahead shows as coming in the register and is marked on its day', async ({
+  page,
+}, testInfo) => {
+  await page.getByRole('button', { name: 'Declare a holiday' }).click();
+  const form = page.getByRole('dialog', { name: 'Declare a holiday' });
+  await form.locator('input[type="date"][data-field="date"]').fill('2026-03-20');
+  await form.getByLabel('Name').fill('Eid ul-Fitr');
+  await form.getByRole('button', { name: 'Declare' }).click();
+  await expect(snack(page)).toHaveText(
+    'Holiday declared for 20 Mar 2026. Everyone is marked Holiday on the day itself.',
+  );
+
+  await goTo(page, 'Register');
+  await expect(page.getByRole('note')).toHaveText('Holiday ahead: Eid ul-Fitr · Friday, March 20, 2026');
+  await expect(page.getByText('0 of 12 marked')).toBeVisible();
+  await expectAccessible(page, testInfo, 'register-holiday-ahead');
+  await shoot(page, testInfo, 'register-holiday-ahead');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await shoot(page, testInfo, 'register-holiday-ahead-dark');
+  await page.emulateMedia({ colorScheme: 'light' });
+
+  await page.getByRole('tab', { name: 'Month' }).click();
+  await expect(page.getByRole('columnheader', { name: /20.*Holiday ahead: Eid ul-Fitr/ })).toBeVisible();
+  const coming = page.getByRole('button', { name: 'Bilal Ahmed, 20 Mar 2026: Holiday ahead: Eid ul-Fitr' });
+  await expect(coming).toBeDisabled();
+  await expect(coming).toHaveText('');
+  await expectAccessible(page, testInfo, 'register-month-holiday-ahead');
+  await shoot(page, testInfo, 'register-month-holiday-ahead');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await shoot(page, testInfo, 'register-month-holiday-ahead-dark');
+  await page.emulateMedia({ colorScheme: 'light' });
+
+  // The day comes: the app opened on it marks everyone Holiday.
+  await page.clock.setFixedTime(new Date(2026, 2, 20, 10, 0, 0));
+  await page.reload();
+  await goTo(page, 'Register');
+  await expect(page.getByRole('note')).toHaveCount(0);
+  await expect(page.getByText('12 of 12 marked')).toBeVisible();
+  await page.getByRole('tab', { name: 'Month' }).click();
+  await expect(page.getByRole('button', { name: 'Bilal Ahmed, 20 Mar 2026: Holiday' })).toHaveText('H');
+});
+
 test('the employee calendar opens a marked day and marks an empty one', async ({ page }, testInfo) => {
   await goTo(page, 'Register');
   await page.getByRole('button', { name: 'Everyone present' }).click();

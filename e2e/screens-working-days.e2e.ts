@@ -71,7 +71,9 @@ test('the working days section: weekly offs with the question about the past, pa
   await expect(todoCard(page, 'Days not marked').getByText('28 days in February 2026')).toHaveCount(6);
 });
 
-test('"Declare a holiday" gives everyone tomorrow off and says how many', async ({ page }, testInfo) => {
+test('"Declare a holiday" for tomorrow marks nobody before the day; for today it says how many', async ({
+  page,
+}, testInfo) => {
   await goTo(page, 'Dashboard');
   await page.getByRole('button', { name: 'Declare a holiday' }).click();
   const form = page.getByRole('dialog', { name: 'Declare a holiday' });
@@ -81,7 +83,7 @@ test('"Declare a holiday" gives everyone tomorrow off and says how many', async 
   await expectNoAxeViolations(page, testInfo, 'declare-holiday', '[role="dialog"]');
   await form.getByRole('button', { name: 'Declare' }).click();
   await expect(snack(page)).toHaveText(
-    'Holiday declared for 11 Mar 2026: 6 employees marked Holiday, 0 already marked were left as they are.',
+    'Holiday declared for 11 Mar 2026. Everyone is marked Holiday on the day itself.',
   );
   // Today was marked by the sample: declared again for today, everyone is left as they are.
   await page.getByRole('button', { name: 'Declare a holiday' }).click();

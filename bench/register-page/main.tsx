@@ -14,7 +14,10 @@ import { fixedClock } from '../../src/platform/clock.ts';
 import { tallymere } from '../../src/product/definition.ts';
 import { DayView } from '../../src/ui/register/DayView.tsx';
 import { MonthGrid } from '../../src/ui/register/MonthGrid.tsx';
-import { dayRows, markDay, monthGrid, statusLetter } from '../../src/ui/register/register-model.ts';
+import { dayRows } from '../../src/product/attendance-day.ts';
+import { markDay } from '../../src/product/day-marking.ts';
+import { cellStatus, monthGrid } from '../../src/product/month-grid.ts';
+import { statusLetterOf } from '../../src/product/register-report.ts';
 import { appScreen } from '../../src/ui/snacks.tsx';
 import { appTheme } from '../../src/ui/theme/theme.ts';
 import { BENCH_TODAY, benchmarkBusiness } from '../business.ts';
@@ -32,6 +35,7 @@ const theme = appTheme('light', 'ltr');
 
 /** A 31-day month of the benchmark business. */
 const GRID = { year: 2026, month: 10 };
+const GRID_MONTH = new CalendarDate(GRID.year, GRID.month, 1);
 
 const host = document.getElementById('root')!;
 let root: Root | undefined;
@@ -119,15 +123,15 @@ async function gridFirstDrawAnchor(): Promise<number> {
   host.replaceChildren();
   const ds = controller.dataSet;
   const t0 = performance.now();
-  const grid = monthGrid(ds, GRID.year, GRID.month);
+  const grid = monthGrid(ds, GRID_MONTH);
   let html = '<table><tbody>';
   for (const row of grid.rows) {
     html += `<tr><th>${String(row.employee.get('name'))}</th>`;
     row.cells.forEach((c, i) => {
-      const label = `${String(row.employee.get('name'))}, ${displayDate(new CalendarDate(GRID.year, GRID.month, i + 1))}: ${c?.status ?? 'Not marked'}`;
-      html += `<td><button aria-label="${label}">${statusLetter(c?.status)}</button></td>`;
+      const label = `${String(row.employee.get('name'))}, ${displayDate(new CalendarDate(GRID.year, GRID.month, i + 1))}: ${cellStatus(c) ?? 'Not marked'}`;
+      html += `<td><button aria-label="${label}">${statusLetterOf(cellStatus(c))}</button></td>`;
     });
-    html += `<td>${row.paidDays}</td><td>${row.lateMarks}</td><td>${row.overtimeHours}</td></tr>`;
+    html += `<td>${row.figures.paidDays}</td><td>${row.lateMarks}</td><td>${row.figures.overtimeHours}</td></tr>`;
   }
   host.innerHTML = html + '</tbody></table>';
   return laidOut(t0);
@@ -140,10 +144,15 @@ async function gridEdit(): Promise<number> {
   const employee = ds.records('employees')[7];
   const day = new CalendarDate(GRID.year, GRID.month, 14);
   const table = host.querySelector('tbody')!;
-  const now = monthGrid(ds, GRID.year, GRID.month).rows.find((r) => r.employee === employee)?.cells[13];
+  const now = monthGrid(ds, GRID_MONTH).rows.find((r) => r.employee === employee)?.cells[13];
   const t0 = performance.now();
   const shown = repainted(table, t0);
-  markDay(ds, employee, day, new Map([['status', now?.status === 'Absent' ? 'Present' : 'Absent']]));
+  markDay(
+    ds,
+    employee,
+    day,
+    new Map([['status', (now && cellStatus(now)) === 'Absent' ? 'Present' : 'Absent']]),
+  );
   ds.dirty.clear();
   controller.notify();
   return shown;
@@ -158,7 +167,7 @@ function parts(): { compute: number; draw: number; layout: number } {
   ds.put(ds.records('employees')[0].with([]));
   ds.dirty.clear();
   const t0 = performance.now();
-  monthGrid(ds, GRID.year, GRID.month);
+  monthGrid(ds, GRID_MONTH);
   const t1 = performance.now();
   mount('grid');
   const t2 = performance.now();
@@ -172,11 +181,16 @@ function editParts(): { compute: number; draw: number; layout: number } {
   const ds = controller.dataSet;
   const employee = ds.records('employees')[7];
   const day = new CalendarDate(GRID.year, GRID.month, 14);
-  const now = monthGrid(ds, GRID.year, GRID.month).rows.find((r) => r.employee === employee)?.cells[13];
+  const now = monthGrid(ds, GRID_MONTH).rows.find((r) => r.employee === employee)?.cells[13];
   const t0 = performance.now();
-  markDay(ds, employee, day, new Map([['status', now?.status === 'Absent' ? 'Present' : 'Absent']]));
+  markDay(
+    ds,
+    employee,
+    day,
+    new Map([['status', (now && cellStatus(now)) === 'Absent' ? 'Present' : 'Absent']]),
+  );
   ds.dirty.clear();
-  monthGrid(ds, GRID.year, GRID.month);
+  monthGrid(ds, GRID_MONTH);
   const t1 = performance.now();
   flushSync(() => controller.notify());
   const t2 = performance.now();

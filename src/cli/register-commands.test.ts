@@ -49,6 +49,17 @@ describe('register and mark', () => {
     expect(row).not.toContain('/');
   });
 
+  it('marks a day as the register does: an absence carries no times, back at work starts at the shift', async () => {
+    const { cli } = await sampleBusiness();
+    const line = async () => (await cli('register')).out.find((l) => l.startsWith('EMP-0002')) ?? '';
+    await cli('mark', 'EMP-0002', 'Present', '--in', '9:40', '--out', '18:00');
+    expect(await line()).toMatch(/ {2}Present {2}09:40 {2}18:00 {2}late$/);
+    await cli('mark', 'EMP-0002', 'Absent');
+    expect(await line()).toMatch(/ {2}Absent$/);
+    await cli('mark', 'EMP-0002', 'Half day');
+    expect(await line()).toMatch(/ {2}Half day {2}\d\d:\d\d$/);
+  });
+
   it('shows an employee without a record as not marked, and a day with no one on the staff as nothing', async () => {
     const { cli } = await sampleBusiness();
     await cli('mark', 'EMP-0004', 'Absent');

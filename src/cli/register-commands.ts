@@ -7,19 +7,21 @@ import { numberFieldValue } from '../core/field-values.ts';
 import type { Record } from '../core/record.ts';
 import { tr } from '../core/translate.ts';
 import { NOT_A_TIME, normaliseTime, readDate, readNumber, recordText } from '../core/values.ts';
-import { employeesActiveOn, recordOnDay, setAttendanceDay } from '../product/attendance-day.ts';
+import { dayRows } from '../product/attendance-day.ts';
+import { markDay } from '../product/day-marking.ts';
 import { isLate } from '../product/attendance-rules.ts';
+import { holidayAhead, holidayAheadText } from '../product/holidays-ahead.ts';
 import { ATTENDANCE_STATUSES } from '../product/definition.ts';
 import { CliRefusal, CliUsage, type CliArgs, type CliCommand } from './command.ts';
 
-/** The --date option as a day, today without it; a day after today is refused. */
-function dayOption(args: CliArgs, controller: AppController): CalendarDate {
+/** The --date option as a day, today without it; a day after today is refused unless only looked at. */
+function dayOption(args: CliArgs, controller: AppController, ahead = false): CalendarDate {
   const today = controller.platform.clock.today();
   const text = args.options.get('--date');
   if (text === undefined) return today;
   const day = typeof text === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(text) ? readDate(text) : undefined;
   if (!day) throw new CliUsage('--date needs a date written YYYY-MM-DD');
-  if (day.compare(today) > 0)
+  if (!ahead && day.compare(today) > 0)
     throw new CliRefusal(`${text} is after today; only days up to today are marked.`);
   return day;
 }
@@ -44,10 +46,10 @@ export const registerCommand: CliCommand = {
   valueOptions: ['--date'],
   async run(args, controller, io) {
     if (args.positional.length) throw new CliUsage('register takes no arguments');
-    const day = dayOption(args, controller);
+    // A day to come can be looked at: it shows a holiday declared ahead.
+    const day = dayOption(args, controller, true);
     const ds = controller.dataSet;
-    const rows = employeesActiveOn(ds, day).map((e) => {
-      const r = recordOnDay(ds, e.id, day);
+    const rows = dayRows(ds, day).map(({ employee: e, record: r }) => {
       return [
         recordText(e, 'number'),
         recordText(e, 'name'),
@@ -58,6 +60,8 @@ export const registerCommand: CliCommand = {
       ];
     });
     io.out(displayDate(day));
+    const holiday = holidayAhead(ds, day);
+    if (holiday) io.out(holidayAheadText(holiday));
     io.out('');
     if (rows.length === 0) io.out(tr('Nothing to show yet.'));
     for (const line of aligned(rows)) io.out(line);
@@ -111,16 +115,12 @@ export const markCommand: CliCommand = {
     const ot = args.options.get('--ot');
     if (ot !== undefined && (typeof ot !== 'string' || Number.isNaN(readNumber(ot))))
       throw new CliRefusal('--ot needs a number of hours, such as 1.5.');
-    const ds = controller.dataSet;
-    const values: [string, Value][] = [['status', status]];
-    const isNew = !recordOnDay(ds, employee.id, day);
-    // A new present day starts at the shift, as "Mark attendance" offers.
-    if (checkIn !== undefined) values.push(['in', checkIn]);
-    else if (isNew && status === 'Present') values.push(['in', recordText(employee, 'shift')]);
-    if (checkOut !== undefined) values.push(['out', checkOut]);
-    if (typeof ot === 'string') values.push(['ot', numberFieldValue(ot)]);
-    if (isNew && status === 'Leave') values.push(['paidleave', 'Paid']);
-    setAttendanceDay(ds, employee.id, day, values);
+    // Marked as the register marks it: a new present day starts at the shift.
+    const values = new Map<string, Value>([['status', status]]);
+    if (checkIn !== undefined) values.set('in', checkIn);
+    if (checkOut !== undefined) values.set('out', checkOut);
+    if (typeof ot === 'string') values.set('ot', numberFieldValue(ot));
+    markDay(controller.dataSet, employee, day, values);
     await controller.saveChanges();
     io.out(
       tr('Marked {code} {status} on {date}.', {

@@ -90,9 +90,8 @@ describe('settings and holiday commands', () => {
     const declared = await cli('holiday', 'add', '2026-03-11', 'Eid', 'ul-Fitr');
     expect(declared).toMatchObject({
       code: 0,
-      out: [
-        'Holiday declared for 11 Mar 2026: 6 employees marked Holiday, 0 already marked were left as they are.',
-      ],
+      // Tomorrow: marked on the day itself.
+      out: ['Holiday declared for 11 Mar 2026. Everyone is marked Holiday on the day itself.'],
     });
     await cli('holiday', 'add', '2026-01-01', 'New Year');
     expect((await cli('holiday', 'list')).out).toEqual(['2026-03-11  Eid ul-Fitr', '2026-01-01  New Year']);
@@ -114,6 +113,23 @@ describe('settings and holiday commands', () => {
       code: 0,
       out: ['Marked EMP-0001 Absent on 2026-12-05.'],
     });
+  });
+
+  it('a holiday of a day to come writes no attendance: the register of that day shows it as coming', async () => {
+    const cli = business();
+    await cli('sample');
+    const attendance = async () => (await cli('export', 'attendance')).out;
+    const before = await attendance();
+    const declared = await cli('holiday', 'add', '2026-03-12', 'Eid', 'ul-Fitr');
+    expect(declared).toMatchObject({
+      code: 0,
+      out: ['Holiday declared for 12 Mar 2026. Everyone is marked Holiday on the day itself.'],
+    });
+    expect(await attendance()).toEqual(before);
+    const day = (await cli('register', '--date', '2026-03-12')).out;
+    expect(day.slice(0, 3)).toEqual(['12 Mar 2026', 'Holiday ahead: Eid ul-Fitr', '']);
+    expect(day.slice(3).every((l) => / {2}not marked$/.test(l))).toBe(true);
+    expect((await cli('mark', 'EMP-0001', 'Present', '--date', '2026-03-12')).code).toBe(1);
   });
 
   it('shows the days not marked above the payroll sheet and on the dashboard', async () => {

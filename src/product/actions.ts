@@ -14,8 +14,9 @@ import { UserError } from '../core/errors.ts';
 import type { Value, ValueMap } from '../core/json.ts';
 import { tr } from '../core/translate.ts';
 import { dateOfValue, recordDate, recordText } from '../core/values.ts';
-import { dayOf, newAttendanceDay, recordOnDay, setAttendanceDay } from './attendance-day.ts';
-import { activeEmployees, attendanceOf, employeeIdOf } from './indexes.ts';
+import { dayOf, recordOnDay, setAttendanceDay } from './attendance-day.ts';
+import { markEveryonePresentOn } from './day-marking.ts';
+import { attendanceOf, employeeIdOf } from './indexes.ts';
 import { fillDay, isLeaveDay } from './working-days.ts';
 
 function openForm(request: ValuesFormRequest): Promise<Map<string, Value> | undefined> {
@@ -78,19 +79,8 @@ export async function markAttendance({ screen, controller, record: employee }: A
 
 export async function markEveryonePresent(screen: ScreenContext, controller: AppController): Promise<void> {
   const ds = controller.dataSet;
-  const today = ds.clock.today();
-  // The list is taken before anything is added: adding changes the data set.
-  const unmarked = activeEmployees(ds).filter((e) => !recordOnDay(ds, e.id, today));
-  ds.transaction(() => {
-    for (const e of unmarked) {
-      newAttendanceDay(ds, e.id, today, [
-        ['status', 'Present'],
-        ['in', recordText(e, 'shift')],
-        ['out', ''],
-        ['ot', 0],
-      ]);
-    }
-  });
+  // As the register's "Everyone present": the same employees, marked the same way.
+  const unmarked = markEveryonePresentOn(ds, ds.clock.today());
   await controller.saveChanges();
   screen.showMessage(
     tr(

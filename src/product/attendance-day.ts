@@ -12,6 +12,7 @@ import {
   activeEmployees,
   attendanceOfMonth,
   employeeIdOf,
+  isActive,
   repeatedEmployeeDays,
   monthKey,
   storedMonth,
@@ -146,10 +147,33 @@ export function sameDayRecords(r: Record, ds: DataSet): readonly Record[] {
   return day ? recordsOnDay(ds, employeeIdOf(r), day) : [];
 }
 
-/** Active employees who had joined by the day (an unreadable joining date does not hold one back). */
+// ---- who is on the roll
+
+/**
+ * On the roll on the day: status "Active" and joined on or before it (an unreadable or missing
+ * joining date does not hold one back). The one rule for who a day lists: the register, the
+ * CLI and "Everyone present" all ask it.
+ */
+export function onRollOn(employee: Record, day: CalendarDate): boolean {
+  if (!isActive(employee)) return false;
+  const joined = recordDate(employee, 'joined');
+  return joined === undefined || joined.compare(day) <= 0;
+}
+
+/** The employees on the roll on the day, in insertion order. */
 export function employeesActiveOn(ds: DataSet, day: CalendarDate): readonly Record[] {
-  return activeEmployees(ds).filter((e) => {
-    const joined = recordDate(e, 'joined');
-    return !joined || joined.compare(day) <= 0;
-  });
+  return activeEmployees(ds).filter((e) => onRollOn(e, day));
+}
+
+/** One line of the day's roll-call: the employee and the day's first record, if any. */
+export interface DayRow {
+  readonly employee: Record;
+  readonly record: Record | undefined;
+}
+
+export function dayRows(ds: DataSet, day: CalendarDate): DayRow[] {
+  return employeesActiveOn(ds, day).map((employee) => ({
+    employee,
+    record: recordOnDay(ds, employee.id, day),
+  }));
 }

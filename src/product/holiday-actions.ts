@@ -7,24 +7,28 @@ import type { DataSet } from '../core/dataset.ts';
 import { table, type ScreenContext } from '../core/definition.ts';
 import { UserError } from '../core/errors.ts';
 import { tr } from '../core/translate.ts';
-import { valueText } from '../core/json.ts';
-import { readDate, recordDate } from '../core/values.ts';
-import { recordOnDay } from './attendance-day.ts';
-import { activeEmployees } from './indexes.ts';
-import { fillDay, holidaysByDay } from './working-days.ts';
+import { valueText, type Value } from '../core/json.ts';
+import { readDate } from '../core/values.ts';
+import {
+  DECLARED_AHEAD,
+  giveHoliday,
+  givenHoliday,
+  isDeclaredAhead,
+  markedAhead,
+  type HolidayGiven,
+} from './holidays-ahead.ts';
+import { holidaysByDay } from './working-days.ts';
 
-export interface DeclaredHoliday {
+export interface DeclaredHoliday extends HolidayGiven {
   readonly day: CalendarDate;
-  /** Employees given "Holiday": the unmarked and those on leave. */
-  readonly marked: number;
-  /** Employees already marked otherwise (present, absent, half day), left as they are. */
-  readonly left: number;
+  /** A day still to come: nobody is marked yet, everyone is on the day itself. */
+  readonly ahead: boolean;
 }
 
 /**
- * Adds the holiday (once for a day) and gives every active employee who had joined by then
- * "Holiday" on it: an unmarked day is marked, a "Leave" day becomes a holiday (the leave day
- * is given back), anything else is left. The caller saves.
+ * Adds the holiday (once for a day). On today or a past day every active employee who had
+ * joined by then is given it at once (see `giveHoliday`); a day still to come is only marked
+ * as declared ahead, and the upkeep gives it when the day comes. The caller saves.
  */
 export function declareHolidayOn(ds: DataSet, day: CalendarDate, name: string): DeclaredHoliday {
   // All or nothing: a day refused (a closed month) leaves no holiday behind to refuse every save.
@@ -33,32 +37,27 @@ export function declareHolidayOn(ds: DataSet, day: CalendarDate, name: string): 
 
 function declareHolidayIn(ds: DataSet, day: CalendarDate, name: string): DeclaredHoliday {
   const text = isoDate(day);
-  if (!holidaysByDay(ds).has(text))
-    ds.addRecord('holidays', [
+  const ahead = day.compare(ds.clock.today()) > 0;
+  const existing = holidaysByDay(ds).get(text);
+  if (!existing) {
+    const values: [string, Value][] = [
       ['date', text],
       ['name', name],
-    ]);
-  let marked = 0;
-  let left = 0;
-  for (const e of [...activeEmployees(ds)]) {
-    const joined = recordDate(e, 'joined');
-    if (joined && joined.compare(day) > 0) continue;
-    const found = recordOnDay(ds, e.id, day);
-    if (!found) {
-      fillDay(ds, e.id, text, [
-        ['status', 'Holiday'],
-        ['ot', 0],
-      ]);
-      marked++;
-    } else if (found.get('status') === 'Leave') {
-      ds.put(found.with([['status', 'Holiday']]));
-      marked++;
-    } else left++;
+    ];
+    if (ahead) values.push([DECLARED_AHEAD, true]);
+    ds.addRecord('holidays', values);
+  } else if (ahead !== isDeclaredAhead(existing)) {
+    ds.put(ahead ? markedAhead(existing) : givenHoliday(existing));
   }
-  return { day, marked, left };
+  if (ahead) return { day, ahead, marked: 0, left: 0 };
+  return { day, ahead, ...giveHoliday(ds, day) };
 }
 
 export function declaredMessage(d: DeclaredHoliday): string {
+  if (d.ahead)
+    return tr('Holiday declared for {date}. Everyone is marked Holiday on the day itself.', {
+      date: displayDate(d.day),
+    });
   return tr(
     'Holiday declared for {date}: {n} employees marked Holiday, {m} already marked were left as they are.',
     { date: displayDate(d.day), n: d.marked, m: d.left },

@@ -2,12 +2,13 @@
 // days, late marks and overtime at the end of each row. The register's month view draws it and
 // the "Attendance register" report prints it; built in one pass over the month's records.
 
-import { daysInMonth, type CalendarDate } from '../core/calendar-date.ts';
+import { CalendarDate, daysInMonth } from '../core/calendar-date.ts';
 import type { DataSet } from '../core/dataset.ts';
 import type { Record } from '../core/record.ts';
-import { dayOf } from './attendance-day.ts';
+import { recordText } from '../core/values.ts';
+import { dayOf, onRollOn } from './attendance-day.ts';
 import { lateInMonth } from './attendance-rules.ts';
-import { activeEmployees, attendanceMonth, employeeFigure, isActive, monthKey } from './indexes.ts';
+import { activeEmployees, attendanceMonth, employeeFigure, monthKey } from './indexes.ts';
 import { monthAttendance, type MonthAttendance } from './month-attendance.ts';
 
 export interface GridCell {
@@ -32,30 +33,49 @@ export interface MonthGrid {
 const EMPTY: GridCell = { records: [], late: false };
 
 /**
- * The month's employees: active ones in insertion order, then anyone no longer active who has
- * attendance in the month, so a past month still shows those who worked in it.
+ * The month's employees: those on the roll on at least one of its days (as a day lists them,
+ * see `onRollOn`), in insertion order, then anyone else with attendance in the month, so a
+ * past month still shows those who worked in it.
  */
-function employeesOfMonth(ds: DataSet, month: number): readonly Record[] {
-  const active = activeEmployees(ds);
+function employeesOfMonth(ds: DataSet, ref: CalendarDate): readonly Record[] {
+  const last = new CalendarDate(ref.year, ref.month, daysInMonth(ref.year, ref.month));
+  const listed = activeEmployees(ds).filter((e) => onRollOn(e, last));
+  const worked = attendanceMonth(ds, monthKey(ref)).byEmployee;
+  if (listed.length === worked.size && listed.every((e) => worked.has(e.id))) return listed;
+  const seen = new Set(listed.map((e) => e.id));
   const others: Record[] = [];
-  for (const id of attendanceMonth(ds, month).byEmployee.keys()) {
+  for (const id of worked.keys()) {
     const e = ds.recordById('employees', id);
-    if (e && !isActive(e)) others.push(e);
+    if (e && !seen.has(id)) others.push(e);
   }
-  return others.length === 0 ? active : [...active, ...others];
+  return others.length === 0 ? listed : [...listed, ...others];
 }
 
-/** The grid of the month that `ref` falls in, kept until the data set next changes. */
+/** The day's status as shown: the first record's; undefined on a day not marked. */
+export function cellStatus(cell: GridCell): string | undefined {
+  return cell.records.length === 0 ? undefined : recordText(cell.records[0], 'status');
+}
+
+/** Another record of the same day exists: both count. */
+export function markedTwice(cell: GridCell): boolean {
+  return cell.records.length > 1;
+}
+
+/**
+ * The grid of the month that `ref` falls in, kept until the data set next changes. A row
+ * whose employee and attendance did not change is the same object as before, so a screen
+ * draws again only the rows that changed.
+ */
 export function monthGrid(ds: DataSet, ref: CalendarDate): MonthGrid {
   const month = monthKey(ref);
   return ds.memo(`product.month-grid.${month}`, [], () => ({
     days: daysInMonth(ref.year, ref.month),
-    rows: employeesOfMonth(ds, month).map((employee) => gridRow(ds, ref, employee)),
+    rows: employeesOfMonth(ds, ref).map((employee) => gridRow(ds, ref, employee)),
   }));
 }
 
-/** One employee's row: made again only when their attendance or their record changes. */
-function gridRow(ds: DataSet, ref: CalendarDate, employee: Record): GridRow {
+/** One employee's row (their calendar too): made again only when their attendance or their record changes. */
+export function gridRow(ds: DataSet, ref: CalendarDate, employee: Record): GridRow {
   const month = monthKey(ref);
   return employeeFigure(ds, `product.month-grid-row.${month}`, employee, { own: ['attendance'] }, () => {
     const late = lateInMonth(ds, month);

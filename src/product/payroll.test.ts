@@ -31,7 +31,8 @@ const range = (a: number, b: number) => Array.from({ length: b - a + 1 }, (_, i)
 
 describe('monthPay', () => {
   it('works out the example month: 25 paid days, 25000 earned, 900 overtime, 20900 net', () => {
-    const ds = dataSet();
+    // The month's last day: this month counts the days up to today.
+    const ds = dataSet(d(2025, 4, 30));
     const emp = addEmployee(ds, { salary: 30000, otrate: 150 });
     // April 2025 has 30 days; days 28 to 30 stay unmarked.
     addAttendance(ds, emp, '2025-04-01', { status: 'Present', ot: 6 });
@@ -61,7 +62,7 @@ describe('monthPay', () => {
     ['holidays are paid', 2025, 3, [1, 2], 'Holiday', (65000 * 2) / 31],
     ['an unknown status is not', 2025, 3, [1, 2], 'present', 0],
   ])('%s', (_, y, m, days, status, earned) => {
-    const ds = dataSet(d(y, m, 28));
+    const ds = dataSet(d(y, m, daysInMonth(d(y, m, 1))));
     const emp = addEmployee(ds, { salary: 65000 });
     mark(ds, emp, y, m, days, status);
     expect(monthPay(emp, ds, d(y, m, 28)).salaryEarned).toBe(earned);

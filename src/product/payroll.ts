@@ -3,14 +3,14 @@
 // A month is named by a reference date: today for this month (so far), or the first of the
 // month before.
 
-import { CalendarDate, daysInMonth as monthLength } from '../core/calendar-date.ts';
+import { CalendarDate, isoDate, daysInMonth as monthLength } from '../core/calendar-date.ts';
 import type { DataSet } from '../core/dataset.ts';
 import type { Record } from '../core/record.ts';
 import { recordNumber } from '../core/values.ts';
 import { advancesOfMonth, attendanceOfMonth, employeeFigure, monthKey } from './indexes.ts';
 import { instalmentInMonth } from './instalments.ts';
 import { closedPay, closedPayslip } from './month-close.ts';
-import { monthAttendance } from './month-attendance.ts';
+import { monthAttendanceSoFar } from './month-attendance.ts';
 import { payBasisSetting } from '../core/business-settings.ts';
 import { weeklyOffsInMonth } from './working-days.ts';
 
@@ -46,7 +46,7 @@ export function attendanceInMonth(employee: Record, ds: DataSet, ref: CalendarDa
  * not a paid day (it is not in the divisor either).
  */
 export function paidDays(employee: Record, ds: DataSet, ref: CalendarDate): number {
-  const month = monthAttendance(employee, ds, ref);
+  const month = monthAttendanceSoFar(employee, ds, ref);
   return payBasis(ds) === 'working' ? month.paidDays - month.weeklyOffs : month.paidDays;
 }
 
@@ -68,7 +68,7 @@ export function payDivisor(employee: Record, ds: DataSet, ref: CalendarDate): nu
 
 /** Only the hours entered; check-in and check-out times play no part. */
 export function overtimeHours(employee: Record, ds: DataSet, ref: CalendarDate): number {
-  return monthAttendance(employee, ds, ref).overtimeHours;
+  return monthAttendanceSoFar(employee, ds, ref).overtimeHours;
 }
 
 export function advancesInMonth(employee: Record, ds: DataSet, ref: CalendarDate): number {
@@ -86,9 +86,12 @@ export function monthPay(employee: Record, ds: DataSet, ref: CalendarDate): Mont
   const closed = closedPayslip(ds, employee.id, monthKey(ref));
   if (closed) return closedPay(closed);
   // The dashboard, the payroll report and every employee's page ask for the same figures.
-  return employeeFigure(ds, `product.month-pay.${monthKey(ref)}`, employee, PAY_READS, () =>
-    livePay(employee, ds, ref),
-  );
+  // This month's pay counts the days up to today: it moves on at midnight.
+  const month = monthKey(ref);
+  const today = ds.clock.today();
+  const key =
+    month === monthKey(today) ? `product.month-pay.${isoDate(today)}` : `product.month-pay.${month}`;
+  return employeeFigure(ds, key, employee, PAY_READS, () => livePay(employee, ds, ref));
 }
 
 /** The month's pay from the data as it stands now. */

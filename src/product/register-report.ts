@@ -3,7 +3,7 @@
 
 import { CalendarDate } from '../core/calendar-date.ts';
 import type { DataSet } from '../core/dataset.ts';
-import { real } from '../core/json.ts';
+import { real, type Value } from '../core/json.ts';
 import type { Record } from '../core/record.ts';
 import type { Cell, ReportTable } from '../core/report-table.ts';
 import { tr } from '../core/translate.ts';
@@ -26,7 +26,12 @@ export const STATUS_LETTERS: ReadonlyMap<string, string> = new Map([
 const OTHER_STATUS = '?';
 
 export function statusLetter(r: Record): string {
-  const status = r.get('status');
+  return statusLetterOf(r.get('status')) || OTHER_STATUS;
+}
+
+/** The letter of a status as the grid and the calendar show it; empty for a day not marked. */
+export function statusLetterOf(status: Value | undefined): string {
+  if (status === undefined || status === '') return '';
   return (typeof status === 'string' && STATUS_LETTERS.get(status)) || OTHER_STATUS;
 }
 

@@ -328,7 +328,7 @@ describe('leave on working days', () => {
   });
 
   it('a holiday declared over approved leave gives the day back; present, absent and half days stay', async () => {
-    const { controller, ds } = business(day('2026-03-08'), { ...SUNDAY_OFF });
+    const { controller, ds } = business(day('2026-03-09'), { ...SUNDAY_OFF });
     const onLeave = addEmployee(ds, { joined: '2025-01-01' });
     const present = addEmployee(ds, { name: 'Bilal Ahmed', joined: '2025-01-01' });
     const halfDay = addEmployee(ds, { name: 'Sana Malik', joined: '2025-01-01' });
@@ -367,7 +367,7 @@ describe('leave on working days', () => {
     expect(ds.records('holidays')).toHaveLength(1);
   });
 
-  it('declaring tomorrow marks tomorrow now; leaving the form declares nothing', async () => {
+  it('declaring tomorrow marks nobody before tomorrow; leaving the form declares nothing', async () => {
     const { controller, ds } = business(day('2026-03-08'));
     const e = addEmployee(ds, { joined: '2025-01-01' });
     const left = screen(undefined);
@@ -380,7 +380,11 @@ describe('leave on working days', () => {
       ]),
     );
     await declareHoliday(asked.context, controller);
-    expect(statusesOf(ds, e)).toEqual([['2026-03-09', 'Holiday']]);
+    expect(asked.messages).toEqual([
+      'Holiday declared for 09 Mar 2026. Everyone is marked Holiday on the day itself.',
+    ]);
+    expect(statusesOf(ds, e)).toEqual([]);
+    expect(ds.records('holidays').map((h) => h.get('date'))).toEqual(['2026-03-09']);
   });
 });
 

@@ -16,6 +16,7 @@ import { Record } from '../core/record.ts';
 import { currentLanguage, tr } from '../core/translate.ts';
 import { readDate, recordDate, recordText } from '../core/values.ts';
 import { attendanceDayId } from './attendance-day.ts';
+import { giveHolidaysDeclaredAhead, isDeclaredAhead } from './holidays-ahead.ts';
 import { activeEmployees, attendanceOfMonth, employeeFigure, employeeIdOf, monthKey } from './indexes.ts';
 import { startOfLastMonth } from './payroll.ts';
 
@@ -104,12 +105,20 @@ function markedDays(ds: DataSet): Set<string> {
  * Gives every active employee "Weekly off" on each weekly off day from the later of their
  * joining and the day weekly offs were set, and "Holiday" on each holiday from their joining,
  * up to and including today; never a future day, never a day that has a record. A holiday
- * on a weekly off day stays a weekly off.
+ * on a weekly off day stays a weekly off. A holiday declared ahead is given, once its day has
+ * come, as declaring it on the day would (see `giveHolidaysDeclaredAhead`).
  */
 export function fillWorkingDays(ds: DataSet): number {
+  return fillWeeklyOffsAndHolidays(ds) + giveHolidaysDeclaredAhead(ds);
+}
+
+function fillWeeklyOffsAndHolidays(ds: DataSet): number {
   const today = ds.clock.today();
   const employees = [...activeEmployees(ds)];
-  const holidays = [...holidaysByDay(ds).keys()].filter((d) => d <= isoDate(today)).sort();
+  const holidays = [...holidaysByDay(ds)]
+    .filter(([d, h]) => d <= isoDate(today) && !isDeclaredAhead(h))
+    .map(([d]) => d)
+    .sort();
   const since = readDate(weeklyOffSinceSetting(ds.settings));
   const plans = employees
     .map((e) => ({ e, off: weeklyOffDays(e, ds), joined: recordDate(e, 'joined') }))

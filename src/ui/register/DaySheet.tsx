@@ -13,18 +13,18 @@ import type { AppController } from '../../core/controller.ts';
 import type { ScreenContext } from '../../core/definition.ts';
 import { numberFieldValue } from '../../core/field-values.ts';
 import type { Value } from '../../core/json.ts';
-import { Record } from '../../core/record.ts';
+import type { Record } from '../../core/record.ts';
 import { tr } from '../../core/translate.ts';
 import { readNumber, recordText } from '../../core/values.ts';
-import { isLate } from '../../product/attendance-rules.ts';
 import { ORANGE } from '../../product/colours.ts';
 import { initialText } from '../form/form-entries.ts';
 import { appLayers } from '../layers/app-layers.tsx';
 import { openRecordPage } from '../record-page-opener.tsx';
 import { BadgeChip } from '../record/BadgeChip.tsx';
-import { saveDayChanges } from './day-saving.ts';
+import { markAndSave } from './day-saving.ts';
 import { recordsOnDay } from '../../product/attendance-day.ts';
-import { markDay, timeInputValue } from './register-model.ts';
+import { hasTimes, lateWith, markDay, shiftStart } from '../../product/day-marking.ts';
+import { timeInputValue } from './register-look.ts';
 import { StatusToggles } from './StatusToggles.tsx';
 
 /** Opens the small sheet that sets one employee's day. */
@@ -65,37 +65,32 @@ function DaySheet({ controller, screen, employee, day, onClose }: DaySheetProps)
   const titleId = useId();
   const [status, setStatus] = useState<string | undefined>(record ? recordText(record, 'status') : undefined);
   const [checkIn, setCheckIn] = useState(
-    timeInputValue(record ? recordText(record, 'in') : recordText(employee, 'shift')),
+    record ? timeInputValue(recordText(record, 'in')) : shiftStart(employee),
   );
   const [checkOut, setCheckOut] = useState(timeInputValue(record ? recordText(record, 'out') : ''));
   const otStored = record ? initialText(record.get('ot') ?? undefined) : '';
   const [ot, setOt] = useState(otStored === '0' ? '' : otStored);
   const otBad = ot.trim() !== '' && Number.isNaN(readNumber(ot));
   const name = controller.title(employee);
-  const timed = status === 'Present' || status === 'Half day';
+  const timed = hasTimes(status);
   const late =
     status !== undefined &&
-    isLate(
-      Record.of('attendance', '', [
-        ['employee', employee.id],
-        ['status', status],
-        ['in', checkIn],
-      ]),
-      ds,
-    );
+    lateWith(ds, employee, undefined, [
+      ['status', status],
+      ['in', checkIn],
+    ]);
   const save = () => {
     if (!status || otBad) return;
     const values = new Map<string, Value>([['status', status]]);
     values.set('in', timed ? checkIn : '');
     values.set('out', timed ? checkOut : '');
     values.set('ot', numberFieldValue(ot));
-    const change = markDay(controller.dataSet, employee, day, values);
     onClose();
-    void saveDayChanges(
+    markAndSave(
       controller,
       screen,
-      [change],
-      tr('{name} marked {status}.', { name, status: tr(status) }),
+      () => [markDay(controller.dataSet, employee, day, values)],
+      () => tr('{name} marked {status}.', { name, status: tr(status) }),
     );
   };
   return (

@@ -5,22 +5,23 @@ import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import { memo, useState } from 'react';
 import { CalendarDate, isoDate } from '../../core/calendar-date.ts';
 import type { AppController } from '../../core/controller.ts';
 import type { ScreenContext } from '../../core/definition.ts';
-import { Record } from '../../core/record.ts';
 import { tr } from '../../core/translate.ts';
 import { numberFieldValue } from '../../core/field-values.ts';
 import { readDate, readNumber, recordText } from '../../core/values.ts';
-import { isLate } from '../../product/attendance-rules.ts';
 import { BadgeChip } from '../record/BadgeChip.tsx';
 import { initialText } from '../form/form-entries.ts';
 import { ORANGE } from '../../product/colours.ts';
 import { useDataVersion, useLanguage } from '../use-controller.ts';
-import { saveDayChanges } from './day-saving.ts';
-import { dayRows, markDay, markEveryonePresentOn, timeInputValue, type DayRow } from './register-model.ts';
+import { markAndSave } from './day-saving.ts';
+import { dayRows, type DayRow } from '../../product/attendance-day.ts';
+import { lateWith, markDay, markEveryonePresentOn, shiftStart } from '../../product/day-marking.ts';
+import { holidayAheadText, nextHolidayAhead } from '../../product/holidays-ahead.ts';
+import { STATUS_COLOURS } from './register-look.ts';
 import { StatusToggles } from './StatusToggles.tsx';
 import { TimeField } from './TimeField.tsx';
 
@@ -53,18 +54,33 @@ export function DayView({ controller, screen, day, onDay }: DayViewProps) {
   const ds = controller.dataSet;
   const rows = dayRows(ds, day);
   const unmarked = rows.filter((r) => !r.record).length;
+  const coming = nextHolidayAhead(ds);
   const everyonePresent = () => {
-    const changes = markEveryonePresentOn(controller.dataSet, day);
-    void saveDayChanges(
+    markAndSave(
       controller,
       screen,
-      changes,
-      tr('{n} employees marked present. Change anyone who is absent or late.', { n: changes.length }),
+      () => markEveryonePresentOn(controller.dataSet, day),
+      (n) => tr('{n} employees marked present. Change anyone who is absent or late.', { n }),
     );
   };
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <DayPicker day={day} today={today} language={language} onDay={onDay} />
+      {coming && (
+        <Typography
+          role="note"
+          sx={{
+            px: 1.5,
+            py: 0.75,
+            bgcolor: (t) => alpha(STATUS_COLOURS.Holiday, t.palette.mode === 'dark' ? 0.2 : 0.08),
+            borderRadius: 1,
+          }}
+        >
+          {holidayAheadText(coming.holiday)}
+          {' · '}
+          {longDate(coming.day, language)}
+        </Typography>
+      )}
       <MarkAll
         day={day}
         marked={rows.length - unmarked}
@@ -116,26 +132,18 @@ const DayRowView = memo(
     const [draftIn, setDraftIn] = useState<string | undefined>(undefined);
     const name = controller.title(employee);
     const code = recordText(employee, 'number');
-    const shift = timeInputValue(recordText(employee, 'shift'));
+    const shift = shiftStart(employee);
     const status = record ? recordText(record, 'status') : undefined;
     const ds = controller.dataSet;
     // The badge follows the check-in as it is typed.
-    const shown = draftIn === undefined || !record ? record : record.with([['in', draftIn]]);
-    const late =
-      shown !== undefined
-        ? isLate(shown, ds)
-        : draftIn !== undefined &&
-          isLate(
-            Record.of('attendance', '', [
-              ['employee', employee.id],
-              ['status', 'Present'],
-              ['in', draftIn],
-            ]),
-            ds,
-          );
+    const late = lateWith(ds, employee, record, draftIn === undefined ? [] : [['in', draftIn]]);
     const set = (values: Map<string, import('../../core/json.ts').Value>, message: string) => {
-      const change = markDay(controller.dataSet, employee, day, values);
-      void saveDayChanges(controller, screen, [change], message);
+      markAndSave(
+        controller,
+        screen,
+        () => [markDay(controller.dataSet, employee, day, values)],
+        () => message,
+      );
     };
     const saved = tr('Day saved for {name}.', { name });
     const otStored = record ? initialText(record.get('ot') ?? undefined) : '';

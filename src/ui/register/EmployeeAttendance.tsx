@@ -14,15 +14,18 @@ import type { Record } from '../../core/record.ts';
 import { tr } from '../../core/translate.ts';
 import { recordDate, recordText } from '../../core/values.ts';
 import { lateInMonth } from '../../product/attendance-rules.ts';
+import { monthKey } from '../../product/indexes.ts';
 import { ORANGE } from '../../product/colours.ts';
-import { attendanceOfMonth } from '../../product/indexes.ts';
+import { holidayAhead, holidayAheadText } from '../../product/holidays-ahead.ts';
+import { cellStatus, gridRow } from '../../product/month-grid.ts';
+import { statusLetterOf } from '../../product/register-report.ts';
 import { openRecordPage } from '../record-page-opener.tsx';
 import { BadgeChip } from '../record/BadgeChip.tsx';
 import { useLanguage } from '../use-controller.ts';
 import { openDaySheet } from './DaySheet.tsx';
 import { weekdayLetters } from './MonthGrid.tsx';
 import { MonthStepper } from './MonthStepper.tsx';
-import { firstDayOfWeek, STATUS_COLOURS, statusLetter } from './register-model.ts';
+import { firstDayOfWeek, STATUS_COLOURS } from './register-look.ts';
 
 export interface EmployeeAttendanceProps {
   readonly controller: AppController;
@@ -47,22 +50,19 @@ export function EmployeeAttendance({ controller, screen, employee }: EmployeeAtt
   const dark = theme.palette.mode === 'dark';
   const [shown, setShown] = useState({ year: today.year, month: today.month });
   const { year, month } = shown;
-  const mk = year * 12 + month - 1;
-  const records = attendanceOfMonth(ds, employee.id, mk);
-  const late = lateInMonth(ds, mk).records;
-  const byDay = new Map<number, Record>();
-  for (const r of records) {
-    const d = Number(recordText(r, 'date').slice(8, 10));
-    if (!byDay.has(d)) byDay.set(d, r);
-  }
+  // The employee's row of the month grid: the same days, marks and late marks.
+  const firstDay = new CalendarDate(year, month, 1);
+  const row = gridRow(ds, firstDay, employee);
+  const late = lateInMonth(ds, monthKey(firstDay)).records;
   const first = firstDayOfWeek(weekLocale(language));
   const letters = weekdayLetters(language);
   const length = daysInMonth(year, month);
   const lead = (new CalendarDate(year, month, 1).weekday - first + 7) % 7;
   const heading = tr('Attendance');
-  const newestFirst = [...records]
-    .map((r) => ({ r, d: recordDate(r, 'date') }))
-    .sort((a, b) => (b.d && a.d ? b.d.compare(a.d) : 0));
+  const newestFirst = [...row.cells]
+    .reverse()
+    .flatMap((c) => c.records)
+    .map((r) => ({ r, d: recordDate(r, 'date') }));
   return (
     <Box component="section" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
@@ -102,15 +102,16 @@ export function EmployeeAttendance({ controller, screen, employee }: EmployeeAtt
           ))}
           {Array.from({ length }, (_v, i) => {
             const day = new CalendarDate(year, month, i + 1);
-            const r = byDay.get(i + 1);
-            const status = r ? recordText(r, 'status') : undefined;
+            const r = row.cells[i].records[0];
+            const status = cellStatus(row.cells[i]);
+            const coming = r ? undefined : holidayAhead(ds, day);
             const colour = status ? STATUS_COLOURS[status] : undefined;
             const isToday = day.equals(today);
             const future = day.compare(today) > 0;
             const label =
               tr('{date}: {status}', {
                 date: displayDate(day),
-                status: status ? tr(status) : tr('Not marked'),
+                status: status ? tr(status) : coming ? holidayAheadText(coming) : tr('Not marked'),
               }) + (r && late.has(r) ? ` · ${tr('Late')}` : '');
             return (
               <Box
@@ -149,7 +150,7 @@ export function EmployeeAttendance({ controller, screen, employee }: EmployeeAtt
                   {i + 1}
                 </Box>
                 <Box component="span" sx={{ fontWeight: 700, minHeight: '1.1em' }}>
-                  {statusLetter(status)}
+                  {statusLetterOf(status)}
                 </Box>
                 {r && late.has(r) && (
                   <Box

@@ -9,7 +9,10 @@ import { tr } from '../../core/translate.ts';
 import { formatNumber, recordText, type MoneyFormat } from '../../core/values.ts';
 import { useDataVersion, useLanguage } from '../use-controller.ts';
 import { openDaySheet } from './DaySheet.tsx';
-import { monthGrid, STATUS_COLOURS, STATUSES, statusLetter, type GridRow } from './register-model.ts';
+import { holidayAhead, holidayAheadText } from '../../product/holidays-ahead.ts';
+import { cellStatus, markedTwice, monthGrid, type GridRow } from '../../product/month-grid.ts';
+import { statusLetterOf } from '../../product/register-report.ts';
+import { STATUS_COLOURS, STATUSES } from './register-look.ts';
 
 export interface MonthGridProps {
   readonly controller: AppController;
@@ -47,10 +50,16 @@ export function MonthGrid({ controller, screen, year, month }: MonthGridProps) {
   useDataVersion(controller);
   const language = useLanguage();
   const ds = controller.dataSet;
-  const grid = monthGrid(ds, year, month);
+  const grid = monthGrid(ds, new CalendarDate(year, month, 1));
   const today = ds.clock.today();
   const letters = weekdayLetters(language);
   const days = Array.from({ length: grid.days }, (_v, i) => new CalendarDate(year, month, i + 1));
+  // Holidays declared for days to come: their columns are marked, nobody is marked on them yet.
+  const ahead = days.map((d) => {
+    const h = holidayAhead(ds, d);
+    return h && holidayAheadText(h);
+  });
+  const aheadKey = ahead.join('\u0000');
   const todayIndex = today.year === year && today.month === month ? today.day - 1 : -1;
   const region = useRef<HTMLDivElement>(null);
   // The grid is one tab stop: its first cell until another takes focus.
@@ -88,13 +97,15 @@ export function MonthGrid({ controller, screen, year, month }: MonthGridProps) {
               <th
                 scope="col"
                 key={i}
-                className={i === todayIndex ? 'day today' : 'day'}
+                className={i === todayIndex ? 'day today' : ahead[i] ? 'day ahead' : 'day'}
                 aria-current={i === todayIndex ? 'date' : undefined}
+                title={ahead[i]}
               >
                 <span className="wd" aria-hidden>
                   {letters[d.weekday]}
                 </span>
                 {i + 1}
+                {ahead[i] && <span className="visually-hidden">{` · ${ahead[i]}`}</span>}
               </th>
             ))}
             <th scope="col" className="total">
@@ -118,6 +129,8 @@ export function MonthGrid({ controller, screen, year, month }: MonthGridProps) {
               year={year}
               month={month}
               todayIndex={todayIndex}
+              ahead={ahead}
+              aheadKey={aheadKey}
               lastDay={
                 todayIndex >= 0
                   ? today.day
@@ -199,6 +212,20 @@ function gridStyles(t: Theme) {
       backgroundColor: t.palette.primary.dark,
     },
     '& td.today': { backgroundColor: alpha(t.palette.primary.main, 0.08) },
+    // A holiday to come: its column tinted as a holiday, lightly, and its day underlined.
+    '& th.ahead': {
+      boxShadow: `inset 0 -3px 0 ${STATUS_COLOURS.Holiday}`,
+      color: `${t.palette.text.primary} !important`,
+    },
+    '& td.ahead': { backgroundColor: alpha(STATUS_COLOURS.Holiday, dark ? 0.2 : 0.1) },
+    '& .visually-hidden': {
+      position: 'absolute',
+      width: 1,
+      height: 1,
+      overflow: 'hidden',
+      clip: 'rect(0 0 0 0)',
+      whiteSpace: 'nowrap',
+    },
     '& .wd': { display: 'block', fontSize: 11 },
     '& th.name': {
       position: 'sticky',
@@ -263,13 +290,17 @@ interface GridRowProps {
   readonly year: number;
   readonly month: number;
   readonly todayIndex: number;
+  /** Each day's line as a holiday to come, or undefined. */
+  readonly ahead: readonly (string | undefined)[];
+  /** Changes when `ahead` does. */
+  readonly aheadKey: string;
   /** Days after this one (1-based) are still to come: they cannot be marked. */
   readonly lastDay: number;
   readonly language: string;
 }
 
 const GridRowView = memo(
-  function GridRowView({ controller, screen, row, year, month, todayIndex, lastDay }: GridRowProps) {
+  function GridRowView({ controller, screen, row, year, month, todayIndex, ahead, lastDay }: GridRowProps) {
     const name = controller.title(row.employee);
     const money = controller.moneyFormat();
     const notMarked = tr('Not marked');
@@ -287,14 +318,17 @@ const GridRowView = memo(
         </th>
         {row.cells.map((c, i) => {
           const date = new CalendarDate(year, month, i + 1);
-          const status = c ? tr(c.status) : notMarked;
+          const marked = cellStatus(c);
+          const two = markedTwice(c);
+          const status = marked !== undefined ? tr(marked) : (ahead[i] ?? notMarked);
           const label =
             tr('{name}, {date}: {status}', { name, date: displayDate(date), status }) +
-            (c?.late ? late : '') +
-            (c?.twice ? twice : '');
-          const cls = c ? `${STATUS_CLASS[c.status] ?? 'sx'}${c.twice ? ' twice' : ''}` : undefined;
+            (c.late ? late : '') +
+            (two ? twice : '');
+          const cls =
+            marked !== undefined ? `${STATUS_CLASS[marked] ?? 'sx'}${two ? ' twice' : ''}` : undefined;
           return (
-            <td key={i} className={i === todayIndex ? 'today' : undefined}>
+            <td key={i} className={i === todayIndex ? 'today' : ahead[i] ? 'ahead' : undefined}>
               <button
                 type="button"
                 className={cls}
@@ -304,22 +338,23 @@ const GridRowView = memo(
                 tabIndex={-1}
                 onClick={() => openDaySheet(controller, screen, row.employee, date)}
               >
-                {c ? statusLetter(c.status) : ''}
-                {c?.late && <span className="dot" aria-hidden />}
+                {statusLetterOf(marked)}
+                {c.late && <span className="dot" aria-hidden />}
               </button>
             </td>
           );
         })}
-        <td className="total">{figure(money, row.paidDays)}</td>
+        <td className="total">{figure(money, row.figures.paidDays)}</td>
         <td className="total">{formatNumber(money, row.lateMarks, 0)}</td>
-        <td className="total">{figure(money, row.overtimeHours)}</td>
+        <td className="total">{figure(money, row.figures.overtimeHours)}</td>
       </tr>
     );
   },
   (a, b) =>
-    a.row.key === b.row.key &&
-    a.row.employee === b.row.employee &&
+    // The engine gives an unchanged row as the same object.
+    a.row === b.row &&
     a.todayIndex === b.todayIndex &&
+    a.aheadKey === b.aheadKey &&
     a.lastDay === b.lastDay &&
     a.language === b.language &&
     a.year === b.year &&

@@ -3,7 +3,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { alpha } from '@mui/material/styles';
 import { memo } from 'react';
 import { tr } from '../../core/translate.ts';
-import { STATUS_COLOURS, STATUSES } from './register-model.ts';
+import { STATUS_COLOURS, STATUSES } from './register-look.ts';
 
 export interface StatusTogglesProps {
   /** Names the group for screen readers: the employee's name. */

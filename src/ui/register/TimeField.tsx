@@ -1,6 +1,6 @@
 import TextField from '@mui/material/TextField';
 import { memo, useEffect, useRef, useState } from 'react';
-import { timeInputValue } from './register-model.ts';
+import { timeInputValue } from './register-look.ts';
 
 export interface TimeFieldProps {
   readonly label: string;

@@ -4,8 +4,10 @@ import { CalendarDate } from '../../core/calendar-date.ts';
 import { addEmployee } from '../../product/testing.ts';
 import { testController } from '../../test-support/controller.ts';
 import { appScreen } from '../snacks.tsx';
-import { HOLD_MS, saveDayChanges } from './day-saving.ts';
-import { markDay } from './register-model.ts';
+import { HOLD_MS, markAndSave, saveDayChanges } from './day-saving.ts';
+import { markDay, markEveryonePresentOn } from '../../product/day-marking.ts';
+import { closeMonth, readMonth } from '../../product/month-close.ts';
+import type { ScreenContext } from '../../core/definition.ts';
 
 /** Lets every promise already settled run its continuations, and no timer. */
 async function microtasks(): Promise<void> {
@@ -45,4 +47,39 @@ it('a save that holds the page up waits until the tap is painted; a quick one st
     await saved;
     expect(saves - before).toBe(1);
   }
+});
+
+it('a mark refused in a closed month is said, and leaves the day and the next save as they were', async () => {
+  const { controller } = testController(new CalendarDate(2025, 4, 10));
+  const employee = addEmployee(controller.dataSet, { joined: '2024-01-01' });
+  await closeMonth(controller, readMonth('2025-03')!);
+  const said: string[] = [];
+  const screen = { ...appScreen, showMessage: (text: string) => said.push(text) } as ScreenContext;
+  const before = controller.dataSet.records('attendance').length;
+  const march = new CalendarDate(2025, 3, 12);
+  markAndSave(controller, screen, () => markEveryonePresentOn(controller.dataSet, march), String);
+  markAndSave(
+    controller,
+    screen,
+    () => [markDay(controller.dataSet, employee, march, new Map([['status', 'Absent']]))],
+    String,
+  );
+  expect(said).toEqual([
+    'March 2025 is closed. Reopen it to change it.',
+    'March 2025 is closed. Reopen it to change it.',
+  ]);
+  expect(controller.dataSet.records('attendance').length).toBe(before);
+  expect(controller.dataSet.dirty.size).toBe(0);
+  // An open day saves.
+  markAndSave(
+    controller,
+    screen,
+    () => [
+      markDay(controller.dataSet, employee, new CalendarDate(2025, 4, 10), new Map([['status', 'Absent']])),
+    ],
+    String,
+  );
+  await microtasks();
+  expect(said).toHaveLength(2);
+  expect(controller.dataSet.records('attendance').length).toBe(before + 1);
 });

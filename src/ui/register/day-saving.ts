@@ -5,7 +5,7 @@ import type { ScreenContext } from '../../core/definition.ts';
 import { UserError } from '../../core/errors.ts';
 import { tr } from '../../core/translate.ts';
 import { showActionSnack } from '../snacks.tsx';
-import { undoChanges, type DayChange } from './register-model.ts';
+import { undoChanges, type DayChange } from '../../product/day-marking.ts';
 
 const UNDO_KIND = 'register-undo';
 
@@ -78,4 +78,25 @@ export async function saveDayChanges(
       void saveShown(controller, screen);
     },
   });
+}
+
+/**
+ * Marks and saves. A mark the business refuses before anything changes (a day of a closed
+ * month) is said in a snack; a tap handler would otherwise drop it unseen.
+ */
+export function markAndSave(
+  controller: AppController,
+  screen: ScreenContext,
+  mark: () => readonly DayChange[],
+  message: (count: number) => string,
+): void {
+  let changes: readonly DayChange[];
+  try {
+    changes = mark();
+  } catch (e) {
+    if (!(e instanceof UserError)) throw e;
+    screen.showMessage(tr(e.message));
+    return;
+  }
+  void saveDayChanges(controller, screen, changes, message(changes.length));
 }

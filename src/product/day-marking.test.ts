@@ -1,19 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { CalendarDate } from '../../core/calendar-date.ts';
-import type { DataSet } from '../../core/dataset.ts';
-import { recordText } from '../../core/values.ts';
-import { recordsOnDay } from '../../product/attendance-day.ts';
-import { addAttendance, addEmployee } from '../../product/testing.ts';
-import { testController } from '../../test-support/controller.ts';
-import {
-  dayRows,
-  firstDayOfWeek,
-  markDay,
-  markEveryonePresentOn,
-  monthGrid,
-  undoChange,
-  undoChanges,
-} from './register-model.ts';
+import { CalendarDate } from '../core/calendar-date.ts';
+import type { DataSet } from '../core/dataset.ts';
+import { recordText } from '../core/values.ts';
+import { testController } from '../test-support/controller.ts';
+import { dayRows, recordsOnDay } from './attendance-day.ts';
+import { markDay, markEveryonePresentOn, undoChange, undoChanges } from './day-marking.ts';
+import { addAttendance, addEmployee } from './testing.ts';
 
 const today = new CalendarDate(2025, 3, 15);
 
@@ -70,53 +62,5 @@ describe('the day roll-call', () => {
     expect(markEveryonePresentOn(ds, today)).toEqual([]);
     undoChanges(ds, changes);
     expect(dayRows(ds, today).map((r) => r.record?.get('status'))).toEqual(['Leave', undefined]);
-  });
-});
-
-describe('the month grid', () => {
-  it('reads every record of the month once: marks, late dots, days marked twice and row totals', () => {
-    const ds = business();
-    const ayesha = byName(ds, 'Ayesha Khan');
-    const sana = byName(ds, 'Sana Malik');
-    addAttendance(ds, ayesha, '2025-03-01', { status: 'Present', in: '09:30', ot: 2 });
-    addAttendance(ds, ayesha, '2025-03-02', { status: 'Half day' });
-    addAttendance(ds, ayesha, '2025-03-03', { status: 'Absent' });
-    addAttendance(ds, ayesha, '2025-03-03', { status: 'Present' });
-    addAttendance(ds, ayesha, '2025-04-01', { status: 'Present' });
-    addAttendance(ds, sana, '2025-03-04', { status: 'Leave', paidleave: 'Unpaid' });
-    const grid = monthGrid(ds, 2025, 3);
-    expect(grid.days).toBe(31);
-    // Sana has left, but her days of the month are still shown.
-    expect(grid.rows.map((r) => r.employee.get('name'))).toEqual([
-      'Ayesha Khan',
-      'Bilal Ahmed',
-      'Sana Malik',
-    ]);
-    const [a, b, s] = grid.rows;
-    expect(a.cells.slice(0, 4).map((c) => c && [c.status, c.late, c.twice])).toEqual([
-      ['Present', true, false],
-      ['Half day', false, false],
-      ['Absent', false, true],
-      undefined,
-    ]);
-    expect([a.paidDays, a.lateMarks, a.overtimeHours]).toEqual([2.5, 1, 2]);
-    expect(b.cells.every((c) => c === undefined)).toBe(true);
-    expect([s.cells[3]?.status, s.paidDays]).toEqual(['Leave', 0]);
-    // The same grid until the data changes; a changed row gets a new key, the others keep theirs.
-    expect(monthGrid(ds, 2025, 3)).toBe(grid);
-    markDay(ds, byName(ds, 'Bilal Ahmed'), today, new Map([['status', 'Present']]));
-    const after = monthGrid(ds, 2025, 3);
-    expect(after.rows.map((r, i) => r.key === grid.rows[i].key)).toEqual([true, false, true]);
-  });
-});
-
-describe('the first day of the week', () => {
-  it.each([
-    ['en-GB', 1],
-    ['en-US', 0],
-    ['ar-EG', 6],
-    ['xx-not-a-tag-!', 1],
-  ])('%s starts on %i', (tag, day) => {
-    expect(firstDayOfWeek(tag)).toBe(day);
   });
 });
