@@ -98,8 +98,8 @@ describe('report notices', () => {
     };
     const thisMonth = await run('payroll-this-month');
     const table = thisMonth.findIndex((l) => l.startsWith('Code  '));
-    expect(thisMonth.slice(0, table)).toContain('1 days are marked twice; both count.');
-    expect(await run('payroll-last-month')).not.toContain('1 days are marked twice; both count.');
+    expect(thisMonth.slice(0, table)).toContain('1 day is marked twice; both count.');
+    expect(await run('payroll-last-month')).not.toContain('1 day is marked twice; both count.');
   });
 });
 

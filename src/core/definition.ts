@@ -216,6 +216,8 @@ export interface EntityType {
   readonly inNavigation: boolean;
   readonly newestFirst: boolean;
   readonly validate?: (record: Record, data: DataSet) => string | undefined;
+  /** The save checks an imported row must pass too (import never asks `validate` itself). */
+  readonly importCheck?: (record: Record, data: DataSet) => string | undefined;
   readonly slots?: RecordSlots;
   /**
    * A date field: once the table is too large for one document, its records are kept in one

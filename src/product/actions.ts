@@ -13,6 +13,7 @@ import {
 import { UserError } from '../core/errors.ts';
 import type { Value, ValueMap } from '../core/json.ts';
 import { tr } from '../core/translate.ts';
+import { Record } from '../core/record.ts';
 import { dateOfValue, recordDate, recordText } from '../core/values.ts';
 import { dayOf, newAttendanceDay, recordOnDay, setAttendanceDay } from './attendance-day.ts';
 import { activeEmployees, attendanceOf, employeeIdOf } from './indexes.ts';
@@ -114,8 +115,11 @@ export async function giveAdvance({ screen, controller, record: employee }: Acti
     ]),
   });
   if (!saved) return;
-  controller.dataSet.addRecord('advances', [['employee', employee.id], ...formValues(fields, saved)]);
-  await controller.saveChanges();
+  // Saved as the advances form saves, so its checks (instalments the amount allows) hold here too.
+  const ds = controller.dataSet;
+  await controller.saveRecord(
+    Record.of('advances', ds.newId(), [['employee', employee.id], ...formValues(fields, saved)]),
+  );
 }
 
 export const UNREADABLE_START =

@@ -8,7 +8,7 @@ import type { Record } from '../core/record.ts';
 import { tr } from '../core/translate.ts';
 import { formatMoney, moneyFormatOf, recordNumber } from '../core/values.ts';
 import { activeEmployees, advancesOf, employeeFigure, monthKey } from './indexes.ts';
-import { instalmentCount, MAX_INSTALMENTS, repaymentBy } from './instalments.ts';
+import { instalmentCount, MAX_INSTALMENTS, mostInstalments, repaymentBy } from './instalments.ts';
 import {
   changedAfterClosing,
   closeMonth,
@@ -59,11 +59,20 @@ export const INSTALMENTS_FIELD: FieldDef = {
 
 export const BAD_INSTALMENTS = 'Enter a whole number of instalments from 1 to 120.';
 
+/** The save check of an advance; also what `import advances` refuses a row with. */
 export function validateAdvance(r: Record): string | undefined {
   const v = r.get('instalments');
   if (v === undefined || v === null || v === '') return undefined;
   const n = recordNumber(r, 'instalments');
   if (!Number.isInteger(n) || n < 1 || n > MAX_INSTALMENTS) return BAD_INSTALMENTS;
+  // Parts of less than 1 would be 0, with the whole amount left to the last.
+  const most = mostInstalments(recordNumber(r, 'amount'));
+  if (n > most)
+    return tr(
+      'Use at most {n} instalments for this amount.',
+      { n: most },
+      { one: 'Use at most {n} instalment for this amount.' },
+    );
   return undefined;
 }
 

@@ -422,12 +422,12 @@ describe('days not marked', () => {
     expect(unmarkedDays(a, ds, day('2026-02-01'))).toBe(2);
     expect(unmarkedDays(b, ds, day('2026-02-01'))).toBe(0);
     expect(unmarkedThisMonthNotice(ds)).toEqual([
-      '2 days not marked for 1 employees. Unmarked days are not paid.',
+      '2 days not marked for 1 employee. Unmarked days are not paid.',
     ]);
     expect(daysNotMarked(ds)).toEqual([a]);
     expect(daysNotMarkedDetail(a, ds)).toBe('2 days in February 2026 · 2 days in March 2026');
     expect(tallymere.reports[1].notices?.(ds)).toEqual([
-      '2 days not marked for 1 employees. Unmarked days are not paid.',
+      '2 days not marked for 1 employee. Unmarked days are not paid.',
     ]);
   });
 

@@ -9,13 +9,21 @@ import {
   weeklyOffSetting,
   weeklyOffSinceSetting,
 } from '../core/business-settings.ts';
+import { countedText } from '../core/count-text.ts';
 import type { DataSet } from '../core/dataset.ts';
 import type { Value } from '../core/json.ts';
 import { Record } from '../core/record.ts';
 import { currentLanguage, tr } from '../core/translate.ts';
 import { readDate, recordDate, recordText } from '../core/values.ts';
 import { attendanceDayId } from './attendance-day.ts';
-import { activeEmployees, attendanceOfMonth, employeeFigure, employeeIdOf, monthKey } from './indexes.ts';
+import {
+  activeEmployees,
+  attendanceOfMonth,
+  EMPLOYEES_COUNTED,
+  employeeFigure,
+  employeeIdOf,
+  monthKey,
+} from './indexes.ts';
 import { startOfLastMonth } from './payroll.ts';
 
 const NO_DAYS: ReadonlySet<number> = new Set();
@@ -200,7 +208,11 @@ function unmarkedNotice(ds: DataSet, ref: CalendarDate): readonly string[] {
   const { days, employees } = unmarkedInMonth(ds, ref);
   if (days === 0) return [];
   return [
-    tr('{n} days not marked for {m} employees. Unmarked days are not paid.', { n: days, m: employees }),
+    tr(
+      '{n} days not marked for {employees}. Unmarked days are not paid.',
+      { n: days, employees: countedText(EMPLOYEES_COUNTED, employees) },
+      { one: '{n} day not marked for {employees}. Unmarked days are not paid.' },
+    ),
   ];
 }
 

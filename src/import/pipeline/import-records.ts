@@ -150,11 +150,18 @@ export async function importRecords(
       continue;
     }
     const slot = slots?.slotOf(record);
+    if (slot !== undefined && taken.has(slot)) {
+      skipped++;
+      continue;
+    }
+    // Translated as the controller translates a save check's answer.
+    const problem = entity.importCheck?.(record, ds);
+    if (problem) {
+      const reason = tr(problem);
+      refused.set(reason, (refused.get(reason) ?? 0) + 1);
+      continue;
+    }
     if (slot !== undefined) {
-      if (taken.has(slot)) {
-        skipped++;
-        continue;
-      }
       taken.add(slot);
       // The slot's own id, so a device importing the same file makes the same document.
       if (!ds.table(entity.id).has(slot)) record = Record.of(entity.id, slot, record.values);
