@@ -20,6 +20,7 @@ import {
   monthPay,
   overtimeHours,
   paidDays,
+  payBasis,
   payDivisor,
   startOfLastMonth,
   type MonthPay,
@@ -66,6 +67,8 @@ export interface PayslipFigures {
   readonly daysInMonth: number;
   /** The days the salary is divided by (the pay basis); the days of the month when absent. */
   readonly divisor?: number;
+  /** Paid on the 30-day basis: the paid days are told against the month's days. */
+  readonly thirtyDayBasis?: boolean;
   /** Days of the month nobody marked (this month's before today). */
   readonly unmarked?: number;
   readonly pay: MonthPay;
@@ -106,6 +109,8 @@ export function payslipFigures(
     salary: n('salary') ?? recordNumber(employee, 'salary'),
     daysInMonth: daysInMonth(ref),
     divisor: n('days') ?? payDivisor(employee, ds, ref),
+    // A closed month keeps only its divisor: 30 in a month of another length is this basis.
+    thirtyDayBasis: closed ? n('days') === 30 && daysInMonth(ref) !== 30 : payBasis(ds) === '30',
     unmarked: unmarkedDays(employee, ds, ref),
     pay: monthPay(employee, ds, ref),
     money: { currency: moneyFormatOf(ds.settings, defaultCurrency).currency, decimals: 0 },
@@ -146,7 +151,9 @@ export function payslipDocument(f: PayslipFigures): PrintDocument {
         rows: [
           ['Monthly salary', whole(f.salary)],
           [
-            `Salary earned (${oneDecimal(f.paidDays)} of ${f.divisor ?? f.daysInMonth} days)`,
+            f.thirtyDayBasis
+              ? `Salary earned (${oneDecimal(f.paidDays)} of ${f.daysInMonth} days, 30-day basis)`
+              : `Salary earned (${oneDecimal(f.paidDays)} of ${f.divisor ?? f.daysInMonth} days)`,
             whole(f.pay.salaryEarned),
           ],
           // Unpaid, and said so, so it is never missed.
