@@ -12,7 +12,7 @@ import { lateInMonth } from '../../product/attendance-rules.ts';
 import { ATTENDANCE_STATUSES } from '../../product/definition.ts';
 import { activeEmployees, attendanceMonth, employeeIdOf, isActive, monthKey } from '../../product/indexes.ts';
 import { monthAttendance } from '../../product/month-attendance.ts';
-import { normaliseTime } from '../form/time-text.ts';
+import { normaliseTime } from '../../core/values.ts';
 
 export const STATUSES: readonly string[] = ATTENDANCE_STATUSES;
 
