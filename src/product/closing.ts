@@ -5,6 +5,7 @@ import type { EntityType, FieldDef, RecordStat, TodoCard } from '../core/definit
 import type { DataSet } from '../core/dataset.ts';
 import { real } from '../core/json.ts';
 import type { Record } from '../core/record.ts';
+import { monthTitle } from '../core/month-text.ts';
 import { tr } from '../core/translate.ts';
 import { formatMoney, moneyFormatOf, recordNumber } from '../core/values.ts';
 import { activeEmployees, advancesOf, employeeFigure, monthKey } from './indexes.ts';
@@ -12,9 +13,9 @@ import { instalmentCount, MAX_INSTALMENTS, mostInstalments, repaymentBy } from '
 import {
   changedAfterClosing,
   closeMonth,
+  firstOfMonth,
   isClosed,
   keepClosed,
-  monthTitle,
   PAYSLIPS,
   reopenMonth,
 } from './month-close.ts';
@@ -115,9 +116,9 @@ export const closeMonthCard: TodoCard = {
   emptyText: 'Last month’s payroll is complete. Close it so its payroll and payslips no longer change.',
   items: () => [],
   visible: (ds) => activeEmployees(ds).length > 0 && !isClosed(ds, lastMonth(ds)),
-  heading: (ds) => tr('Close {month}', { month: monthTitle(lastMonth(ds)) }),
+  heading: (ds) => tr('Close {month}', { month: monthTitle(firstOfMonth(lastMonth(ds))) }),
   actions: (ds) => {
-    const month = monthTitle(lastMonth(ds));
+    const month = monthTitle(firstOfMonth(lastMonth(ds)));
     return [
       {
         label: tr('Close {month}', { month }),
@@ -140,12 +141,12 @@ export const changedAfterClosingCard: TodoCard = {
   items: (ds) => changedAfterClosing(ds).flatMap((c) => c.records),
   lines: (ds) =>
     changedAfterClosing(ds).map(({ month, records }) =>
-      tr('{month} · {n} records', { month: monthTitle(month), n: records.length }),
+      tr('{month} · {n} records', { month: monthTitle(firstOfMonth(month)), n: records.length }),
     ),
   visible: (ds) => changedAfterClosing(ds).length > 0,
   actions: (ds) =>
     changedAfterClosing(ds).flatMap(({ month }) => {
-      const name = monthTitle(month);
+      const name = monthTitle(firstOfMonth(month));
       return [
         {
           label: tr('Reopen {month}', { month: name }),

@@ -9,7 +9,8 @@ import type { DataSet } from '../core/dataset.ts';
 import { UserError } from '../core/errors.ts';
 import { real, type Value } from '../core/json.ts';
 import type { Record } from '../core/record.ts';
-import { currentLanguage, tr } from '../core/translate.ts';
+import { monthTitle } from '../core/month-text.ts';
+import { tr } from '../core/translate.ts';
 import { recordNumber, recordText } from '../core/values.ts';
 import { activeEmployees, employeeIdOf, monthKey, storedMonth } from './indexes.ts';
 import { instalmentMonths } from './instalments.ts';
@@ -33,21 +34,6 @@ export function readMonth(text: string): number | undefined {
 
 export function firstOfMonth(month: number): CalendarDate {
   return new CalendarDate(Math.floor(month / 12), (month % 12) + 1, 1);
-}
-
-const titleFormats = new Map<string, Intl.DateTimeFormat>();
-
-/** "November 2026", in the interface language. */
-export function monthTitle(month: number): string {
-  const d = firstOfMonth(month);
-  const language = currentLanguage();
-  let format = titleFormats.get(language);
-  if (!format) {
-    // Made once per language: the dashboard asks for month titles at every change.
-    format = new Intl.DateTimeFormat(language, { month: 'long', year: 'numeric', timeZone: 'UTC' });
-    titleFormats.set(language, format);
-  }
-  return format.format(new Date(Date.UTC(d.year, d.month - 1, 1)));
 }
 
 /** The payslips records of every closed month, by month and employee. */
@@ -89,7 +75,7 @@ export function closedPay(p: Record): MonthPay {
 }
 
 function closedRefusal(month: number): string {
-  return tr('{month} is closed. Reopen it to change it.', { month: monthTitle(month) });
+  return tr('{month} is closed. Reopen it to change it.', { month: monthTitle(firstOfMonth(month)) });
 }
 
 /** The months a record's change touches: an attendance day's, an advance's instalments'. */
@@ -151,10 +137,12 @@ export async function closeMonth(controller: AppController, month: number): Prom
   const today = ds.clock.today();
   if (month >= monthKey(today))
     throw new UserError(
-      tr('{month} has not ended yet. A month can be closed once it is over.', { month: monthTitle(month) }),
+      tr('{month} has not ended yet. A month can be closed once it is over.', {
+        month: monthTitle(firstOfMonth(month)),
+      }),
     );
   if (isClosed(ds, month))
-    throw new UserError(tr('{month} is already closed.', { month: monthTitle(month) }));
+    throw new UserError(tr('{month} is already closed.', { month: monthTitle(firstOfMonth(month)) }));
   const ref = firstOfMonth(month);
   const closed = stamp(controller.platform.clock.now());
   const employees = activeEmployees(ds);
@@ -171,7 +159,8 @@ export async function reopenMonth(controller: AppController, month: number): Pro
   // Duplicates of a month (two devices closing it offline) go too.
   for (const r of ds.table(PAYSLIPS).values())
     if (readMonth(recordText(r, 'month')) === month && !records.includes(r)) records.push(r);
-  if (records.length === 0) throw new UserError(tr('{month} is not closed.', { month: monthTitle(month) }));
+  if (records.length === 0)
+    throw new UserError(tr('{month} is not closed.', { month: monthTitle(firstOfMonth(month)) }));
   // The closed figures can come back from the point if reopening was a mistake.
   await controller.takeRestorePoint('Before reopening a month');
   for (const r of records) ds.remove(r);

@@ -3,6 +3,7 @@
 
 import type { CalendarDate } from '../core/calendar-date.ts';
 import { displayDate } from '../core/calendar-date.ts';
+import { printedMonthTitle } from '../core/month-text.ts';
 import type { DataSet } from '../core/dataset.ts';
 import type { RecordDocument } from '../core/definition.ts';
 import type { Record } from '../core/record.ts';
@@ -29,21 +30,6 @@ import type { PrintDocument } from '../core/print-document.ts';
 import { monthKey } from './indexes.ts';
 import { closedPayslip } from './month-close.ts';
 import { unmarkedDays } from './working-days.ts';
-
-const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 /** Everything a payslip prints, gathered from the employee and the month. */
 export interface PayslipFigures {
@@ -122,7 +108,7 @@ export function payslipDocument(f: PayslipFigures): PrintDocument {
   const oneDecimal = (x: number) => formatNumber(f.money, x, 1);
   return {
     title: 'Payslip',
-    subtitle: `${f.code} · ${MONTH_NAMES[f.month.month - 1]} ${f.month.year}`,
+    subtitle: `${f.code} · ${printedMonthTitle(f.month)}`,
     dateText: displayDate(f.today),
     details: [
       { label: 'Employee', value: f.name },
