@@ -8,6 +8,7 @@ import { backupSummary } from '../backup/backup.ts';
 import { testController } from '../test-support/controller.ts';
 import { validateAdvance } from './closing.ts';
 import { declaredMessage } from './holiday-actions.ts';
+import { attendanceSlots } from './marked-twice.ts';
 import { markedTwiceNotices } from './register-report.ts';
 import { addAttendance, addEmployee } from './testing.ts';
 import { unmarkedThisMonthNotice } from './working-days.ts';
@@ -69,6 +70,7 @@ const texts: readonly (readonly [string, (n: number) => string])[] = [
         ]),
       ) ?? '',
   ],
+  ['rows an import skipped for days already marked', (n) => attendanceSlots.skippedText(n)],
 ];
 
 describe('texts that count read right for one and for many', () => {
@@ -90,6 +92,7 @@ describe('texts that count read right for one and for many', () => {
           '0 employees, 0 attendance records, 0 leave requests, 0 advances and 2 holidays',
         ],
         ['Use at most 1 instalment for this amount.', 'Use at most 2 instalments for this amount.'],
+        ['Skipped 1 row for a day already marked.', 'Skipped 2 rows for days already marked.'],
       ],
     ],
     [
@@ -112,6 +115,7 @@ describe('texts that count read right for one and for many', () => {
           'сотрудников: 0, записей посещаемости: 0, заявлений на отпуск: 0, авансов: 0 и праздников: 2',
         ],
         ['Для этой суммы укажите не более 1 платежа.', 'Для этой суммы укажите не более 2 платежей.'],
+        ['Пропущена 1 строка за уже отмеченный день.', 'Пропущены 2 строки за уже отмеченные дни.'],
       ],
     ],
   ] as const)('in %s', async (code, expected) => {

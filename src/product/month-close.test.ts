@@ -129,7 +129,7 @@ describe('closing a month', () => {
     ]);
     const { count: imported, remarks } = await importRecords(controller, attendance, table);
     expect(imported).toBe(1);
-    expect(remarks).toEqual(['Skipped 1 rows: November 2026 is closed. Reopen it to change it.']);
+    expect(remarks).toEqual(['Skipped 1 row: November 2026 is closed. Reopen it to change it.']);
   });
 
   it('refuses to close a month that has not ended, or one already closed', async () => {
@@ -253,7 +253,7 @@ describe('instalments', () => {
     const result = await importRecords(controller, advances, table);
     expect(result.count).toBe(1);
     expect(result.remarks).toEqual([
-      'Skipped 1 rows: Use at most 99 instalments for this amount.',
+      'Skipped 1 row: Use at most 99 instalments for this amount.',
       'Skipped 2 rows: Use at most 40 instalments for this amount.',
     ]);
     expect(advancesOf(ds, b.id).map((a) => a.get('date'))).toEqual(['2026-11-20', '2026-12-05']);

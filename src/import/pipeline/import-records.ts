@@ -171,7 +171,8 @@ export async function importRecords(
     count++;
   }
   for (const r of added) ds.put(r);
-  for (const [reason, n] of refused) remarks.push(tr('Skipped {n} rows: {reason}', { n, reason }));
+  for (const [reason, n] of refused)
+    remarks.push(tr('Skipped {n} rows: {reason}', { n, reason }, { one: 'Skipped {n} row: {reason}' }));
 
   if (slots && skipped > 0) remarks.push(slots.skippedText(skipped));
 
