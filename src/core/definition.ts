@@ -81,6 +81,8 @@ export interface ValuesFormRequest {
   readonly fields: readonly FieldDef[];
   readonly submitLabel?: string;
   readonly initialValues?: ValueMap;
+  /** A refusal of the values, shown translated in the form, which stays open to correct them. */
+  readonly check?: (values: ValueMap) => string | undefined;
 }
 
 export type ValuesFormOpener = (request: ValuesFormRequest) => Promise<Map<string, Value> | undefined>;

@@ -103,6 +103,8 @@ export async function markEveryonePresent(screen: ScreenContext, controller: App
 
 export async function giveAdvance({ screen, controller, record: employee }: ActionContext): Promise<void> {
   const fields = formFields(controller, 'advances');
+  const advance = (values: ValueMap, id = '') =>
+    Record.of('advances', id, [['employee', employee.id], ...formValues(fields, values)]);
   const saved = await openForm({
     screen,
     controller,
@@ -113,13 +115,13 @@ export async function giveAdvance({ screen, controller, record: employee }: Acti
       ['date', todayText(controller)],
       ['instalments', 1],
     ]),
+    // Asked in the form, so a refusal leaves what was typed there to correct.
+    check: (values) =>
+      table(controller.definition, 'advances').validate?.(advance(values), controller.dataSet),
   });
   if (!saved) return;
-  // Saved as the advances form saves, so its checks (instalments the amount allows) hold here too.
-  const ds = controller.dataSet;
-  await controller.saveRecord(
-    Record.of('advances', ds.newId(), [['employee', employee.id], ...formValues(fields, saved)]),
-  );
+  // Saved as the advances form saves, so its checks hold also where no form asked them.
+  await controller.saveRecord(advance(saved, controller.dataSet.newId()));
 }
 
 export const UNREADABLE_START =
