@@ -1,5 +1,6 @@
 import type { AppController } from '../core/controller.ts';
-import { closeMonth, monthTitle, readMonth, reopenMonth } from '../product/month-close.ts';
+import { monthTitle } from '../core/month-text.ts';
+import { closeMonth, firstOfMonth, readMonth, reopenMonth } from '../product/month-close.ts';
 import { CliUsage, type CliCommand, type CliArgs } from './command.ts';
 
 function monthArg(args: CliArgs, name: string): number {
@@ -16,7 +17,7 @@ export const closeMonthCommand: CliCommand = {
   async run(args, controller: AppController, io) {
     const month = monthArg(args, 'close-month');
     const n = await closeMonth(controller, month);
-    io.out(`Closed ${monthTitle(month)}: ${n} payslips written.`);
+    io.out(`Closed ${monthTitle(firstOfMonth(month))}: ${n} payslips written.`);
   },
 };
 
@@ -27,7 +28,7 @@ export const reopenMonthCommand: CliCommand = {
   async run(args, controller: AppController, io) {
     const month = monthArg(args, 'reopen-month');
     await reopenMonth(controller, month);
-    io.out(`Reopened ${monthTitle(month)}.`);
+    io.out(`Reopened ${monthTitle(firstOfMonth(month))}.`);
   },
 };
 

@@ -8,7 +8,8 @@ import { tr } from '../core/translate.ts';
 import { formatCell } from '../core/values.ts';
 import { reportCsvFileName } from '../documents/csv.ts';
 import { reportCsvFile } from '../documents/report-csv.ts';
-import { documentFromReport, monthTitle } from '../documents/report-document.ts';
+import { printedMonthTitle } from '../core/month-text.ts';
+import { documentFromReport } from '../documents/report-document.ts';
 import { printToFile, writeOut } from './output.ts';
 import { CliUsage, type CliArgs, type CliCommand, type CliIo } from './command.ts';
 import type { CalendarDate } from '../core/calendar-date.ts';
@@ -136,7 +137,7 @@ export const reportCommand: CliCommand = {
     if (csv !== undefined) return writeOut(io, csv, reportCsvFile(report, table, month).bytes);
     if (typeof pdf === 'string')
       return printToFile(controller, pdf, documentFromReport(controller, report, table, month));
-    io.out(report.monthly ? `${tr(report.title)} · ${monthTitle(month)}` : tr(report.title));
+    io.out(report.monthly ? `${tr(report.title)} · ${printedMonthTitle(month)}` : tr(report.title));
     io.out('');
     const notices = report.notices?.(ds, month) ?? [];
     for (const n of notices) io.out(n);

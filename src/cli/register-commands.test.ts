@@ -29,7 +29,8 @@ describe('register and mark', () => {
     expect((await cli('mark', 'emp-0001', 'half-day', '--date', '2026-03-09')).out).toEqual([
       'Marked EMP-0001 Half day on 2026-03-09.',
     ]);
-    const marked = await cli('mark', 'EMP-0002', 'Present', '--in', '9:5', '--out', '18:00', '--ot', '1.5');
+    // The times the register screen takes: "930", "18h00".
+    const marked = await cli('mark', 'EMP-0002', 'Present', '--in', '905', '--out', '18h00', '--ot', '1.5');
     expect(marked.out).toEqual(['Marked EMP-0002 Present on 2026-03-10.']);
     await cli('mark', 'EMP-0003', 'Present', '--in', '10:45');
 
@@ -109,8 +110,8 @@ describe('report notices', () => {
     };
     const thisMonth = await run('payroll-this-month');
     const table = thisMonth.findIndex((l) => l.startsWith('Code  '));
-    expect(thisMonth.slice(0, table)).toContain('1 days are marked twice; both count.');
-    expect(await run('payroll-last-month')).not.toContain('1 days are marked twice; both count.');
+    expect(thisMonth.slice(0, table)).toContain('1 day is marked twice; both count.');
+    expect(await run('payroll-last-month')).not.toContain('1 day is marked twice; both count.');
   });
 });
 

@@ -4,10 +4,20 @@
 import type { EntityType } from './definition.ts';
 import { lowerTitle, tr } from './translate.ts';
 
+/** "1 advance" and "{n} advances": a count's texts for one and for any other number. */
+export interface Counted {
+  readonly single: string;
+  readonly many: string;
+}
+
+/** The count in the text for its number. */
+export function countedText(counted: Counted, n: number): string {
+  return n === 1 ? tr(counted.single) : tr(counted.many, { n });
+}
+
 /** How many records of a table, with the noun in the singular for one. */
 export function countText(entity: EntityType, n: number): string {
-  const counted = entity.counted;
-  if (counted) return n === 1 ? tr(counted.single) : tr(counted.many, { n });
+  if (entity.counted) return countedText(entity.counted, n);
   return tr('{n} {what}', { n, what: lowerTitle(tr(entity.pluralTitle)) });
 }
 

@@ -81,6 +81,8 @@ export interface ValuesFormRequest {
   readonly fields: readonly FieldDef[];
   readonly submitLabel?: string;
   readonly initialValues?: ValueMap;
+  /** A refusal of the values, shown translated in the form, which stays open to correct them. */
+  readonly check?: (values: ValueMap) => string | undefined;
 }
 
 export type ValuesFormOpener = (request: ValuesFormRequest) => Promise<Map<string, Value> | undefined>;
@@ -216,6 +218,8 @@ export interface EntityType {
   readonly inNavigation: boolean;
   readonly newestFirst: boolean;
   readonly validate?: (record: Record, data: DataSet) => string | undefined;
+  /** The save checks an imported row must pass too (import never asks `validate` itself). */
+  readonly importCheck?: (record: Record, data: DataSet) => string | undefined;
   readonly slots?: RecordSlots;
   /**
    * A date field: once the table is too large for one document, its records are kept in one

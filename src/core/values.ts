@@ -108,17 +108,21 @@ export function readNumber(text: string | undefined | null): number {
 
 export const NOT_A_TIME = 'Enter a time such as 09:30.';
 
-const TYPED_TIME = /^(\d{1,2})(?:[:.h](\d{1,2}))?\s*([ap]\.?m\.?)?$/i;
+// Hours, then minutes after ":", "." or "h" ("9h30"), or as the last two of 3–4 digits ("930").
+const TYPED_TIME = /^(?:(\d{1,2})(?:\s*[:.h]\s*(\d{1,2}))?|(\d{1,2})(\d{2}))\s*([ap]\.?m\.?)?$/i;
 
-/** A typed time of day as hours and minutes: "9:5", "09.30", "9", "9:05 pm"; undefined otherwise. */
+/**
+ * A typed time of day as hours and minutes: "9:5", "09.30", "9 : 30", "9h30", "930", "9",
+ * "9:05 pm"; undefined otherwise. The one reading of a time, for the screens and the CLI alike.
+ */
 export function readTime(text: string | undefined | null): { hours: number; minutes: number } | undefined {
   const m = TYPED_TIME.exec((text ?? '').trim());
   if (!m) return undefined;
-  let hours = Number(m[1]);
-  const minutes = m[2] === undefined ? 0 : Number(m[2]);
-  if (m[3]) {
+  let hours = Number(m[1] ?? m[3]);
+  const minutes = Number(m[2] ?? m[4] ?? 0);
+  if (m[5]) {
     if (hours < 1 || hours > 12) return undefined;
-    hours = (hours % 12) + (m[3][0].toLowerCase() === 'p' ? 12 : 0);
+    hours = (hours % 12) + (m[5][0].toLowerCase() === 'p' ? 12 : 0);
   }
   return hours <= 23 && minutes <= 59 ? { hours, minutes } : undefined;
 }

@@ -4,6 +4,7 @@
 import { displayDate, type CalendarDate } from '../core/calendar-date.ts';
 import type { ReportDef } from '../core/definition.ts';
 import { Real } from '../core/json.ts';
+import { printedMonthTitle } from '../core/month-text.ts';
 import type { Cell, ReportTable } from '../core/report-table.ts';
 import { formatCell, type MoneyFormat } from '../core/values.ts';
 import type { Clock } from '../core/ports.ts';
@@ -28,26 +29,6 @@ function formattedRow(money: MoneyFormat, row: readonly Cell[], table: ReportTab
   });
 }
 
-const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
-/** A month as printed: December 2026. */
-export function monthTitle(d: CalendarDate): string {
-  return `${MONTH_NAMES[d.month - 1]} ${d.year}`;
-}
-
 /** `month`: the month a monthly report was built for, printed under its title. */
 export function documentFromReport(
   ctx: DocumentContext,
@@ -61,7 +42,7 @@ export function documentFromReport(
     for (let i = 0; i < table.columns.length; i++) if (isNumber(row[i])) rightAligned.add(i);
   return {
     title: report.title,
-    subtitle: report.monthly ? monthTitle(month ?? ctx.platform.clock.today()) : '',
+    subtitle: report.monthly ? printedMonthTitle(month ?? ctx.platform.clock.today()) : '',
     dateText: displayDate(ctx.platform.clock.today()),
     details: [],
     tables: [

@@ -197,6 +197,22 @@ describe('Give advance', () => {
     await action('Give advance', controller, emp).run();
     expect(ds.records('advances')).toHaveLength(1);
   });
+
+  it('refuses more instalments than the amount allows, as the advances form does', async () => {
+    const { controller, ds } = business();
+    const emp = addEmployee(ds);
+    scriptForm(
+      new Map<string, Value>([
+        ['date', '2025-03-14'],
+        ['amount', 100],
+        ['instalments', 101],
+      ]),
+    );
+    await expect(action('Give advance', controller, emp).run()).rejects.toThrow(
+      'Use at most 100 instalments for this amount.',
+    );
+    expect(ds.records('advances')).toEqual([]);
+  });
 });
 
 describe('Approve and Reject', () => {

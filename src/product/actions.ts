@@ -13,6 +13,7 @@ import {
 import { UserError } from '../core/errors.ts';
 import type { Value, ValueMap } from '../core/json.ts';
 import { tr } from '../core/translate.ts';
+import { Record } from '../core/record.ts';
 import { dateOfValue, recordDate, recordText } from '../core/values.ts';
 import { dayOf, recordOnDay, setAttendanceDay } from './attendance-day.ts';
 import { markEveryonePresentOn } from './day-marking.ts';
@@ -93,6 +94,8 @@ export async function markEveryonePresent(screen: ScreenContext, controller: App
 
 export async function giveAdvance({ screen, controller, record: employee }: ActionContext): Promise<void> {
   const fields = formFields(controller, 'advances');
+  const advance = (values: ValueMap, id = '') =>
+    Record.of('advances', id, [['employee', employee.id], ...formValues(fields, values)]);
   const saved = await openForm({
     screen,
     controller,
@@ -103,10 +106,13 @@ export async function giveAdvance({ screen, controller, record: employee }: Acti
       ['date', todayText(controller)],
       ['instalments', 1],
     ]),
+    // Asked in the form, so a refusal leaves what was typed there to correct.
+    check: (values) =>
+      table(controller.definition, 'advances').validate?.(advance(values), controller.dataSet),
   });
   if (!saved) return;
-  controller.dataSet.addRecord('advances', [['employee', employee.id], ...formValues(fields, saved)]);
-  await controller.saveChanges();
+  // Saved as the advances form saves, so its checks hold also where no form asked them.
+  await controller.saveRecord(advance(saved, controller.dataSet.newId()));
 }
 
 export const UNREADABLE_START =

@@ -5,16 +5,17 @@ import type { EntityType, FieldDef, RecordStat, TodoCard } from '../core/definit
 import type { DataSet } from '../core/dataset.ts';
 import { real } from '../core/json.ts';
 import type { Record } from '../core/record.ts';
+import { monthTitle } from '../core/month-text.ts';
 import { tr } from '../core/translate.ts';
 import { formatMoney, moneyFormatOf, recordNumber } from '../core/values.ts';
 import { activeEmployees, advancesOf, employeeFigure, monthKey } from './indexes.ts';
-import { instalmentCount, MAX_INSTALMENTS, repaymentBy } from './instalments.ts';
+import { instalmentCount, MAX_INSTALMENTS, mostInstalments, repaymentBy } from './instalments.ts';
 import {
   changedAfterClosing,
   closeMonth,
+  firstOfMonth,
   isClosed,
   keepClosed,
-  monthTitle,
   PAYSLIPS,
   reopenMonth,
 } from './month-close.ts';
@@ -59,11 +60,20 @@ export const INSTALMENTS_FIELD: FieldDef = {
 
 export const BAD_INSTALMENTS = 'Enter a whole number of instalments from 1 to 120.';
 
+/** The save check of an advance; also what `import advances` refuses a row with. */
 export function validateAdvance(r: Record): string | undefined {
   const v = r.get('instalments');
   if (v === undefined || v === null || v === '') return undefined;
   const n = recordNumber(r, 'instalments');
   if (!Number.isInteger(n) || n < 1 || n > MAX_INSTALMENTS) return BAD_INSTALMENTS;
+  // Parts of less than 1 would be 0, with the whole amount left to the last.
+  const most = mostInstalments(recordNumber(r, 'amount'));
+  if (n > most)
+    return tr(
+      'Use at most {n} instalments for this amount.',
+      { n: most },
+      { one: 'Use at most {n} instalment for this amount.' },
+    );
   return undefined;
 }
 
@@ -106,9 +116,9 @@ export const closeMonthCard: TodoCard = {
   emptyText: 'Last month’s payroll is complete. Close it so its payroll and payslips no longer change.',
   items: () => [],
   visible: (ds) => activeEmployees(ds).length > 0 && !isClosed(ds, lastMonth(ds)),
-  heading: (ds) => tr('Close {month}', { month: monthTitle(lastMonth(ds)) }),
+  heading: (ds) => tr('Close {month}', { month: monthTitle(firstOfMonth(lastMonth(ds))) }),
   actions: (ds) => {
-    const month = monthTitle(lastMonth(ds));
+    const month = monthTitle(firstOfMonth(lastMonth(ds)));
     return [
       {
         label: tr('Close {month}', { month }),
@@ -131,12 +141,12 @@ export const changedAfterClosingCard: TodoCard = {
   items: (ds) => changedAfterClosing(ds).flatMap((c) => c.records),
   lines: (ds) =>
     changedAfterClosing(ds).map(({ month, records }) =>
-      tr('{month} · {n} records', { month: monthTitle(month), n: records.length }),
+      tr('{month} · {n} records', { month: monthTitle(firstOfMonth(month)), n: records.length }),
     ),
   visible: (ds) => changedAfterClosing(ds).length > 0,
   actions: (ds) =>
     changedAfterClosing(ds).flatMap(({ month }) => {
-      const name = monthTitle(month);
+      const name = monthTitle(firstOfMonth(month));
       return [
         {
           label: tr('Reopen {month}', { month: name }),

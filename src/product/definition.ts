@@ -27,7 +27,7 @@ import {
   presentTodayText,
   thisMonthSection,
 } from './figures.ts';
-import { isActive, monthKey } from './indexes.ts';
+import { EMPLOYEES_COUNTED, isActive, monthKey } from './indexes.ts';
 import { leaveBadge, leaveDays, leaveFormNote, validateLeave } from './leave-rules.ts';
 import {
   attendanceSummaryThisMonth,
@@ -105,7 +105,7 @@ export const employees: EntityType = {
   icon: 'person',
   titleField: 'name',
   codePrefix: 'EMP-',
-  counted: { single: '1 employee', many: '{n} employees' },
+  counted: EMPLOYEES_COUNTED,
   inNavigation: true,
   newestFirst: false,
   fields: [
@@ -235,6 +235,7 @@ export const advances: EntityType = {
   ],
   recordStats: [repaymentStat],
   validate: validateAdvance,
+  importCheck: validateAdvance,
 };
 
 export const payslips: EntityType = payslipsTable(EMPLOYEE_FIELD);
@@ -244,6 +245,7 @@ export const holidays: EntityType = {
   singularTitle: 'Holiday',
   icon: 'celebration',
   titleField: 'name',
+  counted: { single: '1 holiday', many: '{n} holidays' },
   inNavigation: false,
   newestFirst: true,
   // A business without holidays keeps its backups and documents as they always were.

@@ -58,9 +58,15 @@ export function declaredMessage(d: DeclaredHoliday): string {
     return tr('Holiday declared for {date}. Everyone is marked Holiday on the day itself.', {
       date: displayDate(d.day),
     });
+  const left = tr(
+    '{n} already marked were left as they are',
+    { n: d.left },
+    { one: '{n} already marked was left as it is' },
+  );
   return tr(
-    'Holiday declared for {date}: {n} employees marked Holiday, {m} already marked were left as they are.',
-    { date: displayDate(d.day), n: d.marked, m: d.left },
+    'Holiday declared for {date}: {n} employees marked Holiday, {left}.',
+    { date: displayDate(d.day), n: d.marked, left },
+    { one: 'Holiday declared for {date}: {n} employee marked Holiday, {left}.' },
   );
 }
 

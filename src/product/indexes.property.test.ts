@@ -20,7 +20,7 @@ import {
   monthKey,
 } from './indexes.ts';
 import { paidLeaveTaken } from './leave-rules.ts';
-import { closedPayslips } from './month-close.ts';
+import { changedAfterClosing, closedPayslips } from './month-close.ts';
 import { monthAttendance } from './month-attendance.ts';
 import { monthPay, startOfLastMonth } from './payroll.ts';
 
@@ -70,6 +70,7 @@ function snapshot(ds: DataSet, months: readonly number[], days: readonly Calenda
         closed: [...(closedPayslips(ds, m) ?? [])].map(([e, r]) => [e, r.id]),
       };
     }),
+    changedAfterClosing: changedAfterClosing(ds).map(({ month, records }) => [month, ids(records)]),
     days: days.map((d) => ids(attendanceOnDay(ds, d))),
     employees: staff.map((e) => ({
       all: ids(attendanceOf(ds, e.id)),

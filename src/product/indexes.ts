@@ -4,6 +4,7 @@
 // or sync pass, a restore's new data set) rebuilds, so they are never stale. Lists are never
 // changed once handed out; callers treat them as read-only.
 
+import type { Counted } from '../core/count-text.ts';
 import { isoDate, type CalendarDate } from '../core/calendar-date.ts';
 import { SETTINGS_KEY, type DataChange, type DataSet } from '../core/dataset.ts';
 import type { Record } from '../core/record.ts';
@@ -439,6 +440,9 @@ export function advancesOf(ds: DataSet, employeeId: string): readonly Record[] {
     tableGroups(ds, 'product.advances-by-employee', 'advances', byEmployee).lists.get(employeeId) ?? NONE
   );
 }
+
+/** The employees table's count texts, for sentences that count employees. */
+export const EMPLOYEES_COUNTED: Counted = { single: '1 employee', many: '{n} employees' };
 
 /** Employees whose status is exactly "Active", in insertion order. */
 export function activeEmployees(ds: DataSet): readonly Record[] {

@@ -1,6 +1,7 @@
 // An advance repaid in instalments: deducted in equal whole parts over consecutive months from
-// the month of its date, the last part taking the rounding remainder so the parts add up to the
-// amount exactly. One instalment (the default, and every advance without the field) is the
+// the month of its date, each rounded down and the last taking the remainder, so the parts add
+// up to the amount exactly and none is ever negative (rounding to the nearest let 150 in 100
+// end with a part of −48). One instalment (the default, and every advance without the field) is the
 // whole amount in its own month.
 
 import type { Record } from '../core/record.ts';
@@ -18,12 +19,20 @@ export function instalmentCount(advance: Record): number {
   return Number.isInteger(n) && n >= 1 && n <= MAX_INSTALMENTS ? n : 1;
 }
 
+/**
+ * The most instalments an amount can be split into with every part at least 1; an advance of
+ * less than 2 (or not positive) is only ever one part.
+ */
+export function mostInstalments(amount: number): number {
+  return Math.max(1, Math.min(MAX_INSTALMENTS, Math.floor(amount)));
+}
+
 /** Part `index` (0 first) of the amount. */
 export function instalmentPart(advance: Record, index: number): number {
   const amount = recordNumber(advance, 'amount');
   const n = instalmentCount(advance);
   if (n === 1) return index === 0 ? amount : 0;
-  const part = Math.round(amount / n);
+  const part = Math.floor(amount / n);
   return index < n - 1 ? part : amount - part * (n - 1);
 }
 

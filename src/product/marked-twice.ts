@@ -46,5 +46,10 @@ export const attendanceSlots: RecordSlots = {
   slotOf: attendanceSlot,
   takenBy: dayTakenBy,
   takenText: alreadyMarkedText,
-  skippedText: (n) => tr('Skipped {n} rows for days already marked.', { n }),
+  skippedText: (n) =>
+    tr(
+      'Skipped {n} rows for days already marked.',
+      { n },
+      { one: 'Skipped {n} row for a day already marked.' },
+    ),
 };

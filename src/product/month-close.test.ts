@@ -136,7 +136,7 @@ describe('closing a month', () => {
     ]);
     const { count: imported, remarks } = await importRecords(controller, attendance, table);
     expect(imported).toBe(1);
-    expect(remarks).toEqual(['Skipped 1 rows: November 2026 is closed. Reopen it to change it.']);
+    expect(remarks).toEqual(['Skipped 1 row: November 2026 is closed. Reopen it to change it.']);
   });
 
   it('keeps a holiday whose days it filled in a closed month, removing nothing', async () => {
@@ -215,7 +215,12 @@ describe('instalments', () => {
   it.each([
     ['12,000 in 4 from 5 March', 12000, 4, '2026-03-05', [3000, 3000, 3000, 3000]],
     ['1,000 in 3: the last takes the remainder', 1000, 3, '2026-03-05', [333, 333, 334]],
-    ['2,000 in 3 across a year end', 2000, 3, '2026-11-15', [667, 667, 666]],
+    ['2,000 in 3 across a year end: rounded down, never up', 2000, 3, '2026-11-15', [666, 666, 668]],
+    ['1,000 in 6', 1000, 6, '2026-03-05', [...Array<number>(5).fill(166), 170]],
+    ['999 in 24', 999, 24, '2026-03-05', [...Array<number>(23).fill(41), 56]],
+    ['150 in 100: no negative last part', 150, 100, '2026-03-05', [...Array<number>(99).fill(1), 51]],
+    ['120 in 120: parts of exactly 1', 120, 120, '2026-03-05', Array<number>(120).fill(1)],
+    ['1,000.5 in 2: the fraction goes to the last', 1000.5, 2, '2026-03-05', [500, 500.5]],
     ['no instalments: the whole amount once', 1500.5, undefined, '2026-03-05', [1500.5]],
   ])('%s', (_name, amount, n, date, parts) => {
     const ds = testController(new CalendarDate(2026, 3, 10)).controller.dataSet;
@@ -267,6 +272,47 @@ describe('instalments', () => {
     ).rejects.toThrow('Enter a whole number of instalments from 1 to 120.');
     void ds;
     void giveAdvance;
+  });
+
+  it.each([
+    ['150 in 100 is kept', 150, 100, undefined],
+    ['exactly one a part is kept', 12, 12, undefined],
+    ['99 in 100', 99, 100, 'Use at most 99 instalments for this amount.'],
+    ['1.5 in 2: one part only', 1.5, 2, 'Use at most 1 instalment for this amount.'],
+    ['0.5 in one instalment is not this rule’s to refuse', 0.5, 1, undefined],
+  ])('on save, an advance smaller than its count: %s', async (_name, amount, n, refusal) => {
+    const { controller, ds, b } = business();
+    const saving = controller.saveRecord(
+      controller.newRecord(advances, [
+        ['employee', b.id],
+        ['date', '2026-12-05'],
+        ['amount', real(amount)],
+        ['instalments', real(n)],
+      ]),
+    );
+    if (refusal === undefined) await expect(saving).resolves.toBeDefined();
+    else {
+      await expect(saving).rejects.toThrow(refusal);
+      expect(advancesOf(ds, b.id)).toHaveLength(1);
+    }
+  });
+
+  it('import advances refuses each row in more instalments than its amount, and keeps the rest', async () => {
+    const { controller, ds, b } = business();
+    const table = buildImportTable([
+      ['Employee', 'Date', 'Amount', 'Instalments'],
+      ['Bilal Ahmed', '2026-12-05', '150', '100'],
+      ['Bilal Ahmed', '2026-12-06', '99', '100'],
+      ['Bilal Ahmed', '2026-12-07', '40', '60'],
+      ['Bilal Ahmed', '2026-12-08', '40', '41'],
+    ]);
+    const result = await importRecords(controller, advances, table);
+    expect(result.count).toBe(1);
+    expect(result.remarks).toEqual([
+      'Skipped 1 row: Use at most 99 instalments for this amount.',
+      'Skipped 2 rows: Use at most 40 instalments for this amount.',
+    ]);
+    expect(advancesOf(ds, b.id).map((a) => a.get('date'))).toEqual(['2026-11-20', '2026-12-05']);
   });
 });
 

@@ -5,11 +5,12 @@
 
 import { CalendarDate, isoDate, pad2 } from '../core/calendar-date.ts';
 import type { AppController } from '../core/controller.ts';
-import type { DataSet } from '../core/dataset.ts';
+import { SETTINGS_KEY, type DataChange, type DataSet } from '../core/dataset.ts';
 import { UserError } from '../core/errors.ts';
 import { real, type Value } from '../core/json.ts';
 import type { Record } from '../core/record.ts';
-import { currentLanguage, tr } from '../core/translate.ts';
+import { monthTitle } from '../core/month-text.ts';
+import { tr } from '../core/translate.ts';
 import { recordNumber, recordText } from '../core/values.ts';
 import { activeEmployees, employeeIdOf, monthKey, storedMonth } from './indexes.ts';
 import { instalmentMonths } from './instalments.ts';
@@ -33,21 +34,6 @@ export function readMonth(text: string): number | undefined {
 
 export function firstOfMonth(month: number): CalendarDate {
   return new CalendarDate(Math.floor(month / 12), (month % 12) + 1, 1);
-}
-
-const titleFormats = new Map<string, Intl.DateTimeFormat>();
-
-/** "November 2026", in the interface language. */
-export function monthTitle(month: number): string {
-  const d = firstOfMonth(month);
-  const language = currentLanguage();
-  let format = titleFormats.get(language);
-  if (!format) {
-    // Made once per language: the dashboard asks for month titles at every change.
-    format = new Intl.DateTimeFormat(language, { month: 'long', year: 'numeric', timeZone: 'UTC' });
-    titleFormats.set(language, format);
-  }
-  return format.format(new Date(Date.UTC(d.year, d.month - 1, 1)));
 }
 
 /** The payslips records of every closed month, by month and employee. */
@@ -89,7 +75,7 @@ export function closedPay(p: Record): MonthPay {
 }
 
 function closedRefusal(month: number): string {
-  return tr('{month} is closed. Reopen it to change it.', { month: monthTitle(month) });
+  return tr('{month} is closed. Reopen it to change it.', { month: monthTitle(firstOfMonth(month)) });
 }
 
 /** The months a record's change touches: an attendance day's, an advance's instalments'. */
@@ -145,10 +131,12 @@ export async function closeMonth(controller: AppController, month: number): Prom
   const today = ds.clock.today();
   if (month >= monthKey(today))
     throw new UserError(
-      tr('{month} has not ended yet. A month can be closed once it is over.', { month: monthTitle(month) }),
+      tr('{month} has not ended yet. A month can be closed once it is over.', {
+        month: monthTitle(firstOfMonth(month)),
+      }),
     );
   if (isClosed(ds, month))
-    throw new UserError(tr('{month} is already closed.', { month: monthTitle(month) }));
+    throw new UserError(tr('{month} is already closed.', { month: monthTitle(firstOfMonth(month)) }));
   const ref = firstOfMonth(month);
   const closed = stamp(controller.platform.clock.now());
   const employees = activeEmployees(ds);
@@ -167,7 +155,8 @@ export async function reopenMonth(controller: AppController, month: number): Pro
   // Duplicates of a month (two devices closing it offline) go too.
   for (const r of ds.table(PAYSLIPS).values())
     if (readMonth(recordText(r, 'month')) === month && !records.includes(r)) records.push(r);
-  if (records.length === 0) throw new UserError(tr('{month} is not closed.', { month: monthTitle(month) }));
+  if (records.length === 0)
+    throw new UserError(tr('{month} is not closed.', { month: monthTitle(firstOfMonth(month)) }));
   // The closed figures can come back from the point if reopening was a mistake.
   await controller.takeRestorePoint('Before reopening a month');
   ds.transaction(() => {
@@ -183,24 +172,108 @@ export function closedOn(ds: DataSet, month: number): string | undefined {
   return first ? recordText(first, 'closed') : undefined;
 }
 
+export interface ChangedMonth {
+  readonly month: number;
+  /** The month's payslips records whose live figures moved, in the order they were written. */
+  readonly records: readonly Record[];
+}
+
+interface ChangedAfterClosing {
+  readonly byMonth: ReadonlyMap<number, readonly Record[]>;
+  readonly list: readonly ChangedMonth[];
+}
+
 /**
  * Closed months whose attendance or advances were changed afterwards by another device that had
  * not seen the closing: the live figures no longer match what was written down, and nobody
- * chose "Keep closed" for them since.
+ * chose "Keep closed" for them since. Kept across changes and brought up to date with the
+ * employee-months they touch, so that a card drawn after one edit does not go through every
+ * closed month again.
  */
-export function changedAfterClosing(ds: DataSet): { month: number; records: Record[] }[] {
-  const out: { month: number; records: Record[] }[] = [];
-  for (const [month, payslips] of closedIndex(ds)) {
-    const changed: Record[] = [];
-    for (const p of payslips.values()) {
-      const employee = ds.recordById('employees', employeeIdOf(p));
-      if (!employee) continue;
-      const live = liveSignature(employee, ds, firstOfMonth(month));
-      if (live !== storedSignature(p) && live !== recordText(p, 'kept')) changed.push(p);
+export function changedAfterClosing(ds: DataSet): readonly ChangedMonth[] {
+  return ds.memoOver(
+    'product.changed-after-closing',
+    [],
+    [PAYSLIPS, 'attendance', 'advances', 'employees', SETTINGS_KEY],
+    () => {
+      const byMonth = new Map<number, readonly Record[]>();
+      for (const [month, payslips] of closedIndex(ds))
+        byMonth.set(
+          month,
+          [...payslips.values()].filter((p) => changedSince(ds, p, month)),
+        );
+      return changed(byMonth);
+    },
+    (prev, changes) => updateChanged(ds, prev, changes),
+  ).list;
+}
+
+function changed(byMonth: ReadonlyMap<number, readonly Record[]>): ChangedAfterClosing {
+  const list: ChangedMonth[] = [];
+  for (const [month, records] of byMonth) if (records.length > 0) list.push({ month, records });
+  return { byMonth, list: list.sort((a, b) => a.month - b.month) };
+}
+
+function changedSince(ds: DataSet, p: Record, month: number): boolean {
+  const employee = ds.recordById('employees', employeeIdOf(p));
+  if (!employee) return false;
+  const live = liveSignature(employee, ds, firstOfMonth(month));
+  return live !== storedSignature(p) && live !== recordText(p, 'kept');
+}
+
+/** Checks again only the employee-months the changes touch; a month closed or reopened, all of it. */
+function updateChanged(
+  ds: DataSet,
+  prev: ChangedAfterClosing,
+  changes: readonly DataChange[],
+): ChangedAfterClosing {
+  const closed = closedIndex(ds);
+  const wholeMonths = new Set<number>();
+  const touched = new Map<number, Set<string>>();
+  const touch = (month: number, employeeId: string) => {
+    if (!closed.has(month)) return;
+    let ids = touched.get(month);
+    if (!ids) touched.set(month, (ids = new Set()));
+    ids.add(employeeId);
+  };
+  for (const c of changes)
+    for (const r of [c.before, c.after]) {
+      if (!r) continue;
+      if (c.table === PAYSLIPS) {
+        const month = readMonth(recordText(r, 'month'));
+        if (month !== undefined) wholeMonths.add(month);
+      } else if (c.table === 'employees') for (const month of closed.keys()) touch(month, r.id);
+      else for (const month of monthsOf(r)) touch(month, employeeIdOf(r));
     }
-    if (changed.length > 0) out.push({ month, records: changed });
+  if (wholeMonths.size === 0 && touched.size === 0) return prev;
+  const byMonth = new Map(prev.byMonth);
+  for (const month of wholeMonths) {
+    const payslips = closed.get(month);
+    if (payslips)
+      byMonth.set(
+        month,
+        [...payslips.values()].filter((p) => changedSince(ds, p, month)),
+      );
+    else byMonth.delete(month);
   }
-  return out.sort((a, b) => a.month - b.month);
+  for (const [month, employeeIds] of touched) {
+    if (wholeMonths.has(month)) continue;
+    const payslips = closed.get(month)!;
+    const was = byMonth.get(month) ?? [];
+    const ids = new Set(was.map((p) => p.id));
+    for (const employeeId of employeeIds) {
+      const p = payslips.get(employeeId);
+      if (!p) continue;
+      if (changedSince(ds, p, month)) ids.add(p.id);
+      else ids.delete(p.id);
+    }
+    if (ids.size !== was.length || was.some((p) => !ids.has(p.id)))
+      byMonth.set(
+        month,
+        [...payslips.values()].filter((p) => ids.has(p.id)),
+      );
+  }
+  return changed(byMonth);
 }
 
 /** What closing froze that other devices can still change: paid days, overtime, advances. */

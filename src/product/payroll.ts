@@ -15,7 +15,7 @@ import { payBasisSetting } from '../core/business-settings.ts';
 import { weeklyOffsInMonth } from './working-days.ts';
 
 /** The business's pay basis, read once per change of the data set. */
-function payBasis(ds: DataSet) {
+export function payBasis(ds: DataSet) {
   return ds.memo('product.pay-basis', [], () => payBasisSetting(ds.settings));
 }
 
@@ -66,6 +66,16 @@ export function payDivisor(employee: Record, ds: DataSet, ref: CalendarDate): nu
   }
 }
 
+/**
+ * On the 30-day basis each unpaid day of the month costs a thirtieth of the salary, in a
+ * month of any length: paying paid ÷ 30 made February's 28 days the whole salary but 27.5 of
+ * them 2,500 of 30,000 less. Between nothing and the salary.
+ */
+export function thirtyDayPay(salary: number, unpaidDays: number): number {
+  const days = Math.min(30, Math.max(0, 30 - unpaidDays));
+  return days === 30 ? salary : (salary * days) / 30;
+}
+
 /** Only the hours entered; check-in and check-out times play no part. */
 export function overtimeHours(employee: Record, ds: DataSet, ref: CalendarDate): number {
   return monthAttendanceSoFar(employee, ds, ref).overtimeHours;
@@ -98,14 +108,14 @@ export function monthPay(employee: Record, ds: DataSet, ref: CalendarDate): Mont
 export function livePay(employee: Record, ds: DataSet, ref: CalendarDate): MonthPay {
   const salary = recordNumber(employee, 'salary');
   const paid = paidDays(employee, ds, ref);
-  // Multiplied before dividing, so a full month gives exactly the salary.
-  let salaryEarned = (salary * paid) / payDivisor(employee, ds, ref);
   const basis = payBasis(ds);
-  if (basis !== 'calendar') {
-    // Never more than the month's salary; on the 30-day basis a month paid in full is the salary, February too.
-    if (basis === '30' && paid >= daysInMonth(ref)) salaryEarned = salary;
-    salaryEarned = Math.min(salaryEarned, salary);
-  }
+  // Multiplied before dividing, so a full month gives exactly the salary.
+  let salaryEarned =
+    basis === '30'
+      ? thirtyDayPay(salary, daysInMonth(ref) - paid)
+      : (salary * paid) / payDivisor(employee, ds, ref);
+  // Never more than the month's salary.
+  if (basis !== 'calendar') salaryEarned = Math.min(salaryEarned, salary);
   const overtimePay = overtimeHours(employee, ds, ref) * recordNumber(employee, 'otrate');
   const advances = advancesInMonth(employee, ds, ref);
   return { salaryEarned, overtimePay, advances, netPay: salaryEarned + overtimePay - advances };

@@ -3,6 +3,7 @@
 
 import type { CalendarDate } from '../core/calendar-date.ts';
 import { displayDate } from '../core/calendar-date.ts';
+import { printedMonthTitle } from '../core/month-text.ts';
 import type { DataSet } from '../core/dataset.ts';
 import type { RecordDocument } from '../core/definition.ts';
 import type { Record } from '../core/record.ts';
@@ -20,6 +21,7 @@ import {
   monthPay,
   overtimeHours,
   paidDays,
+  payBasis,
   payDivisor,
   startOfLastMonth,
   type MonthPay,
@@ -28,21 +30,6 @@ import type { PrintDocument } from '../core/print-document.ts';
 import { monthKey } from './indexes.ts';
 import { closedPayslip } from './month-close.ts';
 import { unmarkedDays } from './working-days.ts';
-
-const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 /** Everything a payslip prints, gathered from the employee and the month. */
 export interface PayslipFigures {
@@ -66,6 +53,8 @@ export interface PayslipFigures {
   readonly daysInMonth: number;
   /** The days the salary is divided by (the pay basis); the days of the month when absent. */
   readonly divisor?: number;
+  /** Paid on the 30-day basis: the paid days are told against the month's days. */
+  readonly thirtyDayBasis?: boolean;
   /** Days of the month nobody marked (this month's before today). */
   readonly unmarked?: number;
   readonly pay: MonthPay;
@@ -106,6 +95,8 @@ export function payslipFigures(
     salary: n('salary') ?? recordNumber(employee, 'salary'),
     daysInMonth: daysInMonth(ref),
     divisor: n('days') ?? payDivisor(employee, ds, ref),
+    // A closed month keeps only its divisor: 30 in a month of another length is this basis.
+    thirtyDayBasis: closed ? n('days') === 30 && daysInMonth(ref) !== 30 : payBasis(ds) === '30',
     unmarked: unmarkedDays(employee, ds, ref),
     pay: monthPay(employee, ds, ref),
     money: { currency: moneyFormatOf(ds.settings, defaultCurrency).currency, decimals: 0 },
@@ -117,7 +108,7 @@ export function payslipDocument(f: PayslipFigures): PrintDocument {
   const oneDecimal = (x: number) => formatNumber(f.money, x, 1);
   return {
     title: 'Payslip',
-    subtitle: `${f.code} · ${MONTH_NAMES[f.month.month - 1]} ${f.month.year}`,
+    subtitle: `${f.code} · ${printedMonthTitle(f.month)}`,
     dateText: displayDate(f.today),
     details: [
       { label: 'Employee', value: f.name },
@@ -146,7 +137,9 @@ export function payslipDocument(f: PayslipFigures): PrintDocument {
         rows: [
           ['Monthly salary', whole(f.salary)],
           [
-            `Salary earned (${oneDecimal(f.paidDays)} of ${f.divisor ?? f.daysInMonth} days)`,
+            f.thirtyDayBasis
+              ? `Salary earned (${oneDecimal(f.paidDays)} of ${f.daysInMonth} days, 30-day basis)`
+              : `Salary earned (${oneDecimal(f.paidDays)} of ${f.divisor ?? f.daysInMonth} days)`,
             whole(f.pay.salaryEarned),
           ],
           // Unpaid, and said so, so it is never missed.

@@ -103,8 +103,8 @@ describe('days marked twice', () => {
         .find((r) => r.title === title)
         ?.notices?.(ds)
         .filter((n) => n.includes('twice'));
-    expect(notices('Payroll this month')).toEqual(['1 days are marked twice; both count.']);
-    expect(notices('Payroll last month')).toEqual(['1 days are marked twice; both count.']);
+    expect(notices('Payroll this month')).toEqual(['1 day is marked twice; both count.']);
+    expect(notices('Payroll last month')).toEqual(['1 day is marked twice; both count.']);
     ds.remove(late);
     expect(notices('Payroll this month')).toEqual([]);
     expect(card?.items(ds)).toHaveLength(1);

@@ -68,7 +68,9 @@ export function daysMarkedTwiceIn(ds: DataSet, ref: CalendarDate): number {
 /** The remark above a payroll sheet whose month has days marked twice. */
 export function markedTwiceNotices(ds: DataSet, ref: CalendarDate): readonly string[] {
   const n = daysMarkedTwiceIn(ds, ref);
-  return n === 0 ? [] : [tr('{n} days are marked twice; both count.', { n })];
+  return n === 0
+    ? []
+    : [tr('{n} days are marked twice; both count.', { n }, { one: '{n} day is marked twice; both count.' })];
 }
 
 /** The first day of the month named by "YYYY-MM"; undefined when the text is not a month. */

@@ -88,9 +88,10 @@ describe('pay bases', () => {
 
   it.each([
     // 22.5 paid working days of 26; weekly offs are not paid on the working basis.
-    ['working', 22.5, 26, (30000 * 22.5) / 26],
-    ['calendar', 27.5, 31, (30000 * 27.5) / 31],
-    ['30', 27.5, 30, (30000 * 27.5) / 30],
+    ['working', 22.5, '26 days', (30000 * 22.5) / 26],
+    ['calendar', 27.5, '31 days', (30000 * 27.5) / 31],
+    // 3.5 unpaid days of March, a thirtieth of the salary each.
+    ['30', 27.5, '31 days, 30-day basis', (30000 * 26.5) / 30],
   ] as const)(
     '%s basis: %s paid days of %s, and the payslip line follows the divisor',
     (basis, paid, divisor, earned) => {
@@ -114,9 +115,51 @@ describe('pay bases', () => {
       expect(paidDays(e, ds, march)).toBe(paid);
       expect(monthPay(e, ds, march).salaryEarned).toBeCloseTo(earned, 9);
       const doc = payslip(e, ds, march, 'Rs');
-      expect(doc.tables[1].rows[1][0]).toBe(`Salary earned (${paid.toFixed(1)} of ${divisor} days)`);
+      expect(doc.tables[1].rows[1][0]).toBe(`Salary earned (${paid.toFixed(1)} of ${divisor})`);
     },
   );
+
+  // Worked by hand: pay = 30,000 × (30 − unpaid days) ÷ 30, unpaid days = the month's days − paid days.
+  it.each([
+    ['February 2026 (28 days) in full', '2026-02', [], 28, 30000],
+    ['February 2026 with a half day off', '2026-02', [['10', 'Half day']], 27.5, 29500],
+    ['February 2026 all unpaid: two days of 30 are still paid', '2026-02', 'Absent', 0, 2000],
+    ['February 2028 (29 days) in full', '2028-02', [], 29, 30000],
+    ['February 2028 with a day absent', '2028-02', [['10', 'Absent']], 28, 29000],
+    ['April 2026 (30 days) in full', '2026-04', [], 30, 30000],
+    ['April 2026 with a half day off', '2026-04', [['10', 'Half day']], 29.5, 29500],
+    ['April 2026 all unpaid', '2026-04', 'Absent', 0, 0],
+    ['March 2026 (31 days) in full', '2026-03', [], 31, 30000],
+    ['March 2026 with a half day off', '2026-03', [['10', 'Half day']], 30.5, 29500],
+    [
+      'March 2026 with a day absent and a half day',
+      '2026-03',
+      [
+        ['10', 'Absent'],
+        ['11', 'Half day'],
+      ],
+      29.5,
+      28500,
+    ],
+    ['March 2026 all unpaid: 31 unpaid days are more than 30, and pay nothing', '2026-03', 'Absent', 0, 0],
+  ] as const)('30-day basis, %s', (_name, month, changes, paid, earned) => {
+    const { ds } = business(day('2028-04-07'), { paybasis: '30' });
+    const e = addEmployee(ds, { salary: 30000, joined: '2025-01-01' });
+    const ref = day(`${month}-01`);
+    for (let d = ref; d.month === ref.month; d = d.addDays(1)) {
+      const dd = isoDate(d).slice(8);
+      const status =
+        typeof changes === 'string' ? changes : (changes.find(([k]) => k === dd)?.[1] ?? 'Present');
+      addAttendance(ds, e, isoDate(d), { status });
+    }
+    expect(paidDays(e, ds, ref)).toBe(paid);
+    expect(monthPay(e, ds, ref).salaryEarned).toBe(earned);
+    const days = new Date(Date.UTC(ref.year, ref.month, 0)).getUTCDate();
+    expect(payslip(e, ds, ref, 'Rs').tables[1].rows[1]).toEqual([
+      `Salary earned (${paid.toFixed(1)} of ${days} days, 30-day basis)`,
+      earned.toLocaleString('en-US'),
+    ]);
+  });
 
   it('never pays more than the salary on the 30-day and working bases; the calendar basis is not capped', () => {
     for (const [basis, earned] of [
@@ -136,7 +179,8 @@ describe('pay bases', () => {
   it.each([
     // Joined 16 March: 16 days, 2 of them Sundays.
     ['calendar', (30000 * 16) / 31],
-    ['30', (30000 * 16) / 30],
+    // 15 unpaid days of 31.
+    ['30', (30000 * 15) / 30],
     ['working', (30000 * 14) / 26],
   ] as const)('a mid-month joiner on the %s basis is paid for the days since joining', (basis, earned) => {
     const { ds } = business(day('2026-04-07'), { ...SUNDAY_OFF, paybasis: basis });
@@ -426,12 +470,12 @@ describe('days not marked', () => {
     expect(unmarkedDays(a, ds, day('2026-02-01'))).toBe(2);
     expect(unmarkedDays(b, ds, day('2026-02-01'))).toBe(0);
     expect(unmarkedThisMonthNotice(ds)).toEqual([
-      '2 days not marked for 1 employees. Unmarked days are not paid.',
+      '2 days not marked for 1 employee. Unmarked days are not paid.',
     ]);
     expect(daysNotMarked(ds)).toEqual([a]);
     expect(daysNotMarkedDetail(a, ds)).toBe('2 days in February 2026 · 2 days in March 2026');
     expect(tallymere.reports[1].notices?.(ds)).toEqual([
-      '2 days not marked for 1 employees. Unmarked days are not paid.',
+      '2 days not marked for 1 employee. Unmarked days are not paid.',
     ]);
   });
 

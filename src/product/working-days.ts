@@ -9,15 +9,24 @@ import {
   weeklyOffSetting,
   weeklyOffSinceSetting,
 } from '../core/business-settings.ts';
+import { countedText } from '../core/count-text.ts';
+import { monthTitle } from '../core/month-text.ts';
 import type { DataSet } from '../core/dataset.ts';
 import { UserError } from '../core/errors.ts';
 import type { Value } from '../core/json.ts';
 import { Record } from '../core/record.ts';
-import { currentLanguage, tr } from '../core/translate.ts';
+import { tr } from '../core/translate.ts';
 import { readDate, recordDate, recordText } from '../core/values.ts';
 import { attendanceDayId } from './attendance-day.ts';
 import { giveHolidaysDeclaredAhead, isDeclaredAhead } from './holidays-ahead.ts';
-import { activeEmployees, attendanceOfMonth, employeeFigure, employeeIdOf, monthKey } from './indexes.ts';
+import {
+  activeEmployees,
+  attendanceOfMonth,
+  EMPLOYEES_COUNTED,
+  employeeFigure,
+  employeeIdOf,
+  monthKey,
+} from './indexes.ts';
 import { startOfLastMonth } from './payroll.ts';
 
 const NO_DAYS: ReadonlySet<number> = new Set();
@@ -217,32 +226,17 @@ function unmarkedNotice(ds: DataSet, ref: CalendarDate): readonly string[] {
   const { days, employees } = unmarkedInMonth(ds, ref);
   if (days === 0) return [];
   return [
-    tr('{n} days not marked for {m} employees. Unmarked days are not paid.', { n: days, m: employees }),
+    tr(
+      '{n} days not marked for {employees}. Unmarked days are not paid.',
+      { n: days, employees: countedText(EMPLOYEES_COUNTED, employees) },
+      { one: '{n} day not marked for {employees}. Unmarked days are not paid.' },
+    ),
   ];
 }
 
 export const unmarkedThisMonthNotice = (ds: DataSet) => unmarkedNotice(ds, ds.clock.today());
 export const unmarkedLastMonthNotice = (ds: DataSet) =>
   unmarkedNotice(ds, startOfLastMonth(ds.clock.today()));
-
-const monthFormats = new Map<string, Intl.DateTimeFormat>();
-
-/** The month and year in the interface language: "December 2026". */
-export function monthName(ref: CalendarDate): string {
-  const language = currentLanguage();
-  let format = monthFormats.get(language);
-  if (!format) {
-    const options = { month: 'long', year: 'numeric', timeZone: 'UTC' } as const;
-    try {
-      format = new Intl.DateTimeFormat(language, options);
-    } catch {
-      format = new Intl.DateTimeFormat('en', options);
-    }
-    // Made once per language: a formatter costs more than the figures around it.
-    monthFormats.set(language, format);
-  }
-  return format.format(new Date(Date.UTC(ref.year, ref.month - 1, 1)));
-}
 
 /** Active employees with days not marked last month or this month before today. */
 export function daysNotMarked(ds: DataSet): readonly Record[] {
@@ -256,7 +250,7 @@ export function daysNotMarkedDetail(employee: Record, ds: DataSet): string {
   const parts: string[] = [];
   for (const ref of [startOfLastMonth(today), today]) {
     const n = unmarkedDays(employee, ds, ref);
-    if (n > 0) parts.push(tr('{n} days in {month}', { n, month: monthName(ref) }));
+    if (n > 0) parts.push(tr('{n} days in {month}', { n, month: monthTitle(ref) }));
   }
   return parts.join(' · ');
 }

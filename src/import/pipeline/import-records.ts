@@ -119,11 +119,18 @@ export async function importRecords(
         continue;
       }
       const slot = slots?.slotOf(record);
+      if (slot !== undefined && taken.has(slot)) {
+        skipped++;
+        continue;
+      }
+      // Translated as the controller translates a save check's answer.
+      const problem = entity.importCheck?.(record, ds);
+      if (problem) {
+        const reason = tr(problem);
+        refused.set(reason, (refused.get(reason) ?? 0) + 1);
+        continue;
+      }
       if (slot !== undefined) {
-        if (taken.has(slot)) {
-          skipped++;
-          continue;
-        }
         taken.add(slot);
         // The slot's own id, so a device importing the same file makes the same document.
         if (!ds.table(entity.id).has(slot)) record = Record.of(entity.id, slot, record.values);
@@ -134,7 +141,8 @@ export async function importRecords(
     }
     for (const r of added) ds.put(r);
   });
-  for (const [reason, n] of refused) remarks.push(tr('Skipped {n} rows: {reason}', { n, reason }));
+  for (const [reason, n] of refused)
+    remarks.push(tr('Skipped {n} rows: {reason}', { n, reason }, { one: 'Skipped {n} row: {reason}' }));
 
   if (slots && skipped > 0) remarks.push(slots.skippedText(skipped));
 

@@ -139,3 +139,31 @@ describe('record form entries', () => {
     expect(problem && problemText(problem)).toBe(message);
   });
 });
+
+describe('time fields', () => {
+  it('refuses a time field that is not a time and stores a typed one as HH:MM', () => {
+    const fields: FieldDef[] = [
+      { key: 'in', label: 'Check-in time', type: 'text', time: true },
+      { key: 'out', label: 'Check-out time', type: 'text', time: true },
+      { key: 'note', label: 'Note', type: 'text' },
+    ];
+    const entries = (inText: string) => {
+      const e = initialEntries(fields, new Map());
+      return { texts: new Map([...e.texts, ['in', inText], ['note', '9:5']]), values: e.values };
+    };
+    expect([...checkEntries(fields, entries('nine')).entries()]).toEqual([
+      ['in', 'Enter a time such as 09:30.'],
+    ]);
+    // A half-typed time in the platform's input stands as "--:--".
+    expect(checkEntries(fields, entries('--:--')).get('in')).toBe('Enter a time such as 09:30.');
+    // The engine's reading of a time: what the CLI's "mark --in" takes.
+    for (const typed of ['930', '9h30', '9 : 30', '9:30 am'])
+      expect(collectValues(fields, entries(typed)).get('in')).toBe('09:30');
+    const saved = collectValues(fields, entries('9:5'));
+    expect([...saved]).toEqual([
+      ['in', '09:05'],
+      ['out', ''],
+      ['note', '9:5'],
+    ]);
+  });
+});

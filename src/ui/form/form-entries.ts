@@ -5,9 +5,8 @@ import type { AppController } from '../../core/controller.ts';
 import type { FieldDef, FieldType } from '../../core/definition.ts';
 import { numberOf, valueText, type Value, type ValueMap } from '../../core/json.ts';
 import { tr } from '../../core/translate.ts';
-import { readNumber } from '../../core/values.ts';
+import { normaliseTime, readNumber } from '../../core/values.ts';
 import { isNumericField, numberFieldValue } from '../../core/field-values.ts';
-import { normaliseTime } from './time-text.ts';
 
 const TEXT_EDITED: ReadonlySet<FieldType> = new Set([
   'text',

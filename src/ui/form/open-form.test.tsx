@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { real, type Value } from '../../core/json.ts';
+import { numberOf, real, type Value } from '../../core/json.ts';
 import { table } from '../../core/definition.ts';
 import { testController } from '../../test-support/controller.ts';
 import { MemoryFileSystem } from '../../platform/file-system.memory.ts';
@@ -172,5 +172,28 @@ describe('the values form', () => {
       ['notes', ''],
       ['instalments', real(1)],
     ]);
+  });
+
+  it('keeps the form open with the check’s refusal, and answers the corrected values', async () => {
+    const { controller } = testController();
+    view = await mount(<LayerHost />);
+    const fields = table(controller.definition, 'advances').fields.filter((f) => f.key !== 'employee');
+    const asked = openValuesFormDialog({
+      screen: appScreen,
+      controller,
+      title: 'Salary advance',
+      fields,
+      initialValues: new Map<string, Value>([['date', '2025-03-15']]),
+      check: (values) =>
+        (numberOf(values.get('instalments')) ?? 0) > 2 ? 'Use at most 2 instalments.' : undefined,
+    });
+    await until(() => hasText('Salary advance'));
+    await type(input('Amount *'), '2');
+    await type(input('Instalments'), '3');
+    await click(button('Save'));
+    expect(hasText('Use at most 2 instalments.')).toBe(true);
+    await type(input('Instalments'), '2');
+    await click(button('Save'));
+    expect((await asked)?.get('instalments')).toEqual(real(2));
   });
 });

@@ -3,6 +3,7 @@
 
 import type { AppController } from '../../core/controller.ts';
 import { table, type RecordSlots, type ScreenContext, type ValuesFormOpener } from '../../core/definition.ts';
+import { UserError } from '../../core/errors.ts';
 import type { Value } from '../../core/json.ts';
 import type { Record } from '../../core/record.ts';
 import { tr, lowerTitle } from '../../core/translate.ts';
@@ -84,6 +85,8 @@ export const openValuesFormDialog: ValuesFormOpener = async (request) => {
     fields: request.fields,
     initialValues: request.initialValues ?? new Map(),
     onSave: async (values) => {
+      const problem = request.check?.(values);
+      if (problem) throw new UserError(problem);
       collected = values;
     },
   });

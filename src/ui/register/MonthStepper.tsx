@@ -4,18 +4,9 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { CalendarDate } from '../../core/calendar-date.ts';
+import { monthTitle } from '../../core/month-text.ts';
 import { tr } from '../../core/translate.ts';
 import { useLanguage } from '../use-controller.ts';
-
-export function monthTitle(year: number, month: number, language: string): string {
-  try {
-    return new Intl.DateTimeFormat(language, { month: 'long', year: 'numeric', timeZone: 'UTC' }).format(
-      new Date(Date.UTC(year, month - 1, 1)),
-    );
-  } catch {
-    return `${year}-${String(month).padStart(2, '0')}`;
-  }
-}
 
 /** Previous and next month around the month's name. */
 export function MonthStepper({
@@ -49,7 +40,7 @@ export function MonthStepper({
         sx={{ fontWeight: 700, minWidth: 140, textAlign: 'center' }}
         aria-live="polite"
       >
-        {monthTitle(year, month, language)}
+        {monthTitle({ year, month }, language)}
       </Typography>
       <IconButton aria-label={tr('Next month')} disabled={atLatest} onClick={() => step(1)}>
         <ChevronRight sx={flip} />

@@ -11,7 +11,8 @@ import { displayDate } from '../../core/calendar-date.ts';
 import type { ReportTable } from '../../core/report-table.ts';
 import { tr } from '../../core/translate.ts';
 import { formatCell, readDate } from '../../core/values.ts';
-import { closedOn, closeMonth, isClosed, monthTitle, reopenMonth } from '../../product/month-close.ts';
+import { monthTitle } from '../../core/month-text.ts';
+import { closedOn, closeMonth, firstOfMonth, isClosed, reopenMonth } from '../../product/month-close.ts';
 import { failureMessage } from '../action-failure.ts';
 import { useDevice } from '../app-services.tsx';
 import type { ScreenProps } from '../screen-props.ts';
@@ -30,7 +31,7 @@ export function MonthClosing({
   const [asking, setAsking] = useState<Asking>(undefined);
   const [busy, setBusy] = useState(false);
   const ds = controller.dataSet;
-  const name = monthTitle(month);
+  const name = monthTitle(firstOfMonth(month));
   const closed = isClosed(ds, month);
   const on = closedOn(ds, month);
 

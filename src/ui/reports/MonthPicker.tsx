@@ -3,21 +3,13 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { CalendarDate } from '../../core/calendar-date.ts';
-import { currentLanguage, tr } from '../../core/translate.ts';
+import { monthTitle } from '../../core/month-text.ts';
+import { tr } from '../../core/translate.ts';
 
 /** The first day of the month `n` months from `d`'s. */
 export function monthFrom(d: CalendarDate, n: number): CalendarDate {
   const index = d.year * 12 + d.month - 1 + n;
   return new CalendarDate(Math.floor(index / 12), (index % 12) + 1, 1);
-}
-
-/** The month and year in the interface language: "December 2026", "ديسمبر 2026". */
-export function monthLabel(d: CalendarDate): string {
-  return new Intl.DateTimeFormat(currentLanguage(), {
-    month: 'long',
-    year: 'numeric',
-    timeZone: 'UTC',
-  }).format(Date.UTC(d.year, d.month - 1, 1));
 }
 
 /** Previous and next month around the month shown; never past this month. */
@@ -44,7 +36,7 @@ export function MonthPicker({
         aria-live="polite"
         sx={{ minWidth: 150, textAlign: 'center' }}
       >
-        {monthLabel(month)}
+        {monthTitle(month)}
       </Typography>
       <IconButton
         aria-label={tr('Next month')}

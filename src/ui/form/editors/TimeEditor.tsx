@@ -2,7 +2,7 @@ import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { tr } from '../../../core/translate.ts';
 import { editorLabel, problemText } from '../form-entries.ts';
-import { normaliseTime } from '../time-text.ts';
+import { normaliseTime } from '../../../core/values.ts';
 import type { TextEditorProps } from './editor-props.ts';
 
 /** What a half-typed time stands as, so Save refuses it rather than storing nothing. */
