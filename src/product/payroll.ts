@@ -69,11 +69,25 @@ export function payDivisor(employee: Record, ds: DataSet, ref: CalendarDate): nu
 /**
  * On the 30-day basis each unpaid day of the month costs a thirtieth of the salary, in a
  * month of any length: paying paid ÷ 30 made February's 28 days the whole salary but 27.5 of
- * them 2,500 of 30,000 less. Between nothing and the salary.
+ * them 2,500 of 30,000 less. Between nothing and the salary; a month with no paid day pays
+ * nothing, even a February, whose 28 unpaid days would leave two thirtieths.
  */
-export function thirtyDayPay(salary: number, unpaidDays: number): number {
-  const days = Math.min(30, Math.max(0, 30 - unpaidDays));
+export function thirtyDayPay(salary: number, paidDays: number, monthDays: number): number {
+  if (paidDays <= 0) return 0;
+  const days = Math.min(30, Math.max(0, 30 - (monthDays - paidDays)));
   return days === 30 ? salary : (salary * days) / 30;
+}
+
+/**
+ * This month so far on the 30-day basis: the month's pay with the days up to today as the
+ * month, taken in proportion, so it grows day by day (the days still to come are not unpaid)
+ * and ends at the month's pay on its last day.
+ */
+function thirtyDayPaySoFar(salary: number, paid: number, ref: CalendarDate, today: CalendarDate): number {
+  const monthDays = daysInMonth(ref);
+  if (monthKey(ref) !== monthKey(today) || today.day >= monthDays)
+    return thirtyDayPay(salary, paid, monthDays);
+  return (thirtyDayPay(salary, paid, today.day) * today.day) / monthDays;
 }
 
 /** Only the hours entered; check-in and check-out times play no part. */
@@ -112,7 +126,7 @@ export function livePay(employee: Record, ds: DataSet, ref: CalendarDate): Month
   // Multiplied before dividing, so a full month gives exactly the salary.
   let salaryEarned =
     basis === '30'
-      ? thirtyDayPay(salary, daysInMonth(ref) - paid)
+      ? thirtyDayPaySoFar(salary, paid, ref, ds.clock.today())
       : (salary * paid) / payDivisor(employee, ds, ref);
   // Never more than the month's salary.
   if (basis !== 'calendar') salaryEarned = Math.min(salaryEarned, salary);

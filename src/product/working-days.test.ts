@@ -123,7 +123,17 @@ describe('pay bases', () => {
   it.each([
     ['February 2026 (28 days) in full', '2026-02', [], 28, 30000],
     ['February 2026 with a half day off', '2026-02', [['10', 'Half day']], 27.5, 29500],
-    ['February 2026 all unpaid: two days of 30 are still paid', '2026-02', 'Absent', 0, 2000],
+    ['February 2026 all unpaid: no paid day pays nothing', '2026-02', 'Absent', 0, 0],
+    [
+      'February 2026 with one half day paid',
+      '2026-02',
+      [
+        ...Array.from({ length: 27 }, (_, i) => [String(i + 1).padStart(2, '0'), 'Absent'] as const),
+        ['28', 'Half day'],
+      ],
+      0.5,
+      2500,
+    ],
     ['February 2028 (29 days) in full', '2028-02', [], 29, 30000],
     ['February 2028 with a day absent', '2028-02', [['10', 'Absent']], 28, 29000],
     ['April 2026 (30 days) in full', '2026-04', [], 30, 30000],
@@ -159,6 +169,23 @@ describe('pay bases', () => {
       `Salary earned (${paid.toFixed(1)} of ${days} days, 30-day basis)`,
       earned.toLocaleString('en-US'),
     ]);
+  });
+
+  // This month so far: the days up to today are the month, in proportion to the whole month.
+  it.each([
+    ['the 10th of March, every day paid', '2026-03-10', [], (30000 * 10) / 31],
+    ['the 10th of March, the 5th absent', '2026-03-10', ['05'], (29000 * 10) / 31],
+    ['the 1st of March, the 1st absent', '2026-03-01', ['01'], 0],
+    ['the 28th of February, its last day, a day absent', '2026-02-28', ['05'], 29000],
+  ] as const)('30-day basis this month so far, on %s', (_name, today, absent, earned) => {
+    const { ds } = business(day(today), { paybasis: '30' });
+    const e = addEmployee(ds, { salary: 30000, joined: '2025-01-01' });
+    const ref = day(today);
+    for (let d = day(`${today.slice(0, 7)}-01`); d.compare(ref) <= 0; d = d.addDays(1))
+      addAttendance(ds, e, isoDate(d), {
+        status: (absent as readonly string[]).includes(isoDate(d).slice(8)) ? 'Absent' : 'Present',
+      });
+    expect(monthPay(e, ds, ref).salaryEarned).toBeCloseTo(earned, 9);
   });
 
   it('never pays more than the salary on the 30-day and working bases; the calendar basis is not capped', () => {
