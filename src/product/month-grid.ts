@@ -43,11 +43,9 @@ function employeesOfMonth(ds: DataSet, ref: CalendarDate): readonly Record[] {
   const worked = attendanceMonth(ds, monthKey(ref)).byEmployee;
   if (listed.length === worked.size && listed.every((e) => worked.has(e.id))) return listed;
   const seen = new Set(listed.map((e) => e.id));
+  // In the employees' own order: the index's order of first records differs after edits.
   const others: Record[] = [];
-  for (const id of worked.keys()) {
-    const e = ds.recordById('employees', id);
-    if (e && !seen.has(id)) others.push(e);
-  }
+  for (const e of ds.table('employees').values()) if (worked.has(e.id) && !seen.has(e.id)) others.push(e);
   return others.length === 0 ? listed : [...listed, ...others];
 }
 
