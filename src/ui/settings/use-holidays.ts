@@ -47,7 +47,13 @@ export function useHolidays({ controller, screen }: ScreenProps) {
     try {
       const cleared = removeHoliday(controller.dataSet, h);
       await controller.saveChanges();
-      screen.showMessage(tr('Holiday deleted; {n} days marked Holiday by it were cleared.', { n: cleared }));
+      screen.showMessage(
+        tr(
+          'Holiday deleted; {n} days marked Holiday by it were cleared.',
+          { n: cleared },
+          { one: 'Holiday deleted; {n} day marked Holiday by it was cleared.' },
+        ),
+      );
     } catch (e) {
       screen.showMessage(failureMessage(e, 'Could not save the settings.'));
     }
