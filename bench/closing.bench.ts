@@ -14,7 +14,7 @@ import { monthAttendance } from '../src/product/month-attendance.ts';
 import { changedAfterClosing, firstOfMonth, monthText } from '../src/product/month-close.ts';
 import { advancesInMonth, paidDays } from '../src/product/payroll.ts';
 import { BENCH_TODAY, benchmarkBusiness } from './business.ts';
-import { median, type BenchCase } from './harness.ts';
+import { median, plainScan, type BenchCase } from './harness.ts';
 
 const CLOSED_MONTHS = 24;
 
@@ -51,16 +51,6 @@ function editor(ds: DataSet): () => void {
     absent = !absent;
     if (r) ds.putPulled(r.with([['status', absent ? 'Absent' : 'Present']]));
   };
-}
-
-function plainScan(records: Iterable<{ get(key: string): unknown }>): number {
-  let n = 0;
-  for (const r of records) {
-    const date = r.get('date');
-    const status = r.get('status');
-    if (typeof date === 'string' && status === 'Present') n++;
-  }
-  return n;
 }
 
 /** The same records with nothing derived yet, as a rebuild of the list meets them. */
