@@ -28,6 +28,8 @@ export interface RestorePointKeeper {
 /** A message about the data with a way to act on it ("Undo"). */
 export interface DataNotice {
   readonly message: string;
+  /** The restore point the action goes back to, when it is one. */
+  readonly pointId?: string;
   readonly action?: { readonly label: string; run(): Promise<void> };
 }
 
@@ -92,6 +94,7 @@ export class RestorePointNotices {
         n: bulk.count,
         what: this.host.whatOf(bulk.table),
       }),
+      pointId: bulk.pointId,
       action: {
         label: tr('Undo'),
         run: async () => {
