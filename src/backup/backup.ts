@@ -5,7 +5,7 @@ import { UserError } from '../core/errors.ts';
 import { encodeObject, numberOf, type Value, type ValueMap } from '../core/json.ts';
 import { countText, listText } from '../core/count-text.ts';
 import { readDate } from '../core/values.ts';
-import { BackupReader, EntryTooLarge, type BackupParts } from './backup-reader.ts';
+import { BackupReader, EntryTooLarge, JsonTooDeep, type BackupParts } from './backup-reader.ts';
 import { isRtl, tr } from '../core/translate.ts';
 
 /** The backup file's "format" member: never change it, old backups must keep restoring. */
@@ -204,11 +204,12 @@ function completeLength(bytes: Uint8Array): number {
   return n;
 }
 
-function notUtf8(e: unknown): UserError {
-  return new UserError(tr(e instanceof Error ? e.message : String(e)));
+function notUtf8(_e: unknown): UserError {
+  return damaged(tr('it is not UTF-8 text'));
 }
 
 function jsonRefusal(e: unknown): UserError {
+  if (e instanceof JsonTooDeep) return damaged(tr('it is nested too deeply'));
   if (e instanceof SyntaxError) return new UserError(tr(e.message));
   if (e instanceof EntryTooLarge) return damaged(tr('one entry is larger than 16 MB'));
   throw e;

@@ -1,0 +1,48 @@
+// Files that are damaged, by hand or by bad luck, seen through the CLI: refusals in plain
+// words, and a business read as far as it can be without anything written over.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { runCli } from './main.ts';
+import { fakeIo, frozenPlatform } from './test-io.ts';
+
+function folder(): string {
+  return mkdtempSync(join(tmpdir(), 'tallymere-damaged-'));
+}
+
+function cliIn(dir: string) {
+  const f = fakeIo();
+  const cli = (...args: string[]) => runCli(['--data', dir, ...args], f.io, frozenPlatform);
+  return { cli, ...f };
+}
+
+const HEAD = '{"format":"corveth-tallymere-backup","version":2,"settings":{"note":';
+
+describe('a backup file that is damaged', () => {
+  it.each([
+    [
+      'nested too deeply',
+      HEAD + '['.repeat(5000) + ']'.repeat(5000) + '},"tables":{}}',
+      'it is nested too deeply',
+    ],
+    [
+      'not UTF-8',
+      Buffer.concat([Buffer.from(HEAD + '"caf'), Buffer.from([0xe9]), Buffer.from('"},"tables":{}}')]),
+      'it is not UTF-8 text',
+    ],
+  ])('is refused in plain words when %s, by restore and its dry run', async (_name, bytes, what) => {
+    const dir = folder();
+    const file = join(dir, 'damaged.tmbackup');
+    writeFileSync(file, bytes);
+    const { cli, err } = cliIn(dir);
+    expect(await cli('sample')).toBe(0);
+    for (const args of [
+      ['restore', file],
+      ['restore', '--dry-run', file],
+    ]) {
+      expect(await cli(...args)).toBe(1);
+      expect(err.at(-1)).toBe(`This backup file is damaged: ${what}.`);
+    }
+  });
+});
