@@ -46,3 +46,24 @@ describe('a backup file that is damaged', () => {
     }
   });
 });
+
+describe('an import into a closed month', () => {
+  it('skips an approved leave that spans the closed month, as it skips attendance of it', async () => {
+    const dir = folder();
+    const file = join(dir, 'leaves.csv');
+    writeFileSync(
+      file,
+      'Employee,Leave type,From,To,Status\n' +
+        'Ayesha Khan,Casual,2026-02-26,2026-03-02,Approved\n' +
+        'Ayesha Khan,Casual,2026-02-26,2026-03-02,Pending\n' +
+        'Bilal Ahmed,Casual,2026-03-02,2026-03-03,Approved\n',
+    );
+    const { cli, out, err } = cliIn(dir);
+    expect(await cli('sample')).toBe(0);
+    expect(await cli('close-month', '2026-02'), err.join('\n')).toBe(0);
+    expect(await cli('import', 'leaves', file), err.join('\n')).toBe(0);
+    expect(out.at(-1)).toBe(
+      'Imported 2 leave requests. Skipped 1 rows: February 2026 is closed. Reopen it to change it.',
+    );
+  });
+});
