@@ -1,9 +1,10 @@
 // Files that are damaged, by hand or by bad luck, seen through the CLI: refusals in plain
 // words, and a business read as far as it can be without anything written over.
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { LOCK_FILE, LOCK_WAIT_MS, lockDataFolder } from './data-lock.ts';
 import { runCli } from './main.ts';
 import { fakeIo, frozenPlatform } from './test-io.ts';
 
@@ -65,5 +66,31 @@ describe('an import into a closed month', () => {
     expect(out.at(-1)).toBe(
       'Imported 2 leave requests. Skipped 1 rows: February 2026 is closed. Reopen it to change it.',
     );
+  });
+});
+
+describe('a writer lock left by another computer', () => {
+  it('lets commands that only read run at once, names the host and the way out, and unlock frees it', async () => {
+    const dir = folder();
+    const { cli, out, err } = cliIn(dir);
+    expect(await cli('sample')).toBe(0);
+    const lock = join(dir, 'tallymere', LOCK_FILE);
+    writeFileSync(lock, JSON.stringify({ pid: 4242, host: 'till-2', id: 'x' }));
+    const t0 = Date.now();
+    for (const args of [['dashboard'], ['restore-points'], ['sync', 'status'], ['settings']]) {
+      expect(await cli(...args), args.join(' ') + ': ' + err.join('\n')).toBe(0);
+    }
+    // Well below the writers' wait of 10 seconds.
+    expect(Date.now() - t0).toBeLessThan(LOCK_WAIT_MS / 2);
+    expect(readFileSync(lock, 'utf8')).toContain('till-2');
+    const refused = await lockDataFolder(join(dir, 'tallymere'), { waitMs: 0 }).catch(
+      (e: Error) => e.message,
+    );
+    expect(refused).toBe(
+      'Another Tallymere on till-2 (process 4242) is working on this business. If it is no longer running, `tallymere unlock` frees it.',
+    );
+    expect(await cli('unlock')).toBe(0);
+    expect(out.at(-1)).toBe('Freed the lock of process 4242 on till-2.');
+    expect(await cli('mark-present'), err.join('\n')).toBe(0);
   });
 });
