@@ -1,6 +1,6 @@
 // Files that are damaged, by hand or by bad luck, seen through the CLI: refusals in plain
 // words, and a business read as far as it can be without anything written over.
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -92,5 +92,82 @@ describe('a writer lock left by another computer', () => {
     expect(await cli('unlock')).toBe(0);
     expect(out.at(-1)).toBe('Freed the lock of process 4242 on till-2.');
     expect(await cli('mark-present'), err.join('\n')).toBe(0);
+  });
+});
+
+describe('a business whose files were removed or emptied by hand', () => {
+  /** The sample business with its attendance kept in parts by month, as a large table is. */
+  async function splitSample() {
+    const dir = folder();
+    const io = cliIn(dir);
+    expect(await io.cli('sample')).toBe(0);
+    // A day of another month, so that there are two parts.
+    expect(await io.cli('mark', 'EMP-0001', 'Present', '--in', '9:00', '--date', '2026-01-05')).toBe(0);
+    const store = join(dir, 'tallymere');
+    const records = JSON.parse(readFileSync(join(store, 'attendance.json.json'), 'utf8')) as {
+      date: string;
+    }[];
+    const months = new Map<string, unknown[]>();
+    for (const r of records) months.set(r.date.slice(0, 7), [...(months.get(r.date.slice(0, 7)) ?? []), r]);
+    const parts = [...months.keys()].sort();
+    for (const [m, list] of months)
+      writeFileSync(join(store, `attendance.${m}.json.json`), JSON.stringify(list));
+    writeFileSync(join(store, 'attendance.json.json'), JSON.stringify({ parts }));
+    return { ...io, dir, store, months, parts, total: records.length };
+  }
+
+  const attendanceIn = (backup: string) =>
+    (JSON.parse(readFileSync(backup, 'utf8')) as { tables: { attendance: unknown[] } }).tables.attendance
+      .length;
+
+  it.each([
+    ['missing', 'is missing', (file: string) => unlinkSync(file)],
+    ['emptied to 0 bytes', 'was set aside', (file: string) => writeFileSync(file, '')],
+  ])(
+    'reports a part %s, loads the rest, overwrites nothing and keeps a restore point',
+    async (_name, how, damage) => {
+      const s = await splitSample();
+      const [second, first] = s.parts;
+      const lost = s.months.get(first)!.length;
+      const file = join(s.store, `attendance.${first}.json.json`);
+      damage(file);
+      const backup = join(s.dir, 'after.json');
+      expect(await s.cli('backup', backup)).toBe(0);
+      expect(s.err).toEqual([
+        how === 'is missing'
+          ? `The attendance could not be read: its part attendance.${first}.json.json is missing; restore a backup or a restore point.`
+          : 'The attendance could not be read and was set aside; restore a backup or a restore point.',
+      ]);
+      expect(attendanceIn(backup)).toBe(s.total - lost);
+      // The other parts are there as they were; an emptied one is set aside, not written over.
+      expect(JSON.parse(readFileSync(join(s.store, `attendance.${second}.json.json`), 'utf8'))).toHaveLength(
+        s.months.get(second)!.length,
+      );
+      const aside = readdirSync(s.store).filter((n) =>
+        n.startsWith(`attendance.${first}.json.json.unreadable-`),
+      );
+      expect(aside).toHaveLength(how === 'is missing' ? 0 : 1);
+      expect(await s.cli('restore-points')).toBe(0);
+      expect(s.out.some((l) => l.includes('After a document could not be read'))).toBe(true);
+    },
+  );
+
+  it('sets aside a table document emptied to 0 bytes instead of reading no employees', async () => {
+    const dir = folder();
+    const { cli, out, err } = cliIn(dir);
+    expect(await cli('sample')).toBe(0);
+    const file = join(dir, 'tallymere', 'employees.json.json');
+    const before = readFileSync(file);
+    writeFileSync(file, '');
+    expect(await cli('dashboard')).toBe(0);
+    expect(err).toEqual([
+      'The employees could not be read and was set aside; restore a backup or a restore point.',
+    ]);
+    expect(
+      readdirSync(join(dir, 'tallymere')).some((n) => n.startsWith('employees.json.json.unreadable-')),
+    ).toBe(true);
+    expect(await cli('restore-points')).toBe(0);
+    expect(out.some((l) => l.includes('After a document could not be read'))).toBe(true);
+    expect(before.length).toBeGreaterThan(0);
   });
 });

@@ -54,13 +54,17 @@ export class AppController implements ValueContext {
   #unreadable: string[] = [];
   /** Documents set aside and not yet dismissed by the user, by key. */
   #setAside: string[] = [];
+  /** The first missing part of a table whose list names parts that are not there, by key. */
+  readonly #missingParts = new Map<string, string>();
 
   constructor(
     readonly definition: AppDefinition,
     readonly platform: Platform,
   ) {
     this.store = new DocumentStore(definition.id, platform.fs);
-    this.storage = new TableStorage(definition, this.store, platform.clock, (key) => this.noteSetAside(key));
+    this.storage = new TableStorage(definition, this.store, platform.clock, (key, missing) =>
+      this.noteSetAside(key, missing),
+    );
     this.dataSet = new DataSet(platform.clock);
   }
 
@@ -367,12 +371,22 @@ export class AppController implements ValueContext {
   // ---- start-up
 
   /** Notes a document set aside at a load, to take a restore point and tell the user. */
-  private noteSetAside(key: string): void {
+  private noteSetAside(key: string, missingPart?: string): void {
     if (!this.#unreadable.includes(key)) this.#unreadable.push(key);
     if (!this.#setAside.includes(key)) this.#setAside.push(key);
+    if (missingPart !== undefined) this.#missingParts.set(key, missingPart);
   }
 
   private unreadableMessage(key: string): string {
+    const part = this.#missingParts.get(key);
+    if (part !== undefined)
+      return tr(
+        'The {what} could not be read: its part {part} is missing; restore a backup or a restore point.',
+        {
+          what: this.whatOf(key),
+          part,
+        },
+      );
     return tr('The {what} could not be read and was set aside; restore a backup or a restore point.', {
       what: this.whatOf(key),
     });
