@@ -171,3 +171,42 @@ describe('a business whose files were removed or emptied by hand', () => {
     expect(before.length).toBeGreaterThan(0);
   });
 });
+
+describe('a backup whose closed months differ from this device', () => {
+  it.each([
+    [
+      'made before the month was closed',
+      false,
+      'February 2026 is closed on this device; the backup has it open.',
+    ],
+    [
+      'made while the month was closed',
+      true,
+      'February 2026 is open on this device; the backup has it closed.',
+    ],
+  ])(
+    'is said in the dry run and the restore, and names the point taken first, when %s',
+    async (_name, closedInBackup, sentence) => {
+      const dir = folder();
+      const { cli, out, err } = cliIn(dir);
+      const backup = join(dir, 'backup.json');
+      expect(await cli('sample')).toBe(0);
+      if (closedInBackup) expect(await cli('close-month', '2026-02'), err.join('\n')).toBe(0);
+      expect(await cli('backup', backup)).toBe(0);
+      expect(await cli(closedInBackup ? 'reopen-month' : 'close-month', '2026-02'), err.join('\n')).toBe(0);
+      out.length = 0;
+      expect(await cli('restore', '--dry-run', backup)).toBe(0);
+      expect(out.slice(1)).toEqual([sentence, 'Nothing was changed.']);
+      out.length = 0;
+      expect(await cli('restore', backup)).toBe(0);
+      expect(out).toEqual([sentence, 'Backup restored.']);
+      out.length = 0;
+      expect(await cli('restore-points')).toBe(0);
+      expect(out.some((l) => l.includes('Before restoring a backup that changes closed months'))).toBe(true);
+      // Nothing differs any more: the next restore is an ordinary one.
+      out.length = 0;
+      expect(await cli('restore', backup)).toBe(0);
+      expect(out).toEqual(['Backup restored.']);
+    },
+  );
+});

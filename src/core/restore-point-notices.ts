@@ -6,6 +6,7 @@ import { tr } from './translate.ts';
 /** Why a restore point was taken; the English text is kept with it and translated when shown. */
 export type RestorePointReason =
   | 'Before restoring a backup'
+  | 'Before restoring a backup that changes closed months'
   | 'Before restoring a restore point'
   | 'Before import'
   | 'Before adding sample data'

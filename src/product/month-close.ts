@@ -65,6 +65,11 @@ function closedIndex(ds: DataSet): ReadonlyMap<number, ReadonlyMap<string, Recor
   });
 }
 
+/** The months closed in the data set, in order. */
+export function closedMonths(ds: DataSet): number[] {
+  return [...closedIndex(ds).keys()].sort((a, b) => a - b);
+}
+
 export function isClosed(ds: DataSet, month: number): boolean {
   return closedIndex(ds).has(month);
 }
