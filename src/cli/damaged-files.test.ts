@@ -210,3 +210,19 @@ describe('a backup whose closed months differ from this device', () => {
     },
   );
 });
+
+describe('a code held by two employees', () => {
+  it('is refused with both names rather than one of them picked', async () => {
+    const dir = folder();
+    const { cli, err } = cliIn(dir);
+    expect(await cli('sample')).toBe(0);
+    const file = join(dir, 'tallymere', 'employees.json.json');
+    const list = JSON.parse(readFileSync(file, 'utf8')) as { name: string; number: string }[];
+    list[1].number = list[0].number;
+    writeFileSync(file, JSON.stringify(list));
+    expect(await cli('mark', list[0].number, 'Absent')).toBe(1);
+    expect(err.at(-1)).toBe(
+      `${list[0].number} is the number of ${list[0].name} and ${list[1].name}. Give each of them a number of their own first.`,
+    );
+  });
+});

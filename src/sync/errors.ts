@@ -32,4 +32,5 @@ export const SYNC_NOTES = {
   unproven: 'The sync service sent {n} changes it could not prove; they were ignored.',
   resent: 'The sync service had lost {n} changes; they were sent again.',
   held: 'The sync service holds every change made on this device.',
+  renumbered: '{n} employees had the same number as one on another device and were renumbered: {list}.',
 } as const;

@@ -13,6 +13,12 @@ export function syncNoteText(note: SyncNote): string {
       return tr('The sync service had lost {n} changes; they were sent again.', values, {
         one: 'The sync service had lost 1 change; it was sent again.',
       });
+    case SYNC_NOTES.renumbered:
+      return tr(
+        '{n} employees had the same number as one on another device and were renumbered: {list}.',
+        values,
+        { one: '1 employee had the same number as one on another device and was renumbered: {list}.' },
+      );
     case SYNC_NOTES.held:
       return tr('The sync service holds every change made on this device.');
     default:

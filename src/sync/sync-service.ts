@@ -1,5 +1,6 @@
 import type { DataSet } from '../core/dataset.ts';
-import type { AppDefinition } from '../core/definition.ts';
+import { table, type AppDefinition } from '../core/definition.ts';
+import { renumberDuplicates } from '../core/codes.ts';
 import type { DocumentStore } from '../core/document-store.ts';
 import { asMap, isInteger, valueText, type Value, type ValueMap } from '../core/json.ts';
 import type { Clock, SecureKeyStore } from '../core/ports.ts';
@@ -53,6 +54,8 @@ export interface SyncServiceOptions {
 const MIN_PASSWORD = 8;
 /** How often a session checks that the service still holds what this device pushed. */
 export const AUDIT_PERIOD_MS = 6 * 3600_000;
+/** Renumbered records named in the note; the rest are counted. */
+const RENUMBERED_SHOWN = 10;
 /** Pages of an audit's reading, at most: a service that never stops saying "more" is cut. */
 const AUDIT_PAGES = 100_000;
 
@@ -268,6 +271,7 @@ export class SyncService {
       } finally {
         this.noteUnproven(pass);
       }
+      if (pass.applied > 0) this.renumber(business);
       if (held) {
         const lost = await pass.audit(held.items);
         if (lost > 0) this.notes.push({ text: SYNC_NOTES.resent, values: { n: lost } });
@@ -294,6 +298,18 @@ export class SyncService {
     delete this.state.error;
     await this.saveState();
     return pass.applied;
+  }
+
+  /** Codes that a pull made shared ("EMP-0007" made offline on two devices) are made unique again. */
+  private renumber(business: SyncBusiness): void {
+    const changed = renumberDuplicates(business.definition, business.dataSet);
+    if (changed.length === 0) return;
+    const shown = changed.slice(0, RENUMBERED_SHOWN).map(({ record, from, to }) => {
+      const t = table(business.definition, record.table);
+      return `${valueText(record.get(t.titleField))} (${from} → ${to})`;
+    });
+    if (changed.length > RENUMBERED_SHOWN) shown.push('…');
+    this.notes.push({ text: SYNC_NOTES.renumbered, values: { n: changed.length, list: shown.join(', ') } });
   }
 
   private noteUnproven(pass: Pass): void {
