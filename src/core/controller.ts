@@ -219,8 +219,12 @@ export class AppController implements ValueContext {
       } catch (e) {
         // Changed by another writer meanwhile: everything is read again, not only this change.
         const stale = e instanceof StoreError && e.reason === 'stale';
+        // The other writer may have saved this very change (two tabs applying one sync pull):
+        // then nothing was lost, and nothing is to be made again.
+        const saved = stale && (await this.alreadyStored(plans));
         await this.storage.putBack(ds, stale ? this.documentKeys() : keys);
         this.notify();
+        if (saved) return;
         throw this.saveFailure(
           e,
           this.storage.keyOfDocument(e instanceof StoreError ? e.document : undefined) ?? keys[0],
@@ -229,6 +233,16 @@ export class AppController implements ValueContext {
     }
     if (keys.length > 0 && !this.isApplyingPulled && this.#schedule.isOn()) this.#schedule.soon();
     this.notify();
+  }
+
+  /** Whether every document the plans would write is stored with exactly that text already. */
+  private async alreadyStored(plans: readonly SavePlan[]): Promise<boolean> {
+    for (const { documents } of plans)
+      for (const { name, text } of documents) {
+        const stored = await this.store.read(name);
+        if (stored === undefined || stored !== (typeof text === 'string' ? text : text())) return false;
+      }
+    return true;
   }
 
   /** Every document key of the business: the settings, the counters, each table. */
