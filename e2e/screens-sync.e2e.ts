@@ -141,6 +141,17 @@ test('two browsers keep one business; a wrong password is refused', async ({
   await goTo(second, 'Employees');
   await expect(second.getByText('Ayesha Khan')).toHaveCount(2);
 
+  // The check finds nothing lost on an honest service, and says so.
+  await goTo(second, 'Settings');
+  await second.getByRole('button', { name: 'Check the sync service' }).click();
+  await expect(snack(second)).toHaveText('The sync service holds every change made on this device.', {
+    timeout: 30_000,
+  });
+  await screenshot(second, testInfo, 'sync-checked');
+  await second.emulateMedia({ colorScheme: 'dark' });
+  await screenshot(second, testInfo, 'sync-checked-dark');
+  await second.emulateMedia({ colorScheme: 'light' });
+
   const third = await device(browser, viewport);
   await goTo(third, 'Settings');
   await third.getByRole('button', { name: 'Turn on sync' }).click();

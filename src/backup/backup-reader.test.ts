@@ -106,7 +106,7 @@ describe('reading a backup piece by piece', () => {
       );
   });
 
-  it('refuses broken JSON with the message a whole-text decode gives, at every cut', () => {
+  it('refuses broken JSON with the message a whole-text decode gives (too deep: in plain words), at every cut', () => {
     for (const text of BROKEN) {
       let expected: string;
       try {
@@ -116,6 +116,9 @@ describe('reading a backup piece by piece', () => {
         expected = 'refused ' + (e as Error).message;
       }
       expect(expected, text).toMatch(/^refused .* at position \d+$/);
+      // Nesting too deep is a damaged backup, said in plain words rather than at a position.
+      if (expected.startsWith('refused JSON nested too deeply'))
+        expected = 'refused This backup file is damaged: it is nested too deeply.';
       expect(
         outcome(controller, () => readBackup(controller, text)),
         text,
@@ -182,10 +185,8 @@ describe('reading a backup piece by piece', () => {
     ['a sequence cut at the end', [0x7b, 0x22, 0xe2, 0x82]],
     ['an encoded surrogate', [0x22, 0xed, 0xa0, 0x80, 0x22]],
   ])('refuses %s at every cut, before any JSON fault', (_, bytes) => {
-    const expected = outcome(controller, () => {
-      new TextDecoder('utf-8', { fatal: true }).decode(new Uint8Array(bytes));
-      return readBackup(controller, '');
-    });
+    const expected = 'refused This backup file is damaged: it is not UTF-8 text.';
+    expect(outcome(controller, () => readInChunks(controller, new Uint8Array(bytes), 64))).toBe(expected);
     // The JSON is broken from its first byte, yet the file is refused for its encoding.
     const withBrokenJson = new Uint8Array([0x5d, ...bytes]);
     for (const size of [1, 2, 3])

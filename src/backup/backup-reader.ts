@@ -5,6 +5,9 @@
 
 import { DataSet } from '../core/dataset.ts';
 import { JsonSyntaxError, decodeJson, type Value } from '../core/json.ts';
+
+/** JSON nested deeper than a backup is ever written: its own refusal, in plain words. */
+export class JsonTooDeep extends JsonSyntaxError {}
 import { Record } from '../core/record.ts';
 import { recordOfObject } from '../core/table-document.ts';
 import type { Clock } from '../core/ports.ts';
@@ -304,7 +307,7 @@ export class BackupReader {
   #value(c: number): boolean {
     const i = this.#pos;
     const depth = this.#stack.length;
-    if (depth > MAX_DEPTH) this.#fail('JSON nested too deeply', i);
+    if (depth > MAX_DEPTH) throw new JsonTooDeep(`JSON nested too deeply at position ${this.#base + i}`);
     const inCapture = this.#captureStart !== -1;
     const role = inCapture ? SKIP : this.#roleHere(c);
     if (role === RECORD && (this.#batch(i) || this.#quickRecord(i, depth))) return true;

@@ -194,6 +194,7 @@ describe('backup and restore', () => {
       business: 'an unnamed business',
       date: 'an unknown date',
       counts: '0 employees, 0 attendance records, 0 leave requests and 0 advances',
+      closedMonths: [],
     });
     expect(backupSummary(controller, bare, 'tallymere-backup-2025-02-30.json').date).toBe('an unknown date');
   });

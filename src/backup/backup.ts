@@ -5,7 +5,8 @@ import { UserError } from '../core/errors.ts';
 import { encodeObject, numberOf, type Value, type ValueMap } from '../core/json.ts';
 import { countText, listText } from '../core/count-text.ts';
 import { readDate } from '../core/values.ts';
-import { BackupReader, EntryTooLarge, type BackupParts } from './backup-reader.ts';
+import { closedMonths, monthTitle } from '../product/month-close.ts';
+import { BackupReader, EntryTooLarge, JsonTooDeep, type BackupParts } from './backup-reader.ts';
 import { isRtl, tr } from '../core/translate.ts';
 
 /** The backup file's "format" member: never change it, old backups must keep restoring. */
@@ -204,11 +205,12 @@ function completeLength(bytes: Uint8Array): number {
   return n;
 }
 
-function notUtf8(e: unknown): UserError {
-  return new UserError(tr(e instanceof Error ? e.message : String(e)));
+function notUtf8(_e: unknown): UserError {
+  return damaged(tr('it is not UTF-8 text'));
 }
 
 function jsonRefusal(e: unknown): UserError {
+  if (e instanceof JsonTooDeep) return damaged(tr('it is nested too deeply'));
   if (e instanceof SyntaxError) return new UserError(tr(e.message));
   if (e instanceof EntryTooLarge) return damaged(tr('one entry is larger than 16 MB'));
   throw e;
@@ -314,8 +316,29 @@ function dataSetOf(controller: AppController, parts: BackupParts): DataSet {
 
 /** Makes a data set read by `readBackup` the business and writes every document. */
 export async function installBackup(controller: AppController, ds: DataSet): Promise<void> {
-  await controller.takeRestorePoint('Before restoring a backup');
+  await controller.takeRestorePoint(
+    closedMonthChanges(controller, ds).length > 0
+      ? 'Before restoring a backup that changes closed months'
+      : 'Before restoring a backup',
+  );
   await replaceBusiness(controller, ds);
+}
+
+/**
+ * What restoring the backup would do to closed months, in sentences: a month closed here and
+ * open in the backup would be reopened without a word otherwise, and the other way round.
+ */
+export function closedMonthChanges(controller: AppController, ds: DataSet): string[] {
+  const here = closedMonths(controller.dataSet);
+  const there = closedMonths(ds);
+  const out: string[] = [];
+  for (const m of here)
+    if (!there.includes(m))
+      out.push(tr('{month} is closed on this device; the backup has it open.', { month: monthTitle(m) }));
+  for (const m of there)
+    if (!here.includes(m))
+      out.push(tr('{month} is open on this device; the backup has it closed.', { month: monthTitle(m) }));
+  return out;
 }
 
 async function replaceBusiness(controller: AppController, ds: DataSet): Promise<void> {
@@ -355,6 +378,8 @@ export interface BackupSummary {
   readonly date: string;
   /** "6 employees, 120 attendance records, 1 leave request and 0 advances". */
   readonly counts: string;
+  /** The months the restore would reopen or close, in sentences (`closedMonthChanges`). */
+  readonly closedMonths: readonly string[];
 }
 
 export function backupSummary(
@@ -372,7 +397,7 @@ export function backupSummary(
       .filter((t) => !t.omitWhenEmpty || ds.table(t.id).size > 0)
       .map((t) => countText(t, ds.table(t.id).size)),
   );
-  return { business, date, counts };
+  return { business, date, counts, closedMonths: closedMonthChanges(controller, ds) };
 }
 
 /** In a right-to-left sentence, a Latin name or "01 Feb 2026" keeps its own order. */
@@ -388,6 +413,7 @@ export function restoreQuestion(summary: BackupSummary, syncOn: boolean): string
       date: isolated(summary.date),
     }),
     tr('It holds {counts}.', { counts: summary.counts }),
+    ...summary.closedMonths,
   ];
   if (syncOn) parts.push(tr('Your other devices will receive the restored business at the next sync.'));
   return parts.join(' ');

@@ -38,6 +38,7 @@ interface Entry {
 
 const REASONS: readonly RestorePointReason[] = [
   'Before restoring a backup',
+  'Before restoring a backup that changes closed months',
   'Before restoring a restore point',
   'Before import',
   'Before adding sample data',
@@ -53,6 +54,8 @@ export function reasonText(reason: RestorePointReason): string {
   switch (reason) {
     case 'Before restoring a backup':
       return tr('Before restoring a backup');
+    case 'Before restoring a backup that changes closed months':
+      return tr('Before restoring a backup that changes closed months');
     case 'Before restoring a restore point':
       return tr('Before restoring a restore point');
     case 'Before import':

@@ -1,6 +1,12 @@
 import { open, type FileHandle } from 'node:fs/promises';
 import { basename } from 'node:path';
-import { backupPieces, backupSummary, installBackup, readBackupChunks } from '../backup/backup.ts';
+import {
+  backupPieces,
+  backupSummary,
+  closedMonthChanges,
+  installBackup,
+  readBackupChunks,
+} from '../backup/backup.ts';
 import { UserError } from '../core/errors.ts';
 import { tr } from '../core/translate.ts';
 import { CliRefusal, CliUsage, type CliCommand } from './command.ts';
@@ -77,10 +83,18 @@ export const restoreCommand: CliCommand = {
     }
     if (args.options.has('--dry-run')) {
       const summary = backupSummary(controller, ds, basename(file));
-      io.out(tr('The backup of {business} from {date} holds {counts}.', { ...summary }));
+      io.out(
+        tr('The backup of {business} from {date} holds {counts}.', {
+          business: summary.business,
+          date: summary.date,
+          counts: summary.counts,
+        }),
+      );
+      for (const line of summary.closedMonths) io.out(line);
       io.out(tr('Nothing was changed.'));
       return;
     }
+    for (const line of closedMonthChanges(controller, ds)) io.out(line);
     await installBackup(controller, ds);
     io.out(tr('Backup restored.'));
   },

@@ -11,7 +11,7 @@ import { tr } from '../core/translate.ts';
 export const LOCK_FILE = 'writer.lock';
 export const LOCK_WAIT_MS = 10_000;
 
-interface Holder {
+export interface Holder {
   pid: number;
   host: string;
 }
@@ -48,12 +48,30 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /**
  * Takes the folder's lock, waiting up to `waitMs` for another holder to finish; answers the
- * release. Refuses with a UserError naming the holder's process after the wait.
+ * release. Refuses with a UserError naming the holder's host and process, and the way out.
  */
 export async function lockDataFolder(
   folder: string,
   options: { waitMs?: number; pollMs?: number; id?: string } = {},
 ): Promise<() => void> {
+  const taken = await tryLockDataFolder(folder, options);
+  if (typeof taken === 'function') return taken;
+  throw new UserError(
+    tr(
+      'Another Tallymere on {host} (process {pid}) is working on this business. If it is no longer running, `tallymere unlock` frees it.',
+      { host: taken?.host ?? '?', pid: taken?.pid ?? '?' },
+    ),
+  );
+}
+
+/**
+ * Takes the folder's lock, waiting up to `waitMs` for another holder to finish; answers the
+ * release, or the holder (undefined when its lock cannot be read) after the wait.
+ */
+export async function tryLockDataFolder(
+  folder: string,
+  options: { waitMs?: number; pollMs?: number; id?: string } = {},
+): Promise<(() => void) | Holder | undefined> {
   const waitMs = options.waitMs ?? LOCK_WAIT_MS;
   const pollMs = options.pollMs ?? 50;
   const path = join(folder, LOCK_FILE);
@@ -101,11 +119,16 @@ export async function lockDataFolder(
     if (Date.now() >= deadline) break;
     await sleep(pollMs);
   }
-  throw new UserError(
-    tr('Another Tallymere is working on this business (process {pid}). Try again when it has finished.', {
-      pid: holder?.pid ?? '?',
-    }),
-  );
+  return holder;
+}
+
+/** Removes the folder's lock whoever holds it; answers the holder it named, if it could be read. */
+export async function unlockDataFolder(folder: string): Promise<Holder | undefined> {
+  const path = join(folder, LOCK_FILE);
+  const text = await readText(path);
+  if (text === undefined) return undefined;
+  await unlink(path).catch(() => undefined);
+  return parseHolder(text);
 }
 
 /** Moves a stale lock out of the way; if it turns out to be a fresh one after all, puts it back. */

@@ -15,7 +15,8 @@ import { createSync } from '../sync/create-sync.ts';
 import { installRestorePoints } from '../backup/restore-points.ts';
 import { nodeCompression } from '../platform/compression.node.ts';
 import { join } from 'node:path';
-import { lockDataFolder } from './data-lock.ts';
+import { lockDataFolder, tryLockDataFolder } from './data-lock.ts';
+import { readOnlyFileSystem, readsOnly, unlock, unlockCommand } from './unlock.ts';
 
 function help(): string {
   const lines = ['Usage: tallymere [--data DIR] <command> [options]', '', 'Commands:'];
@@ -78,8 +79,19 @@ export async function runCli(
     const args = parseArgs(cmd, rest);
     const dir = dataDir ?? io.env.TALLYMERE_DATA ?? defaultDataDirectory() ?? '.';
     const bound = { ...nodePlatform(dir), ...platform };
-    // One Tallymere at a time works on the business; the others wait for it.
-    const release = await lockDataFolder(join(dir, tallymere.id));
+    const folder = join(dir, tallymere.id);
+    if (cmd === unlockCommand) {
+      await unlock(folder, io);
+      return 0;
+    }
+    // One Tallymere at a time works on the business; the others wait for it. A command that
+    // only reads never waits: while another holds the lock it reads with every write refused.
+    let release: () => void;
+    if (readsOnly(cmd, args)) {
+      const taken = await tryLockDataFolder(folder, { waitMs: 0 });
+      release = typeof taken === 'function' ? taken : () => undefined;
+      if (typeof taken !== 'function') bound.fs = readOnlyFileSystem(bound.fs);
+    } else release = await lockDataFolder(folder);
     try {
       const controller = new AppController(tallymere, bound);
       // Keys in a 0600 file beside the business.

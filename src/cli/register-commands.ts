@@ -5,6 +5,7 @@ import type { AppController } from '../core/controller.ts';
 import type { Value } from '../core/json.ts';
 import { numberFieldValue } from '../core/field-values.ts';
 import type { Record } from '../core/record.ts';
+import { listText } from '../core/count-text.ts';
 import { tr } from '../core/translate.ts';
 import { NOT_A_TIME, normaliseTime, readDate, readNumber, recordText } from '../core/values.ts';
 import { dayRows } from '../product/attendance-day.ts';
@@ -72,9 +73,17 @@ function employeeByCode(controller: AppController, code: string): Record {
   const wanted = code.trim().toLowerCase();
   const found = controller.dataSet
     .records('employees')
-    .find((e) => recordText(e, 'number').trim().toLowerCase() === wanted);
-  if (!found) throw new CliRefusal(`No employee has the code ${code}.`);
-  return found;
+    .filter((e) => recordText(e, 'number').trim().toLowerCase() === wanted);
+  if (found.length === 0) throw new CliRefusal(`No employee has the code ${code}.`);
+  // Picking one of them would mark the wrong person half the time.
+  if (found.length > 1)
+    throw new CliRefusal(
+      tr('{code} is the number of {names}. Give each of them a number of their own first.', {
+        code,
+        names: listText(found.map((e) => recordText(e, 'name'))),
+      }),
+    );
+  return found[0];
 }
 
 /** A status as typed: any letter case, a hyphen or underscore for the space ("half-day"). */

@@ -64,14 +64,14 @@ describe('an attendance document too large to read', () => {
 });
 
 describe('one Tallymere at a time on a data folder', () => {
-  it('makes the second wait, then refuses with the holder named', async () => {
+  it("makes the second wait, then refuses with the holder's host and process named, and the way out", async () => {
     const folder = mkdtempSync(join(tmpdir(), 'tallymere-lock-'));
     const release = await lockDataFolder(folder);
     const t0 = Date.now();
     const err = await lockDataFolder(folder, { waitMs: 300 }).catch((e: unknown) => e);
     expect(Date.now() - t0).toBeGreaterThanOrEqual(300);
     expect((err as Error).message).toBe(
-      `Another Tallymere is working on this business (process ${process.pid}). Try again when it has finished.`,
+      `Another Tallymere on ${hostname()} (process ${process.pid}) is working on this business. If it is no longer running, \`tallymere unlock\` frees it.`,
     );
     release();
     // Released: the next one takes it at once.

@@ -50,4 +50,31 @@ describe('tallymere sync', () => {
     expect(f.out.at(-1)).toBe('Sync is off.');
     expect(await cli(a, 'sync', 'now')).toBe(1);
   });
+
+  it('says what a pass deleted in bulk with the restore point that undoes it, and checks the service', async () => {
+    const a = mkdtempSync(join(tmpdir(), 'tallymere-a-'));
+    const b = mkdtempSync(join(tmpdir(), 'tallymere-b-'));
+    const f = fakeIo();
+    const env = { TALLYMERE_SYNC_PASSWORD: 'correct horse' };
+    const cli = (dir: string, ...args: string[]) =>
+      runCli(['--data', dir, ...args], { ...f.io, env }, frozenPlatform);
+    expect(await cli(a, 'sample')).toBe(0);
+    expect(await cli(a, 'sync', 'on', '--server', service.base, '--account', key, '--new-password')).toBe(0);
+    expect(await cli(b, 'sync', 'on', '--server', service.base, '--account', key)).toBe(0);
+    // A goes back to a business with no employees: every one of them is deleted on B.
+    const empty = join(mkdtempSync(join(tmpdir(), 'tallymere-empty-')), 'empty.tmbackup');
+    const blank = mkdtempSync(join(tmpdir(), 'tallymere-blank-'));
+    expect(await cli(blank, 'settings', 'business', 'Blank'), f.err.join('\n')).toBe(0);
+    expect(await cli(blank, 'backup', empty)).toBe(0);
+    expect(await cli(a, 'restore', empty), f.err.join('\n')).toBe(0);
+    expect(await cli(a, 'sync', 'now')).toBe(0);
+    f.out.length = 0;
+    expect(await cli(b, 'sync', 'now')).toBe(0);
+    expect(f.out[0]).toMatch(/^Another device deleted \d+ \w+\. Undo: tallymere restore-point 1$/);
+    expect(f.out.at(-1)).toMatch(/^Sync is on\. Last synced/);
+
+    f.out.length = 0;
+    expect(await cli(b, 'sync', 'check')).toBe(0);
+    expect(f.out[0]).toBe('The sync service holds every change made on this device.');
+  });
 });

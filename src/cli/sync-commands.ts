@@ -1,6 +1,9 @@
 import type { AppController, SyncDriver } from '../core/controller.ts';
 import { StoredSyncAccount } from '../sync/account.ts';
 import { syncAddress } from '../sync/address.ts';
+import { restorePointsOf } from '../backup/restore-points.ts';
+import { tr } from '../core/translate.ts';
+import { syncNoteText } from '../sync/note-text.ts';
 import { CliRefusal, CliUsage, type CliCommand, type CliIo } from './command.ts';
 
 function service(controller: AppController): SyncDriver {
@@ -42,17 +45,40 @@ export const syncOnCommand: CliCommand = {
   },
 };
 
+/** Runs one pass and says what it found: what the service could not prove, what it had lost, bulk deletions. */
+async function pass(controller: AppController, io: CliIo, check: boolean): Promise<void> {
+  const s = service(controller);
+  if (!s.isOn()) throw new CliRefusal('Sync is off. Turn it on with "sync on".');
+  if (check) s.requestCheck?.();
+  await controller.syncNow();
+  for (const note of s.lastNotes?.() ?? []) io.out(syncNoteText(note));
+  const deletion = controller.syncDeletion;
+  if (deletion?.pointId !== undefined) {
+    const point = (await restorePointsOf(controller)?.list())?.find((p) => p.file === deletion.pointId);
+    io.out(
+      point
+        ? `${deletion.message} ${tr('Undo: tallymere restore-point {k}', { k: point.number })}`
+        : deletion.message,
+    );
+  }
+  const error = s.lastError();
+  if (error) throw new CliRefusal(tr(error));
+  io.out(status(controller));
+}
+
 export const syncNowCommand: CliCommand = {
   name: 'sync now',
   usage: 'tallymere [--data DIR] sync now',
   summary: 'Run one sync pass now.',
-  async run(_args, controller, io) {
-    if (!service(controller).isOn()) throw new CliRefusal('Sync is off. Turn it on with "sync on".');
-    await controller.syncNow();
-    const error = service(controller).lastError();
-    if (error) throw new CliRefusal(error);
-    io.out(status(controller));
-  },
+  run: (_args, controller, io) => pass(controller, io, false),
+};
+
+export const syncCheckCommand: CliCommand = {
+  name: 'sync check',
+  usage: 'tallymere [--data DIR] sync check',
+  summary:
+    'Run a sync pass that also checks the service holds every change this device sent, and sends again what it lost.',
+  run: (_args, controller, io) => pass(controller, io, true),
 };
 
 export const syncOffCommand: CliCommand = {
@@ -77,6 +103,7 @@ export const syncStatusCommand: CliCommand = {
 export const syncCommands: readonly CliCommand[] = [
   syncOnCommand,
   syncNowCommand,
+  syncCheckCommand,
   syncOffCommand,
   syncStatusCommand,
 ];

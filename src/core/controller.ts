@@ -54,13 +54,17 @@ export class AppController implements ValueContext {
   #unreadable: string[] = [];
   /** Documents set aside and not yet dismissed by the user, by key. */
   #setAside: string[] = [];
+  /** The first missing part of a table whose list names parts that are not there, by key. */
+  readonly #missingParts = new Map<string, string>();
 
   constructor(
     readonly definition: AppDefinition,
     readonly platform: Platform,
   ) {
     this.store = new DocumentStore(definition.id, platform.fs);
-    this.storage = new TableStorage(definition, this.store, platform.clock, (key) => this.noteSetAside(key));
+    this.storage = new TableStorage(definition, this.store, platform.clock, (key, missing) =>
+      this.noteSetAside(key, missing),
+    );
     this.dataSet = new DataSet(platform.clock);
   }
 
@@ -215,8 +219,12 @@ export class AppController implements ValueContext {
       } catch (e) {
         // Changed by another writer meanwhile: everything is read again, not only this change.
         const stale = e instanceof StoreError && e.reason === 'stale';
+        // The other writer may have saved this very change (two tabs applying one sync pull):
+        // then nothing was lost, and nothing is to be made again.
+        const saved = stale && (await this.alreadyStored(plans));
         await this.storage.putBack(ds, stale ? this.documentKeys() : keys);
         this.notify();
+        if (saved) return;
         throw this.saveFailure(
           e,
           this.storage.keyOfDocument(e instanceof StoreError ? e.document : undefined) ?? keys[0],
@@ -225,6 +233,16 @@ export class AppController implements ValueContext {
     }
     if (keys.length > 0 && !this.isApplyingPulled && this.#schedule.isOn()) this.#schedule.soon();
     this.notify();
+  }
+
+  /** Whether every document the plans would write is stored with exactly that text already. */
+  private async alreadyStored(plans: readonly SavePlan[]): Promise<boolean> {
+    for (const { documents } of plans)
+      for (const { name, text } of documents) {
+        const stored = await this.store.read(name);
+        if (stored === undefined || stored !== (typeof text === 'string' ? text : text())) return false;
+      }
+    return true;
   }
 
   /** Every document key of the business: the settings, the counters, each table. */
@@ -367,12 +385,22 @@ export class AppController implements ValueContext {
   // ---- start-up
 
   /** Notes a document set aside at a load, to take a restore point and tell the user. */
-  private noteSetAside(key: string): void {
+  private noteSetAside(key: string, missingPart?: string): void {
     if (!this.#unreadable.includes(key)) this.#unreadable.push(key);
     if (!this.#setAside.includes(key)) this.#setAside.push(key);
+    if (missingPart !== undefined) this.#missingParts.set(key, missingPart);
   }
 
   private unreadableMessage(key: string): string {
+    const part = this.#missingParts.get(key);
+    if (part !== undefined)
+      return tr(
+        'The {what} could not be read: its part {part} is missing; restore a backup or a restore point.',
+        {
+          what: this.whatOf(key),
+          part,
+        },
+      );
     return tr('The {what} could not be read and was set aside; restore a backup or a restore point.', {
       what: this.whatOf(key),
     });

@@ -6,6 +6,7 @@ import { tr } from './translate.ts';
 /** Why a restore point was taken; the English text is kept with it and translated when shown. */
 export type RestorePointReason =
   | 'Before restoring a backup'
+  | 'Before restoring a backup that changes closed months'
   | 'Before restoring a restore point'
   | 'Before import'
   | 'Before adding sample data'
@@ -28,6 +29,8 @@ export interface RestorePointKeeper {
 /** A message about the data with a way to act on it ("Undo"). */
 export interface DataNotice {
   readonly message: string;
+  /** The restore point the action goes back to, when it is one. */
+  readonly pointId?: string;
   readonly action?: { readonly label: string; run(): Promise<void> };
 }
 
@@ -92,6 +95,7 @@ export class RestorePointNotices {
         n: bulk.count,
         what: this.host.whatOf(bulk.table),
       }),
+      pointId: bulk.pointId,
       action: {
         label: tr('Undo'),
         run: async () => {

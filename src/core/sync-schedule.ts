@@ -13,6 +13,13 @@ export interface SyncDriver {
   /** The reason the last pass failed, as a finished English text; undefined after a good one. */
   lastError(): string | undefined;
   lastSynced(): Date | undefined;
+  /** What the last pass found besides an error, as finished English texts with their values. */
+  lastNotes?(): readonly {
+    readonly text: string;
+    readonly values?: { readonly [name: string]: string | number };
+  }[];
+  /** The next pass also checks that the service holds every change this device pushed. */
+  requestCheck?(): void;
 }
 
 export const SYNC_PERIOD_MS = 600_000;

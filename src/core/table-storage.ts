@@ -15,10 +15,11 @@
 // - A table changed as a whole (the sample data, a restore's new data set) writes every part
 //   its list named and every part that now holds records. A part left with no record is
 //   written empty ("[]") and dropped from the list; its file stays.
-// - Reading: the list, then each part. A listed part that is missing reads as empty (no crash
-//   makes one, see below); a part that cannot be read is set aside and the others load. A table
-//   document that is neither a table nor a list is set aside, with any parts found beside it
-//   (no list names them any more), and the table loads empty.
+// - Reading: the list, then each part. A listed part that is missing (no crash makes one, see
+//   below: a hand did) is reported by name and the others load; a part that cannot be read,
+//   0 bytes included, is set aside and the others load. A table document that is neither a
+//   table nor a list (0 bytes included) is set aside, with any parts found beside it (no list
+//   names them any more), and the table loads empty.
 // - Another tab's commit names the documents it wrote: when only some parts of a table changed
 //   and not its list, and this tab has no unsaved change to it, only those parts are read again;
 //   otherwise the whole table is.
@@ -102,8 +103,11 @@ export class TableStorage {
     private readonly definition: AppDefinition,
     readonly store: DocumentStore,
     private readonly clock: Clock,
-    /** Told of every document set aside because it could not be read, by key. */
-    private readonly onSetAside: (key: string) => void = () => undefined,
+    /**
+     * Told of every document set aside because it could not be read, by key, and of every part
+     * a table's list names that is missing (by the part's file name).
+     */
+    private readonly onSetAside: (key: string, missingPart?: string) => void = () => undefined,
     /** A table document longer than this is split; tests choose a small one. */
     private readonly splitThreshold = SPLIT_THRESHOLD,
   ) {}
@@ -220,7 +224,7 @@ export class TableStorage {
     for (const part of parts) {
       const records = await this.readPart(ds, key, part);
       // Not readable as it is now: the whole table is read again, with what that sets aside.
-      if (!records) return this.putBack(ds, [key]);
+      if (!records || records === MISSING) return this.putBack(ds, [key]);
       read.push([part, records]);
     }
     // All the parts' old records go before any come back: a record may have moved between them.
@@ -259,6 +263,8 @@ export class TableStorage {
     const doc = await this.readStored(name);
     let value: Value | Record[] | undefined;
     let readable = doc.state !== 'unreadable';
+    // An empty file is no document (every one holds at least "[]" or "{}"): unreadable.
+    if (doc.state === 'text' && doc.text === '') readable = false;
     if (doc.state === 'text' && doc.text !== '') {
       if (key === SETTINGS_KEY || key === COUNTERS_KEY) {
         try {
@@ -308,6 +314,11 @@ export class TableStorage {
     const chunks: Record[][] = [];
     for (const part of parts) {
       const records = await this.readPart(ds, key, part);
+      if (records === MISSING) {
+        // Nothing to set aside; the part stays listed, so no edit drops what the list promised.
+        this.onSetAside(key, partName(key, part) + '.json');
+        continue;
+      }
       if (!records) {
         await this.setAside(partName(key, part), key);
         continue;
@@ -330,10 +341,16 @@ export class TableStorage {
     }
   }
 
-  /** One part's records as stored (none when it is missing), or undefined when it cannot be read. */
-  private async readPart(ds: DataSet, key: string, part: string): Promise<Record[] | undefined> {
+  /** One part's records as stored, MISSING when its file is not there, undefined when it cannot be read. */
+  private async readPart(
+    ds: DataSet,
+    key: string,
+    part: string,
+  ): Promise<Record[] | typeof MISSING | undefined> {
     const doc = await this.readStored(partName(key, part));
-    if (doc.state === 'absent' || (doc.state === 'text' && doc.text === '')) return [];
+    if (doc.state === 'absent') return MISSING;
+    // An empty file holds no table (an empty part is "[]"): unreadable, set aside.
+    if (doc.state === 'text' && doc.text === '') return undefined;
     return doc.state === 'text' ? decodeTable(key, doc.text, () => ds.newId()) : undefined;
   }
 
@@ -343,6 +360,9 @@ export class TableStorage {
     this.onSetAside(key);
   }
 }
+
+/** A part that its table's list names and the store does not hold. */
+const MISSING = 'missing';
 
 /** Whether the records' table document would be longer than `limit`, found without making it. */
 function longerThan(records: Iterable<Record>, limit: number): boolean {

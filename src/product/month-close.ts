@@ -1,7 +1,7 @@
 // Closing a month: the payroll of every employee active in it is written down as "payslips"
 // records, and from then on the month's payroll, payslips and CSV read those records, and no
-// attendance or advance of the month can be added, changed or deleted on this device. A month
-// is live again once reopened, which removes its payslips records.
+// attendance, advance or approved leave of the month can be added, changed or deleted on this
+// device. A month is live again once reopened, which removes its payslips records.
 
 import { CalendarDate, isoDate, pad2 } from '../core/calendar-date.ts';
 import type { AppController } from '../core/controller.ts';
@@ -51,6 +51,11 @@ function closedIndex(ds: DataSet): ReadonlyMap<number, ReadonlyMap<string, Recor
   });
 }
 
+/** The months closed in the data set, in order. */
+export function closedMonths(ds: DataSet): number[] {
+  return [...closedIndex(ds).keys()].sort((a, b) => a - b);
+}
+
 export function isClosed(ds: DataSet, month: number): boolean {
   return closedIndex(ds).has(month);
 }
@@ -78,7 +83,7 @@ function closedRefusal(month: number): string {
   return tr('{month} is closed. Reopen it to change it.', { month: monthTitle(firstOfMonth(month)) });
 }
 
-/** The months a record's change touches: an attendance day's, an advance's instalments'. */
+/** The months a record's change touches: an attendance day's, an advance's instalments', an approved leave's. */
 function monthsOf(r: Record | undefined): readonly number[] {
   if (!r) return [];
   if (r.table === 'attendance') {
@@ -86,7 +91,19 @@ function monthsOf(r: Record | undefined): readonly number[] {
     return m === undefined ? [] : [m];
   }
   if (r.table === 'advances') return instalmentMonths(r);
+  if (r.table === 'leaves' && r.get('status') === 'Approved') return leaveMonths(r);
   return [];
+}
+
+/** The months an approved leave spans; a span that cannot be read touches none. */
+function leaveMonths(r: Record): readonly number[] {
+  const from = storedMonth(r.get('from'));
+  const to = storedMonth(r.get('to'));
+  if (from === undefined || to === undefined || to < from) return from === undefined ? [] : [from];
+  // A leave is at most a year long: a longer span is refused elsewhere, and is not walked here.
+  const out: number[] = [];
+  for (let m = from; m <= Math.min(to, from + 13); m++) out.push(m);
+  return out;
 }
 
 /** The product's rule on every change made on this device: nothing moves in a closed month. */
@@ -96,7 +113,7 @@ export function checkClosedMonths(
   ds: DataSet,
 ): string | undefined {
   const table = (before ?? after)?.table;
-  if (table !== 'attendance' && table !== 'advances') return undefined;
+  if (table !== 'attendance' && table !== 'advances' && table !== 'leaves') return undefined;
   if (ds.table(PAYSLIPS).size === 0) return undefined;
   for (const m of [...monthsOf(before), ...monthsOf(after)]) if (isClosed(ds, m)) return closedRefusal(m);
   return undefined;

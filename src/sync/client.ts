@@ -2,7 +2,7 @@ import { asMap, decodeJson, encodeJson, valueText, type Value, type ValueMap } f
 import { syncAddress } from './address.ts';
 import { bodyText } from '../core/text-decoding.ts';
 import { SYNC_MESSAGES, SyncError, syncFailed } from './errors.ts';
-import { ACCOUNT_MEMBER, type SyncOperation } from './protocol.ts';
+import { ACCOUNT_MEMBER, MAX_ANSWER_BYTES, type SyncOperation } from './protocol.ts';
 
 export type Fetch = typeof globalThis.fetch;
 
@@ -11,6 +11,8 @@ export interface SyncClientOptions {
   fetch?: Fetch;
   /** The limit on one whole exchange, up to the end of the answer. */
   timeoutMs?: number;
+  /** The most bytes read of one answer; MAX_ANSWER_BYTES when omitted. */
+  maxAnswerBytes?: number;
 }
 
 export const SYNC_TIMEOUT_MS = 30_000;
@@ -20,6 +22,7 @@ export class SyncClient {
   readonly base: URL;
   private readonly fetch: Fetch;
   private readonly timeoutMs: number;
+  private readonly maxAnswerBytes: number;
 
   /** Throws SyncError when the address is not a sync address or would send the account key in the clear. */
   constructor(
@@ -29,6 +32,7 @@ export class SyncClient {
     this.base = syncAddress(address);
     this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.timeoutMs = options.timeoutMs ?? SYNC_TIMEOUT_MS;
+    this.maxAnswerBytes = options.maxAnswerBytes ?? MAX_ANSWER_BYTES;
   }
 
   /** POSTs the body (which starts with the credential members) and answers the service's JSON object. */
@@ -68,12 +72,44 @@ export class SyncClient {
         redirect: 'error',
         signal: AbortSignal.timeout(this.timeoutMs),
       });
-      const bytes = new Uint8Array(await response.arrayBuffer());
+      const bytes = await readCapped(response, this.maxAnswerBytes);
       return { status: response.status, text: decode(bytes, response.headers.get('Content-Type')) };
-    } catch {
+    } catch (e) {
+      if (e instanceof SyncError) throw e;
       throw new SyncError(SYNC_MESSAGES.noConnection);
     }
   }
+}
+
+/** The answer's bytes; reading stops at `max`, so an endless answer costs no more than that. */
+async function readCapped(response: Response, max: number): Promise<Uint8Array> {
+  const tooLarge = () => new SyncError(SYNC_MESSAGES.answerTooLarge);
+  const length = Number(response.headers.get('Content-Length') ?? NaN);
+  if (length > max) {
+    await response.body?.cancel().catch(() => {});
+    throw tooLarge();
+  }
+  if (!response.body) return new Uint8Array(await response.arrayBuffer());
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > max) {
+      await reader.cancel().catch(() => {});
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const c of chunks) {
+    bytes.set(c, at);
+    at += c.byteLength;
+  }
+  return bytes;
 }
 
 function decode(bytes: Uint8Array, contentType: string | null): string {

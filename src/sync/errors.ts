@@ -15,8 +15,22 @@ export const SYNC_MESSAGES = {
   noAddress: 'Enter the address of the sync service, for example https://sync.example.com.',
   insecureAddress: 'The sync address must start with https:// (http:// only for this computer).',
   noRoom: 'The sync service has no room left for this business.',
+  answerTooLarge: 'The sync service sent more than a device accepts.',
 } as const;
 
 export function syncFailed(status: number): string {
   return `Sync failed (${status}).`;
 }
+
+/** A finished English text with its values, translated where it is shown: what a pass found. */
+export interface SyncNote {
+  readonly text: string;
+  readonly values?: { readonly [name: string]: string | number };
+}
+
+export const SYNC_NOTES = {
+  unproven: 'The sync service sent {n} changes it could not prove; they were ignored.',
+  resent: 'The sync service had lost {n} changes; they were sent again.',
+  held: 'The sync service holds every change made on this device.',
+  renumbered: '{n} employees had the same number as one on another device and were renumbered: {list}.',
+} as const;

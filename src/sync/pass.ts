@@ -58,6 +58,15 @@ export class Pass {
   readonly adopt: Set<string>;
   private readonly firstPass: boolean;
   applied = 0;
+  /** Pulled items whose "del" flag and sealed envelope disagree: ignored. */
+  unproven = 0;
+  /** The path hashes of the items this pass pulled. */
+  private readonly pulledKeys = new Set<string>();
+  /**
+   * The revision each path was last pushed with and accepted under, shared by the passes of a
+   * session: the audit tells a version the service lost from a newer one by it.
+   */
+  pushedRevisions = new Map<string, number>();
   /** The shadow entries before this pass's pull changed them, to put back if its save fails. */
   private readonly shadowBefore = new Map<string, string | undefined>();
   /** Records per table at the start, and how many of them the pull deleted. */
@@ -184,6 +193,10 @@ export class Pass {
       }
       const items = answer.get('items');
       const list = Array.isArray(items) ? (items as readonly Value[]) : [];
+      for (const item of list) {
+        const k = asMap(item)?.get('k');
+        if (typeof k === 'string') this.pulledKeys.add(k);
+      }
       // Opening runs off the main thread; applying stays in order.
       for (const item of await this.open(list)) if (item) this.take(item.path, item.json);
       const seq = answer.get('seq');
@@ -208,10 +221,13 @@ export class Pass {
       const plain = plains[i];
       const envelope = m === undefined || plain === undefined ? undefined : parseEnvelope(plain);
       if (!envelope) return undefined;
-      const deleted = m!.get('del') === true;
-      // A document that is neither deleted nor has content is not one.
-      if (!deleted && envelope.json === undefined) return undefined;
-      return { path: envelope.key, json: deleted ? undefined : envelope.json };
+      // Only the sealed envelope can say that a document was deleted: the flag beside it is
+      // the service's word. An item whose flag and envelope disagree was changed on the way.
+      if ((m!.get('del') === true) !== (envelope.json === undefined)) {
+        this.unproven++;
+        return undefined;
+      }
+      return { path: envelope.key, json: envelope.json };
     });
   }
 
@@ -235,6 +251,61 @@ export class Pass {
     if (fp === undefined) this.shadow.delete(path);
     else this.shadow.set(path, fp);
     this.applied++;
+  }
+
+  /**
+   * Compares what the service holds (`held`, every item it gave for a pull from the start,
+   * read before this pass's pull) with what this device believes it pushed, and marks for the
+   * push what the service lost. Items this pass pulled are newer than that reading and left
+   * out. Answers how many changes were lost.
+   */
+  async audit(held: readonly HeldItem[]): Promise<number> {
+    await this.prepared();
+    const rest = held.filter((item) => !this.pulledKeys.has(item.k));
+    const plains = await this.crypto.openTexts(
+      this.keys,
+      rest.map((item) => item.blob),
+    );
+    const service = new Map<string, { json: string | undefined; rev: number }>();
+    rest.forEach((item, i) => {
+      const plain = plains[i];
+      const envelope = plain === undefined ? undefined : parseEnvelope(plain);
+      if (envelope && item.del === (envelope.json === undefined))
+        service.set(envelope.key, { json: envelope.json, rev: item.rev });
+    });
+    const paths = [...this.shadow.keys()].filter((path) => !this.hashes.has(path));
+    if (paths.length) {
+      const fresh = await this.crypto.pathHashes(this.keys, paths);
+      paths.forEach((path, i) => this.hashes.set(path, fresh[i]));
+    }
+    const heldKeys = new Set(held.map((item) => item.k));
+    const lost = new Set<string>();
+    /** A version the service holds that differs from ours: lost when older than what was pushed. */
+    const differs = (path: string, rev: number, json: string | undefined) => {
+      const pushed = this.pushedRevisions.get(path);
+      if (pushed === undefined) return;
+      if (rev < pushed) lost.add(path);
+      else if (rev > pushed && !this.changed.has(path)) this.take(path, json);
+    };
+    for (const [path, fp] of this.shadow) {
+      if (fp === UNCONFIRMED || this.pulledKeys.has(this.hashes.get(path)!)) continue;
+      const there = service.get(path);
+      if (there === undefined) {
+        // Nothing at all under its path hash: whatever was pushed for it never arrived.
+        if (!heldKeys.has(this.hashes.get(path)!)) lost.add(path);
+      } else if (there.json === undefined || contentFingerprint(there.json) !== fp)
+        differs(path, there.rev, there.json);
+    }
+    // Content the service still holds for a document this device deleted and pushed as deleted.
+    for (const [path, { json, rev }] of service)
+      if (json !== undefined && !this.shadow.has(path) && !this.docs.has(path)) differs(path, rev, json);
+    let count = 0;
+    for (const path of lost)
+      if (!this.changed.has(path)) {
+        count++;
+        this.changed.add(path);
+      }
+    return count;
   }
 
   /**
@@ -294,6 +365,7 @@ export class Pass {
         path,
         json,
         k,
+        rev,
         fingerprint:
           doc === undefined ? undefined : (this.fingerprints.get(path) ?? documentFingerprint(doc)),
         quick: doc === undefined ? undefined : documentQuickFingerprint(doc),
@@ -313,13 +385,16 @@ export class Pass {
       Array.isArray(list) ? (list as readonly Value[]).filter((k) => typeof k === 'string') : [],
     );
     let all = true;
-    for (const { path, k, fingerprint, quick } of batch) {
+    for (const { path, k, rev, fingerprint, quick } of batch) {
       if (!accepted.has(k)) {
         // The service keeps a version this device must take: pull it from the start next time.
         all = false;
         this.adopt.add(path);
         this.state.cursor = 0;
-      } else if (fingerprint === undefined || quick === undefined) this.forget(path);
+        continue;
+      }
+      this.pushedRevisions.set(path, rev);
+      if (fingerprint === undefined || quick === undefined) this.forget(path);
       else {
         this.shadow.set(path, fingerprint);
         this.quick.set(path, quick);
@@ -331,11 +406,20 @@ export class Pass {
   }
 }
 
+/** One item as a pull answer gives it. */
+export interface HeldItem {
+  readonly k: string;
+  readonly rev: number;
+  readonly del: boolean;
+  readonly blob: string;
+}
+
 interface Sealed {
   path: string;
   /** Undefined for a deletion. */
   json: string | undefined;
   k: string;
+  rev: number;
   fingerprint: string | undefined;
   quick: string | undefined;
   item: Map<string, Value>;

@@ -12,6 +12,13 @@ export type SyncOperation = 'state' | 'init' | 'pull' | 'push';
 /** The most items one "push" carries. */
 export const PUSH_BATCH = 150;
 
+/**
+ * The most bytes a device reads of one answer. A push body is at most 32 MiB and a pull page
+ * at most 500 items, so a page holds what at most four full pushes stored; a little is added
+ * for the members around the items.
+ */
+export const MAX_ANSWER_BYTES = 4 * 32 * 1024 * 1024 + 1024 * 1024;
+
 /** What every request starts with, in this order: account key, device identifier, product. */
 export function credentialBody(
   accountKey: string,

@@ -1,7 +1,8 @@
 import type { DataSet } from '../core/dataset.ts';
-import type { AppDefinition } from '../core/definition.ts';
+import { table, type AppDefinition } from '../core/definition.ts';
+import { renumberDuplicates } from '../core/codes.ts';
 import type { DocumentStore } from '../core/document-store.ts';
-import { valueText, type Value } from '../core/json.ts';
+import { asMap, isInteger, valueText, type Value, type ValueMap } from '../core/json.ts';
 import type { Clock, SecureKeyStore } from '../core/ports.ts';
 import type { SyncAccountSource } from './account.ts';
 import { SyncClient } from './client.ts';
@@ -18,9 +19,9 @@ import {
 } from './crypto.ts';
 import { deviceIdentifier } from './device-id.ts';
 import { fromBase64, toBase64 } from './encoding.ts';
-import { SYNC_MESSAGES, SyncError } from './errors.ts';
+import { SYNC_MESSAGES, SYNC_NOTES, SyncError, type SyncNote } from './errors.ts';
 import type { SyncKeyVault } from './key-vault.ts';
-import { Pass, type RevisionCounter } from './pass.ts';
+import { Pass, type HeldItem, type RevisionCounter } from './pass.ts';
 import { credentialBody, SYNC_APP } from './protocol.ts';
 import { SyncStateFile } from './state-file.ts';
 import type { SyncState } from './sync-state.ts';
@@ -51,6 +52,12 @@ export interface SyncServiceOptions {
 }
 
 const MIN_PASSWORD = 8;
+/** How often a session checks that the service still holds what this device pushed. */
+export const AUDIT_PERIOD_MS = 6 * 3600_000;
+/** Renumbered records named in the note; the rest are counted. */
+const RENUMBERED_SHOWN = 10;
+/** Pages of an audit's reading, at most: a service that never stops saying "more" is cut. */
+const AUDIT_PAGES = 100_000;
 
 /** Keeps this device's business equal to the other devices' through the sync service. */
 export class SyncService {
@@ -61,6 +68,12 @@ export class SyncService {
   private client: SyncClient | undefined;
   private readonly app: string;
   private readonly file: SyncStateFile;
+  /** What the last pass found that the user should know, in the order found. */
+  private notes: SyncNote[] = [];
+  /** When this session last checked the service, or first synced; undefined before that. */
+  private audited: number | undefined;
+  private checkAsked = false;
+  private readonly pushedRevisions = new Map<string, number>();
 
   constructor(private readonly options: SyncServiceOptions) {
     this.app = options.app ?? SYNC_APP;
@@ -99,6 +112,54 @@ export class SyncService {
 
   lastError(): string | undefined {
     return this.state.error;
+  }
+
+  /** What the last pass found besides an error: changes ignored, changes sent again. */
+  lastNotes(): readonly SyncNote[] {
+    return this.notes;
+  }
+
+  /** The next pass also checks that the service holds every change this device pushed. */
+  requestCheck(): void {
+    this.checkAsked = true;
+  }
+
+  /** Whether this pass checks the service: when asked, and now and then. */
+  private auditDue(): 'asked' | 'due' | undefined {
+    const now = this.options.clock.now().getTime();
+    const asked = this.checkAsked;
+    this.checkAsked = false;
+    if (this.state.joined !== true) return undefined;
+    const due = this.audited !== undefined && now - this.audited >= AUDIT_PERIOD_MS;
+    if (this.audited === undefined || due || asked) this.audited = now;
+    return asked ? 'asked' : due ? 'due' : undefined;
+  }
+
+  /** Every item the service holds, with the sequence number it reached. */
+  private async readHeld(
+    pull: (since: number) => Promise<ValueMap>,
+  ): Promise<{ items: HeldItem[]; seq: number }> {
+    const items: HeldItem[] = [];
+    let since = 0;
+    for (let page = 0; page < AUDIT_PAGES; page++) {
+      const answer = await pull(since);
+      const list = answer.get('items');
+      for (const v of Array.isArray(list) ? (list as readonly Value[]) : []) {
+        const m = asMap(v);
+        const k = m?.get('k');
+        const rev = m?.get('rev');
+        const blob = m?.get('blob');
+        if (typeof k === 'string' && isInteger(rev) && typeof blob === 'string')
+          items.push({ k, rev, del: m!.get('del') === true, blob });
+      }
+      const seq = answer.get('seq');
+      if (!isInteger(seq) || seq <= since || answer.get('more') !== true) {
+        if (isInteger(seq) && seq > since) since = seq;
+        break;
+      }
+      since = seq;
+    }
+    return { items, seq: since };
   }
 
   private async saveState(): Promise<void> {
@@ -193,13 +254,29 @@ export class SyncService {
         throw new SyncError(this.state.error);
       }
     };
+    pass.pushedRevisions = this.pushedRevisions;
+    this.notes = [];
+    const auditing = this.auditDue();
     try {
       const { client, credential } = await this.connection();
       const body = (extra: [string, Value]) => new Map([...credential, extra]);
-      await pass.pull(
-        (since) => client.call('pull', body(['since', since])),
-        () => this.clearState(),
-      );
+      const pull = (since: number) => client.call('pull', body(['since', since]));
+      // Read before the pull: what the pull then brings is newer than this reading.
+      const held = auditing ? await this.readHeld(pull) : undefined;
+      // A cursor past what the service holds came from answers it did not keep: anything
+      // stored after that point would never be pulled.
+      if (held && held.seq < (this.state.cursor ?? 0)) this.state.cursor = held.seq;
+      try {
+        await pass.pull(pull, () => this.clearState());
+      } finally {
+        this.noteUnproven(pass);
+      }
+      if (pass.applied > 0) this.renumber(business);
+      if (held) {
+        const lost = await pass.audit(held.items);
+        if (lost > 0) this.notes.push({ text: SYNC_NOTES.resent, values: { n: lost } });
+        else if (auditing === 'asked') this.notes.push({ text: SYNC_NOTES.held });
+      }
       await pass.push((items) => client.call('push', body(['items', items])), this.revisions);
     } catch (e) {
       if (!(e instanceof SyncError)) throw e;
@@ -221,6 +298,22 @@ export class SyncService {
     delete this.state.error;
     await this.saveState();
     return pass.applied;
+  }
+
+  /** Codes that a pull made shared ("EMP-0007" made offline on two devices) are made unique again. */
+  private renumber(business: SyncBusiness): void {
+    const changed = renumberDuplicates(business.definition, business.dataSet);
+    if (changed.length === 0) return;
+    const shown = changed.slice(0, RENUMBERED_SHOWN).map(({ record, from, to }) => {
+      const t = table(business.definition, record.table);
+      return `${valueText(record.get(t.titleField))} (${from} → ${to})`;
+    });
+    if (changed.length > RENUMBERED_SHOWN) shown.push('…');
+    this.notes.push({ text: SYNC_NOTES.renumbered, values: { n: changed.length, list: shown.join(', ') } });
+  }
+
+  private noteUnproven(pass: Pass): void {
+    if (pass.unproven > 0) this.notes.push({ text: SYNC_NOTES.unproven, values: { n: pass.unproven } });
   }
 
   private async saveApplied(business: SyncBusiness, applied: number): Promise<void> {

@@ -1,6 +1,7 @@
 // What the record page's details and figures cards list.
 
 import type { AppController } from '../../core/controller.ts';
+import { FORMER_NUMBER } from '../../core/codes.ts';
 import type { EntityType } from '../../core/definition.ts';
 import type { Record } from '../../core/record.ts';
 import { tr } from '../../core/translate.ts';
@@ -10,8 +11,13 @@ import type { Fact } from './FactBlocks.tsx';
 /** "Number" first for a table with running codes, then every field in field order. */
 export function detailFacts(controller: AppController, entity: EntityType, r: Record): Fact[] {
   const facts: Fact[] = [];
-  if (entity.codePrefix !== undefined)
+  if (entity.codePrefix !== undefined) {
     facts.push({ key: 'number', label: tr('Number'), text: controller.displayText(r, 'number') });
+    // Renumbered after a sync: documents printed before still carry the earlier code.
+    const former = r.get(FORMER_NUMBER);
+    if (typeof former === 'string' && former !== '')
+      facts.push({ key: FORMER_NUMBER, label: tr('Earlier number'), text: former });
+  }
   for (const f of entity.fields)
     facts.push({ key: f.key, label: tr(f.label), text: controller.displayText(r, f.key) });
   return facts;

@@ -12,6 +12,7 @@ import type { ScreenProps } from '../screen-props.ts';
 import { JoinDevice } from './JoinDevice.tsx';
 import { PasswordDialog, type PasswordMode } from './PasswordDialog.tsx';
 import { statusLine, type SyncView } from './sync-status.ts';
+import { syncNoteText } from '../../sync/note-text.ts';
 
 interface OpenDialog {
   readonly mode: PasswordMode;
@@ -64,6 +65,16 @@ export function SyncSection({ controller, screen }: ScreenProps) {
 
   const run = (action: () => Promise<void>) =>
     void action().catch((e: unknown) => screen.showMessage(failureMessage(e, 'Sync failed.')));
+  const notes = (driver.lastNotes?.() ?? []).map(syncNoteText);
+
+  /** A pass that also checks that the service kept what this device sent; says what it found. */
+  const check = async () => {
+    driver.requestCheck?.();
+    await controller.syncNow();
+    const error = driver.lastError();
+    const found = (driver.lastNotes?.() ?? []).map(syncNoteText);
+    screen.showMessage(error ? tr(error) : found.join(' '));
+  };
 
   return (
     <section aria-labelledby="settings-sync">
@@ -80,6 +91,11 @@ export function SyncSection({ controller, screen }: ScreenProps) {
           <Typography variant="body2" role="status" sx={{ mb: 1.5 }}>
             {statusLine(view)}
           </Typography>
+          {notes.length > 0 && (
+            <Typography variant="body2" color="text.secondary" sx={{ mb: 1.5 }}>
+              {notes.join(' ')}
+            </Typography>
+          )}
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
             <Button
               variant="contained"
@@ -88,6 +104,9 @@ export function SyncSection({ controller, screen }: ScreenProps) {
               onClick={() => run(() => controller.syncNow())}
             >
               {tr('Sync now')}
+            </Button>
+            <Button variant="outlined" disabled={view.syncing} onClick={() => run(check)}>
+              {tr('Check the sync service')}
             </Button>
             <Button variant="outlined" onClick={() => run(() => controller.turnOffSync())}>
               {tr('Turn off on this device')}
