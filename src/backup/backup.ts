@@ -5,7 +5,8 @@ import { UserError } from '../core/errors.ts';
 import { encodeObject, numberOf, type Value, type ValueMap } from '../core/json.ts';
 import { countText, listText } from '../core/count-text.ts';
 import { readDate } from '../core/values.ts';
-import { closedMonths, monthTitle } from '../product/month-close.ts';
+import { closedMonths, firstOfMonth } from '../product/month-close.ts';
+import { monthTitle } from '../core/month-text.ts';
 import { BackupReader, EntryTooLarge, JsonTooDeep, type BackupParts } from './backup-reader.ts';
 import { isRtl, tr } from '../core/translate.ts';
 
@@ -334,10 +335,18 @@ export function closedMonthChanges(controller: AppController, ds: DataSet): stri
   const out: string[] = [];
   for (const m of here)
     if (!there.includes(m))
-      out.push(tr('{month} is closed on this device; the backup has it open.', { month: monthTitle(m) }));
+      out.push(
+        tr('{month} is closed on this device; the backup has it open.', {
+          month: monthTitle(firstOfMonth(m)),
+        }),
+      );
   for (const m of there)
     if (!here.includes(m))
-      out.push(tr('{month} is open on this device; the backup has it closed.', { month: monthTitle(m) }));
+      out.push(
+        tr('{month} is open on this device; the backup has it closed.', {
+          month: monthTitle(firstOfMonth(m)),
+        }),
+      );
   return out;
 }
 

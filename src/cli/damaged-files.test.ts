@@ -64,7 +64,7 @@ describe('an import into a closed month', () => {
     expect(await cli('close-month', '2026-02'), err.join('\n')).toBe(0);
     expect(await cli('import', 'leaves', file), err.join('\n')).toBe(0);
     expect(out.at(-1)).toBe(
-      'Imported 2 leave requests. Skipped 1 rows: February 2026 is closed. Reopen it to change it.',
+      'Imported 2 leave requests. Skipped 1 row: February 2026 is closed. Reopen it to change it.',
     );
   });
 });
