@@ -126,9 +126,11 @@ describe.skipIf(!hasCaddy)('the example Caddy configuration (deploy/Caddyfile)',
     await waitFor(proxy, /serving initial configuration/);
     const base = `http://127.0.0.1:${port}`;
 
-    for (let i = 0; i < 20; i++) expect((await state(base, '127.0.0.2', 'wrong')).status).toBe(401);
-    expect((await state(base, '127.0.0.2', key)).status).toBe(429);
-    const good = await state(base, '127.0.0.3', key);
+    // One stale key tried over and over is slowed after ten; another device's is not, nor a good key.
+    for (let i = 0; i < 10; i++) expect((await state(base, '127.0.0.2', 'wrong')).status).toBe(401);
+    expect((await state(base, '127.0.0.2', 'wrong')).status).toBe(429);
+    expect((await state(base, '127.0.0.3', 'wrong')).status).toBe(401);
+    const good = await state(base, '127.0.0.2', key);
     expect(good.status).toBe(200);
     expect(good.headers['content-security-policy']).toContain("default-src 'self'");
   });
