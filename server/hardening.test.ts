@@ -221,6 +221,8 @@ describe('headers of every answer', () => {
       415,
     ],
     ['the health check', (b) => fetch(`${b}/healthz`), 200],
+    ['an address that is not valid UTF-8 (400)', (b) => fetch(`${b}/%c0%ae%c0%ae/x`), 400],
+    ['an address with a broken escape (400)', (b) => fetch(`${b}/%zz`), 400],
   ])('are on %s', async (_what, send, status) => {
     const { base, key } = await serve();
     const res = await send(base, key);
@@ -285,6 +287,28 @@ it('cuts a request body that stalls', async () => {
   });
   expect(closed).toBeGreaterThan(250);
   expect(closed).toBeLessThan(2500);
+});
+
+it('closes connections that stall in the middle of their headers', async () => {
+  const { base } = await serve({ headersTimeoutMs: 500 });
+  const { port } = new URL(base);
+  const t0 = performance.now();
+  const closed = await Promise.all(
+    Array.from(
+      { length: 20 },
+      () =>
+        new Promise<number>((resolve) => {
+          const socket = connect(Number(port), '127.0.0.1', () => {
+            socket.write('POST /api/sync/state HTTP/1.1\r\nHost: x\r\nContent-Type: appl');
+          });
+          socket.on('data', () => {});
+          socket.on('error', () => {});
+          socket.on('close', () => resolve(performance.now() - t0));
+        }),
+    ),
+  );
+  expect(Math.min(...closed)).toBeGreaterThan(400);
+  expect(Math.max(...closed)).toBeLessThan(5000);
 });
 
 it('watches a kept connection for stalls with one listener, however many requests it carries', async () => {
