@@ -23,7 +23,7 @@ export const SCHEMA_VERSION = 2;
 export const DEFAULT_PARTITIONS = 16;
 
 // Version 1: the tables as the service made them at every start before there were versions.
-const VERSION_1 = `
+export const VERSION_1 = `
 CREATE TABLE IF NOT EXISTS accounts (
   id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
   key_hash TEXT NOT NULL UNIQUE,
