@@ -480,3 +480,25 @@ describe('the app files', () => {
       expect((await get(base, path, accept)).headers['cache-control']).toBe(cache);
   });
 });
+
+it('answers 429 to an account that has more requests at once than its share of the process', async () => {
+  const { storage, dispose } = await sqliteBackend.open();
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  const slow: SyncStorage = Object.assign(Object.create(storage) as SyncStorage, {
+    keys: async (...a: Parameters<SyncStorage['keys']>) => (await held, storage.keys(...a)),
+  });
+  const { base, key } = await serve({ accountInFlight: 2 }, slow);
+  open.at(-1)!.dispose = dispose;
+  const other = newAccountKey();
+  await storage.addAccount(accountKeyHash(other));
+  const state = (k: string) => post(base, 'state', { account: k, device_id: device, app: 'tallymere' });
+  const first = [state(key), state(key)];
+  await new Promise((r) => setTimeout(r, 100));
+  const third = await state(key);
+  expect([third.status, third.headers.get('retry-after')]).toEqual([429, '1']);
+  const otherAccount = state(other);
+  release();
+  expect((await Promise.all([...first, otherAccount])).map((a) => a.status)).toEqual([200, 200, 200]);
+  expect((await state(key)).status).toBe(200);
+});
