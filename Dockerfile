@@ -18,7 +18,8 @@ RUN npx vite build \
  && cp -r node_modules/better-sqlite3/package.json node_modules/better-sqlite3/lib /out/node_modules/better-sqlite3/ \
  && cp node_modules/better-sqlite3/build/Release/better_sqlite3.node /out/node_modules/better-sqlite3/build/Release/ \
  && cp -r node_modules/bindings node_modules/file-uri-to-path /out/node_modules/ \
- && cp -r dist /out/dist
+ && cp -r dist /out/dist \
+ && cp deploy/start.sh /out/start.sh
 
 # 2. Run: Node, the bundle, the app; no compiler, no package manager cache, not root.
 FROM node:20-bookworm-slim
@@ -34,5 +35,5 @@ EXPOSE 8750
 STOPSIGNAL SIGTERM
 HEALTHCHECK --interval=30s --timeout=5s --start-period=15s --retries=3 \
   CMD ["node", "-e", "fetch('http://127.0.0.1:8750/healthz').then((r) => process.exit(r.ok ? 0 : 1), () => process.exit(1))"]
-ENTRYPOINT ["node", "/app/build/tallymere-sync.mjs"]
+ENTRYPOINT ["/app/start.sh"]
 CMD ["serve", "--host", "0.0.0.0", "--port", "8750"]

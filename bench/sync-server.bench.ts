@@ -9,12 +9,15 @@ import { accountKeyHash, newAccountKey } from '../server/accounts.ts';
 import { runLoad, type LoadResult } from '../server/load-generator.ts';
 import { PostgresStorage } from '../server/storage-postgres.ts';
 import { SqliteStorage } from '../server/storage-sqlite.ts';
+import type { SyncStorage } from '../server/storage.ts';
 import {
   dropPgSchema,
   PG_URL,
   pgSchemaName,
   pgUrlWithSchema,
+  scratchPostgresMissing,
   spawnService,
+  startScratchPostgres,
   stopService,
   type RunningService,
 } from '../server/test-support.ts';
@@ -245,7 +248,186 @@ async function postgresLoad(url: string) {
   return { service, account, done: () => dropPgSchema(url, schema) };
 }
 
+const HOSTED_DEVICES = 2000;
+const HOSTED_ACCOUNTS = 200;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const api = (s: RunningService) => s.base + '/api/sync/';
+
+/** Accounts with their product set up, straight in the storage. */
+async function seedAccounts(storage: SyncStorage): Promise<string[]> {
+  const keys: string[] = [];
+  for (let i = 0; i < HOSTED_ACCOUNTS; i++) {
+    const key = newAccountKey();
+    const id = await storage.addAccount(accountKeyHash(key));
+    await storage.init(id, 'tallymere', { salt, verifier }, false);
+    keys.push(key);
+  }
+  return keys;
+}
+
+interface Hosted {
+  services: RunningService[];
+  accounts: string[];
+  url?: string;
+  done: () => Promise<void>;
+}
+
+async function hostedPostgres(url: string, processes: number): Promise<Hosted> {
+  const schema = pgSchemaName();
+  const storage = await PostgresStorage.open(url, { schema });
+  const accounts = await seedAccounts(storage);
+  await storage.close();
+  const schemaUrl = pgUrlWithSchema(url, schema);
+  const services = await Promise.all(
+    Array.from({ length: processes }, () => spawnService(['--db', schemaUrl, '--db-pool', '16'])),
+  );
+  return {
+    services,
+    accounts,
+    url: schemaUrl,
+    done: async () => {
+      await Promise.all(services.map((s) => stopService(s.child)));
+      await dropPgSchema(url, schema);
+    },
+  };
+}
+
+async function hostedSqlite(): Promise<Hosted> {
+  const dir = tmp();
+  const storage = new SqliteStorage(join(dir, 'sync.sqlite'));
+  const accounts = await seedAccounts(storage);
+  await storage.close();
+  const service = await spawnService(['--data', dir]);
+  return { services: [service], accounts, done: () => stopService(service.child) };
+}
+
+function hostedNotes(r: LoadResult | undefined, extra = ''): string[] {
+  if (!r) return [];
+  return [
+    `${HOSTED_DEVICES} devices over ${HOSTED_ACCOUNTS} accounts for ${r.seconds.toFixed(1)} s: ` +
+      `${Math.round(r.perSecond)} requests/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, ` +
+      `${r.errors} errors of ${r.requests}${extra}`,
+  ];
+}
+
+/** The heavy mix of many shops: every device pushes 10 and pulls, without pause. */
+function hostedLoadCase(name: string, start: () => Promise<Hosted>): BenchCase {
+  let result: LoadResult | undefined;
+  let warm = false;
+  return {
+    name,
+    runs: 1,
+    ours: async () => {
+      const hosted = await start();
+      try {
+        const seconds = warm ? LOAD_SECONDS : 1;
+        warm = true;
+        result = await runLoad({
+          base: '',
+          account: '',
+          accounts: hosted.accounts,
+          bases: () => hosted.services.map(api),
+          devices: HOSTED_DEVICES,
+          seconds,
+        });
+      } finally {
+        await hosted.done();
+      }
+    },
+    notes: () => hostedNotes(result),
+  };
+}
+
+/** A third process started while two carry the load: how soon it serves, and what the load saw. */
+function startUnderLoadCase(url: string): BenchCase {
+  let note: string[] = [];
+  let warm = false;
+  return {
+    name: 'sync hosted: a process started under load (2 running, PostgreSQL)',
+    runs: 1,
+    ours: async () => {
+      if (!warm) return void (warm = true);
+      const hosted = await hostedPostgres(url, 2);
+      try {
+        const load = runLoad({
+          base: '',
+          account: '',
+          accounts: hosted.accounts,
+          bases: () => hosted.services.map(api),
+          devices: HOSTED_DEVICES,
+          seconds: LOAD_SECONDS,
+        });
+        await sleep(2000);
+        const t0 = performance.now();
+        const third = await spawnService(['--db', hosted.url!, '--db-pool', '16']);
+        const listening = performance.now() - t0;
+        const answer = await fetch(`${third.base}/healthz`);
+        const serving = performance.now() - t0;
+        hosted.services.push(third);
+        const r = await load;
+        note = [
+          `listening after ${listening.toFixed(0)} ms, health ${answer.status} after ${serving.toFixed(0)} ms`,
+          ...hostedNotes(r),
+        ];
+      } finally {
+        await hosted.done();
+      }
+    },
+    notes: () => note,
+  };
+}
+
+/** A PostgreSQL restart (a cluster of the bench's own) while two processes carry the load. */
+function restartUnderLoadCase(): BenchCase {
+  let note: string[] = [];
+  let warm = false;
+  return {
+    name: 'sync hosted: a PostgreSQL restart under load (2 processes)',
+    runs: 1,
+    ours: async () => {
+      if (!warm) return void (warm = true);
+      const db = await startScratchPostgres();
+      const services: RunningService[] = [];
+      try {
+        const storage = await PostgresStorage.open(db.url);
+        const accounts = await seedAccounts(storage);
+        await storage.close();
+        for (let i = 0; i < 2; i++) services.push(await spawnService(['--db', db.url, '--db-pool', '16']));
+        const load = runLoad({
+          base: '',
+          account: '',
+          accounts,
+          bases: () => services.map(api),
+          devices: HOSTED_DEVICES,
+          seconds: LOAD_SECONDS,
+          tolerated: [503],
+        });
+        await sleep(2000);
+        const down = performance.now();
+        db.stop();
+        await sleep(1000);
+        db.start();
+        const back = performance.now();
+        const r = await load;
+        const firstOk = r.okTimes.find((t) => t > back);
+        const alive = services.filter((s) => s.child.exitCode === null && s.child.signalCode === null).length;
+        note = [
+          `database away ${((back - down) / 1000).toFixed(1)} s; processes alive ${alive} of ${services.length}; ` +
+            `served again ${firstOk === undefined ? 'never' : `${(firstOk - back).toFixed(0)} ms`} after its return; ` +
+            `answers ${JSON.stringify(Object.fromEntries(r.statuses))}`,
+          ...hostedNotes(r, ' (503 while away not counted)'),
+        ];
+      } finally {
+        await Promise.all(services.map((s) => stopService(s.child)));
+        db.remove();
+      }
+    },
+    notes: () => note,
+  };
+}
+
 export async function cases(): Promise<BenchCase[]> {
+  if (process.env.SYNC_BENCH === 'hosted') return hostedCases();
   const list = [
     await firstPushCase(),
     await largePushCase(),
@@ -256,5 +438,19 @@ export async function cases(): Promise<BenchCase[]> {
       loadCase('sync: load on PostgreSQL, 100 devices pushing and pulling', () => postgresLoad(PG_URL!)),
     );
   else console.error('sync-server bench: TALLYMERE_TEST_PG is not set, so the PostgreSQL load is skipped');
+  return [...list, ...hostedCases()];
+}
+
+function hostedCases(): BenchCase[] {
+  const list = [hostedLoadCase('sync hosted: heavy mix on 1 SQLite process', hostedSqlite)];
+  if (!PG_URL) return list;
+  for (const n of [1, 2, 4])
+    list.push(
+      hostedLoadCase(`sync hosted: heavy mix on ${n} PostgreSQL process${n > 1 ? 'es' : ''}`, () =>
+        hostedPostgres(PG_URL!, n),
+      ),
+    );
+  list.push(startUnderLoadCase(PG_URL));
+  if (scratchPostgresMissing() === undefined) list.push(restartUnderLoadCase());
   return list;
 }

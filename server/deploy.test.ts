@@ -9,7 +9,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { spawnService, stopService } from './test-support.ts';
+import pg from 'pg';
+import {
+  dropPgSchema,
+  PG_URL,
+  pgSchemaName,
+  pgUrlWithSchema,
+  spawnService,
+  stopService,
+} from './test-support.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const children: ChildProcess[] = [];
@@ -100,13 +108,10 @@ describe.skipIf(!hasCaddy)('the example Caddy configuration (deploy/Caddyfile)',
       req.end(body);
     });
 
-  it('proxies to a service started with --trust-proxy, which then counts wrong keys per device', async () => {
-    const data = mkdtempSync(join(tmpdir(), 'tallymere-caddy-'));
-    const service = await spawnService(['--data', join(data, 'sync'), '--trust-proxy', '127.0.0.1']);
-    children.push(service.child);
-    const key = /Account key: (\S+)/.exec(service.output())![1];
+  /** Caddy with the example configuration in front of the given services, on a port of its own. */
+  async function proxy(data: string, upstreams: string[]): Promise<string> {
     const port = await freePort();
-    const proxy = spawn(
+    const child = spawn(
       'caddy',
       ['run', '--config', join(root, 'deploy/Caddyfile'), '--adapter', 'caddyfile'],
       {
@@ -114,7 +119,7 @@ describe.skipIf(!hasCaddy)('the example Caddy configuration (deploy/Caddyfile)',
           ...process.env,
           // Plain http on loopback for the test; a real domain gets its certificate by itself.
           TALLYMERE_DOMAIN: `http://127.0.0.1:${port}`,
-          TALLYMERE_UPSTREAM: new URL(service.base).host,
+          TALLYMERE_UPSTREAM: upstreams.map((u) => new URL(u).host).join(' '),
           CADDY_ADMIN: `127.0.0.1:${await freePort()}`,
           XDG_DATA_HOME: join(data, 'share'),
           XDG_CONFIG_HOME: join(data, 'config'),
@@ -122,16 +127,68 @@ describe.skipIf(!hasCaddy)('the example Caddy configuration (deploy/Caddyfile)',
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
-    children.push(proxy);
-    await waitFor(proxy, /serving initial configuration/);
-    const base = `http://127.0.0.1:${port}`;
+    children.push(child);
+    await waitFor(child, /serving initial configuration/);
+    return `http://127.0.0.1:${port}`;
+  }
 
-    for (let i = 0; i < 20; i++) expect((await state(base, '127.0.0.2', 'wrong')).status).toBe(401);
-    expect((await state(base, '127.0.0.2', key)).status).toBe(429);
-    const good = await state(base, '127.0.0.3', key);
+  it('proxies to a service started with --trust-proxy, which then counts wrong keys per device', async () => {
+    const data = mkdtempSync(join(tmpdir(), 'tallymere-caddy-'));
+    const service = await spawnService(['--data', join(data, 'sync'), '--trust-proxy', '127.0.0.1']);
+    children.push(service.child);
+    const key = /Account key: (\S+)/.exec(service.output())![1];
+    const base = await proxy(data, [service.base]);
+
+    // One stale key tried over and over is slowed after ten; another device's is not, nor a good key.
+    for (let i = 0; i < 10; i++) expect((await state(base, '127.0.0.2', 'wrong')).status).toBe(401);
+    expect((await state(base, '127.0.0.2', 'wrong')).status).toBe(429);
+    expect((await state(base, '127.0.0.3', 'wrong')).status).toBe(401);
+    const good = await state(base, '127.0.0.2', key);
     expect(good.status).toBe(200);
     expect(good.headers['content-security-policy']).toContain("default-src 'self'");
   });
+
+  it.skipIf(!PG_URL)(
+    'spreads the devices over several processes and routes around one that is gone',
+    async () => {
+      const data = mkdtempSync(join(tmpdir(), 'tallymere-caddy-'));
+      const schema = pgSchemaName();
+      const c = new pg.Client({ connectionString: PG_URL });
+      await c.connect();
+      await c.query(`CREATE SCHEMA ${schema}`);
+      await c.end();
+      try {
+        const url = pgUrlWithSchema(PG_URL!, schema);
+        const first = await spawnService(['--db', url, '--trust-proxy', '127.0.0.1']);
+        children.push(first.child);
+        const key = /Account key: (\S+)/.exec(first.output())![1];
+        const second = await spawnService(['--db', url, '--trust-proxy', '127.0.0.1']);
+        children.push(second.child);
+        const base = await proxy(data, [first.base, second.base]);
+        const round = async () =>
+          Promise.all(Array.from({ length: 20 }, () => state(base, '127.0.0.2', key)));
+        expect(['before', ...(await round()).map((a) => a.status)]).toEqual([
+          'before',
+          ...Array(20).fill(200),
+        ]);
+        await stopService(first.child, 'SIGKILL');
+        // Requests on connections the killed process held may fail (Debian's Caddy 2.6 cannot
+        // send a POST body again: its issue 5454); then the health check takes it out and every
+        // request goes to the process that is left.
+        let statuses: number[] = [];
+        for (let i = 0; i < 40; i++) {
+          statuses = (await round()).map((a) => a.status);
+          if (statuses.every((s) => s === 200)) break;
+          await new Promise((r) => setTimeout(r, 250));
+        }
+        expect(['after', ...statuses]).toEqual(['after', ...Array(20).fill(200)]);
+        expect(['again', ...(await round()).map((a) => a.status)]).toEqual(['again', ...Array(20).fill(200)]);
+      } finally {
+        await Promise.all(children.splice(0).map((child) => stopService(child)));
+        await dropPgSchema(PG_URL!, schema);
+      }
+    },
+  );
 });
 if (!hasCaddy)
   it.skip('caddy is not installed (Debian: caddy): the example Caddyfile is not checked', () => {});

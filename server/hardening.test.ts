@@ -13,7 +13,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { accountKeyHash, newAccountKey } from './accounts.ts';
-import { FailureLimiter } from './failure-limiter.ts';
+import { FailureLimiter, memoryCounters } from './failure-limiter.ts';
 import { buildService, type ServiceOptions } from './service.ts';
 import { SqliteStorage } from './storage-sqlite.ts';
 import type { SyncStorage } from './storage.ts';
@@ -85,16 +85,19 @@ describe('refusals before the body is read', () => {
     expect(answer.headers['content-security-policy']).toBeTruthy();
   });
 
-  it('answers 429 to a refused address before reading, even with a good key', async () => {
+  it('answers 429 before reading to wrong keys from an address that failed too often, never to a good key', async () => {
     let now = 0;
-    const { base, key } = await serve({ limiter: new FailureLimiter(3, 60_000, () => now) });
+    const limits = { perAddress: 3, perKey: 3, windowMs: 60_000 };
+    const { base, key } = await serve({ limiter: new FailureLimiter(memoryCounters(), limits, () => now) });
     for (let i = 0; i < 3; i++)
-      await post(base, 'state', { device_id: device, app: 'tallymere' }, 'application/json', 'wrong');
-    const answer = await answerBeforeBody(base, 'push', { Authorization: `Bearer ${key}` }, '{');
-    expect(answer.status).toBe(429);
-    now += 61_000;
+      await post(base, 'state', { device_id: device, app: 'tallymere' }, 'application/json', `wrong${i}`);
+    const refused = await answerBeforeBody(base, 'push', { Authorization: `Bearer ${newAccountKey()}` }, '{');
+    expect([refused.status, refused.headers['retry-after']]).toEqual([429, '60']);
     const ok = await post(base, 'state', { device_id: device, app: 'tallymere' }, 'application/json', key);
     expect([ok.status, ok.body]).toEqual([200, { ready: false }]);
+    now += 61_000;
+    const later = await answerBeforeBody(base, 'push', { Authorization: `Bearer ${newAccountKey()}` }, '{');
+    expect(later.status).toBe(401);
   });
 
   it('takes the key from the header or from the leading body member, the header first', async () => {
@@ -157,17 +160,20 @@ describe('the limiter behind a reverse proxy', () => {
       body: JSON.stringify({ device_id: device, app: 'tallymere' }),
     });
 
-  it('counts the address the trusted proxy reports, so one prober does not lock out every device', async () => {
-    const { base, key } = await serve({ trustProxy: '127.0.0.1', limiter: new FailureLimiter(3) });
+  const limiter = () => new FailureLimiter(memoryCounters(), { perAddress: 3, perKey: 3, windowMs: 60_000 });
+
+  it('counts the address the trusted proxy reports, so one prober does not slow every device', async () => {
+    const { base, key } = await serve({ trustProxy: '127.0.0.1', limiter: limiter() });
     for (let i = 0; i < 3; i++) await wrong(base, '203.0.113.9');
-    expect((await good(base, key, '203.0.113.9')).status).toBe(429);
-    expect((await good(base, key, '198.51.100.4')).status).toBe(200);
+    expect((await wrong(base, '203.0.113.9')).status).toBe(429);
+    expect((await wrong(base, '198.51.100.4')).status).toBe(401);
+    expect((await good(base, key, '203.0.113.9')).status).toBe(200);
   });
 
   it('ignores the header when no proxy is trusted', async () => {
-    const { base, key } = await serve({ limiter: new FailureLimiter(3) });
+    const { base } = await serve({ limiter: limiter() });
     for (let i = 0; i < 3; i++) await wrong(base, `203.0.113.${i}`);
-    expect((await good(base, key, '198.51.100.4')).status).toBe(429);
+    expect((await wrong(base, '198.51.100.4')).status).toBe(429);
   });
 });
 
@@ -215,6 +221,8 @@ describe('headers of every answer', () => {
       415,
     ],
     ['the health check', (b) => fetch(`${b}/healthz`), 200],
+    ['an address that is not valid UTF-8 (400)', (b) => fetch(`${b}/%c0%ae%c0%ae/x`), 400],
+    ['an address with a broken escape (400)', (b) => fetch(`${b}/%zz`), 400],
   ])('are on %s', async (_what, send, status) => {
     const { base, key } = await serve();
     const res = await send(base, key);
@@ -279,6 +287,28 @@ it('cuts a request body that stalls', async () => {
   });
   expect(closed).toBeGreaterThan(250);
   expect(closed).toBeLessThan(2500);
+});
+
+it('closes connections that stall in the middle of their headers', async () => {
+  const { base } = await serve({ headersTimeoutMs: 500 });
+  const { port } = new URL(base);
+  const t0 = performance.now();
+  const closed = await Promise.all(
+    Array.from(
+      { length: 20 },
+      () =>
+        new Promise<number>((resolve) => {
+          const socket = connect(Number(port), '127.0.0.1', () => {
+            socket.write('POST /api/sync/state HTTP/1.1\r\nHost: x\r\nContent-Type: appl');
+          });
+          socket.on('data', () => {});
+          socket.on('error', () => {});
+          socket.on('close', () => resolve(performance.now() - t0));
+        }),
+    ),
+  );
+  expect(Math.min(...closed)).toBeGreaterThan(400);
+  expect(Math.max(...closed)).toBeLessThan(5000);
 });
 
 it('watches a kept connection for stalls with one listener, however many requests it carries', async () => {
@@ -349,7 +379,7 @@ describe.each(backends)('the storage quota on $name', (backend) => {
 
   it('counts every product of the account against one quota', async () => {
     const opened = await backend.open();
-    const { base, key } = await serve({ quota: 1000 }, opened.storage);
+    const { base, key } = await serve({ quota: 1000, products: ['tallymere', 'other'] }, opened.storage);
     open.at(-1)!.dispose = opened.dispose;
     const as = (app: string, extra: object) => ({ account: key, device_id: device, app, ...extra });
     for (const app of ['tallymere', 'other'])
@@ -449,4 +479,26 @@ describe('the app files', () => {
     for (const accept of ['br', undefined])
       expect((await get(base, path, accept)).headers['cache-control']).toBe(cache);
   });
+});
+
+it('answers 429 to an account that has more requests at once than its share of the process', async () => {
+  const { storage, dispose } = await sqliteBackend.open();
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  const slow: SyncStorage = Object.assign(Object.create(storage) as SyncStorage, {
+    keys: async (...a: Parameters<SyncStorage['keys']>) => (await held, storage.keys(...a)),
+  });
+  const { base, key } = await serve({ accountInFlight: 2 }, slow);
+  open.at(-1)!.dispose = dispose;
+  const other = newAccountKey();
+  await storage.addAccount(accountKeyHash(other));
+  const state = (k: string) => post(base, 'state', { account: k, device_id: device, app: 'tallymere' });
+  const first = [state(key), state(key)];
+  await new Promise((r) => setTimeout(r, 100));
+  const third = await state(key);
+  expect([third.status, third.headers.get('retry-after')]).toEqual([429, '1']);
+  const otherAccount = state(other);
+  release();
+  expect((await Promise.all([...first, otherAccount])).map((a) => a.status)).toEqual([200, 200, 200]);
+  expect((await state(key)).status).toBe(200);
 });

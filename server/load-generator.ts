@@ -7,6 +7,10 @@ import { randomBytes } from 'node:crypto';
 export interface LoadResult {
   requests: number;
   errors: number;
+  /** Answers by status; 0 for a request that got no answer. */
+  statuses: Map<number, number>;
+  /** When each good answer came (performance.now()), in order. */
+  okTimes: number[];
   seconds: number;
   perSecond: number;
   p50: number;
@@ -41,10 +45,20 @@ export async function runLoad(options: {
   devices: number;
   seconds: number;
   itemsPerPush?: number;
+  /** Device d syncs account d mod n through service d mod m, when given. */
+  accounts?: readonly string[];
+  bases?: () => readonly string[];
+  /** Statuses counted apart from the errors (503 during a planned database restart). */
+  tolerated?: readonly number[];
 }): Promise<LoadResult> {
-  const { base, account, devices, seconds } = options;
+  const { devices, seconds } = options;
+  const accounts = options.accounts ?? [options.account];
+  const bases = options.bases ?? (() => [options.base]);
+  const statuses = new Map<number, number>();
+  const okTimes: number[] = [];
+  const count = (s: number) => statuses.set(s, (statuses.get(s) ?? 0) + 1);
   const perPush = options.itemsPerPush ?? 10;
-  const agent = new Agent({ keepAlive: true, maxSockets: devices });
+  const agent = new Agent({ keepAlive: true, maxSockets: devices, maxTotalSockets: devices });
   const latencies: number[] = [];
   let errors = 0;
   const blob = randomBytes(220).toString('base64'); // about one sealed attendance record
@@ -52,6 +66,7 @@ export async function runLoad(options: {
   let rev = Date.now();
 
   const device = async (d: number) => {
+    const account = accounts[d % accounts.length];
     const head = `{"account":${JSON.stringify(account)},"device_id":"load-device-${String(d).padStart(16, '0')}","app":"tallymere"`;
     let cursor = 0;
     let n = 0;
@@ -66,12 +81,20 @@ export async function runLoad(options: {
       ] as const) {
         const t0 = performance.now();
         try {
-          const answer = await post(agent, new URL(op, base), body);
-          latencies.push(performance.now() - t0);
-          if (answer.status !== 200) errors++;
-          else if (op === 'pull') cursor = (JSON.parse(answer.text) as { seq: number }).seq;
+          const list = bases();
+          const answer = await post(agent, new URL(op, list[d % list.length]), body);
+          const now = performance.now();
+          latencies.push(now - t0);
+          count(answer.status);
+          if (answer.status === 200) okTimes.push(now);
+          if (answer.status !== 200 && !options.tolerated?.includes(answer.status)) errors++;
+          else if (answer.status === 200 && op === 'pull')
+            cursor = (JSON.parse(answer.text) as { seq: number }).seq;
+          if (answer.status !== 200) await new Promise((r) => setTimeout(r, 200 + Math.random() * 300));
         } catch {
+          count(0);
           errors++;
+          await new Promise((r) => setTimeout(r, 200));
         }
       }
     }
@@ -85,6 +108,8 @@ export async function runLoad(options: {
   return {
     requests: latencies.length,
     errors,
+    statuses,
+    okTimes,
     seconds: took,
     perSecond: latencies.length / took,
     p50: at(0.5),

@@ -7,7 +7,7 @@ import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { defaultDataDirectory } from '../src/platform/file-system.node.ts';
 import { accountKeyHash, newAccountKey } from './accounts.ts';
-import { openStorage, StorageChoiceError } from './open-storage.ts';
+import { migrateStorage, openStorage, StorageChoiceError } from './open-storage.ts';
 import QRCode from 'qrcode';
 import { buildService, DEFAULT_QUOTA } from './service.ts';
 import { parseSize } from './sizes.ts';
@@ -16,7 +16,16 @@ const USAGE = `Usage:
   tallymere-sync serve [--port N] [--host H] [--db sqlite:FILE|postgres://…] [--data DIR]
                        [--app DIR] [--downloads DIR] [--tls-cert FILE --tls-key FILE]
                        [--trust-proxy ADDRESS] [--public-address URL] [--quota SIZE] [--log]
+                       [--db-pool N] [--backlog N]
+  tallymere-sync migrate [--db …] [--data DIR] [--partitions N]
   tallymere-sync account create [--db …] [--data DIR]
+
+migrate      brings the database's tables to this version (run it before starting new service
+             processes; serve itself only sets up a database that has no tables yet)
+--partitions N  partitions of the items table made by a first migration (default 16)
+--db-pool N  PostgreSQL connections this process keeps at most (default 10)
+--backlog N  connections waiting to be accepted, at most (default 2048; the kernel's
+             net.core.somaxconn caps it)
 
 --data DIR   where the service keeps its SQLite file (default: the per-user data folder, tallymere-sync/)
 --db         the storage; also read from $TALLYMERE_SYNC_DB, which keeps a password out of the process list
@@ -44,6 +53,9 @@ const options = {
   'trust-proxy': { type: 'string' },
   'public-address': { type: 'string' },
   quota: { type: 'string' },
+  'db-pool': { type: 'string' },
+  backlog: { type: 'string' },
+  partitions: { type: 'string' },
   log: { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
 } as const;
@@ -72,11 +84,7 @@ function reachableAddress(address: string, host: string): string {
 }
 
 /** The block printed at start: where the app is, and the link (and its QR code) that joins a phone. */
-async function startBlock(
-  appAddress: string,
-  key: string | undefined,
-  label: string,
-): Promise<string> {
+async function startBlock(appAddress: string, key: string | undefined, label: string): Promise<string> {
   const join = key ? `${appAddress}/#account=${key}` : undefined;
   const qr = await QRCode.toString(join ?? `${appAddress}/`, { type: 'terminal', small: true });
   const lines = [`Sync service on ${appAddress}/ (sync address ${appAddress}/api/sync/), storage: ${label}`];
@@ -119,6 +127,19 @@ async function main(argv: string[]): Promise<number | 'serving'> {
   }
   const db = values.db ?? process.env.TALLYMERE_SYNC_DB;
   const data = dataDirectory(values.data);
+
+  if (command === 'migrate') {
+    const partitions = values.partitions === undefined ? undefined : Number(values.partitions);
+    if (
+      partitions !== undefined &&
+      !(Number.isInteger(partitions) && partitions >= 1 && partitions <= 1024)
+    ) {
+      process.stderr.write('--partitions must be a whole number from 1 to 1024\n');
+      return 2;
+    }
+    process.stdout.write((await migrateStorage(db, data, { partitions })) + '\n');
+    return 0;
+  }
 
   if (command === 'account create') {
     const { storage } = await openStorage(db, data);
@@ -170,7 +191,17 @@ async function main(argv: string[]): Promise<number | 'serving'> {
     process.stderr.write(`Could not read the certificate or its key: ${(e as Error).message}\n`);
     return 2;
   }
-  const { storage, label } = await openStorage(db, data);
+  const whole = (text: string | undefined, fallback: number, max: number) => {
+    const n = text === undefined ? fallback : Number(text);
+    return Number.isInteger(n) && n >= 1 && n <= max ? n : undefined;
+  };
+  const pool = whole(values['db-pool'], 10, 1000);
+  const backlog = whole(values.backlog, 2048, 65535);
+  if (pool === undefined || backlog === undefined) {
+    process.stderr.write('--db-pool and --backlog must be whole numbers of at least 1\n');
+    return 2;
+  }
+  const { storage, label } = await openStorage(db, data, { pool });
   const firstKey = newAccountKey();
   const created = await storage.addFirstAccount(accountKeyHash(firstKey));
 
@@ -186,7 +217,7 @@ async function main(argv: string[]): Promise<number | 'serving'> {
   });
   let address;
   try {
-    address = await app.listen({ port, host });
+    address = await app.listen({ port, host, backlog });
   } catch (e) {
     await app.close().catch(() => {});
     await storage.close();

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { accountKeyHash, newAccountKey } from './accounts.ts';
-import { FailureLimiter } from './failure-limiter.ts';
+import { FailureLimiter, memoryCounters } from './failure-limiter.ts';
 import { buildService } from './service.ts';
 import type { SyncStorage } from './storage.ts';
 import { backends, blobOf, hashOf, PG_SKIP_NOTE, PG_URL, post, sqliteBackend } from './test-support.ts';
@@ -43,7 +43,7 @@ describe.each(backends)('the sync protocol on $name', (backend) => {
 
   beforeEach(async () => {
     ({ storage, dispose } = await backend.open());
-    ({ app, base } = await start(storage));
+    ({ app, base } = await start(storage, { products: ['tallymere', 'other-product'] }));
     keyA = newAccountKey();
     keyB = newAccountKey();
     await storage.addAccount(accountKeyHash(keyA));
@@ -171,6 +171,21 @@ describe.each(backends)('the sync protocol on $name', (backend) => {
     expect((await pull(keyA, 0)).body.items).toHaveLength(2);
     expect((await post(base, 'state', as(keyA, {}, 'other-product'))).body).toEqual({ ready: false });
     expect((await post(base, 'pull', as(keyA, { since: 0 }, 'other-product'))).status).toBe(409);
+    // A product the service does not keep is refused before the storage: no device makes a new one.
+    for (const op of ['state', 'init', 'pull', 'push']) {
+      const answer = await post(
+        base,
+        op,
+        as(keyA, { salt, verifier, reset: false, since: 0, items: [] }, 'made-up'),
+      );
+      expect([answer.status, answer.body.error]).toEqual([
+        400,
+        '"app" must name a product this service keeps.',
+      ]);
+    }
+    expect(
+      await storage.keys((await storage.findAccount(accountKeyHash(keyA)))!.id, 'made-up'),
+    ).toBeUndefined();
   });
 });
 
@@ -186,6 +201,7 @@ function counting(storage: SyncStorage): { storage: SyncStorage; calls: string[]
     pull: (...a) => (calls.push('pull'), storage.pull(...a)),
     push: (...a) => (calls.push('push'), storage.push(...a)),
     usage: (...a) => storage.usage(...a),
+    countHits: (...a) => storage.countHits(...a),
     close: () => storage.close(),
   };
   return { storage: spy, calls };
@@ -197,7 +213,11 @@ describe('the sync service', () => {
   let key: string;
   let calls: string[];
   let now = 0;
-  const limiter = new FailureLimiter(5, 60_000, () => now);
+  const limiter = new FailureLimiter(
+    memoryCounters(),
+    { perAddress: 5, perKey: 5, windowMs: 60_000 },
+    () => now,
+  );
   const dist = mkdtempSync(join(tmpdir(), 'dist-'));
   const ok = () => ({ account: key, device_id: device, app: 'tallymere' });
 
@@ -241,15 +261,16 @@ describe('the sync service', () => {
       expect(calls).toEqual([]);
     });
 
-    it('refuses an address that failed too often, even with a good key, until its window ends', async () => {
+    it('slows the wrong keys of an address that failed too often, never its good ones, until the window ends', async () => {
       now += 61_000;
       for (let i = 0; i < 5; i++) await post(base, 'state', { ...ok(), account: 'wrong' });
-      const refused = await post(base, 'state', ok());
+      const refused = await post(base, 'state', { ...ok(), account: 'wrong' });
       expect(refused.status).toBe(429);
       expect(refused.body.error).toBe('Too many attempts with a wrong account key. Try again later.');
-      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
-      now += 61_000;
+      expect(Number(refused.headers.get('retry-after'))).toBe(60);
       expect((await post(base, 'state', ok())).status).toBe(200);
+      now += 61_000;
+      expect((await post(base, 'state', { ...ok(), account: 'wrong' })).status).toBe(401);
     });
   });
 

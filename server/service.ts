@@ -1,18 +1,27 @@
 import Fastify, {
   LogController,
   type FastifyInstance,
+  type FastifyReply,
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
 import type { Socket } from 'node:net';
 import { PassThrough, type Readable } from 'node:stream';
 import { SYNC_MESSAGES } from '../src/sync/errors.ts';
-import { authenticate, MAX_KEY_LENGTH } from './accounts.ts';
+import { SYNC_APP } from '../src/sync/protocol.ts';
+import { AccountCache, authenticate, MAX_KEY_LENGTH } from './accounts.ts';
 import { serveApp, securityHeaders } from './app-files.ts';
 import { ServiceError } from './errors.ts';
 import { FailureLimiter } from './failure-limiter.ts';
 import { asBody, initRequest, productOf, pullRequest, pushRequest, type Body } from './requests.ts';
-import { ALREADY_SET_UP, NOT_SET_UP, OVER_QUOTA, type AccountId, type SyncStorage } from './storage.ts';
+import {
+  ALREADY_SET_UP,
+  NOT_SET_UP,
+  OVER_QUOTA,
+  StorageUnavailable,
+  type AccountId,
+  type SyncStorage,
+} from './storage.ts';
 
 /** The largest request body: room for a full push of small records, or one large document. */
 export const BODY_LIMIT = 32 * 1024 * 1024;
@@ -22,6 +31,14 @@ export const PULL_PAGE = 500;
 export const DEFAULT_QUOTA = 1024 * 1024 * 1024;
 /** A request body that sends nothing for this long is cut. */
 export const STALL_MS = 30_000;
+/** A connection that has not sent its whole request head by then is closed. */
+export const HEADERS_TIMEOUT_MS = 20_000;
+/** Requests of one account one process works on at once; more are answered 429. */
+export const ACCOUNT_IN_FLIGHT = 64;
+/** The products whose data this service keeps, by default: the devices' own. */
+export const DEFAULT_PRODUCTS: readonly string[] = [SYNC_APP];
+/** The wait a 503 suggests while the storage is away. */
+const UNAVAILABLE_RETRY_S = 2;
 /** How far into a body without an "Authorization" header the account member may start. */
 const LEADING_BYTES = 1024;
 /** Refusals of bodies larger than this close the connection instead of reading the rest. */
@@ -44,11 +61,19 @@ export interface ServiceOptions {
   /** The characters of sealed blobs one account may keep. */
   quota?: number;
   stallMs?: number;
+  headersTimeoutMs?: number;
+  /** The products ("app") accepted; any other is refused before it reaches the storage. */
+  products?: readonly string[];
+  accountInFlight?: number;
+  /** How long a found account is taken from memory instead of the storage. */
+  accountCacheMs?: number;
 }
 
 const NOT_SET_UP_MESSAGE = 'Sync is not set up on this service. Turn sync off and on again.';
 const NOT_ALLOWED = 'This device is not allowed to use this sync service. Check the account key.';
 const TOO_MANY = 'Too many attempts with a wrong account key. Try again later.';
+const TOO_BUSY = 'This account is sending too many requests at once. Try again later.';
+const UNKNOWN_PRODUCT = '"app" must name a product this service keeps.';
 
 type Handler = (account: AccountId, app: string, body: Body) => Promise<object>;
 
@@ -122,17 +147,33 @@ function largeOrUnknown(request: FastifyRequest): boolean {
 
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
   const { storage } = options;
-  const limiter = options.limiter ?? new FailureLimiter();
+  const limiter = options.limiter ?? new FailureLimiter(storage);
   const pullPage = options.pullPage ?? PULL_PAGE;
   const quota = options.quota ?? DEFAULT_QUOTA;
   const stallMs = options.stallMs ?? STALL_MS;
+  const products = new Set(options.products ?? DEFAULT_PRODUCTS);
+  const accountInFlight = options.accountInFlight ?? ACCOUNT_IN_FLIGHT;
+  const inFlight = new Map<AccountId, number>();
+  const accountsFound = new AccountCache(options.accountCacheMs).wrap(storage);
+  const tls = (request: FastifyRequest) =>
+    Boolean(options.https) || (Boolean(options.trustProxy) && request.protocol === 'https');
+  // A head that stalls half sent holds its socket like a stalled body: both are cut.
+  const headTimeouts = {
+    headersTimeout: options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS,
+    connectionsCheckingInterval: Math.min(5_000, options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS),
+  };
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     requestTimeout: 120_000,
     logger: options.logger ?? false,
     logController: new LogController({ disableRequestLogging: !options.logRequests }),
+    // An address the router cannot decode: answered before any hook runs, so the headers go here.
+    frameworkErrors: (_error, request, reply) => {
+      securityHeaders(reply as unknown as FastifyReply, tls(request));
+      void (reply as unknown as FastifyReply).code(400).send({ error: 'The request is not valid.' });
+    },
     ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
-    ...(options.https ? { https: options.https } : {}),
+    ...(options.https ? { https: { ...options.https, ...headTimeouts } } : { http: headTimeouts }),
   });
   const accounts = new WeakMap<FastifyRequest, AccountId>();
   const stallWatched = new WeakSet<Socket>();
@@ -149,10 +190,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
 
   // First of all hooks, so that every answer carries them, refusals of the framework included.
   app.addHook('onRequest', async (request, reply) => {
-    securityHeaders(
-      reply,
-      Boolean(options.https) || (Boolean(options.trustProxy) && request.protocol === 'https'),
-    );
+    securityHeaders(reply, tls(request));
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
@@ -161,6 +199,12 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       if ((error.status === 401 || error.status === 429) && largeOrUnknown(request))
         reply.header('Connection', 'close');
       return reply.code(error.status).send({ error: error.message });
+    }
+    if (error instanceof StorageUnavailable) {
+      // The database restarts or a connection broke: the process stays, the device tries again.
+      request.log.warn({ err: { type: error.name, message: error.message } }, 'storage unavailable');
+      reply.header('Retry-After', String(UNAVAILABLE_RETRY_S));
+      return reply.code(503).send({ error: SYNC_MESSAGES.noConnection });
     }
     const status = error.statusCode ?? 500;
     if (status === 413)
@@ -177,15 +221,17 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     return reply.code(500).send({ error: 'The sync service failed. Try again later.' });
   });
 
-  const refuse = (address: string): never => {
-    limiter.fail(address);
+  const refuse = async (address: string, key: string | undefined): Promise<never> => {
+    const wait = await limiter.fail(address, key);
+    if (wait) throw new ServiceError(429, TOO_MANY, wait);
     throw new ServiceError(401, NOT_ALLOWED);
   };
 
+  // A good key is never refused by the limiter: only wrong ones are counted and slowed.
   const signIn = async (request: FastifyRequest, key: string | undefined) => {
-    const account = key === undefined ? undefined : await authenticate(storage, key);
-    if (account === undefined) refuse(request.ip);
-    accounts.set(request, account!);
+    const account = key === undefined ? undefined : await authenticate(accountsFound, key);
+    if (account === undefined) return refuse(request.ip, key);
+    accounts.set(request, account);
   };
 
   const route = (name: string, handler: Handler) =>
@@ -195,8 +241,6 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
         // The key and the limit are checked before a byte of the body is read.
         onRequest: async (request, reply) => {
           reply.header('Cache-Control', 'no-store');
-          const wait = limiter.refusedFor(request.ip);
-          if (wait) throw new ServiceError(429, TOO_MANY, wait);
           const key = bearerKey(request.headers.authorization);
           if (key !== null) await signIn(request, key);
         },
@@ -225,9 +269,20 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       async (request: FastifyRequest) => {
         // A body without content type or length reaches here unparsed and unauthenticated.
         const account = accounts.get(request);
-        if (account === undefined) return refuse(request.ip);
+        if (account === undefined) return refuse(request.ip, undefined);
         const body = asBody(request.body);
-        return handler(account, productOf(body), body);
+        const product = productOf(body);
+        if (!products.has(product)) throw new ServiceError(400, UNKNOWN_PRODUCT);
+        const busy = inFlight.get(account) ?? 0;
+        if (busy >= accountInFlight) throw new ServiceError(429, TOO_BUSY, 1);
+        inFlight.set(account, busy + 1);
+        try {
+          return await handler(account, product, body);
+        } finally {
+          const left = inFlight.get(account)! - 1;
+          if (left) inFlight.set(account, left);
+          else inFlight.delete(account);
+        }
       },
     );
 

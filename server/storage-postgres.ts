@@ -3,10 +3,9 @@ import {
   ALREADY_SET_UP,
   NOT_SET_UP,
   OVER_QUOTA,
-  planPush,
-  pushGrowth,
-  pullStart,
+  StorageUnavailable,
   type AccountId,
+  type Counter,
   type PullPage,
   type PushedItem,
   type PushResult,
@@ -18,7 +17,13 @@ import {
 const SCHEMA_LOCK = 7_310_552;
 const FIRST_ACCOUNT_LOCK = 7_310_553;
 
-const SCHEMA = `
+/** The schema this code reads and writes; `migrate` brings a database to it. */
+export const SCHEMA_VERSION = 2;
+/** Partitions of the items table made by a fresh migration: accounts spread over them by hash. */
+export const DEFAULT_PARTITIONS = 16;
+
+// Version 1: the tables as the service made them at every start before there were versions.
+export const VERSION_1 = `
 CREATE TABLE IF NOT EXISTS accounts (
   id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
   key_hash TEXT NOT NULL UNIQUE,
@@ -44,75 +49,327 @@ CREATE TABLE IF NOT EXISTS items (
   FOREIGN KEY (account, app) REFERENCES spaces(account, app)
 );
 CREATE UNIQUE INDEX IF NOT EXISTS items_by_seq ON items (account, app, seq);
--- Added with the quota; NULL (a space stored before it) is counted at its next push.
 ALTER TABLE spaces ADD COLUMN IF NOT EXISTS bytes BIGINT;
 `;
 
-const COUNT_BYTES = `UPDATE spaces SET bytes = (SELECT coalesce(sum(octet_length(blob)), 0) FROM items i
+/**
+ * A push in one statement: the account's row is locked (so the quota holds over all its
+ * products), the batch is decided against the stored revisions as `planPush` decides it, and
+ * the writes and the space's new sequence go in together. The caller's statement is the
+ * transaction, so no connection waits "idle in transaction" on the service.
+ */
+const PUSH_FUNCTION = `
+CREATE OR REPLACE FUNCTION sync_push(p_account BIGINT, p_app TEXT, p_k TEXT[], p_rev BIGINT[],
+  p_del BOOLEAN[], p_blob TEXT[], p_quota BIGINT)
+RETURNS TABLE (outcome TEXT, accepted TEXT[], seq BIGINT)
+LANGUAGE plpgsql AS $fn$
+#variable_conflict use_column
+DECLARE
+  v_start BIGINT;
+  v_seq BIGINT;
+  v_growth BIGINT;
+  v_stored JSONB;
+  v_revs JSONB := '{}';
+  v_last JSONB := '{}';
+  v_accepted TEXT[] := '{}';
+  v_rev BIGINT;
+BEGIN
+  PERFORM 1 FROM accounts a WHERE a.id = p_account FOR NO KEY UPDATE;
+  SELECT s.seq INTO v_start FROM spaces s WHERE s.account = p_account AND s.app = p_app;
+  IF NOT FOUND THEN
+    RETURN QUERY SELECT 'not-set-up'::TEXT, NULL::TEXT[], NULL::BIGINT;
+    RETURN;
+  END IF;
+  v_seq := v_start;
+  SELECT coalesce(jsonb_object_agg(it.k, jsonb_build_array(it.rev, octet_length(it.blob))), '{}')
+    INTO v_stored FROM items it WHERE it.account = p_account AND it.app = p_app AND it.k = ANY(p_k);
+  FOR i IN 1 .. coalesce(array_length(p_k, 1), 0) LOOP
+    v_rev := coalesce((v_revs ->> p_k[i])::BIGINT, (v_stored -> p_k[i] ->> 0)::BIGINT);
+    CONTINUE WHEN v_rev IS NOT NULL AND p_rev[i] <= v_rev;
+    v_seq := v_seq + 1;
+    v_revs := v_revs || jsonb_build_object(p_k[i], p_rev[i]);
+    v_last := v_last || jsonb_build_object(p_k[i], jsonb_build_array(i, v_seq));
+    v_accepted := v_accepted || p_k[i];
+  END LOOP;
+  IF v_seq = v_start THEN
+    RETURN QUERY SELECT 'ok'::TEXT, v_accepted, v_seq;
+    RETURN;
+  END IF;
+  SELECT coalesce(sum(octet_length(p_blob[(e.value ->> 0)::INT]) - coalesce((v_stored -> e.key ->> 1)::BIGINT, 0)), 0)
+    INTO v_growth FROM jsonb_each(v_last) e;
+  IF v_growth > 0 AND (SELECT coalesce(sum(s.bytes), 0) FROM spaces s WHERE s.account = p_account) + v_growth > p_quota THEN
+    RETURN QUERY SELECT 'over-quota'::TEXT, NULL::TEXT[], NULL::BIGINT;
+    RETURN;
+  END IF;
+  INSERT INTO items AS it (account, app, k, rev, del, blob, seq)
+    SELECT p_account, p_app, p_k[w.i], p_rev[w.i], p_del[w.i], p_blob[w.i], w.n
+    FROM (SELECT (e.value ->> 0)::INT AS i, (e.value ->> 1)::BIGINT AS n FROM jsonb_each(v_last) e) w
+    ORDER BY w.n
+  ON CONFLICT (account, app, k) DO UPDATE
+    SET rev = EXCLUDED.rev, del = EXCLUDED.del, blob = EXCLUDED.blob, seq = EXCLUDED.seq;
+  UPDATE spaces s SET seq = v_seq, bytes = s.bytes + v_growth WHERE s.account = p_account AND s.app = p_app;
+  RETURN QUERY SELECT 'ok'::TEXT, v_accepted, v_seq;
+END
+$fn$;
+`;
+
+/** Version 2: sizes counted once, items partitioned by account, shared counters, the push function. */
+function version2(partitions: number): string {
+  const parts = Array.from(
+    { length: partitions },
+    (_, r) =>
+      `CREATE TABLE items_p${r} PARTITION OF items FOR VALUES WITH (MODULUS ${partitions}, REMAINDER ${r});`,
+  ).join('\n');
+  return `
+UPDATE spaces SET bytes = (SELECT coalesce(sum(octet_length(blob)), 0) FROM items i
     WHERE i.account = spaces.account AND i.app = spaces.app)
-  WHERE account = $1 AND bytes IS NULL`;
-const USAGE = 'SELECT coalesce(sum(bytes), 0)::bigint AS n FROM spaces WHERE account = $1';
+  WHERE bytes IS NULL;
+ALTER TABLE spaces ALTER COLUMN bytes SET DEFAULT 0, ALTER COLUMN bytes SET NOT NULL;
+-- Every push rewrites its space's row: room on the page keeps those updates HOT.
+ALTER TABLE spaces SET (fillfactor = 70);
+ALTER TABLE items RENAME TO items_unpartitioned;
+ALTER TABLE items_unpartitioned RENAME CONSTRAINT items_pkey TO items_unpartitioned_pkey;
+ALTER INDEX items_by_seq RENAME TO items_unpartitioned_by_seq;
+CREATE TABLE items (
+  account BIGINT NOT NULL,
+  app TEXT NOT NULL,
+  k TEXT NOT NULL,
+  rev BIGINT NOT NULL,
+  del BOOLEAN NOT NULL,
+  blob TEXT NOT NULL,
+  seq BIGINT NOT NULL,
+  PRIMARY KEY (account, app, k),
+  FOREIGN KEY (account, app) REFERENCES spaces(account, app)
+) PARTITION BY HASH (account);
+${parts}
+CREATE UNIQUE INDEX items_by_seq ON items (account, app, seq);
+INSERT INTO items SELECT account, app, k, rev, del, blob, seq FROM items_unpartitioned;
+DROP TABLE items_unpartitioned;
+CREATE TABLE limit_counters (
+  name TEXT PRIMARY KEY,
+  start BIGINT NOT NULL,
+  count INTEGER NOT NULL
+);
+${PUSH_FUNCTION}
+CREATE TABLE schema_version (version INTEGER NOT NULL);
+INSERT INTO schema_version VALUES (2);
+`;
+}
+
+const PULL = `
+SELECT s.verifier, s.start, i.k, i.rev, i.del, i.blob, i.seq
+FROM (SELECT verifier, CASE WHEN $3 > seq THEN 0 ELSE $3 END AS start
+      FROM spaces WHERE account = $1 AND app = $2) s
+LEFT JOIN LATERAL (
+  SELECT k, rev, del, blob, seq FROM items
+  WHERE account = $1 AND app = $2 AND seq > s.start ORDER BY seq LIMIT $4
+) i ON true
+ORDER BY i.seq`;
+
+const COUNT_HITS = `
+INSERT INTO limit_counters AS c (name, start, count) SELECT n, $2::bigint, 1 FROM unnest($1::text[]) n
+ON CONFLICT (name) DO UPDATE SET
+  count = CASE WHEN c.start <= $2::bigint - $3::bigint THEN 1 ELSE c.count + 1 END,
+  start = CASE WHEN c.start <= $2::bigint - $3::bigint THEN $2::bigint ELSE c.start END
+RETURNING name, start, count`;
 
 // Revisions (milliseconds) and sequence numbers are BIGINT; both stay far below 2^53.
 const types = new pg.TypeOverrides();
 types.setTypeParser(pg.types.builtins.INT8, (v: string) => Number(v));
 
+/** The database is not at the schema this code needs; the message says what to run. */
+export class SchemaError extends Error {
+  override readonly name = 'SchemaError';
+}
+
 export interface PostgresOptions {
   /** A schema of its own (created when missing), for tests that share one database. */
   schema?: string;
+  /** Connections this process keeps open at most. */
   maxConnections?: number;
 }
 
+export interface MigrateOptions {
+  schema?: string;
+  partitions?: number;
+  /** How long a schema change may wait for a table lock before it gives up. */
+  lockTimeoutMs?: number;
+}
+
+// Errors of the connection rather than of the statement: the database restarts or is away.
+const UNAVAILABLE_CODES = new Set([
+  '57P01',
+  '57P02',
+  '57P03',
+  '53300',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+]);
+
+function unavailable(e: unknown): boolean {
+  if (!(e instanceof Error)) return false;
+  const code = (e as { code?: string }).code;
+  if (code && (UNAVAILABLE_CODES.has(code) || code.startsWith('08'))) return true;
+  return /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|not queryable/i.test(
+    e.message,
+  );
+}
+
+function checkedSchema(schema: string | undefined): string | undefined {
+  if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema))
+    throw new RangeError('Bad schema name');
+  return schema;
+}
+
+function newPool(url: string, schema: string | undefined, max: number): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max,
+    types,
+    // A request waits this long for a connection before it is answered 503.
+    connectionTimeoutMillis: 5_000,
+    keepAlive: true,
+    application_name: 'tallymere-sync',
+    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+  });
+  // An idle connection that breaks must not bring the process down; the next query reconnects.
+  pool.on('error', () => {});
+  return pool;
+}
+
+/** The schema's version: 0 when there are no tables, 1 for the tables made before versions. */
+async function schemaVersion(c: pg.Pool | pg.PoolClient): Promise<number> {
+  const r = await c.query<{ versions: boolean; accounts: boolean }>(
+    `SELECT to_regclass('schema_version') IS NOT NULL AS versions, to_regclass('accounts') IS NOT NULL AS accounts`,
+  );
+  const { versions, accounts } = r.rows[0];
+  if (versions)
+    return (await c.query<{ v: number }>('SELECT max(version) AS v FROM schema_version')).rows[0].v;
+  return accounts ? 1 : 0;
+}
+
+async function withClient<T>(
+  pool: pg.Pool,
+  work: (c: pg.PoolClient) => Promise<T>,
+  begin = 'BEGIN',
+): Promise<T> {
+  const c = await pool.connect();
+  // A connection that dies while checked out emits 'error' on its client: without a listener that ends the process.
+  let broken: Error | undefined;
+  const onError = (e: Error) => (broken = e);
+  c.on('error', onError);
+  try {
+    await c.query(begin);
+    const result = await work(c);
+    await c.query('COMMIT');
+    return result;
+  } catch (e) {
+    await c.query('ROLLBACK').catch(() => {});
+    broken ??= unavailable(e) ? (e as Error) : undefined;
+    throw e;
+  } finally {
+    c.off('error', onError);
+    c.release(broken);
+  }
+}
+
 /**
- * Storage in PostgreSQL. Several service processes may share one database: a push locks its
- * space's row (SELECT … FOR UPDATE) while it numbers and writes the items.
+ * Brings the database to `SCHEMA_VERSION`, one step per version, each under an advisory lock so
+ * that two at once take turns. Answers the versions before and after.
+ */
+export async function migratePostgres(
+  url: string,
+  options: MigrateOptions = {},
+): Promise<{ from: number; to: number }> {
+  const schema = checkedSchema(options.schema);
+  const partitions = options.partitions ?? DEFAULT_PARTITIONS;
+  if (!Number.isInteger(partitions) || partitions < 1 || partitions > 1024)
+    throw new RangeError('Partitions must be a whole number from 1 to 1024');
+  const pool = newPool(url, schema, 1);
+  try {
+    return await withClient(pool, async (c) => {
+      await c.query(`SET LOCAL lock_timeout = ${Math.max(1, Math.round(options.lockTimeoutMs ?? 60_000))}`);
+      await c.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
+      if (schema) await c.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+      const from = await schemaVersion(c);
+      if (from > SCHEMA_VERSION)
+        throw new SchemaError(
+          `The database's schema (version ${from}) is newer than this service knows (version ${SCHEMA_VERSION}).`,
+        );
+      if (from < 1) await c.query(VERSION_1);
+      if (from < 2) await c.query(version2(partitions));
+      return { from, to: SCHEMA_VERSION };
+    });
+  } finally {
+    await pool.end();
+  }
+}
+
+/**
+ * Storage in PostgreSQL, for several service processes on one database. Every operation but a
+ * reset is one statement; a push locks its account's row, so the pushes of an account take turns
+ * whatever product they go to, and other accounts do not wait. A lost connection or a database
+ * restart answers `StorageUnavailable` and the pool reconnects; the process stays up.
  */
 export class PostgresStorage implements SyncStorage {
+  private lastSweep = 0;
+
   private constructor(private readonly pool: pg.Pool) {}
 
+  /**
+   * Opens the storage without taking a table lock: the schema must be at this code's version.
+   * Only a database without any of the tables is set up here (briefly waiting for locks).
+   */
   static async open(url: string, options: PostgresOptions = {}): Promise<PostgresStorage> {
-    const schema = options.schema;
-    if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema))
-      throw new RangeError('Bad schema name');
-    const pool = new pg.Pool({
-      connectionString: url,
-      max: options.maxConnections ?? 10,
-      types,
-      ...(schema ? { options: `-c search_path=${schema}` } : {}),
-    });
-    // An idle connection that breaks must not bring the process down; the next query reconnects.
-    pool.on('error', () => {});
-    const storage = new PostgresStorage(pool);
+    const schema = checkedSchema(options.schema);
+    const pool = newPool(url, schema, options.maxConnections ?? 10);
     try {
-      await storage.transaction(async (c) => {
-        await c.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
-        if (schema) await c.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
-        await c.query(SCHEMA);
-      });
+      let version = await schemaVersion(pool);
+      if (version === 0) {
+        await migratePostgres(url, { schema, lockTimeoutMs: 5_000 });
+        version = await schemaVersion(pool);
+      }
+      if (version < SCHEMA_VERSION)
+        throw new SchemaError(
+          `The database's schema is older (version ${version}) than this service needs (version ${SCHEMA_VERSION}). Run "tallymere-sync migrate" first.`,
+        );
+      if (version > SCHEMA_VERSION)
+        throw new SchemaError(
+          `The database's schema (version ${version}) is newer than this service knows (version ${SCHEMA_VERSION}). Start the newer service.`,
+        );
     } catch (e) {
       await pool.end();
       throw e;
     }
-    return storage;
+    return new PostgresStorage(pool);
   }
 
-  private async transaction<T>(work: (c: pg.PoolClient) => Promise<T>, begin = 'BEGIN'): Promise<T> {
-    const c = await this.pool.connect();
+  private async query<R extends pg.QueryResultRow>(
+    text: string,
+    values?: unknown[],
+  ): Promise<pg.QueryResult<R>> {
     try {
-      await c.query(begin);
-      const result = await work(c);
-      await c.query('COMMIT');
-      return result;
+      return await this.pool.query<R>(text, values);
     } catch (e) {
-      await c.query('ROLLBACK').catch(() => {});
-      throw e;
-    } finally {
-      c.release();
+      throw unavailable(e) ? new StorageUnavailable((e as Error).message) : e;
+    }
+  }
+
+  private async transaction<T>(work: (c: pg.PoolClient) => Promise<T>, begin?: string): Promise<T> {
+    try {
+      return await withClient(this.pool, work, begin);
+    } catch (e) {
+      throw unavailable(e) ? new StorageUnavailable((e as Error).message) : e;
     }
   }
 
   async findAccount(keyHash: string) {
-    const r = await this.pool.query<{ id: number; keyHash: string }>(
+    const r = await this.query<{ id: number; keyHash: string }>(
       'SELECT id, key_hash AS "keyHash" FROM accounts WHERE key_hash = $1',
       [keyHash],
     );
@@ -120,7 +377,7 @@ export class PostgresStorage implements SyncStorage {
   }
 
   async addAccount(keyHash: string) {
-    const r = await this.pool.query<{ id: number }>(
+    const r = await this.query<{ id: number }>(
       'INSERT INTO accounts (key_hash, created) VALUES ($1, $2) RETURNING id',
       [keyHash, Date.now()],
     );
@@ -138,7 +395,7 @@ export class PostgresStorage implements SyncStorage {
   }
 
   async keys(account: AccountId, app: string): Promise<SpaceKeys | undefined> {
-    const r = await this.pool.query<SpaceKeys>(
+    const r = await this.query<SpaceKeys>(
       'SELECT salt, verifier FROM spaces WHERE account = $1 AND app = $2',
       [account, app],
     );
@@ -147,13 +404,15 @@ export class PostgresStorage implements SyncStorage {
 
   async init(account: AccountId, app: string, keys: SpaceKeys, reset: boolean) {
     if (!reset) {
-      const r = await this.pool.query(
+      const r = await this.query(
         'INSERT INTO spaces (account, app, salt, verifier, bytes) VALUES ($1, $2, $3, $4, 0) ON CONFLICT DO NOTHING',
         [account, app, keys.salt, keys.verifier],
       );
       return r.rowCount ? undefined : ALREADY_SET_UP;
     }
     await this.transaction(async (c) => {
+      // The account's pushes wait, so none counts its growth against items dropped under it.
+      await c.query('SELECT 1 FROM accounts WHERE id = $1 FOR NO KEY UPDATE', [account]);
       await c.query(
         `INSERT INTO spaces (account, app, salt, verifier, bytes) VALUES ($1, $2, $3, $4, 0)
          ON CONFLICT (account, app) DO UPDATE SET salt = EXCLUDED.salt, verifier = EXCLUDED.verifier, bytes = 0`,
@@ -170,34 +429,29 @@ export class PostgresStorage implements SyncStorage {
     since: number,
     limit: number,
   ): Promise<PullPage | typeof NOT_SET_UP> {
-    // One snapshot, so that the page and the verifier belong together.
-    return this.transaction(async (c) => {
-      const s = await c.query<{ verifier: string; seq: number }>(
-        'SELECT verifier, seq FROM spaces WHERE account = $1 AND app = $2',
-        [account, app],
-      );
-      const space = s.rows[0];
-      if (!space) return NOT_SET_UP;
-      const start = pullStart(since, space.seq);
-      const r = await c.query<{ k: string; rev: number; del: boolean; blob: string; seq: number }>(
-        'SELECT k, rev, del, blob, seq FROM items WHERE account = $1 AND app = $2 AND seq > $3 ORDER BY seq LIMIT $4',
-        [account, app, start, limit + 1],
-      );
-      const items = r.rows.slice(0, limit);
-      return {
-        items,
-        seq: items.at(-1)?.seq ?? start,
-        more: r.rows.length > limit,
-        verifier: space.verifier,
-      };
-    }, 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+    // One statement is one snapshot: the page and the verifier belong together.
+    const r = await this.query<{
+      verifier: string;
+      start: number;
+      k: string | null;
+      rev: number;
+      del: boolean;
+      blob: string;
+      seq: number;
+    }>(PULL, [account, app, since, limit + 1]);
+    if (r.rows.length === 0) return NOT_SET_UP;
+    const { verifier, start } = r.rows[0];
+    const rows = r.rows[0].k === null ? [] : r.rows;
+    const items = rows.slice(0, limit).map(({ k, rev, del, blob, seq }) => ({ k: k!, rev, del, blob, seq }));
+    return { items, seq: items.at(-1)?.seq ?? start, more: rows.length > limit, verifier };
   }
 
   async usage(account: AccountId): Promise<number> {
-    return this.transaction(async (c) => {
-      await c.query(COUNT_BYTES, [account]);
-      return (await c.query<{ n: number }>(USAGE, [account])).rows[0].n;
-    });
+    const r = await this.query<{ n: number }>(
+      'SELECT coalesce(sum(bytes), 0)::bigint AS n FROM spaces WHERE account = $1',
+      [account],
+    );
+    return r.rows[0].n;
   }
 
   async push(
@@ -206,64 +460,38 @@ export class PostgresStorage implements SyncStorage {
     items: readonly PushedItem[],
     quota = Infinity,
   ): Promise<PushResult | typeof NOT_SET_UP | typeof OVER_QUOTA> {
-    return this.transaction(async (c) => {
-      // The row lock orders the pushes of a space; the account's other spaces come along, so a
-      // push costs no extra round trip for the quota unless a size is still uncounted.
-      const s = await c.query<{
-        seq: number;
-        bytes: number | null;
-        others: number;
-        uncounted: boolean | null;
-      }>(
-        `SELECT seq, bytes,
-           (SELECT coalesce(sum(o.bytes), 0)::bigint FROM spaces o WHERE o.account = $1 AND o.app <> $2) AS others,
-           (SELECT bool_or(o.bytes IS NULL) FROM spaces o WHERE o.account = $1 AND o.app <> $2) AS uncounted
-         FROM spaces WHERE account = $1 AND app = $2 FOR UPDATE`,
-        [account, app],
-      );
-      const space = s.rows[0];
-      if (!space) return NOT_SET_UP;
-      const seq = space.seq;
-      let used = space.bytes === null || space.uncounted ? undefined : space.bytes + space.others;
-      const ks = [...new Set(items.map((i) => i.k))];
-      const r = await c.query<{ k: string; rev: number; size: number }>(
-        'SELECT k, rev, octet_length(blob)::bigint AS size FROM items WHERE account = $1 AND app = $2 AND k = ANY($3::text[])',
-        [account, app, ks],
-      );
-      const plan = planPush(seq, new Map(r.rows.map((x) => [x.k, x.rev])), items);
-      const w = [...plan.writes.values()];
-      const growth = pushGrowth(w, new Map(r.rows.map((x) => [x.k, x.size])));
-      if (used === undefined) {
-        // Stored before the quota: counted once, then kept up to date by every push.
-        await c.query(COUNT_BYTES, [account]);
-        used = (await c.query<{ n: number }>(USAGE, [account])).rows[0].n;
-      }
-      if (growth > 0 && used + growth > quota) return OVER_QUOTA;
-      if (w.length) {
-        await c.query(
-          `INSERT INTO items (account, app, k, rev, del, blob, seq)
-           SELECT $1, $2, * FROM unnest($3::text[], $4::bigint[], $5::boolean[], $6::text[], $7::bigint[])
-           ON CONFLICT (account, app, k) DO UPDATE
-           SET rev = EXCLUDED.rev, del = EXCLUDED.del, blob = EXCLUDED.blob, seq = EXCLUDED.seq`,
-          [
-            account,
-            app,
-            w.map((x) => x.k),
-            w.map((x) => x.rev),
-            w.map((x) => x.del),
-            w.map((x) => x.blob),
-            w.map((x) => x.seq),
-          ],
-        );
-        await c.query('UPDATE spaces SET seq = $1, bytes = bytes + $2 WHERE account = $3 AND app = $4', [
-          plan.seq,
-          growth,
-          account,
-          app,
-        ]);
-      }
-      return { accepted: plan.accepted, seq: plan.seq };
-    });
+    const r = await this.query<{ outcome: string; accepted: string[] | null; seq: number | null }>(
+      'SELECT outcome, accepted, seq FROM sync_push($1, $2, $3, $4, $5, $6, $7)',
+      [
+        account,
+        app,
+        items.map((x) => x.k),
+        items.map((x) => x.rev),
+        items.map((x) => x.del),
+        items.map((x) => x.blob),
+        Number.isFinite(quota) ? quota : Number.MAX_SAFE_INTEGER,
+      ],
+    );
+    const { outcome, accepted, seq } = r.rows[0];
+    if (outcome === NOT_SET_UP) return NOT_SET_UP;
+    if (outcome === OVER_QUOTA) return OVER_QUOTA;
+    return { accepted: accepted!, seq: seq! };
+  }
+
+  async countHits(names: readonly string[], windowMs: number, now: number): Promise<Counter[]> {
+    if (now - this.lastSweep >= windowMs) {
+      this.lastSweep = now;
+      await this.query('DELETE FROM limit_counters WHERE start <= $1', [now - windowMs]);
+    }
+    // In one order everywhere: two requests counting the same names never wait on each other in a circle.
+    const sorted = [...new Set(names)].sort();
+    const r = await this.query<{ name: string; start: number; count: number }>(COUNT_HITS, [
+      sorted,
+      now,
+      windowMs,
+    ]);
+    const found = new Map(r.rows.map((x) => [x.name, { count: x.count, start: x.start }]));
+    return names.map((n) => found.get(n)!);
   }
 
   async close() {

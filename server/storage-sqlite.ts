@@ -7,6 +7,7 @@ import {
   pushGrowth,
   pullStart,
   type AccountId,
+  type Counter,
   type PullPage,
   type PushedItem,
   type PushResult,
@@ -42,6 +43,11 @@ CREATE TABLE IF NOT EXISTS items (
   FOREIGN KEY (account, app) REFERENCES spaces(account, app)
 );
 CREATE UNIQUE INDEX IF NOT EXISTS items_by_seq ON items (account, app, seq);
+CREATE TABLE IF NOT EXISTS limit_counters (
+  name TEXT PRIMARY KEY,
+  start INTEGER NOT NULL,
+  count INTEGER NOT NULL
+);
 `;
 
 type PushOutcome = PushResult | typeof NOT_SET_UP | typeof OVER_QUOTA;
@@ -57,6 +63,7 @@ interface ItemRow {
 /** The embedded storage: one SQLite file in WAL mode; every write is synced before it is answered. */
 export class SqliteStorage implements SyncStorage {
   private readonly db: Database.Database;
+  private lastSweep = 0;
   private readonly statements;
   private readonly pending: {
     work: () => PushOutcome;
@@ -119,6 +126,14 @@ export class SqliteStorage implements SyncStorage {
       setSeq: db.prepare<[number, AccountId, string]>(
         'UPDATE spaces SET seq = ? WHERE account = ? AND app = ?',
       ),
+      hit: db.prepare<[{ name: string; now: number; window: number }], Counter>(
+        `INSERT INTO limit_counters (name, start, count) VALUES (@name, @now, 1)
+         ON CONFLICT (name) DO UPDATE SET
+           count = CASE WHEN start <= @now - @window THEN 1 ELSE count + 1 END,
+           start = CASE WHEN start <= @now - @window THEN @now ELSE start END
+         RETURNING count, start`,
+      ),
+      sweep: db.prepare<[number]>('DELETE FROM limit_counters WHERE start <= ?'),
     };
   }
 
@@ -243,6 +258,16 @@ export class SqliteStorage implements SyncStorage {
       this.statements.putItem.run(account, app, w.k, w.rev, w.del ? 1 : 0, w.blob, w.seq);
     if (plan.seq !== space.seq) this.statements.setSeq.run(plan.seq, account, app);
     return { accepted: plan.accepted, seq: plan.seq };
+  }
+
+  async countHits(names: readonly string[], windowMs: number, now: number): Promise<Counter[]> {
+    return this.db.transaction(() => {
+      if (now - this.lastSweep >= windowMs) {
+        this.lastSweep = now;
+        this.statements.sweep.run(now - windowMs);
+      }
+      return names.map((n) => this.statements.hit.get({ name: n, now, window: windowMs })!);
+    })();
   }
 
   async close() {

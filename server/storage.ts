@@ -72,7 +72,23 @@ export interface SyncStorage {
   ): Promise<PushResult | typeof NOT_SET_UP | typeof OVER_QUOTA>;
   /** The characters of the blobs stored for the account, over all its products. */
   usage(account: AccountId): Promise<number>;
+  /**
+   * Adds one to each named counter and answers each one's count and the start of its window
+   * (milliseconds), in the order named. A counter whose window ended by `now` starts again at 1.
+   * Every process on the storage sees the same counters.
+   */
+  countHits(names: readonly string[], windowMs: number, now: number): Promise<Counter[]>;
   close(): Promise<void>;
+}
+
+export interface Counter {
+  readonly count: number;
+  readonly start: number;
+}
+
+/** The storage cannot be reached (a database restart, a broken connection): worth a retry soon. */
+export class StorageUnavailable extends Error {
+  override readonly name = 'StorageUnavailable';
 }
 
 /**

@@ -1,7 +1,8 @@
 // Shared by the service's tests and benchmarks: storages to run against, and a plain JSON poster.
 
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -131,8 +132,97 @@ export function spawnService(args: string[]): Promise<RunningService> {
 
 export function stopService(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
   return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
     child.once('exit', () => resolve());
     child.kill(signal);
+  });
+}
+
+const PG_BIN = '/usr/lib/postgresql/15/bin';
+
+/** Why a PostgreSQL of the test's own cannot be started here, or undefined when it can. */
+export function scratchPostgresMissing(): string | undefined {
+  if (!existsSync(join(PG_BIN, 'initdb'))) return `PostgreSQL 15 is not installed (${PG_BIN}/initdb)`;
+  if (process.getuid?.() !== 0) return 'a PostgreSQL of its own needs root, to run it as the postgres user';
+  if (spawnSync('id', ['-u', 'postgres']).status !== 0) return 'there is no postgres user';
+  return undefined;
+}
+
+export interface ScratchPostgres {
+  url: string;
+  stop(): void;
+  start(): void;
+  /** Stops the cluster for good and removes its files. */
+  remove(): void;
+}
+
+function asPostgres(args: string[]): void {
+  const r = spawnSync('runuser', ['-u', 'postgres', '--', ...args], { encoding: 'utf8', timeout: 60_000 });
+  if (r.status !== 0) throw new Error(`${args.join(' ')}: ${r.stderr || r.stdout}`);
+}
+
+/**
+ * A PostgreSQL cluster of the test's own (initdb into a temporary folder, its own port), so a
+ * test may stop and restart it without disturbing the shared test database.
+ */
+export async function startScratchPostgres(): Promise<ScratchPostgres> {
+  const dir = mkdtempSync(join(tmpdir(), 'pg-scratch-'));
+  chmodSync(dir, 0o755);
+  const data = join(dir, 'data');
+  mkdirSync(data);
+  const uid = Number(spawnSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).stdout);
+  const gid = Number(spawnSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).stdout);
+  chownSync(dir, uid, gid);
+  chownSync(data, uid, gid);
+  asPostgres([
+    join(PG_BIN, 'initdb'),
+    '-D',
+    data,
+    '-A',
+    'trust',
+    '-U',
+    'postgres',
+    '--no-sync',
+    '-E',
+    'UTF8',
+  ]);
+  const port = await freePort();
+  const start = () =>
+    asPostgres([
+      join(PG_BIN, 'pg_ctl'),
+      '-D',
+      data,
+      '-l',
+      join(dir, 'log'),
+      '-w',
+      '-o',
+      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`,
+      'start',
+    ]);
+  const stop = () => asPostgres([join(PG_BIN, 'pg_ctl'), '-D', data, '-m', 'fast', '-w', 'stop']);
+  start();
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    start,
+    stop,
+    remove() {
+      try {
+        stop();
+      } catch {
+        // already stopped
+      }
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
   });
 }

@@ -101,6 +101,44 @@ describe('SyncClient.call', () => {
     expect(await failure('state', '/api/sync/state', handler)).toBe(message);
   });
 
+  it("tries again, with jitter, after the service's short 503 or 429, but not after a long wait or a plain 503", async () => {
+    const waits: number[] = [];
+    const client = (fixed: number) =>
+      new SyncClient(base, { wait: async (ms) => void waits.push(ms), random: () => fixed });
+    let calls = 0;
+    const flaky =
+      (status: number, retryAfter: string | undefined, failures: number): Handler =>
+      (_q, res) =>
+        ++calls <= failures
+          ? res
+              .writeHead(status, {
+                'Content-Type': 'application/json',
+                ...(retryAfter ? { 'Retry-After': retryAfter } : {}),
+              })
+              .end('{"error":"Busy."}')
+          : res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"ok":true}');
+    const cases: [number, string | undefined, number, number, number[], string][] = [
+      [503, '2', 2, 0, [1000, 1000], 'ok'],
+      [503, '2', 2, 1, [3000, 3000], 'ok'],
+      [429, '1', 1, 0.5, [1000], 'ok'],
+      [503, '0', 3, 0, [250, 500], 'Busy.'],
+      [429, '600', 1, 0, [], 'Busy.'],
+      [503, undefined, 1, 0, [], 'Busy.'],
+    ];
+    for (const [status, retryAfter, failures, random, expected, outcome] of cases) {
+      calls = 0;
+      waits.length = 0;
+      routes.set('/api/sync/state', flaky(status, retryAfter, failures));
+      const got = await client(random)
+        .call('state', body)
+        .then(
+          () => 'ok',
+          (e: Error) => e.message,
+        );
+      expect([status, retryAfter, got, waits]).toEqual([status, retryAfter, outcome, expected]);
+    }
+  });
+
   it('never follows a redirect with the account key', async () => {
     routes.set('/api/sync/elsewhere', reply(200, '{}'));
     seen.length = 0;

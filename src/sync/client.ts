@@ -13,16 +13,38 @@ export interface SyncClientOptions {
   timeoutMs?: number;
   /** The most bytes read of one answer; MAX_ANSWER_BYTES when omitted. */
   maxAnswerBytes?: number;
+  /** Waits before a retry; a timer when omitted. */
+  wait?: (ms: number) => Promise<void>;
+  random?: () => number;
 }
 
 export const SYNC_TIMEOUT_MS = 30_000;
+/** Tries again after a moment's refusal (a 503 or 429 naming a short Retry-After). */
+const RETRIES = 2;
+const LONGEST_RETRY_AFTER_S = 10;
 
-/** The JSON-over-HTTP client of the sync service. It never retries: the sync timers do. */
+/**
+ * The wait before trying again, or undefined when the answer is final. Only the service's own
+ * short refusals are retried, never a long wrong-key wait; the jitter spreads the devices that a
+ * restart turned away, so they do not all come back at one moment. Retries are safe: every
+ * operation can be repeated.
+ */
+export function retryDelay(status: number, retryAfter: string | null, attempt: number, random: () => number) {
+  const seconds = Number(retryAfter ?? NaN);
+  if ((status !== 503 && status !== 429) || !(seconds >= 0 && seconds <= LONGEST_RETRY_AFTER_S))
+    return undefined;
+  const ms = Math.max(seconds * 1000, 500 * 2 ** attempt);
+  return ms / 2 + random() * ms;
+}
+
+/** The JSON-over-HTTP client of the sync service. Beyond a moment's refusal it never retries: the sync timers do. */
 export class SyncClient {
   readonly base: URL;
   private readonly fetch: Fetch;
   private readonly timeoutMs: number;
   private readonly maxAnswerBytes: number;
+  private readonly wait: (ms: number) => Promise<void>;
+  private readonly random: () => number;
 
   /** Throws SyncError when the address is not a sync address or would send the account key in the clear. */
   constructor(
@@ -33,17 +55,27 @@ export class SyncClient {
     this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.timeoutMs = options.timeoutMs ?? SYNC_TIMEOUT_MS;
     this.maxAnswerBytes = options.maxAnswerBytes ?? MAX_ANSWER_BYTES;
+    this.wait = options.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+    this.random = options.random ?? Math.random;
   }
 
   /** POSTs the body (which starts with the credential members) and answers the service's JSON object. */
   async call(operation: SyncOperation, body: ValueMap): Promise<ValueMap> {
     // The key also goes in a header, so the service can refuse a wrong one before reading the body.
     const key = body.get(ACCOUNT_MEMBER);
-    const { status, text } = await this.exchange(
-      new URL(operation, this.base),
-      encodeJson(body),
-      typeof key === 'string' && key !== '' ? key : undefined,
-    );
+    const send = () =>
+      this.exchange(
+        new URL(operation, this.base),
+        encodeJson(body),
+        typeof key === 'string' && key !== '' ? key : undefined,
+      );
+    let { status, text, retryAfter } = await send();
+    for (let attempt = 0; attempt < RETRIES; attempt++) {
+      const delay = retryDelay(status, retryAfter, attempt, this.random);
+      if (delay === undefined) break;
+      await this.wait(delay);
+      ({ status, text, retryAfter } = await send());
+    }
     const answer = parseObject(text);
     if (status < 400) {
       // Anything but a JSON object here is someone else's page (a captive portal, a proxy):
@@ -60,7 +92,7 @@ export class SyncClient {
     url: URL,
     body: string,
     key: string | undefined,
-  ): Promise<{ status: number; text: string }> {
+  ): Promise<{ status: number; text: string; retryAfter: string | null }> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (key) headers.Authorization = `Bearer ${key}`;
     try {
@@ -73,7 +105,11 @@ export class SyncClient {
         signal: AbortSignal.timeout(this.timeoutMs),
       });
       const bytes = await readCapped(response, this.maxAnswerBytes);
-      return { status: response.status, text: decode(bytes, response.headers.get('Content-Type')) };
+      return {
+        status: response.status,
+        text: decode(bytes, response.headers.get('Content-Type')),
+        retryAfter: response.headers.get('Retry-After'),
+      };
     } catch (e) {
       if (e instanceof SyncError) throw e;
       throw new SyncError(SYNC_MESSAGES.noConnection);
