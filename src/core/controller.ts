@@ -394,8 +394,12 @@ export class AppController implements ValueContext {
     this.notify();
   }
 
-  /** The start-up sequence: load, language, loaded, then sync (unless `sync` is false). */
-  async start(options: { sync?: boolean } = {}): Promise<void> {
+  /**
+   * The start-up sequence: load, language, loaded, then sync (unless `sync` is false). With
+   * `dailyPointLater` the day's restore point is not taken here: a copy of the business as
+   * loaded waits for `takeDailyRestorePoint`, called once the first screen is shown.
+   */
+  async start(options: { sync?: boolean; dailyPointLater?: boolean } = {}): Promise<void> {
     this.dataSet = await this.load();
     await restoreLanguage(this.platform.secureStore, this.platform.languages);
     if (this.#unreadable.length > 0) {
@@ -403,7 +407,17 @@ export class AppController implements ValueContext {
       await this.takeRestorePoint('After a document could not be read');
     }
     try {
-      await this.restorePoints()?.daily();
+      const keeper = this.restorePoints();
+      if (!options.dailyPointLater || !keeper?.dailyDue) await keeper?.daily();
+      else if (await keeper.dailyDue()) {
+        const ds = this.dataSet;
+        this.#dailyPending = {
+          copy: ds.snapshot(),
+          of: ds,
+          revision: ds.revision,
+          generation: ds.generation,
+        };
+      }
     } catch {
       // A way back, not a condition of starting.
     }
@@ -422,6 +436,25 @@ export class AppController implements ValueContext {
       void this.syncNow();
       this.#schedule.startPeriodic();
     }
+  }
+
+  /** The business as start() loaded it, for the day's restore point left for later. */
+  #dailyPending: { copy: DataSet; of: DataSet; revision: number; generation: number } | undefined;
+
+  /**
+   * Keeps the day's restore point that start() left for later, of the business as it was
+   * loaded. With `onlyIfChanged`, not when nothing was changed since (a command that only
+   * read): the next start that changes something keeps it.
+   */
+  async takeDailyRestorePoint(options: { onlyIfChanged?: boolean } = {}): Promise<void> {
+    const pending = this.#dailyPending;
+    if (!pending) return;
+    const ds = this.dataSet;
+    const unchanged =
+      ds === pending.of && ds.revision === pending.revision && ds.generation === pending.generation;
+    if (options.onlyIfChanged && unchanged) return;
+    this.#dailyPending = undefined;
+    await this.takeRestorePoint('Daily', pending.copy);
   }
 
   // ---- sync
