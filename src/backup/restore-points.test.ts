@@ -112,6 +112,7 @@ describe("the day's point left for after the first screen", () => {
   async function started(yieldToPage?: () => Promise<void>) {
     const t = testController();
     const points = installRestorePoints(t.controller, nodeCompression, yieldToPage);
+    t.controller.dataSet.put(Record.of('employees', 'e0', [['name', 'Removed']]));
     t.controller.dataSet.put(Record.of('employees', 'e1', [['name', 'Loaded']]));
     await t.controller.saveChanges();
     await t.controller.start({ dailyPointLater: true });
@@ -127,19 +128,33 @@ describe("the day's point left for after the first screen", () => {
       controller.dataSet.put(Record.of('employees', 'e3', [['name', 'During']]));
     });
     expect(await points.list()).toEqual([]);
+    // Made, changed, removed, and the settings: all undone in the point.
     controller.dataSet.put(Record.of('employees', 'e2', [['name', 'After']]));
+    controller.dataSet.put(Record.of('employees', 'e1', [['name', 'Changed']]));
+    controller.dataSet.remove(controller.dataSet.recordById('employees', 'e0')!);
     await controller.saveChanges();
+    await controller.updateSettings(new Map([['business', 'Later']]));
     await controller.takeDailyRestorePoint();
     expect(turns).toBeGreaterThan(0);
     const [daily] = await points.list();
-    expect([daily.reason, daily.counts.get('employees')]).toEqual(['Daily', 1]);
+    expect([daily.reason, daily.counts.get('employees')]).toEqual(['Daily', 2]);
     await points.restore(daily);
-    expect(names(controller.dataSet)).toEqual(['Loaded']);
+    expect(names(controller.dataSet).sort()).toEqual(['Loaded', 'Removed']);
+    expect(controller.dataSet.settings.get('business')).toBeUndefined();
     // Once a day: neither a second call nor a second start keeps another.
     await controller.takeDailyRestorePoint();
     await controller.start({ dailyPointLater: true });
     await controller.takeDailyRestorePoint();
     expect((await points.list()).filter((p) => p.reason === 'Daily')).toHaveLength(1);
+  });
+
+  it('is of the business as it is when the change is not known in detail (a restore)', async () => {
+    const { controller, points } = await started();
+    controller.dataSet.replaceTable('employees', [Record.of('employees', 'e9', [['name', 'Restored']])]);
+    await controller.takeDailyRestorePoint();
+    const [daily] = await points.list();
+    await points.restore(daily);
+    expect(names(controller.dataSet)).toEqual(['Restored']);
   });
 
   it('waits, when asked, until something was changed', async () => {

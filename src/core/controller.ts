@@ -412,10 +412,11 @@ export class AppController implements ValueContext {
       else if (await keeper.dailyDue()) {
         const ds = this.dataSet;
         this.#dailyPending = {
-          copy: ds.snapshot(),
           of: ds,
           revision: ds.revision,
           generation: ds.generation,
+          settings: ds.settings,
+          counters: new Map(ds.counters),
         };
       }
     } catch {
@@ -438,8 +439,20 @@ export class AppController implements ValueContext {
     }
   }
 
-  /** The business as start() loaded it, for the day's restore point left for later. */
-  #dailyPending: { copy: DataSet; of: DataSet; revision: number; generation: number } | undefined;
+  /**
+   * Where the business stood when start() left the day's restore point for later. No copy is
+   * made at start (a large business takes a quarter of a second to copy): the point is the
+   * business now with the changes since undone, from the data set's journal.
+   */
+  #dailyPending:
+    | {
+        of: DataSet;
+        revision: number;
+        generation: number;
+        settings: ValueMap;
+        counters: ReadonlyMap<string, number>;
+      }
+    | undefined;
 
   /**
    * Keeps the day's restore point that start() left for later, of the business as it was
@@ -450,11 +463,23 @@ export class AppController implements ValueContext {
     const pending = this.#dailyPending;
     if (!pending) return;
     const ds = this.dataSet;
-    const unchanged =
-      ds === pending.of && ds.revision === pending.revision && ds.generation === pending.generation;
-    if (options.onlyIfChanged && unchanged) return;
+    const same = ds === pending.of && ds.generation === pending.generation;
+    if (options.onlyIfChanged && same && ds.revision === pending.revision) return;
     this.#dailyPending = undefined;
-    await this.takeRestorePoint('Daily', pending.copy);
+    const copy = ds.snapshot();
+    const changes = same ? ds.changesSince(pending.revision, [SETTINGS_KEY, COUNTERS_KEY]) : undefined;
+    // Too many changes, or ones not known in detail (an import, a restore, a large sync pass):
+    // the point is of the business as it is now; those keep a point of what was before them.
+    if (changes) {
+      for (let i = changes.length - 1; i >= 0; i--) {
+        const { table: id, before, after } = changes[i];
+        if (before) copy.table(id).set(before.id, before);
+        else if (after) copy.table(id).delete(after.id);
+      }
+      copy.settings = pending.settings;
+      copy.replaceCounters(pending.counters);
+    }
+    await this.takeRestorePoint('Daily', copy);
   }
 
   // ---- sync
