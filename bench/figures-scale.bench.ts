@@ -1,9 +1,10 @@
 // Everything the screens draw from the product's rules right after one attendance edit, at
 // each business size: the dashboard's tiles and to-do cards, the five reports and the figures
 // of every employee. The edit marks today's last record present or absent, alternately, so
-// counts, lateness and pay all move. The anchor is one plain scan of the attendance a
-// rebuild of the figures reads (every record's date and status); the notes also give the
-// ratio against a plain scan of only the two months the figures show.
+// counts, lateness and pay all move. The anchor is one plain scan of the records of the two
+// months the figures show (this month and the last; every record's date and status), so the
+// ratio does not flatter us as years are added; the notes give it against a scan of the
+// whole history too.
 
 import react from '@vitejs/plugin-react';
 import { join } from 'node:path';
@@ -52,31 +53,34 @@ function scaleCase(size: BusinessSize): BenchCase {
     return ds;
   };
   let ours = 0;
+  const shown = () => {
+    const d = business();
+    const today = d.clock.today();
+    return [
+      ...attendanceOfAnyoneInMonth(d, monthKey(today)),
+      ...attendanceOfAnyoneInMonth(d, monthKey(startOfLastMonth(today))),
+    ];
+  };
   return {
-    name: `figures after an edit, ${sizeName(size)} years`,
+    name: `figures after an edit, ${sizeName(size)} years, against a scan of the two months shown`,
     ours: () => {
       const d = business();
       edit();
       return drawEverything(d);
     },
-    anchor: () => plainScan(business().table('attendance').values()),
+    anchor: () => plainScan(shown()),
     runs: 31,
     goal: 3,
     notes: async () => {
       const d = business();
-      const today = d.clock.today();
-      const shown = [
-        ...attendanceOfAnyoneInMonth(d, monthKey(today)),
-        ...attendanceOfAnyoneInMonth(d, monthKey(startOfLastMonth(today))),
-      ];
       ours = await median(() => {
         edit();
         drawEverything(d);
       }, 31);
-      const months = await median(() => plainScan(shown), 31);
+      const whole = await median(() => plainScan(d.table('attendance').values()), 31);
       const note = [
-        `${d.table('attendance').size} attendance records; against a plain scan of the ` +
-          `${shown.length} records of the two months shown: ${(ours / months).toFixed(2)}`,
+        `${d.table('attendance').size} attendance records, ${shown().length} in the two months shown; ` +
+          `against a plain scan of the whole history: ${(ours / whole).toFixed(2)}`,
       ];
       ds = undefined;
       return note;
