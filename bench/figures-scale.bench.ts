@@ -21,6 +21,7 @@ import {
   medianOf,
   plainScan,
   serve,
+  throttleCpu,
   type BenchCase,
 } from './harness.ts';
 import { SIZES, sizedBusiness, sizeName, type BusinessSize } from './sizes.ts';
@@ -107,7 +108,7 @@ function buildPage(): Promise<string> {
 }
 
 /** The page over a business of `size`, its dashboard showing, on a desktop screen. */
-async function openDashboard(size: BusinessSize) {
+async function openDashboard(size: BusinessSize, cpuRate = 1) {
   const dist = await buildPage();
   const { server, url } = await serve(dist);
   const browser = await launchChromium();
@@ -116,6 +117,7 @@ async function openDashboard(size: BusinessSize) {
   await page.waitForFunction(() => (Reflect.get(window, 'benchReady') as () => boolean)(), undefined, {
     timeout: 240_000,
   });
+  if (cpuRate > 1) await throttleCpu(page, cpuRate);
   return { page, close: () => Promise.all([browser.close(), server.close()]) };
 }
 
@@ -124,15 +126,17 @@ async function openDashboard(size: BusinessSize) {
  * shows the new count and the page is laid out, timed in the page. The anchor is the same
  * edit with every figure the dashboard reads after it, and no drawing.
  */
-function chromiumCase(size: BusinessSize): BenchCase {
+function chromiumCase(size: BusinessSize, cpuRate = 1): BenchCase {
   // Opened on the first run, after the cases before it have finished.
   let opened: ReturnType<typeof openDashboard> | undefined;
   const shown: number[] = [];
   const figures: number[] = [];
   return {
-    name: `dashboard repaints after an edit in Chromium, ${sizeName(size)} years`,
+    name:
+      `dashboard repaints after an edit in Chromium, ${sizeName(size)} years` +
+      (cpuRate > 1 ? `, ${cpuRate}× CPU throttling` : ''),
     ours: async () => {
-      const { page } = await (opened ??= openDashboard(size));
+      const { page } = await (opened ??= openDashboard(size, cpuRate));
       const ms = await page.evaluate(() =>
         (Reflect.get(window, 'benchEdit') as (p: string) => Promise<number>)('notify'),
       );
@@ -140,7 +144,7 @@ function chromiumCase(size: BusinessSize): BenchCase {
       return ms;
     },
     anchor: async () => {
-      const { page } = await (opened ??= openDashboard(size));
+      const { page } = await (opened ??= openDashboard(size, cpuRate));
       const ms = await page.evaluate(() => (Reflect.get(window, 'benchFiguresAfterEdit') as () => number)());
       figures.push(ms);
       return ms;
@@ -160,5 +164,7 @@ function chromiumCase(size: BusinessSize): BenchCase {
 }
 
 export async function cases(): Promise<BenchCase[]> {
-  return [...SIZES.map(scaleCase), ...SIZES.map(chromiumCase)];
+  // A phone-class CPU on the benchmark business.
+  const slow = SIZES.filter((s) => s.staff === 50 && s.years === 3).map((s) => chromiumCase(s, 4));
+  return [...SIZES.map(scaleCase), ...SIZES.map((s) => chromiumCase(s)), ...slow];
 }
