@@ -80,7 +80,10 @@ export async function cases(): Promise<BenchCase[]> {
         for (let i = 0; i < 3; i++) await run('firstAtStart');
         const out = [
           `the day's point after the screen: ${m(seen.first, 'point')} ms, its longest task ` +
-            `${m(seen.first, 'longest')} ms; taken before the screen, as before, the first start showed after ` +
+            (medianOf(seen.first.map((s) => s.longest)) === 0
+              ? 'under 50 ms'
+              : `${m(seen.first, 'longest')} ms`) +
+            `; taken before the screen, as before, the first start showed after ` +
             `${m(seen.firstAtStart, 'shown')} ms`,
         ];
         if (rate > 1) await (await open()).close();

@@ -39,7 +39,7 @@ interface Start {
   shown: number;
   /** The day's point after it, when one was due. */
   point: number;
-  /** The longest task while the point was taken. */
+  /** The longest task while the point was taken; 0: none of 50 ms or more (what the browser reports). */
   longest: number;
 }
 
