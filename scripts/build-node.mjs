@@ -21,7 +21,8 @@ export const ENTRIES = {
 };
 
 // Bundled CommonJS packages call require(); ESM output has none of its own.
-const REQUIRE = "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);";
+const REQUIRE =
+  "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);";
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const out = join(root, 'build');
