@@ -16,9 +16,9 @@ const LAST = ['Khan', 'Ahmed', 'Malik', 'Farooq', 'Raza', 'Hussain', 'Iqbal', 'S
 
 export const BENCH_TODAY = new CalendarDate(2026, 12, 15);
 
-export function benchmarkBusiness(years = 3, seed = 42, staff = 50): DataSet {
+export function benchmarkBusiness(years = 3, seed = 42, staff = 50, today = BENCH_TODAY): DataSet {
   const random = seededRandom(seed);
-  const ds = new DataSet(fixedClock(BENCH_TODAY));
+  const ds = new DataSet(fixedClock(today));
   const employees: Record[] = [];
   for (let i = 0; i < staff; i++) {
     const shift = i % 3 === 0 ? '08:00' : '09:00';
@@ -30,7 +30,7 @@ export function benchmarkBusiness(years = 3, seed = 42, staff = 50): DataSet {
           ['dept', DEPARTMENTS[i % DEPARTMENTS.length]],
           ['designation', 'Staff'],
           ['phone', `+92 300 ${1000000 + i}`],
-          ['joined', isoDate(BENCH_TODAY.addDays(-365 * years - 30))],
+          ['joined', isoDate(today.addDays(-365 * years - 30))],
           ['salary', new Real(40000 + 1000 * (i % 30))],
           ['otrate', 300 + 10 * (i % 20)],
           ['shift', shift],
@@ -42,8 +42,8 @@ export function benchmarkBusiness(years = 3, seed = 42, staff = 50): DataSet {
       ),
     );
   }
-  const first = BENCH_TODAY.addDays(-Math.round(365 * years) + 1);
-  for (let d = first; d.compare(BENCH_TODAY) <= 0; d = d.addDays(1)) {
+  const first = today.addDays(-Math.round(365 * years) + 1);
+  for (let d = first; d.compare(today) <= 0; d = d.addDays(1)) {
     for (const emp of employees) {
       const r = random();
       const sunday = d.weekday === 0;

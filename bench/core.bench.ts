@@ -1,8 +1,14 @@
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
-import { open, readFile, rename, writeFile } from 'node:fs/promises';
+// The store on the benchmark business (50 × 3), on the real file system. The start-up load
+// against reading and parsing every document it reads (attendance is kept in monthly parts);
+// saving one changed record of the newest month, with its folder sync awaited, against a
+// durable whole-file write of the part that holds it: the file on disk before the rename, the
+// rename on disk after it.
+
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdir, open, readFile, rename } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { isoDate } from '../src/core/calendar-date.ts';
 import { AppController } from '../src/core/controller.ts';
 import { Real } from '../src/core/json.ts';
 import { fixedClock } from '../src/platform/clock.ts';
@@ -11,15 +17,6 @@ import { MemorySecureStore } from '../src/platform/secure-store.memory.ts';
 import { tallymere } from '../src/product/definition.ts';
 import { benchmarkBusiness, BENCH_TODAY } from './business.ts';
 import type { BenchCase } from './harness.ts';
-
-const DOCS = [
-  'settings.json',
-  'counters.json',
-  'employees.json',
-  'attendance.json',
-  'leaves.json',
-  'advances.json',
-];
 
 export async function cases(): Promise<BenchCase[]> {
   const dir = mkdtempSync(join(tmpdir(), 'tallymere-bench-'));
@@ -32,32 +29,30 @@ export async function cases(): Promise<BenchCase[]> {
   };
   const writer = new AppController(tallymere, platform);
   writer.replaceDataSet(benchmarkBusiness());
-  for (const t of ['_settings', '_counters', 'employees', 'attendance', 'leaves', 'advances'])
-    writer.dataSet.markDirty(t);
+  for (const key of writer.documentKeys()) writer.dataSet.markDirty(key);
   await writer.saveChanges();
-  const files = DOCS.map((d) => join(dir, 'tallymere', d + '.json'));
-  const attendanceBytes = readFileSync(files[3]).length;
+  await writer.store.settled();
+  const folder = join(dir, 'tallymere');
+  const files = readdirSync(folder)
+    .filter((n) => n.endsWith('.json.json') && n !== 'sync-state.json.json')
+    .map((n) => join(folder, n));
+  const month = isoDate(BENCH_TODAY).slice(0, 7);
+  const partFile = join(folder, `attendance.${month}.json.json`);
+  const plainPart = JSON.parse(readFileSync(partFile, 'utf8')) as unknown[];
 
   const loader = new AppController(tallymere, platform);
-  const loaded = await loader.load();
-  loader.replaceDataSet(loaded);
-  const attendance = [...loaded.table('attendance').values()];
-  const plainArray = JSON.parse(readFileSync(files[3], 'utf8')) as unknown[];
+  loader.replaceDataSet(await loader.load());
+  const newest = [...loader.dataSet.table('attendance').values()].filter((r) =>
+    String(r.get('date')).startsWith(month),
+  );
   let n = 0;
 
-  const saveOne = async () => {
-    const r = attendance[(n++ * 7919) % attendance.length];
-    loader.dataSet.put(r.with([['ot', new Real(n % 3)]]));
-    await loader.saveChanges();
-  };
-  // The durable form of one whole-file write: the file on disk before the rename, the rename
-  // on disk after it.
   const anchorDir = join(dir, 'anchor');
   await mkdir(anchorDir);
   const durableWrite = async () => {
     const path = join(anchorDir, 'attendance.json');
     const fh = await open(path + '.tmp', 'w');
-    await fh.writeFile(JSON.stringify(plainArray));
+    await fh.writeFile(JSON.stringify(plainPart));
     await fh.sync();
     await fh.close();
     await rename(path + '.tmp', path);
@@ -75,20 +70,19 @@ export async function cases(): Promise<BenchCase[]> {
       },
       runs: 9,
       goal: 1.2,
-      notes: () => [`attendance document ${attendanceBytes} bytes, ${attendance.length} records`],
+      notes: () => [
+        `${files.length} documents; the newest attendance part ${readFileSync(partFile).length} bytes, ` +
+          `${newest.length} of ${loader.dataSet.table('attendance').size} records`,
+      ],
     },
     {
-      name: 'save one changed attendance record',
-      ours: saveOne,
-      anchor: async () => {
-        await writeFile(join(dir, 'anchor.json'), JSON.stringify(plainArray));
+      name: 'save one changed attendance record, folder synced, against a durable write of its part',
+      ours: async () => {
+        const r = newest[(n++ * 7919) % newest.length];
+        loader.dataSet.put(r.with([['ot', new Real(n % 3)]]));
+        await loader.saveChanges();
+        await loader.store.settled();
       },
-      runs: 9,
-      goal: 1.2,
-    },
-    {
-      name: 'save one changed attendance record, fsync’d anchor',
-      ours: saveOne,
       anchor: durableWrite,
       runs: 9,
       goal: 1.2,

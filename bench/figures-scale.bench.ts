@@ -1,9 +1,10 @@
 // Everything the screens draw from the product's rules right after one attendance edit, at
 // each business size: the dashboard's tiles and to-do cards, the five reports and the figures
 // of every employee. The edit marks today's last record present or absent, alternately, so
-// counts, lateness and pay all move. The anchor is one plain scan of the attendance a
-// rebuild of the figures reads (every record's date and status); the notes also give the
-// ratio against a plain scan of only the two months the figures show.
+// counts, lateness and pay all move. The anchor is one plain scan of the records of the two
+// months the figures show (this month and the last; every record's date and status), so the
+// ratio does not flatter us as years are added; the notes give it against a scan of the
+// whole history too.
 
 import react from '@vitejs/plugin-react';
 import { join } from 'node:path';
@@ -20,6 +21,7 @@ import {
   medianOf,
   plainScan,
   serve,
+  throttleCpu,
   type BenchCase,
 } from './harness.ts';
 import { SIZES, sizedBusiness, sizeName, type BusinessSize } from './sizes.ts';
@@ -52,31 +54,34 @@ function scaleCase(size: BusinessSize): BenchCase {
     return ds;
   };
   let ours = 0;
+  const shown = () => {
+    const d = business();
+    const today = d.clock.today();
+    return [
+      ...attendanceOfAnyoneInMonth(d, monthKey(today)),
+      ...attendanceOfAnyoneInMonth(d, monthKey(startOfLastMonth(today))),
+    ];
+  };
   return {
-    name: `figures after an edit, ${sizeName(size)} years`,
+    name: `figures after an edit, ${sizeName(size)} years, against a scan of the two months shown`,
     ours: () => {
       const d = business();
       edit();
       return drawEverything(d);
     },
-    anchor: () => plainScan(business().table('attendance').values()),
+    anchor: () => plainScan(shown()),
     runs: 31,
     goal: 3,
     notes: async () => {
       const d = business();
-      const today = d.clock.today();
-      const shown = [
-        ...attendanceOfAnyoneInMonth(d, monthKey(today)),
-        ...attendanceOfAnyoneInMonth(d, monthKey(startOfLastMonth(today))),
-      ];
       ours = await median(() => {
         edit();
         drawEverything(d);
       }, 31);
-      const months = await median(() => plainScan(shown), 31);
+      const whole = await median(() => plainScan(d.table('attendance').values()), 31);
       const note = [
-        `${d.table('attendance').size} attendance records; against a plain scan of the ` +
-          `${shown.length} records of the two months shown: ${(ours / months).toFixed(2)}`,
+        `${d.table('attendance').size} attendance records, ${shown().length} in the two months shown; ` +
+          `against a plain scan of the whole history: ${(ours / whole).toFixed(2)}`,
       ];
       ds = undefined;
       return note;
@@ -103,7 +108,7 @@ function buildPage(): Promise<string> {
 }
 
 /** The page over a business of `size`, its dashboard showing, on a desktop screen. */
-async function openDashboard(size: BusinessSize) {
+async function openDashboard(size: BusinessSize, cpuRate = 1) {
   const dist = await buildPage();
   const { server, url } = await serve(dist);
   const browser = await launchChromium();
@@ -112,6 +117,7 @@ async function openDashboard(size: BusinessSize) {
   await page.waitForFunction(() => (Reflect.get(window, 'benchReady') as () => boolean)(), undefined, {
     timeout: 240_000,
   });
+  if (cpuRate > 1) await throttleCpu(page, cpuRate);
   return { page, close: () => Promise.all([browser.close(), server.close()]) };
 }
 
@@ -120,15 +126,17 @@ async function openDashboard(size: BusinessSize) {
  * shows the new count and the page is laid out, timed in the page. The anchor is the same
  * edit with every figure the dashboard reads after it, and no drawing.
  */
-function chromiumCase(size: BusinessSize): BenchCase {
+function chromiumCase(size: BusinessSize, cpuRate = 1): BenchCase {
   // Opened on the first run, after the cases before it have finished.
   let opened: ReturnType<typeof openDashboard> | undefined;
   const shown: number[] = [];
   const figures: number[] = [];
   return {
-    name: `dashboard repaints after an edit in Chromium, ${sizeName(size)} years`,
+    name:
+      `dashboard repaints after an edit in Chromium, ${sizeName(size)} years` +
+      (cpuRate > 1 ? `, ${cpuRate}× CPU throttling` : ''),
     ours: async () => {
-      const { page } = await (opened ??= openDashboard(size));
+      const { page } = await (opened ??= openDashboard(size, cpuRate));
       const ms = await page.evaluate(() =>
         (Reflect.get(window, 'benchEdit') as (p: string) => Promise<number>)('notify'),
       );
@@ -136,7 +144,7 @@ function chromiumCase(size: BusinessSize): BenchCase {
       return ms;
     },
     anchor: async () => {
-      const { page } = await (opened ??= openDashboard(size));
+      const { page } = await (opened ??= openDashboard(size, cpuRate));
       const ms = await page.evaluate(() => (Reflect.get(window, 'benchFiguresAfterEdit') as () => number)());
       figures.push(ms);
       return ms;
@@ -156,5 +164,7 @@ function chromiumCase(size: BusinessSize): BenchCase {
 }
 
 export async function cases(): Promise<BenchCase[]> {
-  return [...SIZES.map(scaleCase), ...SIZES.map(chromiumCase)];
+  // A phone-class CPU on the benchmark business.
+  const slow = SIZES.filter((s) => s.staff === 50 && s.years === 3).map((s) => chromiumCase(s, 4));
+  return [...SIZES.map(scaleCase), ...SIZES.map((s) => chromiumCase(s)), ...slow];
 }

@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
-import { chromium, type Browser } from 'playwright';
+import { chromium, type Browser, type Page } from 'playwright';
 import type { DataSet } from '../src/core/dataset.ts';
 import type { Value } from '../src/core/json.ts';
 
@@ -18,6 +18,8 @@ export interface BenchCase {
   runs?: number;
   /** Optional goal on ours/anchor, shown beside the ratio. */
   goal?: number;
+  /** Optional goal on ours alone, in milliseconds. */
+  goalMs?: number;
   /**
    * A figure that is not a time (memory): ours and the anchor in `unit`, measured once; the
    * `ours` and `anchor` runs are then not timed.
@@ -90,6 +92,12 @@ export function launchChromium(extraArgs: readonly string[] = []): Promise<Brows
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-gpu', ...extraArgs, '--no-first-run', '--disable-background-networking'],
   });
+}
+
+/** Slows the page's CPU by `rate` (4: a phone-class CPU on this machine), through the DevTools protocol. */
+export async function throttleCpu(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
 /**

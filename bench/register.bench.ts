@@ -10,7 +10,7 @@ import type { Browser, Page } from 'playwright';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { launchChromium, medianOf, serve, type BenchCase } from './harness.ts';
+import { launchChromium, medianOf, serve, throttleCpu, type BenchCase } from './harness.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const pageDist = join(root, 'bench/.cache/register-page');
@@ -100,6 +100,38 @@ export async function cases(): Promise<BenchCase[]> {
       [name, arg] as const,
     );
   };
+  // The same page with its CPU slowed 4× (a phone-class CPU), opened after the cases above.
+  let slow: Promise<Page> | undefined;
+  const openSlow = async () => {
+    const p = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    await p.goto(url);
+    await p.waitForFunction(
+      () => (Reflect.get(window, 'benchReady') as (() => boolean) | undefined)?.() === true,
+      undefined,
+      { timeout: 120_000 },
+    );
+    await throttleCpu(p, 4);
+    return p;
+  };
+  const slowMounted = new Set<string>();
+  const slowStep = (s: Step, view?: 'day' | 'grid') => async () => {
+    const p = await (slow ??= openSlow());
+    if (view && !slowMounted.has(view)) {
+      slowMounted.add(view);
+      await p.evaluate(
+        (v) => (Reflect.get(window, 'bench') as { mount: (v: string) => void }).mount(v),
+        view,
+      );
+    }
+    return p.evaluate((x) => (Reflect.get(window, 'bench') as Record<string, () => Promise<number>>)[x](), s);
+  };
+  let slowMonth: Promise<Page> | undefined;
+  const slowMonthTaps: Tap[] = [];
+  const slowMonthPage = () =>
+    (slowMonth ??= openStored('?attendance=month').then(async (p) => {
+      await throttleCpu(p, 4);
+      return p;
+    }));
   const note = (s: Step, goal: number) =>
     `in-page median ${medianOf(seen[s]).toFixed(1)} ms (goal ≤ ${goal} ms)`;
 
@@ -187,9 +219,50 @@ export async function cases(): Promise<BenchCase[]> {
             `write started ${m('write')} ms, written ${m('written')} ms (goal ≤ 30 ms); ` +
             `${(medianOf(monthTaps.map((t) => t.bytes)) / 1e3).toFixed(0)} kB written per tap`,
         ];
+        return out;
+      },
+    },
+    {
+      name: 'register month grid 50 × 31: first draw until painted, 4× CPU throttling',
+      ours: slowStep('gridFirstDraw'),
+      anchor: slowStep('gridFirstDrawAnchor'),
+      runs: 9,
+      measured: true,
+      goalMs: 100,
+    },
+    {
+      name: 'register month grid 50 × 31: one cell edit until painted, 4× CPU throttling',
+      ours: slowStep('gridEdit', 'grid'),
+      runs: 15,
+      measured: true,
+      goalMs: 16,
+    },
+    {
+      name: 'register day view: one status tap until painted, 4× CPU throttling',
+      ours: slowStep('dayTap', 'day'),
+      anchor: slowStep('dayTapAnchor'),
+      runs: 15,
+      measured: true,
+    },
+    {
+      name: 'register tap → written, one month of attendance stored, 4× CPU throttling',
+      ours: async () => (await tapOn(await slowMonthPage(), slowMonthTaps)).written,
+      anchor: async () => {
+        const p = await slowMonthPage();
+        const bytes = medianOf(slowMonthTaps.map((t) => t.bytes));
+        return p.evaluate(
+          (b) =>
+            (Reflect.get(window, 'bench') as { plainWrite: (b: number) => Promise<number> }).plainWrite(b),
+          bytes,
+        );
+      },
+      runs: 15,
+      measured: true,
+      goalMs: 30,
+      notes: async () => {
         await browser.close();
         server.close();
-        return out;
+        return [];
       },
     },
   ];

@@ -37,12 +37,16 @@ for (const f of files) {
       anchor = await median(c.anchor, runs, c.measured);
     }
     const ratio = anchor ? ours / anchor : undefined;
+    const goals = [
+      c.goal === undefined ? '' : `≤ ${c.goal}${ratio !== undefined && ratio > c.goal ? ' (missed)' : ''}`,
+      c.goalMs === undefined ? '' : `≤ ${c.goalMs} ms${ours > c.goalMs ? ' (missed)' : ''}`,
+    ];
     rows.push([
       c.name,
       ours.toFixed(1) + ' ms',
       anchor === undefined ? '' : anchor.toFixed(1) + ' ms',
       ratio === undefined ? '' : ratio.toFixed(2),
-      c.goal === undefined ? '' : `≤ ${c.goal}${ratio !== undefined && ratio > c.goal ? ' (missed)' : ''}`,
+      goals.filter((g) => g).join(', '),
     ]);
     if (c.notes) for (const n of await c.notes()) notes.push(`${c.name}: ${n}`);
     console.error(`done: ${c.name}`);

@@ -1,10 +1,10 @@
 // The store at each business size, on the real file system: saving one changed attendance
-// record against a plain durable write of the one document that holds it, the start-up load
+// record, its folder sync awaited, against a plain durable write of the one document that holds it, the start-up load
 // against reading and parsing the same files, and the memory the loaded business takes against
 // the size of its stored JSON. The edits fall in the newest month, where a day is marked.
 
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { open, readFile } from 'node:fs/promises';
+import { open, readFile, rename } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import v8 from 'node:v8';
@@ -85,13 +85,21 @@ function sizeCases(size: BusinessSize): BenchCase[] {
     const r = newest[(n++ * 7919) % newest.length];
     loader.dataSet.put(r.with([['ot', new Real(n % 3)]]));
     await loader.saveChanges();
+    // On disk with its rename, as the anchor's write is.
+    await loader.store.settled();
   };
+  // Durable as our save is: the file on disk before its rename, the rename on disk after it.
   const plainWrite = async () => {
     const { dir, newestPart } = await get();
-    const fh = await open(join(dir, 'anchor.json'), 'w');
+    const path = join(dir, 'anchor.json');
+    const fh = await open(path + '.tmp', 'w');
     await fh.writeFile(newestPart);
     await fh.sync();
     await fh.close();
+    await rename(path + '.tmp', path);
+    const d = await open(dir, 'r');
+    await d.sync();
+    await d.close();
   };
   return [
     {

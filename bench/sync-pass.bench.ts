@@ -3,6 +3,9 @@
 // session (what each record already knows of itself is reused), and once after a restart:
 // the business read back from its documents and the sync state from its file (read at
 // start-up, as the app does, and measured on its own), so every document is checked again.
+// The anchor of the pass in the same session is reading the state file (its documents read
+// from the device's store and parsed): what a pass that knows nothing changed needs at least,
+// however many records the business holds.
 
 import { AppController } from '../src/core/controller.ts';
 import type { DataSet } from '../src/core/dataset.ts';
@@ -89,6 +92,11 @@ export async function cases(): Promise<BenchCase[]> {
     const applied = await services.pop()!.runPass(businessOf(restarted.pop()!));
     if (applied !== 0) throw new Error('a pass with no changes applied documents');
   };
+  const readStateFile = async (): Promise<unknown[]> => {
+    const out: unknown[] = [JSON.parse((await device.store.read(STATE_DOCUMENT)) ?? '{}')];
+    for (let i = 0; i < parts; i++) out.push(JSON.parse((await device.store.read(partName(i))) ?? '{}'));
+    return out;
+  };
   let closed = false;
   return [
     {
@@ -98,8 +106,15 @@ export async function cases(): Promise<BenchCase[]> {
         const applied = await sync.runPass(business);
         if (applied !== 0) throw new Error('a pass with no changes applied documents');
       },
-      anchor: () => plain.map((d) => JSON.stringify(d)),
+      anchor: readStateFile,
       goal: 2,
+      notes: async () => {
+        const t0 = performance.now();
+        for (let i = 0; i < 5; i++) plain.map((d) => JSON.stringify(d));
+        return [
+          `stringifying every document, the former anchor: ${((performance.now() - t0) / 5).toFixed(1)} ms`,
+        ];
+      },
     },
     {
       name: `sync: start-up read of the sync state (${(stateBytes / 1048576).toFixed(1)} MiB in ${stateTexts.length} documents)`,
@@ -111,6 +126,7 @@ export async function cases(): Promise<BenchCase[]> {
       name: `sync: a pass with no changes after a restart (every document checked)`,
       runs: RESTART_RUNS,
       ours: restartPass,
+      // After a restart every document is checked again: against stringifying each one.
       anchor: () => plain.map((d) => JSON.stringify(d)),
       goal: 2,
       notes: async () => {

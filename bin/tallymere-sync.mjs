@@ -1,6 +1,5 @@
 #!/usr/bin/env node
-// Runs the sync service's TypeScript entry directly, so a fresh clone needs no build step.
-import { register } from 'tsx/esm/api';
+// The sync service: built JavaScript when fresh, else its TypeScript source (see load.mjs).
+import { run } from './load.mjs';
 
-register();
-await import('../server/main.ts');
+await run('tallymere-sync.mjs', 'server/main.ts');

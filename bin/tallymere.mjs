@@ -1,6 +1,5 @@
 #!/usr/bin/env node
-// Runs the TypeScript CLI directly, so a fresh clone needs no build step.
-import { register } from 'tsx/esm/api';
+// The CLI: built JavaScript when fresh, else its TypeScript source (see load.mjs).
+import { run } from './load.mjs';
 
-register();
-await import('../src/cli/main.ts');
+await run('tallymere.mjs', 'src/cli/main.ts');

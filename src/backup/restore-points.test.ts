@@ -107,6 +107,66 @@ describe('restore points on the device', () => {
   });
 });
 
+describe("the day's point left for after the first screen", () => {
+  /** A business with no point kept yet today, started with the day's point left for later. */
+  async function started(yieldToPage?: () => Promise<void>) {
+    const t = testController();
+    const points = installRestorePoints(t.controller, nodeCompression, yieldToPage);
+    t.controller.dataSet.put(Record.of('employees', 'e0', [['name', 'Removed']]));
+    t.controller.dataSet.put(Record.of('employees', 'e1', [['name', 'Loaded']]));
+    await t.controller.saveChanges();
+    await t.controller.start({ dailyPointLater: true });
+    return { ...t, points };
+  }
+  const names = (ds: { records(t: string): Record[] }) => ds.records('employees').map((r) => r.get('name'));
+
+  it('is kept of the business as loaded, not as changed since, and restores on its own', async () => {
+    let turns = 0;
+    const { controller, points } = await started(async () => {
+      turns++;
+      // The page goes on between pieces: a change then is not in the point.
+      controller.dataSet.put(Record.of('employees', 'e3', [['name', 'During']]));
+    });
+    expect(await points.list()).toEqual([]);
+    // Made, changed, removed, and the settings: all undone in the point.
+    controller.dataSet.put(Record.of('employees', 'e2', [['name', 'After']]));
+    controller.dataSet.put(Record.of('employees', 'e1', [['name', 'Changed']]));
+    controller.dataSet.remove(controller.dataSet.recordById('employees', 'e0')!);
+    await controller.saveChanges();
+    await controller.updateSettings(new Map([['business', 'Later']]));
+    await controller.takeDailyRestorePoint();
+    expect(turns).toBeGreaterThan(0);
+    const [daily] = await points.list();
+    expect([daily.reason, daily.counts.get('employees')]).toEqual(['Daily', 2]);
+    await points.restore(daily);
+    expect(names(controller.dataSet).sort()).toEqual(['Loaded', 'Removed']);
+    expect(controller.dataSet.settings.get('business')).toBeUndefined();
+    // Once a day: neither a second call nor a second start keeps another.
+    await controller.takeDailyRestorePoint();
+    await controller.start({ dailyPointLater: true });
+    await controller.takeDailyRestorePoint();
+    expect((await points.list()).filter((p) => p.reason === 'Daily')).toHaveLength(1);
+  });
+
+  it('is of the business as it is when the change is not known in detail (a restore)', async () => {
+    const { controller, points } = await started();
+    controller.dataSet.replaceTable('employees', [Record.of('employees', 'e9', [['name', 'Restored']])]);
+    await controller.takeDailyRestorePoint();
+    const [daily] = await points.list();
+    await points.restore(daily);
+    expect(names(controller.dataSet)).toEqual(['Restored']);
+  });
+
+  it('waits, when asked, until something was changed', async () => {
+    const { controller, points } = await started();
+    await controller.takeDailyRestorePoint({ onlyIfChanged: true });
+    expect(await points.list()).toEqual([]);
+    await controller.updateSettings(new Map([['business', 'Changed']]));
+    await controller.takeDailyRestorePoint({ onlyIfChanged: true });
+    expect((await points.list()).map((p) => p.reason)).toEqual(['Daily']);
+  });
+});
+
 /** Set by a test: the next save is refused before it writes anything, as a rule of the business may. */
 let refuseSaves = false;
 

@@ -6,7 +6,7 @@ import type { DataSet } from '../core/dataset.ts';
 import { UserError } from '../core/errors.ts';
 import type { Compression } from '../core/ports.ts';
 import { tr } from '../core/translate.ts';
-import { applyBackupBytes, buildBackup } from './backup.ts';
+import { applyBackupBytes, backupPieces, buildBackup } from './backup.ts';
 
 export const RESTORE_POINT_FOLDER = 'restore-points';
 const INDEX = 'index.json';
@@ -113,7 +113,29 @@ export class RestorePoints implements RestorePointKeeper {
   constructor(
     private readonly controller: AppController,
     private readonly compression: Compression,
+    /** Given in the browser: lets the page have its turn between pieces of a point. */
+    private readonly yieldToPage?: () => Promise<void>,
   ) {}
+
+  /** The backup file's bytes of `ds`, the page let go on after each piece. */
+  private async backupInSlices(ds: DataSet): Promise<Uint8Array> {
+    const encoder = new TextEncoder();
+    const parts: Uint8Array[] = [];
+    let total = 0;
+    for (const piece of backupPieces(this.controller, ds)) {
+      const bytes = encoder.encode(piece);
+      parts.push(bytes);
+      total += bytes.length;
+      await this.yieldToPage?.();
+    }
+    const out = new Uint8Array(total);
+    let at = 0;
+    for (const p of parts) {
+      out.set(p, at);
+      at += p.length;
+    }
+    return out;
+  }
 
   private get fs() {
     return this.controller.platform.fs;
@@ -185,7 +207,13 @@ export class RestorePoints implements RestorePointKeeper {
       const ds = dataSet ?? this.controller.dataSet;
       const dir = await this.folder();
       const now = this.controller.platform.clock.now();
-      const packed = await this.compression.gzip(buildBackup(this.controller, ds));
+      // A copy of the business can be read a piece at a time, letting the page go on between
+      // pieces; the live one is read at once, so no change lands in the middle of the point.
+      const packed = await this.compression.gzip(
+        this.yieldToPage && ds !== this.controller.dataSet
+          ? await this.backupInSlices(ds)
+          : buildBackup(this.controller, ds),
+      );
       const file = `${now.getTime().toString(36)}-${this.#tag}-${Math.random().toString(36).slice(2, 6)}.json.gz`;
       const path = dir + '/' + file;
       await this.fs.writeAtomically(path, `${path}.tmp`, packed);
@@ -212,12 +240,15 @@ export class RestorePoints implements RestorePointKeeper {
   }
 
   async daily(): Promise<void> {
+    if (await this.dailyDue()) await this.take('Daily');
+  }
+
+  async dailyDue(): Promise<boolean> {
     const ds = this.controller.dataSet;
-    if (ds.recordCount() === 0 && ds.settings.size === 0) return;
+    if (ds.recordCount() === 0 && ds.settings.size === 0) return false;
     const now = this.controller.platform.clock.now();
     const points = await this.list();
-    if (points.some((p) => p.reason === 'Daily' && sameLocalDay(new Date(p.time), now))) return;
-    await this.take('Daily');
+    return !points.some((p) => p.reason === 'Daily' && sameLocalDay(new Date(p.time), now));
   }
 
   /** The backup file bytes of a point. */
@@ -264,8 +295,12 @@ export class RestorePoints implements RestorePointKeeper {
 const installed = new WeakMap<AppController, RestorePoints>();
 
 /** Makes the restore points of the controller's business and hands them to it. */
-export function installRestorePoints(controller: AppController, compression: Compression): RestorePoints {
-  const points = new RestorePoints(controller, compression);
+export function installRestorePoints(
+  controller: AppController,
+  compression: Compression,
+  yieldToPage?: () => Promise<void>,
+): RestorePoints {
+  const points = new RestorePoints(controller, compression, yieldToPage);
   controller.setRestorePoints(points);
   installed.set(controller, points);
   return points;

@@ -101,12 +101,15 @@ export async function runCli(
         crypto: nodeSyncCrypto,
       });
       installRestorePoints(controller, nodeCompression);
-      // A one-shot command: no sync pass at start-up, and no timers left behind.
-      await controller.start({ sync: false });
+      // A one-shot command: no sync pass at start-up, and no timers left behind. The day's
+      // restore point waits until the command's work and output are done, and is kept only
+      // when the business changed (a command that only read leaves it to the next one).
+      await controller.start({ sync: false, dailyPointLater: true });
       for (const problem of controller.problems) io.err(problem);
       try {
         await cmd.run(args, controller, io);
       } finally {
+        await controller.takeDailyRestorePoint({ onlyIfChanged: true });
         controller.stopTimers();
         await controller.store.settled();
       }

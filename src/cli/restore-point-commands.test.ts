@@ -18,7 +18,13 @@ describe('restore points from the CLI', () => {
     expect(await cli('restore-points')).toBe(0);
     expect(f.out.at(-1)).toBe('There are no restore points on this device yet.');
     expect(await cli('sample')).toBe(0);
-    // This start is the first of the day with a business: it keeps the day's point.
+    // The first start of the day with a business, but a command that only reads: no day's point.
+    expect(await cli('restore-points')).toBe(0);
+    expect(f.out.at(-1)).toBe(
+      '1  2026-03-10 10:00  Before adding sample data  Employees 0 · Attendance 0 · Leave requests 0 · Advances 0',
+    );
+    // The first that changes the business keeps it, after its work, of the business before it.
+    expect(await cli('holiday', 'add', '2026-03-23', 'Pakistan Day')).toBe(0);
     expect(await cli('restore-points')).toBe(0);
     expect(f.out.slice(-2)).toEqual([
       '1  2026-03-10 10:00  Daily                      Employees 6 · Attendance 60 · Leave requests 1 · Advances 1',

@@ -422,8 +422,12 @@ export class AppController implements ValueContext {
     this.notify();
   }
 
-  /** The start-up sequence: load, language, loaded, then sync (unless `sync` is false). */
-  async start(options: { sync?: boolean } = {}): Promise<void> {
+  /**
+   * The start-up sequence: load, language, loaded, then sync (unless `sync` is false). With
+   * `dailyPointLater` the day's restore point is not taken here: a copy of the business as
+   * loaded waits for `takeDailyRestorePoint`, called once the first screen is shown.
+   */
+  async start(options: { sync?: boolean; dailyPointLater?: boolean } = {}): Promise<void> {
     this.dataSet = await this.load();
     await restoreLanguage(this.platform.secureStore, this.platform.languages);
     if (this.#unreadable.length > 0) {
@@ -431,7 +435,18 @@ export class AppController implements ValueContext {
       await this.takeRestorePoint('After a document could not be read');
     }
     try {
-      await this.restorePoints()?.daily();
+      const keeper = this.restorePoints();
+      if (!options.dailyPointLater || !keeper?.dailyDue) await keeper?.daily();
+      else if (await keeper.dailyDue()) {
+        const ds = this.dataSet;
+        this.#dailyPending = {
+          of: ds,
+          revision: ds.revision,
+          generation: ds.generation,
+          settings: ds.settings,
+          counters: new Map(ds.counters),
+        };
+      }
     } catch {
       // A way back, not a condition of starting.
     }
@@ -450,6 +465,49 @@ export class AppController implements ValueContext {
       void this.syncNow();
       this.#schedule.startPeriodic();
     }
+  }
+
+  /**
+   * Where the business stood when start() left the day's restore point for later. No copy is
+   * made at start (a large business takes a quarter of a second to copy): the point is the
+   * business now with the changes since undone, from the data set's journal.
+   */
+  #dailyPending:
+    | {
+        of: DataSet;
+        revision: number;
+        generation: number;
+        settings: ValueMap;
+        counters: ReadonlyMap<string, number>;
+      }
+    | undefined;
+
+  /**
+   * Keeps the day's restore point that start() left for later, of the business as it was
+   * loaded. With `onlyIfChanged`, not when nothing was changed since (a command that only
+   * read): the next start that changes something keeps it.
+   */
+  async takeDailyRestorePoint(options: { onlyIfChanged?: boolean } = {}): Promise<void> {
+    const pending = this.#dailyPending;
+    if (!pending) return;
+    const ds = this.dataSet;
+    const same = ds === pending.of && ds.generation === pending.generation;
+    if (options.onlyIfChanged && same && ds.revision === pending.revision) return;
+    this.#dailyPending = undefined;
+    const copy = ds.snapshot();
+    const changes = same ? ds.changesSince(pending.revision, [SETTINGS_KEY, COUNTERS_KEY]) : undefined;
+    // Too many changes, or ones not known in detail (an import, a restore, a large sync pass):
+    // the point is of the business as it is now; those keep a point of what was before them.
+    if (changes) {
+      for (let i = changes.length - 1; i >= 0; i--) {
+        const { table: id, before, after } = changes[i];
+        if (before) copy.table(id).set(before.id, before);
+        else if (after) copy.table(id).delete(after.id);
+      }
+      copy.settings = pending.settings;
+      copy.replaceCounters(pending.counters);
+    }
+    await this.takeRestorePoint('Daily', copy);
   }
 
   // ---- sync

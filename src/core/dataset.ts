@@ -414,10 +414,12 @@ export class DataSet {
   /**
    * The changes made since `revision`, oldest first; undefined when one of them is not known in
    * detail or lies too far back. Figures kept across changes update themselves from these.
+   * `anyway`: documents whose changes not known in detail are let through (the caller keeps
+   * those documents whole).
    */
-  changesSince(revision: number): readonly DataChange[] | undefined {
+  changesSince(revision: number, anyway: readonly string[] = []): readonly DataChange[] | undefined {
     const entries = this.#entriesSince(revision);
-    if (!entries || entries.some((c) => c.whole)) return undefined;
+    if (!entries || entries.some((c) => c.whole && !anyway.includes(c.table))) return undefined;
     return entries;
   }
 

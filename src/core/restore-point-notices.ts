@@ -22,6 +22,8 @@ export interface RestorePointKeeper {
   take(reason: RestorePointReason, dataSet?: DataSet): Promise<string>;
   /** Keeps the day's point unless one was kept today. */
   daily(): Promise<void>;
+  /** Whether the day's point is still to be kept (none was kept today). */
+  dailyDue?(): Promise<boolean>;
   /** Puts the business back as it was at the point with this id, through the safe restore. */
   restoreId(id: string): Promise<void>;
 }

@@ -1,9 +1,21 @@
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AssetReader } from '../core/ports.ts';
 import { FONT_ASSETS } from '../documents/fonts.ts';
 
-const root = fileURLToPath(new URL('../../', import.meta.url));
+/**
+ * The package's folder: the nearest one above this module with a package.json. Run from source
+ * this module is src/platform/, run from the build it is build/.
+ */
+function packageRoot(): string {
+  let dir = dirname(fileURLToPath(import.meta.url));
+  while (!existsSync(join(dir, 'package.json')) && dirname(dir) !== dir) dir = dirname(dir);
+  return dir + '/';
+}
+
+let root: string | undefined;
 const G = 'node_modules/@expo-google-fonts/';
 
 /**
@@ -43,7 +55,7 @@ export function nodeAssets(): AssetReader {
       const file = FILES.get(path) ?? (L10N.test(path) ? path : undefined);
       if (!file) return undefined;
       try {
-        return new Uint8Array(await readFile(root + file));
+        return new Uint8Array(await readFile((root ??= packageRoot()) + file));
       } catch {
         return undefined;
       }

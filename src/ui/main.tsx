@@ -15,6 +15,18 @@ import { App } from './App.tsx';
 import { DeviceContext, SyncSetupContext, type SyncSetup } from './app-services.tsx';
 import { registerServiceWorker } from './sw-update.ts';
 
+/** Lets the page draw and answer input before going on. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Runs `work` when the page has nothing else to do (after the screen it was drawing). */
+function whenIdle(work: () => Promise<void>): void {
+  const run = () => void work().catch(() => undefined);
+  if ('requestIdleCallback' in window) requestIdleCallback(run, { timeout: 5000 });
+  else setTimeout(run, 500);
+}
+
 function main(): void {
   const platform = browserPlatform();
   const device = browserDevice();
@@ -27,9 +39,12 @@ function main(): void {
   });
   // One tab at a time writes; the others read again what it wrote.
   connectTabs(controller);
-  installRestorePoints(controller, browserCompression);
+  installRestorePoints(controller, browserCompression, nextTask);
   const sync: SyncSetup = { account, linkKey: takeLinkAccountKey(), siteAddress: () => siteSyncAddress() };
-  void controller.start();
+  // The day's restore point once the first screen is drawn, a piece at a time.
+  void controller
+    .start({ dailyPointLater: true })
+    .then(() => whenIdle(() => controller.takeDailyRestorePoint()));
   const host = document.getElementById('root');
   if (!host) throw new Error('The page has no #root element');
   createRoot(host).render(
