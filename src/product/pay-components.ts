@@ -1,0 +1,208 @@
+// The salary structure: the "Pay components" table (each line applies to every employee or to
+// one department, from a date) and the employees' own amounts or dropped lines. Both tables
+// are left out of documents and backups while empty, so a business without components keeps
+// them as they always were. The lines are worked out by pay-evaluator.ts.
+
+import type { EntityType, FieldDef } from '../core/definition.ts';
+import type { DataSet } from '../core/dataset.ts';
+import type { Record } from '../core/record.ts';
+import { tr } from '../core/translate.ts';
+import { recordNumber, recordText } from '../core/values.ts';
+import { employeeIdOf, storedMonth } from './indexes.ts';
+import { structureProblem, type AmountRule, type ComponentKind, type PayComponent } from './pay-evaluator.ts';
+
+export const COMPONENTS = 'components';
+export const PAY_AMOUNTS = 'payamounts';
+
+export const KINDS: readonly (readonly [string, ComponentKind])[] = [
+  ['Earning', 'earning'],
+  ['Deduction', 'deduction'],
+  ['Employer contribution', 'employer'],
+];
+export const METHODS = ['Fixed amount', 'Percentage', 'Per paid day', 'Per overtime hour'] as const;
+export const ROUNDINGS = ['None', 'Nearest', 'Up', 'Down'] as const;
+export const ALL_EMPLOYEES = 'All employees';
+
+export function componentsTable(departments: readonly string[]): EntityType {
+  return {
+    id: COMPONENTS,
+    pluralTitle: 'Pay components',
+    singularTitle: 'Pay component',
+    icon: 'request-quote',
+    titleField: 'name',
+    counted: { single: '1 pay component', many: '{n} pay components' },
+    inNavigation: false,
+    newestFirst: false,
+    omitWhenEmpty: true,
+    fields: [
+      { key: 'name', label: 'Name', type: 'text', required: true, showInList: true, maxLength: 60 },
+      {
+        key: 'kind',
+        label: 'Kind',
+        type: 'choice',
+        options: KINDS.map(([label]) => label),
+        showInList: true,
+      },
+      { key: 'method', label: 'Amount is', type: 'choice', options: METHODS },
+      { key: 'amount', label: 'Amount or percentage', type: 'number', required: true, nonNegative: true },
+      { key: 'of', label: 'Percentage of', type: 'text', hint: 'Basic, Gross or a component', maxLength: 60 },
+      { key: 'group', label: 'Group', type: 'text', maxLength: 60 },
+      { key: 'ceiling', label: 'Wage ceiling', type: 'money', nonNegative: true },
+      { key: 'rounding', label: 'Rounding', type: 'choice', options: ROUNDINGS },
+      { key: 'step', label: 'Round to', type: 'choice', options: ['1', '10', '100'] },
+      { key: 'prorate', label: 'Prorated by paid days', type: 'toggle' },
+      { key: 'payslip', label: 'Shown on the payslip', type: 'toggle', defaultValue: true },
+      { key: 'order', label: 'Order', type: 'number' },
+      { key: 'dept', label: 'Applies to', type: 'choice', options: [ALL_EMPLOYEES, ...departments] },
+      { key: 'from', label: 'Effective from', type: 'date' },
+    ],
+    validate: validateComponent,
+  };
+}
+
+export function payAmountsTable(employeeField: FieldDef): EntityType {
+  return {
+    id: PAY_AMOUNTS,
+    pluralTitle: 'Own pay amounts',
+    singularTitle: 'Own pay amount',
+    icon: 'request-quote',
+    titleField: 'component',
+    counted: { single: '1 own pay amount', many: '{n} own pay amounts' },
+    inNavigation: false,
+    newestFirst: false,
+    parentField: 'employee',
+    omitWhenEmpty: true,
+    fields: [
+      employeeField,
+      {
+        key: 'component',
+        label: 'Pay component',
+        type: 'ref',
+        refTable: COMPONENTS,
+        required: true,
+        showInList: true,
+      },
+      { key: 'amount', label: 'Amount or percentage', type: 'number', nonNegative: true, showInList: true },
+      { key: 'dropped', label: 'Line dropped', type: 'toggle' },
+    ],
+  };
+}
+
+function kindOf(r: Record): ComponentKind {
+  const text = recordText(r, 'kind');
+  return KINDS.find(([label]) => label === text)?.[1] ?? 'earning';
+}
+
+function ruleOf(r: Record, amount: number): AmountRule {
+  switch (recordText(r, 'method')) {
+    case 'Percentage':
+      return { how: 'percent', percent: amount, of: recordText(r, 'of') || 'basic' };
+    case 'Per paid day':
+      return { how: 'per-day', amount };
+    case 'Per overtime hour':
+      return { how: 'per-ot-hour', amount };
+    default:
+      return { how: 'fixed', amount };
+  }
+}
+
+function has(r: Record, key: string): boolean {
+  const v = r.get(key);
+  return v !== undefined && v !== null && v !== '';
+}
+
+/** A component record as the evaluator reads it; `own` is the employee's amount or drop. */
+export function componentOf(r: Record, own?: Record): PayComponent {
+  const amount = own && has(own, 'amount') ? recordNumber(own, 'amount') : recordNumber(r, 'amount');
+  const rounding = recordText(r, 'rounding').toLowerCase();
+  return {
+    name: recordText(r, 'name'),
+    kind: kindOf(r),
+    rule: ruleOf(r, amount),
+    ...(has(r, 'group') ? { group: recordText(r, 'group') } : {}),
+    ...(has(r, 'ceiling') ? { ceiling: recordNumber(r, 'ceiling') } : {}),
+    ...(rounding === 'nearest' || rounding === 'up' || rounding === 'down'
+      ? { rounding: { mode: rounding, step: Number(recordText(r, 'step')) || 1 } }
+      : {}),
+    prorate: r.get('prorate') === true,
+    shown: r.get('payslip') !== false,
+    order: recordNumber(r, 'order'),
+    dropped: own?.get('dropped') === true,
+  };
+}
+
+/** The first month a component applies to (year × 12 + month − 1); undefined: always. */
+function fromMonth(r: Record): number | undefined {
+  return storedMonth(r.get('from'));
+}
+
+/** Whether a structure line applies to the employee in the month. */
+function appliesTo(r: Record, employee: Record, month: number): boolean {
+  const dept = recordText(r, 'dept');
+  if (dept !== '' && dept !== ALL_EMPLOYEES && dept !== recordText(employee, 'dept')) return false;
+  const from = fromMonth(r);
+  return from === undefined || from <= month;
+}
+
+/** Each employee's own amounts by component id. */
+function ownAmounts(ds: DataSet): ReadonlyMap<string, ReadonlyMap<string, Record>> {
+  return ds.memoOver(`product.own-pay-amounts`, [], [PAY_AMOUNTS], () => {
+    const out = new Map<string, Map<string, Record>>();
+    for (const r of ds.table(PAY_AMOUNTS).values()) {
+      let m = out.get(employeeIdOf(r));
+      if (!m) out.set(employeeIdOf(r), (m = new Map()));
+      m.set(recordText(r, 'component'), r);
+    }
+    return out;
+  });
+}
+
+/** Whether the business has a salary structure at all; without one pay is as it always was. */
+export function hasComponents(ds: DataSet): boolean {
+  return ds.table(COMPONENTS).size > 0;
+}
+
+/** The employee's salary structure for the month, with the employee's own amounts. */
+export function employeeComponents(ds: DataSet, employee: Record, month: number): PayComponent[] {
+  if (!hasComponents(ds)) return [];
+  const own = ownAmounts(ds).get(employee.id);
+  const out: PayComponent[] = [];
+  for (const r of ds.table(COMPONENTS).values())
+    if (appliesTo(r, employee, month)) out.push(componentOf(r, own?.get(r.id)));
+  return out;
+}
+
+/** The save check of a component: the structure with it must work out in one pass. */
+export function validateComponent(r: Record, ds: DataSet): string | undefined {
+  if (recordText(r, 'method') === 'Percentage' && recordNumber(r, 'amount') > 1000)
+    return tr('Enter a percentage of at most 1000.');
+  const others = [...ds.table(COMPONENTS).values()].filter((x) => x.id !== r.id);
+  return structureProblem([...others, r].map((x) => componentOf(x)));
+}
+
+/** Refuses removing a component that another is worked out from. */
+export function checkComponentRemoval(
+  before: Record | undefined,
+  after: Record | undefined,
+  ds: DataSet,
+): string | undefined {
+  if (!before || after || before.table !== COMPONENTS) return undefined;
+  const gone = componentOf(before);
+  const rest = [...ds.table(COMPONENTS).values()]
+    .filter((x) => x.id !== before.id)
+    .map((x) => componentOf(x));
+  const same = (a: string, b: string | undefined) =>
+    b !== undefined && a.trim().toLowerCase() === b.trim().toLowerCase();
+  // A group lives on while another member is left.
+  const groupLeft = (g: string) => rest.some((x) => same(g, x.group));
+  for (const c of rest) {
+    if (c.rule.how !== 'percent') continue;
+    const of = c.rule.of;
+    if (same(of, gone.name) || (same(of, gone.group) && !groupLeft(of)))
+      return tr('{other} is worked out from {name}. Change {other} first.', {
+        name: gone.name,
+        other: c.name,
+      });
+  }
+  return undefined;
+}
