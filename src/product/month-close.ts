@@ -15,6 +15,7 @@ import { recordNumber, recordText } from '../core/values.ts';
 import { activeEmployees, employeeIdOf, monthKey, storedMonth } from './indexes.ts';
 import { instalmentMonths } from './instalments.ts';
 import { monthAttendance } from './month-attendance.ts';
+import { closedLineValues, closedLines } from './closed-lines.ts';
 import { advancesInMonth, livePay, paidDays, payDivisor, type MonthPay } from './payroll.ts';
 
 export const PAYSLIPS = 'payslips';
@@ -66,12 +67,12 @@ export function closedPayslip(ds: DataSet, employeeId: string, month: number): R
 
 /** A closed month's figures for one employee as the payroll rules give them. */
 export function closedPay(p: Record): MonthPay {
-  return {
-    salaryEarned: recordNumber(p, 'earned'),
-    overtimePay: recordNumber(p, 'otpay'),
-    advances: recordNumber(p, 'advances'),
-    netPay: recordNumber(p, 'net'),
-  };
+  const salaryEarned = recordNumber(p, 'earned');
+  const overtimePay = recordNumber(p, 'otpay');
+  const advances = recordNumber(p, 'advances');
+  const netPay = recordNumber(p, 'net');
+  const lines = closedLines(p, salaryEarned, overtimePay, advances, netPay);
+  return { salaryEarned, overtimePay, advances, netPay, ...(lines ? { lines } : {}) };
 }
 
 function closedRefusal(month: number): string {
@@ -122,6 +123,7 @@ function payslipValues(employee: Record, ds: DataSet, ref: CalendarDate, closed:
     ['otpay', real(pay.overtimePay)],
     ['advances', real(advancesInMonth(employee, ds, ref))],
     ['net', real(pay.netPay)],
+    ...closedLineValues(pay.lines),
     ['closed', closed],
   ];
 }

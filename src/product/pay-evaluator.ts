@@ -54,6 +54,8 @@ export interface MonthFacts {
   readonly basic: number;
   readonly overtimePay: number;
   readonly paidDays: number;
+  /** The paid days a prorated line counts, when they differ from `paidDays` (the pay basis's). */
+  readonly prorateDays?: number;
   /** The days a month's salary is divided by on the business's pay basis. */
   readonly divisor: number;
   readonly overtimeHours: number;
@@ -152,7 +154,8 @@ export function evaluatePay(components: readonly PayComponent[], facts: MonthFac
         amount = rule.amount * facts.overtimeHours;
         break;
     }
-    if (c.prorate && facts.divisor > 0) amount = (amount * facts.paidDays) / facts.divisor;
+    if (c.prorate && facts.divisor > 0)
+      amount = (amount * (facts.prorateDays ?? facts.paidDays)) / facts.divisor;
     if (c.rounding) amount = roundAmount(amount, c.rounding.mode, c.rounding.step);
     if (c.dropped) amount = 0;
     done.push([c, amount]);

@@ -13,6 +13,8 @@ import { closedPay, closedPayslip } from './month-close.ts';
 import { monthAttendanceSoFar } from './month-attendance.ts';
 import { payBasisSetting } from '../core/business-settings.ts';
 import { weeklyOffsInMonth } from './working-days.ts';
+import { employeeComponents, COMPONENTS, PAY_AMOUNTS } from './pay-components.ts';
+import { evaluatePay, type PayResult } from './pay-evaluator.ts';
 
 /** The business's pay basis, read once per change of the data set. */
 export function payBasis(ds: DataSet) {
@@ -26,6 +28,8 @@ export interface MonthPay {
   readonly advances: number;
   /** Negative when advances exceed earnings. */
   readonly netPay: number;
+  /** The month's pay lines; absent when the employee has no pay components. */
+  readonly lines?: PayResult;
 }
 
 export function daysInMonth(ref: CalendarDate): number {
@@ -89,7 +93,7 @@ export function advancesInMonth(employee: Record, ds: DataSet, ref: CalendarDate
 }
 
 // Besides the employee record and the settings (the pay basis, the weekly off days).
-const PAY_READS = { own: ['attendance', 'advances'] };
+const PAY_READS = { own: ['attendance', 'advances', PAY_AMOUNTS], shared: [COMPONENTS] };
 
 /** A closed month's figures are the ones written down when it was closed. */
 export function monthPay(employee: Record, ds: DataSet, ref: CalendarDate): MonthPay {
@@ -116,9 +120,32 @@ export function livePay(employee: Record, ds: DataSet, ref: CalendarDate): Month
       : (salary * paid) / payDivisor(employee, ds, ref);
   // Never more than the month's salary.
   if (basis !== 'calendar') salaryEarned = Math.min(salaryEarned, salary);
-  const overtimePay = overtimeHours(employee, ds, ref) * recordNumber(employee, 'otrate');
+  const hours = overtimeHours(employee, ds, ref);
+  const overtimePay = hours * recordNumber(employee, 'otrate');
   const advances = advancesInMonth(employee, ds, ref);
-  return { salaryEarned, overtimePay, advances, netPay: salaryEarned + overtimePay - advances };
+  const netPay = salaryEarned + overtimePay - advances;
+  const components = employeeComponents(ds, employee, monthKey(ref));
+  if (components.length === 0) return { salaryEarned, overtimePay, advances, netPay };
+  const divisor = basis === '30' ? 30 : payDivisor(employee, ds, ref);
+  // A prorated line is earned as the basic is: on the 30-day basis by the unpaid days, and
+  // never beyond the whole month where the basic is not.
+  const prorateDays =
+    basis === '30'
+      ? Math.min(30, Math.max(0, 30 - (daysInMonth(ref) - paid)))
+      : basis === 'calendar'
+        ? paid
+        : Math.min(paid, divisor);
+  const facts = {
+    basic: salaryEarned,
+    overtimePay,
+    paidDays: paid,
+    prorateDays,
+    divisor,
+    overtimeHours: hours,
+    advances,
+  };
+  const lines = evaluatePay(components, facts);
+  return { salaryEarned, overtimePay, advances, netPay: lines.net, lines };
 }
 
 /** Moves by whole months; the day is clamped to the new month's length (31 Mar − 1 is 28/29 Feb). */

@@ -27,6 +27,7 @@ import {
   type MonthPay,
 } from './payroll.ts';
 import type { PrintDocument } from '../core/print-document.ts';
+import type { PayLine, PayResult } from './pay-evaluator.ts';
 import { monthKey } from './indexes.ts';
 import { closedPayslip } from './month-close.ts';
 import { unmarkedDays } from './working-days.ts';
@@ -103,6 +104,35 @@ export function payslipFigures(
   };
 }
 
+/** Earnings, gross pay, deductions (the advance among them) and their total. */
+function lineRows(lines: PayResult, whole: (x: number) => string): string[][] {
+  const shown = (ls: readonly PayLine[]) => ls.filter((l) => l.shown);
+  return [
+    ...shown(lines.earnings).map((l) => [l.name, whole(l.amount)]),
+    ['Gross pay', whole(lines.gross)],
+    ...shown(lines.deductions).map((l) => [`Less: ${l.name}`, '-' + whole(l.amount)]),
+    ['Less: advance', '-' + whole(lines.advances)],
+    ['Total deductions', '-' + whole(lines.totalDeductions)],
+  ];
+}
+
+/** The employer's contributions, on their own: they are paid on top and never deducted. */
+function contributionTables(
+  lines: PayResult | undefined,
+  whole: (x: number) => string,
+): PrintDocument['tables'] {
+  const shown = lines?.employer.filter((l) => l.shown) ?? [];
+  if (shown.length === 0) return [];
+  return [
+    {
+      title: 'Employer contributions (not deducted)',
+      columns: ['Contribution', 'Amount'],
+      rows: shown.map((l) => [l.name, whole(l.amount)]),
+      rightAligned: new Set([1]),
+    },
+  ];
+}
+
 export function payslipDocument(f: PayslipFigures): PrintDocument {
   const whole = (x: number) => formatNumber(f.money, x, 0);
   const oneDecimal = (x: number) => formatNumber(f.money, x, 1);
@@ -145,10 +175,11 @@ export function payslipDocument(f: PayslipFigures): PrintDocument {
           // Unpaid, and said so, so it is never missed.
           ...(f.unmarked ? [[`Days not marked: ${f.unmarked}`, '']] : []),
           ['Overtime pay', whole(f.pay.overtimePay)],
-          ['Less: advance', '-' + whole(f.pay.advances)],
+          ...(f.pay.lines ? lineRows(f.pay.lines, whole) : [['Less: advance', '-' + whole(f.pay.advances)]]),
         ],
         rightAligned: new Set([1]),
       },
+      ...contributionTables(f.pay.lines, whole),
     ],
     totals: [{ label: 'Net pay', value: formatMoney(f.money, f.pay.netPay) }],
     signatures: ['Employee', 'Authorised signatory'],

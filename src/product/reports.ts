@@ -13,6 +13,7 @@ import { paidLeaveTaken } from './leave-rules.ts';
 import { monthAttendance } from './month-attendance.ts';
 import { closedPay, closedPayslips } from './month-close.ts';
 import { monthPay, paidDays, startOfLastMonth, type MonthPay } from './payroll.ts';
+import { lineColumns, withLineColumns } from './payroll-lines.ts';
 
 export const PAYROLL_COLUMNS = [
   'Code',
@@ -66,7 +67,8 @@ export function payrollTable(ds: DataSet, ref: CalendarDate): ReportTable {
   const rows: Cell[][] = [];
   let salaries = 0;
   const sums = { overtime: 0, earned: 0, overtimePay: 0, advances: 0, net: 0 };
-  for (const { e, salary, paidDays, overtime, pay } of payrollLines(ds, ref)) {
+  const lines = payrollLines(ds, ref);
+  for (const { e, salary, paidDays, overtime, pay } of lines) {
     rows.push([
       recordText(e, 'number'),
       recordText(e, 'name'),
@@ -86,7 +88,7 @@ export function payrollTable(ds: DataSet, ref: CalendarDate): ReportTable {
     sums.advances += pay.advances;
     sums.net += pay.netPay;
   }
-  return {
+  const table: ReportTable = {
     columns: PAYROLL_COLUMNS,
     rows,
     totals: [
@@ -103,6 +105,18 @@ export function payrollTable(ds: DataSet, ref: CalendarDate): ReportTable {
     ],
     moneyColumns: new Set([3, 6, 7, 8, 9]),
   };
+  // Without pay components the sheet is exactly today's.
+  const names = lineColumns(
+    ds,
+    lines.map((l) => l.pay),
+  );
+  return names
+    ? withLineColumns(
+        table,
+        names,
+        lines.map((l) => l.pay),
+      )
+    : table;
 }
 
 export function payrollThisMonth(ds: DataSet): ReportTable {

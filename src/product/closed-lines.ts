@@ -1,0 +1,72 @@
+// A closed month's pay lines, written into its payslips records beside today's figures. The
+// members are there only when the employee had pay components, so a business without them
+// closes months into the records it always wrote.
+
+import { real, type Value, type ValueMap } from '../core/json.ts';
+import type { Record } from '../core/record.ts';
+import { numberOfValue } from '../core/values.ts';
+import type { ComponentKind, PayLine, PayResult } from './pay-evaluator.ts';
+
+function lineValue(l: PayLine): ValueMap {
+  const m = new Map<string, Value>([
+    ['name', l.name],
+    ['kind', l.kind],
+    ['amount', real(l.amount)],
+  ]);
+  if (l.wage !== undefined) m.set('wage', real(l.wage));
+  if (!l.shown) m.set('shown', false);
+  return m;
+}
+
+/** The members a payslips record keeps of the month's lines; none without lines. */
+export function closedLineValues(lines: PayResult | undefined): [string, Value][] {
+  if (!lines) return [];
+  const all = [...lines.earnings, ...lines.deductions, ...lines.employer];
+  return [
+    ['lines', all.map(lineValue)],
+    ['gross', real(lines.gross)],
+    ['deducted', real(lines.totalDeductions)],
+  ];
+}
+
+const KINDS: readonly ComponentKind[] = ['earning', 'deduction', 'employer'];
+
+function lineOf(v: Value): PayLine | undefined {
+  if (!(v instanceof Map)) return undefined;
+  const m = v as ValueMap;
+  const kind = KINDS.find((k) => k === m.get('kind'));
+  const name = m.get('name');
+  if (!kind || typeof name !== 'string') return undefined;
+  const wage = m.get('wage');
+  return {
+    name,
+    kind,
+    amount: numberOfValue(m.get('amount')),
+    shown: m.get('shown') !== false,
+    ...(wage === undefined ? {} : { wage: numberOfValue(wage) }),
+  };
+}
+
+/** The lines a payslips record was closed with; undefined for one closed without. */
+export function closedLines(
+  p: Record,
+  basic: number,
+  overtimePay: number,
+  advances: number,
+  net: number,
+): PayResult | undefined {
+  const stored = p.get('lines');
+  if (!Array.isArray(stored)) return undefined;
+  const lines = (stored as readonly Value[]).map(lineOf).filter((l): l is PayLine => l !== undefined);
+  return {
+    basic,
+    overtimePay,
+    earnings: lines.filter((l) => l.kind === 'earning'),
+    gross: numberOfValue(p.get('gross')),
+    deductions: lines.filter((l) => l.kind === 'deduction'),
+    employer: lines.filter((l) => l.kind === 'employer'),
+    advances,
+    totalDeductions: numberOfValue(p.get('deducted')),
+    net,
+  };
+}
