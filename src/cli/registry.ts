@@ -9,6 +9,7 @@ import { registerCommands } from './register-commands.ts';
 import { monthCommands } from './month-commands.ts';
 import { settingsCommands } from './settings-commands.ts';
 import { restorePointCommands } from './restore-point-commands.ts';
+import { payCommands } from './pay-commands.ts';
 
 export const commands: readonly CliCommand[] = [
   ...coreCommands,
@@ -20,4 +21,5 @@ export const commands: readonly CliCommand[] = [
   ...syncCommands,
   ...settingsCommands,
   ...restorePointCommands,
+  ...payCommands,
 ];
