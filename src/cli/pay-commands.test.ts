@@ -151,3 +151,37 @@ describe('report payroll', () => {
     expect((await cli('report', 'payroll', '--month', '2026-04')).code).toBe(0);
   });
 });
+
+describe('salary', () => {
+  it('changes the salary from a month and prints the history; a closed month pays arrears', async () => {
+    const { cli } = await withEmployee();
+    expect((await cli('salary', 'EMP-0001')).out).toEqual(['Rs 28,000']);
+    expect((await cli('close-month', '2026-02')).code).toBe(0);
+    expect(await cli('salary', 'EMP-0001', '56000', '--from', '2026-02-01')).toMatchObject({
+      code: 0,
+      out: ['Salary of EMP-0001 is Rs 56,000 from 2026-02-01.'],
+    });
+    expect((await cli('salary', 'EMP-0001')).out).toEqual(['earlier     Rs 28,000', '2026-02-01  Rs 56,000']);
+    // February paid 1 day of 28 at 28,000; now it would pay 2,000: 1,000 in arrears.
+    const march = (await cli('report', 'payroll', '--month', '2026-03')).out;
+    expect(march[2]).toMatch(/Arrears$/);
+    // Net pay 1,000; gross and deductions 0 in March; arrears 1,000.
+    expect(march.at(-3)).toMatch(/Rs 1,000 +Rs 0 +Rs 0 +Rs 1,000$/);
+  });
+
+  it.each([
+    { args: ['salary', 'EMP-0001', '30000'], code: 2, err: 'salary needs --from' },
+    {
+      args: ['salary', 'EMP-0001', '30000', '--from', '2026-04-15'],
+      code: 1,
+      err: 'A salary changes from the first day of a month',
+    },
+    { args: ['salary', 'EMP-0001', 'lots', '--from', '2026-04-01'], code: 1, err: 'AMOUNT needs an amount' },
+    { args: ['salary'], code: 2, err: 'Usage:' },
+  ])('refuses $args', async ({ args, code, err }) => {
+    const { cli } = await withEmployee();
+    const r = await cli(...args);
+    expect(r.code).toBe(code);
+    expect(r.err).toContain(err);
+  });
+});

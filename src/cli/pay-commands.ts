@@ -7,13 +7,14 @@ import { real } from '../core/json.ts';
 import { printedMonthTitle } from '../core/month-text.ts';
 import type { Record } from '../core/record.ts';
 import { tr } from '../core/translate.ts';
-import { readDate, recordNumber, recordText } from '../core/values.ts';
+import { formatMoney, readDate, recordNumber, recordText } from '../core/values.ts';
 import { reportCsvFile } from '../documents/report-csv.ts';
 import { documentFromReport } from '../documents/report-document.ts';
 import { DEPARTMENTS } from '../product/definition.ts';
 import { ALL_EMPLOYEES, COMPONENTS, KINDS, PAY_AMOUNTS } from '../product/pay-components.ts';
 import { payrollOfMonth } from '../product/payroll-report.ts';
 import { readMonth } from '../product/register-report.ts';
+import { salaryHistory, setSalaryFrom, stepDate } from '../product/salary-history.ts';
 import { CliRefusal, CliUsage, type CliArgs, type CliCommand } from './command.ts';
 import { printToFile, writeOut } from './output.ts';
 import { reportText } from './product-commands.ts';
@@ -278,10 +279,49 @@ export const payrollReportCommand: CliCommand = {
   },
 };
 
+export const salaryCommand: CliCommand = {
+  name: 'salary',
+  usage: 'tallymere [--data DIR] salary CODE [AMOUNT --from YYYY-MM-DD]',
+  summary:
+    'Print an employee’s salary history, or change the salary from the first day of a month (a closed month is paid as arrears in the next open one).',
+  valueOptions: ['--from'],
+  async run(args, controller, io) {
+    const [code, amountText, ...extra] = args.positional;
+    if (code === undefined || extra.length > 0)
+      throw new CliUsage('salary needs CODE, then AMOUNT --from YYYY-MM-DD to change it');
+    const employee = employeeByCode(controller, code);
+    const money = controller.moneyFormat();
+    const ds = controller.dataSet;
+    if (amountText === undefined) {
+      if (args.options.has('--from')) throw new CliUsage('--from goes with an AMOUNT');
+      const steps = salaryHistory(ds, employee);
+      if (steps.length === 0) return io.out(formatMoney(money, recordNumber(employee, 'salary')));
+      for (const s of steps)
+        io.out(`${(stepDate(s) || 'earlier').padEnd(10)}  ${formatMoney(money, s.salary)}`);
+      return;
+    }
+    const fromText = option(args, '--from');
+    if (fromText === undefined) throw new CliUsage('salary needs --from YYYY-MM-DD with an AMOUNT');
+    const from = readDate(fromText);
+    if (!from) throw new CliRefusal('--from needs a date written YYYY-MM-DD.');
+    const amount = amountOf(amountText, 'AMOUNT');
+    setSalaryFrom(ds, employee, amount, from);
+    await controller.saveChanges();
+    io.out(
+      tr('Salary of {code} is {amount} from {date}.', {
+        code: recordText(employee, 'number'),
+        amount: formatMoney(money, amount),
+        date: isoDate(from),
+      }),
+    );
+  },
+};
+
 export const payCommands: readonly CliCommand[] = [
   componentAddCommand,
   componentListCommand,
   componentRemoveCommand,
   componentSetCommand,
   payrollReportCommand,
+  salaryCommand,
 ];

@@ -7,6 +7,45 @@ import type { Record } from '../core/record.ts';
 import { numberOfValue } from '../core/values.ts';
 import type { ComponentKind, PayLine, PayResult } from './pay-evaluator.ts';
 
+// "2026-03" of a month key, as payslips records name months.
+function monthText(m: number): string {
+  return `${Math.floor(m / 12)}-${String((m % 12) + 1).padStart(2, '0')}`;
+}
+
+function readMonth(text: string): number | undefined {
+  const m = /^(\d{4})-(\d{2})$/.exec(text);
+  return m ? Number(m[1]) * 12 + Number(m[2]) - 1 : undefined;
+}
+
+/** The members a payslips record keeps of the month's arrears; none without. */
+export function closedArrearsValues(
+  arrears: readonly { month: number; amount: number }[] | undefined,
+): [string, Value][] {
+  if (!arrears || arrears.length === 0) return [];
+  const list = arrears.map(
+    (a): Value =>
+      new Map<string, Value>([
+        ['month', monthText(a.month)],
+        ['amount', real(a.amount)],
+      ]),
+  );
+  return [['arrears', list]];
+}
+
+/** The arrears a payslips record was closed with, by month. */
+export function closedArrears(p: Record): { month: number; amount: number }[] {
+  const stored = p.get('arrears');
+  if (!Array.isArray(stored)) return [];
+  const out: { month: number; amount: number }[] = [];
+  for (const v of stored as readonly Value[]) {
+    if (!(v instanceof Map)) continue;
+    const text = (v as ValueMap).get('month');
+    const month = typeof text === 'string' ? readMonth(text) : undefined;
+    if (month !== undefined) out.push({ month, amount: numberOfValue((v as ValueMap).get('amount')) });
+  }
+  return out;
+}
+
 function lineValue(l: PayLine): ValueMap {
   const m = new Map<string, Value>([
     ['name', l.name],

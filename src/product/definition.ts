@@ -52,6 +52,7 @@ import {
 } from './closing.ts';
 import { checkClosedMonths } from './month-close.ts';
 import { checkComponentRemoval, componentsTable, payAmountsTable } from './pay-components.ts';
+import { salariesTable } from './salary-history.ts';
 
 /** A figure measured in hours, days or money is a real, so an export writes 14.0 and not 14. */
 function realFigure(f: (r: Record, ds: DataSet) => number): RecordStat['value'] {
@@ -260,6 +261,7 @@ export const holidays: EntityType = {
 // The salary structure; both tables stay out of documents and backups while empty.
 export const payComponents: EntityType = componentsTable(DEPARTMENTS);
 export const payAmounts: EntityType = payAmountsTable(EMPLOYEE_FIELD);
+export const salaries: EntityType = salariesTable(EMPLOYEE_FIELD);
 
 export const tallymere: AppDefinition = {
   id: 'tallymere',
@@ -267,7 +269,7 @@ export const tallymere: AppDefinition = {
   description:
     'Employees, daily attendance, late marks, leave, overtime, advances and a monthly payroll sheet with payslips.',
   icon: 'badge',
-  tables: [employees, attendance, leaves, advances, payslips, holidays, payComponents, payAmounts],
+  tables: [employees, attendance, leaves, advances, payslips, holidays, payComponents, payAmounts, salaries],
   dashboardStats: [
     { label: 'Active employees', value: activeEmployeesText },
     { label: 'Present today', value: presentTodayText, colour: GREEN },

@@ -15,8 +15,8 @@ import { recordNumber, recordText } from '../core/values.ts';
 import { activeEmployees, employeeIdOf, monthKey, storedMonth } from './indexes.ts';
 import { instalmentMonths } from './instalments.ts';
 import { monthAttendance } from './month-attendance.ts';
-import { closedLineValues, closedLines } from './closed-lines.ts';
-import { advancesInMonth, livePay, paidDays, payDivisor, type MonthPay } from './payroll.ts';
+import { closedArrears, closedArrearsValues, closedLineValues, closedLines } from './closed-lines.ts';
+import { advancesInMonth, livePay, monthSalary, paidDays, payDivisor, type MonthPay } from './payroll.ts';
 
 export const PAYSLIPS = 'payslips';
 
@@ -72,7 +72,15 @@ export function closedPay(p: Record): MonthPay {
   const advances = recordNumber(p, 'advances');
   const netPay = recordNumber(p, 'net');
   const lines = closedLines(p, salaryEarned, overtimePay, advances, netPay);
-  return { salaryEarned, overtimePay, advances, netPay, ...(lines ? { lines } : {}) };
+  const arrears = closedArrears(p);
+  return {
+    salaryEarned,
+    overtimePay,
+    advances,
+    netPay,
+    ...(lines ? { lines } : {}),
+    ...(arrears.length > 0 ? { arrears } : {}),
+  };
 }
 
 function closedRefusal(month: number): string {
@@ -114,7 +122,7 @@ function payslipValues(employee: Record, ds: DataSet, ref: CalendarDate, closed:
   return [
     ['employee', employee.id],
     ['month', monthText(ref)],
-    ['salary', real(recordNumber(employee, 'salary'))],
+    ['salary', real(monthSalary(employee, ds, ref))],
     ['otrate', real(recordNumber(employee, 'otrate'))],
     ['paiddays', real(paidDays(employee, ds, ref))],
     ['days', payDivisor(employee, ds, ref)],
@@ -124,6 +132,7 @@ function payslipValues(employee: Record, ds: DataSet, ref: CalendarDate, closed:
     ['advances', real(advancesInMonth(employee, ds, ref))],
     ['net', real(pay.netPay)],
     ...closedLineValues(pay.lines),
+    ...closedArrearsValues(pay.arrears),
     ['closed', closed],
   ];
 }

@@ -9,7 +9,9 @@ import type { Record } from '../core/record.ts';
 import { recordNumber } from '../core/values.ts';
 import { advancesOfMonth, attendanceOfMonth, employeeFigure, monthKey } from './indexes.ts';
 import { instalmentInMonth } from './instalments.ts';
-import { closedPay, closedPayslip } from './month-close.ts';
+import { closedPay, closedPayslip, firstOfMonth, PAYSLIPS } from './month-close.ts';
+import { arrearsFor, type ArrearsLine } from './arrears.ts';
+import { salaryOfMonth, SALARIES } from './salary-history.ts';
 import { monthAttendanceSoFar } from './month-attendance.ts';
 import { payBasisSetting } from '../core/business-settings.ts';
 import { weeklyOffsInMonth } from './working-days.ts';
@@ -30,6 +32,8 @@ export interface MonthPay {
   readonly netPay: number;
   /** The month's pay lines; absent when the employee has no pay components. */
   readonly lines?: PayResult;
+  /** Paid for closed months whose salary changed after closing; in `netPay`. */
+  readonly arrears?: readonly ArrearsLine[];
 }
 
 export function daysInMonth(ref: CalendarDate): number {
@@ -93,7 +97,8 @@ export function advancesInMonth(employee: Record, ds: DataSet, ref: CalendarDate
 }
 
 // Besides the employee record and the settings (the pay basis, the weekly off days).
-const PAY_READS = { own: ['attendance', 'advances', PAY_AMOUNTS], shared: [COMPONENTS] };
+// Arrears read the closed months' payslips.
+const PAY_READS = { own: ['attendance', 'advances', PAY_AMOUNTS, SALARIES], shared: [COMPONENTS, PAYSLIPS] };
 
 /** A closed month's figures are the ones written down when it was closed. */
 export function monthPay(employee: Record, ds: DataSet, ref: CalendarDate): MonthPay {
@@ -108,9 +113,28 @@ export function monthPay(employee: Record, ds: DataSet, ref: CalendarDate): Mont
   return employeeFigure(ds, key, employee, PAY_READS, () => livePay(employee, ds, ref));
 }
 
-/** The month's pay from the data as it stands now. */
+/** The month's pay from the data as it stands now, with the arrears it pays. */
 export function livePay(employee: Record, ds: DataSet, ref: CalendarDate): MonthPay {
-  const salary = recordNumber(employee, 'salary');
+  const pay = payWithoutArrears(employee, ds, ref);
+  const arrears = arrearsFor(
+    employee,
+    ds,
+    monthKey(ref),
+    (e, d, m) => payWithoutArrears(e, d, firstOfMonth(m)).netPay,
+  );
+  if (arrears.length === 0) return pay;
+  let netPay = pay.netPay;
+  for (const a of arrears) netPay += a.amount;
+  return { ...pay, netPay, arrears };
+}
+
+/** The salary that pays the month: the one in effect from its first day. */
+export function monthSalary(employee: Record, ds: DataSet, ref: CalendarDate): number {
+  return salaryOfMonth(ds, employee, monthKey(ref));
+}
+
+function payWithoutArrears(employee: Record, ds: DataSet, ref: CalendarDate): MonthPay {
+  const salary = monthSalary(employee, ds, ref);
   const paid = paidDays(employee, ds, ref);
   const basis = payBasis(ds);
   // Multiplied before dividing, so a full month gives exactly the salary.

@@ -19,6 +19,7 @@ import {
   attendanceInMonth,
   daysInMonth,
   monthPay,
+  monthSalary,
   overtimeHours,
   paidDays,
   payBasis,
@@ -29,7 +30,7 @@ import {
 import type { PrintDocument } from '../core/print-document.ts';
 import type { PayLine, PayResult } from './pay-evaluator.ts';
 import { monthKey } from './indexes.ts';
-import { closedPayslip } from './month-close.ts';
+import { closedPayslip, firstOfMonth } from './month-close.ts';
 import { unmarkedDays } from './working-days.ts';
 
 /** Everything a payslip prints, gathered from the employee and the month. */
@@ -93,7 +94,7 @@ export function payslipFigures(
     absent: count(month, 'Absent'),
     paidDays: n('paiddays') ?? paidDays(employee, ds, ref),
     overtimeHours: n('othours') ?? overtimeHours(employee, ds, ref),
-    salary: n('salary') ?? recordNumber(employee, 'salary'),
+    salary: n('salary') ?? monthSalary(employee, ds, ref),
     daysInMonth: daysInMonth(ref),
     divisor: n('days') ?? payDivisor(employee, ds, ref),
     // A closed month keeps only its divisor: 30 in a month of another length is this basis.
@@ -176,6 +177,10 @@ export function payslipDocument(f: PayslipFigures): PrintDocument {
           ...(f.unmarked ? [[`Days not marked: ${f.unmarked}`, '']] : []),
           ['Overtime pay', whole(f.pay.overtimePay)],
           ...(f.pay.lines ? lineRows(f.pay.lines, whole) : [['Less: advance', '-' + whole(f.pay.advances)]]),
+          ...(f.pay.arrears ?? []).map((a) => [
+            `Arrears for ${printedMonthTitle(firstOfMonth(a.month))}`,
+            whole(a.amount),
+          ]),
         ],
         rightAligned: new Set([1]),
       },

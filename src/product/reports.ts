@@ -12,7 +12,7 @@ import { activeEmployees, monthKey } from './indexes.ts';
 import { paidLeaveTaken } from './leave-rules.ts';
 import { monthAttendance } from './month-attendance.ts';
 import { closedPay, closedPayslips } from './month-close.ts';
-import { monthPay, paidDays, startOfLastMonth, type MonthPay } from './payroll.ts';
+import { monthPay, monthSalary, paidDays, startOfLastMonth, type MonthPay } from './payroll.ts';
 import { lineColumns, withLineColumns } from './payroll-lines.ts';
 
 export const PAYROLL_COLUMNS = [
@@ -58,7 +58,7 @@ function payrollLines(ds: DataSet, ref: CalendarDate): PayrollLine[] {
   return activeEmployees(ds).map((e) => {
     const { overtimeHours: overtime } = monthAttendance(e, ds, ref);
     const paid = paidDays(e, ds, ref);
-    return { e, salary: recordNumber(e, 'salary'), paidDays: paid, overtime, pay: monthPay(e, ds, ref) };
+    return { e, salary: monthSalary(e, ds, ref), paidDays: paid, overtime, pay: monthPay(e, ds, ref) };
   });
 }
 

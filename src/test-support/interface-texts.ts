@@ -9,7 +9,7 @@ import { fixedClock } from '../platform/clock.ts';
 import { tallymere } from '../product/definition.ts';
 import { END_BEFORE_START } from '../product/leave-rules.ts';
 import { BAD_INSTALMENTS } from '../product/closing.ts';
-import { LINE_TOTAL_COLUMNS } from '../product/payroll-lines.ts';
+import { ARREARS_COLUMN, LINE_TOTAL_COLUMNS } from '../product/payroll-lines.ts';
 import { SYNC_MESSAGES, syncFailed } from '../sync/errors.ts';
 import { CalendarDate } from '../core/calendar-date.ts';
 import { DataSet } from '../core/dataset.ts';
@@ -34,6 +34,7 @@ const INDIRECT_TEXTS = [
   BAD_INSTALMENTS,
   'Total',
   ...LINE_TOTAL_COLUMNS,
+  ARREARS_COLUMN,
   ...Object.values(SYNC_MESSAGES),
   numberForm(syncFailed(500)),
   'Language',
