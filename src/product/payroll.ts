@@ -7,7 +7,7 @@ import { CalendarDate, isoDate, daysInMonth as monthLength } from '../core/calen
 import type { DataSet } from '../core/dataset.ts';
 import type { Record } from '../core/record.ts';
 import { recordNumber } from '../core/values.ts';
-import { advancesOfMonth, attendanceOfMonth, employeeFigure, monthKey } from './indexes.ts';
+import { advancesOfMonth, attendanceOfMonth, employeeFigure, monthKey, type FigureReads } from './indexes.ts';
 import { instalmentInMonth } from './instalments.ts';
 import { closedPay, closedPayslip, firstOfMonth, PAYSLIPS } from './month-close.ts';
 import { arrearsFor, type ArrearsLine } from './arrears.ts';
@@ -98,7 +98,14 @@ export function advancesInMonth(employee: Record, ds: DataSet, ref: CalendarDate
 
 // Besides the employee record and the settings (the pay basis, the weekly off days).
 // Arrears read the closed months' payslips.
-const PAY_READS = { own: ['attendance', 'advances', PAY_AMOUNTS, SALARIES], shared: [COMPONENTS, PAYSLIPS] };
+// Read at the first figure, not at load: month-close.ts and this file import each other.
+let payReads: FigureReads | undefined;
+function payReadsOf(): FigureReads {
+  return (payReads ??= {
+    own: ['attendance', 'advances', PAY_AMOUNTS, SALARIES],
+    shared: [COMPONENTS, PAYSLIPS],
+  });
+}
 
 /** A closed month's figures are the ones written down when it was closed. */
 export function monthPay(employee: Record, ds: DataSet, ref: CalendarDate): MonthPay {
@@ -110,7 +117,7 @@ export function monthPay(employee: Record, ds: DataSet, ref: CalendarDate): Mont
   const today = ds.clock.today();
   const key =
     month === monthKey(today) ? `product.month-pay.${isoDate(today)}` : `product.month-pay.${month}`;
-  return employeeFigure(ds, key, employee, PAY_READS, () => livePay(employee, ds, ref));
+  return employeeFigure(ds, key, employee, payReadsOf(), () => livePay(employee, ds, ref));
 }
 
 /** The month's pay from the data as it stands now, with the arrears it pays. */
