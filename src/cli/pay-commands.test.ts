@@ -16,7 +16,7 @@ function business() {
   return { cli, dir };
 }
 
-/** One employee, EMP-0001 at 30,000, present on 2 February 2026 only. */
+/** One employee, EMP-0001 at 28,000 since January 2026, present on 2 February 2026 only. */
 async function withEmployee() {
   const b = business();
   await b.cli('import', 'employees', writeEmployees(b.dir));
@@ -26,7 +26,7 @@ async function withEmployee() {
 
 function writeEmployees(dir: string): string {
   const file = join(dir, 'employees.csv');
-  writeFileSync(file, 'Name,Monthly salary,Department\nAyesha Khan,28000,Sales\n');
+  writeFileSync(file, 'Name,Monthly salary,Department,Joining date\nAyesha Khan,28000,Sales,2026-01-01\n');
   return file;
 }
 
@@ -164,7 +164,7 @@ describe('salary', () => {
     expect((await cli('salary', 'EMP-0001')).out).toEqual(['earlier     Rs 28,000', '2026-02-01  Rs 56,000']);
     // February paid 1 day of 28 at 28,000; now it would pay 2,000: 1,000 in arrears.
     const march = (await cli('report', 'payroll', '--month', '2026-03')).out;
-    expect(march[2]).toMatch(/Arrears$/);
+    expect(march.find((l) => l.startsWith('Code'))).toMatch(/Arrears$/);
     // Net pay 1,000; gross and deductions 0 in March; arrears 1,000.
     expect(march.at(-3)).toMatch(/Rs 1,000 +Rs 0 +Rs 0 +Rs 1,000$/);
   });
@@ -183,5 +183,33 @@ describe('salary', () => {
     const r = await cli(...args);
     expect(r.code).toBe(code);
     expect(r.err).toContain(err);
+  });
+});
+
+describe('payroll-run', () => {
+  it('prints what questions the month, changes nothing, and close-month says it first', async () => {
+    const { cli, dir } = await withEmployee();
+    const leave = join(dir, 'leave.csv');
+    writeFileSync(
+      leave,
+      'Employee,Leave type,From,To,Status\nAyesha Khan,Annual,2026-02-20,2026-02-21,Pending\n',
+    );
+    expect((await cli('import', 'leaves', leave)).code).toBe(0);
+    const advance = join(dir, 'advance.csv');
+    writeFileSync(advance, 'Employee,Date,Amount\nAyesha Khan,2026-02-10,5000\n');
+    expect((await cli('import', 'advances', advance)).code).toBe(0);
+    const questions = [
+      '27 days not marked for 1 employee. Unmarked days are not paid.',
+      '1 leave request in this month is still pending.',
+      'Net pay below zero: Ayesha Khan.',
+    ];
+    expect(await cli('payroll-run', '2026-02')).toMatchObject({ code: 0, out: questions });
+    expect((await cli('payroll-run', '2026-02')).out).toEqual(questions);
+    expect((await cli('close-month', '2026-02')).out).toEqual([
+      ...questions,
+      'Closed February 2026: 1 payslips written.',
+    ]);
+    expect((await cli('payroll-run', '2026-02')).out).toEqual(['February 2026 is already closed.']);
+    expect((await cli('payroll-run', 'February')).code).toBe(2);
   });
 });
