@@ -79,7 +79,8 @@ export const componentAddCommand: CliCommand = {
   name: 'component add',
   usage:
     'tallymere [--data DIR] component add NAME --kind earning|deduction|employer (--fixed AMOUNT | --percent P --of basic|gross|NAME | --per-day AMOUNT | --per-ot-hour AMOUNT) [--ceiling AMOUNT] [--round nearest|up|down] [--step 1|10|100] [--prorate] [--hidden] [--group NAME] [--order N] [--from YYYY-MM-DD] [--dept NAME]',
-  summary: 'Add a pay component to the salary structure of every employee, or of one department.',
+  summary:
+    'Add a pay component to the salary structure of every employee, or of one department; the same NAME with --from is its new rate from that date.',
   valueOptions: [
     '--kind',
     '--fixed',
@@ -199,15 +200,19 @@ export const componentListCommand: CliCommand = {
 export const componentRemoveCommand: CliCommand = {
   name: 'component remove',
   usage: 'tallymere [--data DIR] component remove NAME',
-  summary: 'Remove a pay component and every employee’s own amount of it.',
+  summary: 'Remove a pay component (every rate of it) and every employee’s own amount of it.',
   async run(args, controller, io) {
     const name = args.positional.join(' ').trim();
     if (name === '') throw new CliUsage('component remove needs a NAME');
     const c = componentByName(controller, name);
     const ds = controller.dataSet;
+    // Every rate of it, whatever its date.
+    const key = recordText(c, 'name').trim().toLowerCase();
+    const rates = ds.records(COMPONENTS).filter((x) => recordText(x, 'name').trim().toLowerCase() === key);
+    const ids = new Set(rates.map((x) => x.id));
     ds.transaction(() => {
-      for (const own of ds.records(PAY_AMOUNTS)) if (recordText(own, 'component') === c.id) ds.remove(own);
-      ds.remove(c);
+      for (const own of ds.records(PAY_AMOUNTS)) if (ids.has(recordText(own, 'component'))) ds.remove(own);
+      for (const x of rates) ds.remove(x);
     });
     await controller.saveChanges();
     io.out(tr('Removed {name}.', { name: recordText(c, 'name') }));
@@ -230,9 +235,16 @@ export const componentSetCommand: CliCommand = {
     const c = componentByName(controller, words.slice(1).join(' '));
     const amount = amountText === undefined ? undefined : amountOf(amountText, 'AMOUNT');
     const ds = controller.dataSet;
+    const key = recordText(c, 'name').trim().toLowerCase();
+    const rates = new Set(
+      ds
+        .records(COMPONENTS)
+        .filter((x) => recordText(x, 'name').trim().toLowerCase() === key)
+        .map((x) => x.id),
+    );
     const own = ds
       .records(PAY_AMOUNTS)
-      .find((r) => recordText(r, 'employee') === employee.id && recordText(r, 'component') === c.id);
+      .find((r) => recordText(r, 'employee') === employee.id && rates.has(recordText(r, 'component')));
     const values: [string, Value][] = none
       ? [['dropped', true]]
       : amount === undefined

@@ -133,3 +133,55 @@ describe('saving the structure', () => {
     expect(paths).not.toMatch(/components|payamounts/);
   });
 });
+
+describe('a rate that changes from a date', () => {
+  it('applies to months from its date, keeps the months before and the employee’s own amount', () => {
+    const { ds } = business();
+    const a = addEmployee(ds);
+    const pf = { kind: 'Deduction', method: 'Percentage', of: 'Basic' };
+    const old = addComponent(ds, { name: 'Provident fund', ...pf, amount: real(12) });
+    addComponent(ds, { name: 'Provident fund', ...pf, amount: real(10), from: '2026-05-01' });
+    addComponent(ds, { name: 'Tax', kind: 'Deduction', amount: real(100) });
+    const b = addEmployee(ds);
+    ds.addRecord(PAY_AMOUNTS, [
+      ['employee', b.id],
+      ['component', old.id],
+      ['amount', real(8)],
+    ]);
+    const rates = (e: Record, month: number) =>
+      employeeComponents(ds, e, month).map((c) =>
+        c.rule.how === 'percent' ? `${c.name} ${c.rule.percent}` : c.name,
+      );
+    expect(rates(a, APRIL)).toEqual(['Provident fund 12', 'Tax']);
+    expect(rates(a, APRIL + 1)).toEqual(['Provident fund 10', 'Tax']);
+    expect(rates(b, APRIL + 1)).toEqual(['Provident fund 8', 'Tax']);
+  });
+
+  it('checks the structure of every month a rate changes, and one rate per date', async () => {
+    const { controller, ds } = business();
+    addComponent(ds, { name: 'Bonus', amount: real(500), order: 2 });
+    const rent = (values: [string, Value][]) =>
+      controller.saveRecord(
+        controller.newRecord(payComponents, [
+          ['name', 'House rent'],
+          ['amount', real(10)],
+          ['order', 1],
+          ...values,
+        ]),
+      );
+    await rent([]);
+    // From June house rent would be worked out from the bonus after it.
+    await expect(
+      rent([
+        ['method', 'Percentage'],
+        ['of', 'Bonus'],
+        ['from', '2026-06-01'],
+      ]),
+    ).rejects.toThrow(
+      'House rent is worked out from Bonus, which comes after it. Put Bonus before House rent.',
+    );
+    await expect(rent([])).rejects.toThrow('There is already a pay component named House rent.');
+    await rent([['from', '2026-06-01']]);
+    expect(ds.table(COMPONENTS).size).toBe(3);
+  });
+});

@@ -144,17 +144,23 @@ function appliesTo(r: Record, employee: Record, month: number): boolean {
   return from === undefined || from <= month;
 }
 
-/** Each employee's own amounts by component id. */
+/** Each employee's own amounts by component name: they hold through a change of its rate. */
 function ownAmounts(ds: DataSet): ReadonlyMap<string, ReadonlyMap<string, Record>> {
-  return ds.memoOver(`product.own-pay-amounts`, [], [PAY_AMOUNTS], () => {
+  return ds.memoOver(`product.own-pay-amounts`, [], [PAY_AMOUNTS, COMPONENTS], () => {
     const out = new Map<string, Map<string, Record>>();
     for (const r of ds.table(PAY_AMOUNTS).values()) {
+      const c = ds.recordById(COMPONENTS, recordText(r, 'component'));
+      if (!c) continue;
       let m = out.get(employeeIdOf(r));
       if (!m) out.set(employeeIdOf(r), (m = new Map()));
-      m.set(recordText(r, 'component'), r);
+      m.set(nameKey(c), r);
     }
     return out;
   });
+}
+
+function nameKey(r: Record): string {
+  return recordText(r, 'name').trim().toLowerCase();
 }
 
 /** Whether the business has a salary structure at all; without one pay is as it always was. */
@@ -162,22 +168,46 @@ export function hasComponents(ds: DataSet): boolean {
   return ds.table(COMPONENTS).size > 0;
 }
 
+/**
+ * The records in effect in the month: of the records of one name (a rate that changes from a
+ * date is a record of the same name from that date), the latest that has begun.
+ */
+function inEffect(records: Iterable<Record>, month: number): Record[] {
+  const byName = new Map<string, Record>();
+  for (const r of records) {
+    const from = fromMonth(r);
+    if (from !== undefined && from > month) continue;
+    const k = nameKey(r);
+    const seen = byName.get(k);
+    if (!seen || (fromMonth(seen) ?? -Infinity) <= (from ?? -Infinity)) byName.set(k, r);
+  }
+  return [...byName.values()];
+}
+
 /** The employee's salary structure for the month, with the employee's own amounts. */
 export function employeeComponents(ds: DataSet, employee: Record, month: number): PayComponent[] {
   if (!hasComponents(ds)) return [];
   const own = ownAmounts(ds).get(employee.id);
-  const out: PayComponent[] = [];
-  for (const r of ds.table(COMPONENTS).values())
-    if (appliesTo(r, employee, month)) out.push(componentOf(r, own?.get(r.id)));
-  return out;
+  const mine = [...ds.table(COMPONENTS).values()].filter((r) => appliesTo(r, employee, month));
+  return inEffect(mine, month).map((r) => componentOf(r, own?.get(nameKey(r))));
 }
 
-/** The save check of a component: the structure with it must work out in one pass. */
+/**
+ * The save check of a component: the structure with it must work out in one pass in every
+ * month a rate changes, and one name has one record per effective date.
+ */
 export function validateComponent(r: Record, ds: DataSet): string | undefined {
   if (recordText(r, 'method') === 'Percentage' && recordNumber(r, 'amount') > 1000)
     return tr('Enter a percentage of at most 1000.');
-  const others = [...ds.table(COMPONENTS).values()].filter((x) => x.id !== r.id);
-  return structureProblem([...others, r].map((x) => componentOf(x)));
+  const all = [...[...ds.table(COMPONENTS).values()].filter((x) => x.id !== r.id), r];
+  const twin = all.find((x) => x !== r && nameKey(x) === nameKey(r) && fromMonth(x) === fromMonth(r));
+  if (twin) return tr('There is already a pay component named {name}.', { name: recordText(r, 'name') });
+  const months = new Set(all.map((x) => fromMonth(x) ?? -Infinity));
+  for (const m of months) {
+    const problem = structureProblem(inEffect(all, m).map((x) => componentOf(x)));
+    if (problem) return problem;
+  }
+  return undefined;
 }
 
 /** Refuses removing a component that another is worked out from. */
@@ -187,6 +217,9 @@ export function checkComponentRemoval(
   ds: DataSet,
 ): string | undefined {
   if (!before || after || before.table !== COMPONENTS) return undefined;
+  // Another rate of the same name still answers to it.
+  for (const x of ds.table(COMPONENTS).values())
+    if (x.id !== before.id && nameKey(x) === nameKey(before)) return undefined;
   const gone = componentOf(before);
   const rest = [...ds.table(COMPONENTS).values()]
     .filter((x) => x.id !== before.id)
