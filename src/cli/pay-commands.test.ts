@@ -55,10 +55,13 @@ describe('component commands', () => {
     expect(
       (await cli('component', 'add', 'Meal', '--kind', 'earning', '--per-day', '50', '--dept', 'store')).code,
     ).toBe(0);
+    const pt = ['--kind', 'deduction', '--slabs', '10000=0; *=200 Feb=300', '--of', 'gross', '--order', '9'];
+    expect((await cli('component', 'add', 'Professional', 'tax', ...pt)).code).toBe(0);
     expect((await cli('component', 'list')).out).toEqual([
-      'House rent      earning    40% of basic                  all',
-      'Meal            earning    50 per paid day               Store',
-      'Provident fund  deduction  12% of basic (at most 15000)  all',
+      'House rent        earning    40% of basic                           all',
+      'Meal              earning    50 per paid day                        Store',
+      'Provident fund    deduction  12% of basic (at most 15000)           all',
+      'Professional tax  deduction  slabs 10000=0; *=200 Feb=300 of gross  all',
     ]);
     expect(await cli('component', 'set', 'EMP-0001', 'House', 'rent', '50')).toMatchObject({
       code: 0,
@@ -69,16 +72,16 @@ describe('component commands', () => {
       out: ['EMP-0001 has no Provident fund.'],
     });
     // February: 1 paid day of 28, a basic of 1,000, her own 50 % of house rent; the fund
-    // dropped for the only employee it applies to has no column.
+    // dropped for the only employee it applies to has no column; no professional tax on 1,500.
     const feb = (await cli('report', 'payroll', '--month', '2026-02')).out;
     expect(feb.at(-3)?.replace(/ +/g, ' ')).toBe(
-      'EMP-0001 Ayesha Khan Sales Rs 28,000 1 0 Rs 1,000 Rs 0 Rs 0 Rs 1,500 Rs 500 Rs 1,500 Rs 0',
+      'EMP-0001 Ayesha Khan Sales Rs 28,000 1 0 Rs 1,000 Rs 0 Rs 0 Rs 1,500 Rs 500 Rs 0 Rs 1,500 Rs 0',
     );
     expect(await cli('component', 'remove', 'House', 'rent')).toMatchObject({
       code: 0,
       out: ['Removed House rent.'],
     });
-    expect((await cli('component', 'list')).out).toHaveLength(2);
+    expect((await cli('component', 'list')).out).toHaveLength(3);
   });
 
   it.each([
@@ -103,6 +106,11 @@ describe('component commands', () => {
       err: '--fixed needs an amount',
     },
     { args: ['component', 'remove', 'Bonus'], code: 1, err: 'No pay component is named Bonus.' },
+    {
+      args: ['component', 'add', 'Tax', '--kind', 'deduction', '--slabs', '100=1; 50=2'],
+      code: 1,
+      err: 'Write the slabs as',
+    },
     {
       args: ['component', 'set', 'EMP-0009', 'Bonus', '5'],
       code: 1,

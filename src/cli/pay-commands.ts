@@ -62,8 +62,18 @@ function methodOf(args: CliArgs): [string, Value][] {
     ['--per-ot-hour', 'Per overtime hour'],
   ];
   const given = ways.filter(([o]) => args.options.has(o));
+  const slabs = option(args, '--slabs');
+  if (slabs !== undefined) {
+    if (given.length > 0)
+      throw new CliUsage('--slabs takes no --fixed, --percent, --per-day or --per-ot-hour');
+    return [
+      ['method', args.options.has('--progressive') ? 'Slab rates' : 'Slab table'],
+      ['of', option(args, '--of') ?? 'Basic'],
+      ['slabs', slabs],
+    ];
+  }
   if (given.length !== 1)
-    throw new CliUsage('component add needs one of --fixed, --percent, --per-day or --per-ot-hour');
+    throw new CliUsage('component add needs one of --fixed, --percent, --per-day, --per-ot-hour or --slabs');
   const [opt, method] = given[0];
   const values: [string, Value][] = [
     ['method', method],
@@ -78,7 +88,7 @@ function methodOf(args: CliArgs): [string, Value][] {
 export const componentAddCommand: CliCommand = {
   name: 'component add',
   usage:
-    'tallymere [--data DIR] component add NAME --kind earning|deduction|employer (--fixed AMOUNT | --percent P --of basic|gross|NAME | --per-day AMOUNT | --per-ot-hour AMOUNT) [--ceiling AMOUNT] [--round nearest|up|down] [--step 1|10|100] [--prorate] [--hidden] [--group NAME] [--order N] [--from YYYY-MM-DD] [--dept NAME]',
+    'tallymere [--data DIR] component add NAME --kind earning|deduction|employer (--fixed AMOUNT | --percent P --of basic|gross|NAME | --per-day AMOUNT | --per-ot-hour AMOUNT | --slabs "10000=0; 15000=150; *=200 Feb=300" [--progressive] --of basic|gross|NAME) [--ceiling AMOUNT] [--round nearest|up|down] [--step 1|10|100] [--prorate] [--hidden] [--group NAME] [--order N] [--from YYYY-MM-DD] [--dept NAME]',
   summary:
     'Add a pay component to the salary structure of every employee, or of one department; the same NAME with --from is its new rate from that date.',
   valueOptions: [
@@ -88,6 +98,7 @@ export const componentAddCommand: CliCommand = {
     '--of',
     '--per-day',
     '--per-ot-hour',
+    '--slabs',
     '--ceiling',
     '--round',
     '--step',
@@ -158,6 +169,9 @@ function howText(c: Record): string {
       return `${amount} per paid day`;
     case 'Per overtime hour':
       return `${amount} per overtime hour`;
+    case 'Slab table':
+    case 'Slab rates':
+      return `${recordText(c, 'method') === 'Slab rates' ? 'rates' : 'slabs'} ${recordText(c, 'slabs')} of ${recordText(c, 'of') || 'Basic'}`;
     default:
       return `${amount}`;
   }

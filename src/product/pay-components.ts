@@ -9,6 +9,7 @@ import type { Record } from '../core/record.ts';
 import { tr } from '../core/translate.ts';
 import { recordNumber, recordText } from '../core/values.ts';
 import { employeeIdOf, storedMonth } from './indexes.ts';
+import { readSlabs, SLAB_FORMAT } from './slab-text.ts';
 import { structureProblem, type AmountRule, type ComponentKind, type PayComponent } from './pay-evaluator.ts';
 
 export const COMPONENTS = 'components';
@@ -19,7 +20,14 @@ export const KINDS: readonly (readonly [string, ComponentKind])[] = [
   ['Deduction', 'deduction'],
   ['Employer contribution', 'employer'],
 ];
-export const METHODS = ['Fixed amount', 'Percentage', 'Per paid day', 'Per overtime hour'] as const;
+export const METHODS = [
+  'Fixed amount',
+  'Percentage',
+  'Per paid day',
+  'Per overtime hour',
+  'Slab table',
+  'Slab rates',
+] as const;
 export const ROUNDINGS = ['None', 'Nearest', 'Up', 'Down'] as const;
 export const ALL_EMPLOYEES = 'All employees';
 
@@ -44,8 +52,15 @@ export function componentsTable(departments: readonly string[]): EntityType {
         showInList: true,
       },
       { key: 'method', label: 'Amount is', type: 'choice', options: METHODS },
-      { key: 'amount', label: 'Amount or percentage', type: 'number', required: true, nonNegative: true },
+      { key: 'amount', label: 'Amount or percentage', type: 'number', nonNegative: true },
       { key: 'of', label: 'Percentage of', type: 'text', hint: 'Basic, Gross or a component', maxLength: 60 },
+      {
+        key: 'slabs',
+        label: 'Slabs',
+        type: 'text',
+        hint: '10000=0; 15000=150; *=200 Feb=300',
+        maxLength: 500,
+      },
       { key: 'group', label: 'Group', type: 'text', maxLength: 60 },
       { key: 'ceiling', label: 'Wage ceiling', type: 'money', nonNegative: true },
       { key: 'rounding', label: 'Rounding', type: 'choice', options: ROUNDINGS },
@@ -101,6 +116,14 @@ function ruleOf(r: Record, amount: number): AmountRule {
       return { how: 'per-day', amount };
     case 'Per overtime hour':
       return { how: 'per-ot-hour', amount };
+    case 'Slab table':
+    case 'Slab rates':
+      return {
+        how: 'slab',
+        of: recordText(r, 'of') || 'basic',
+        slabs: readSlabs(recordText(r, 'slabs')) ?? [],
+        progressive: recordText(r, 'method') === 'Slab rates',
+      };
     default:
       return { how: 'fixed', amount };
   }
@@ -199,6 +222,8 @@ export function employeeComponents(ds: DataSet, employee: Record, month: number)
 export function validateComponent(r: Record, ds: DataSet): string | undefined {
   if (recordText(r, 'method') === 'Percentage' && recordNumber(r, 'amount') > 1000)
     return tr('Enter a percentage of at most 1000.');
+  if (recordText(r, 'method').startsWith('Slab') && !readSlabs(recordText(r, 'slabs')))
+    return tr(SLAB_FORMAT);
   const all = [...[...ds.table(COMPONENTS).values()].filter((x) => x.id !== r.id), r];
   const twin = all.find((x) => x !== r && nameKey(x) === nameKey(r) && fromMonth(x) === fromMonth(r));
   if (twin) return tr('There is already a pay component named {name}.', { name: recordText(r, 'name') });
@@ -229,7 +254,7 @@ export function checkComponentRemoval(
   // A group lives on while another member is left.
   const groupLeft = (g: string) => rest.some((x) => same(g, x.group));
   for (const c of rest) {
-    if (c.rule.how !== 'percent') continue;
+    if (c.rule.how !== 'percent' && c.rule.how !== 'slab') continue;
     const of = c.rule.of;
     if (same(of, gone.name) || (same(of, gone.group) && !groupLeft(of)))
       return tr('{other} is worked out from {name}. Change {other} first.', {

@@ -17,6 +17,13 @@ const FULL: MonthFacts = {
   advances: 0,
 };
 
+/** A professional tax by gross pay, larger in February. */
+const PT = [
+  { upTo: 10000, amount: 0 },
+  { upTo: 15000, amount: 150 },
+  { amount: 200, months: new Map([[2, 300]]) },
+];
+
 let order = 0;
 function c(
   name: string,
@@ -159,6 +166,41 @@ describe('evaluatePay', () => {
       gross: 30000,
       deductions: 0,
       net: 30000,
+    },
+    {
+      case: 'a slab table on gross: the band it falls in, February’s amount in February',
+      components: [c('Professional tax', 'deduction', { how: 'slab', of: 'gross', slabs: PT })],
+      facts: { calendarMonth: 2 },
+      lines: ['Professional tax 300'],
+      gross: 30000,
+      deductions: 300,
+      net: 29700,
+    },
+    {
+      case: 'a slab table: a top is in its own band',
+      components: [c('Professional tax', 'deduction', { how: 'slab', of: 'gross', slabs: PT })],
+      facts: { basic: 15000, calendarMonth: 3 },
+      lines: ['Professional tax 150'],
+      gross: 15000,
+      deductions: 150,
+      net: 14850,
+    },
+    {
+      case: 'slab rates: each band’s rate on the part within it',
+      components: [
+        c('Income tax', 'deduction', {
+          how: 'slab',
+          of: 'basic',
+          progressive: true,
+          slabs: [{ upTo: 25000, amount: 0 }, { upTo: 50000, amount: 5 }, { amount: 20 }],
+        }),
+      ],
+      // 25,000 × 5 % + 10,000 × 20 %.
+      facts: { basic: 60000 },
+      lines: ['Income tax 3250'],
+      gross: 60000,
+      deductions: 3250,
+      net: 56750,
     },
     {
       case: 'advances are deducted after the deductions',

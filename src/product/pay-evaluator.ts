@@ -27,7 +27,26 @@ export type AmountRule =
   /** `of`: "basic", "gross", or the name of a component or of a group of components. */
   | { readonly how: 'percent'; readonly percent: number; readonly of: string }
   | { readonly how: 'per-day'; readonly amount: number }
-  | { readonly how: 'per-ot-hour'; readonly amount: number };
+  | { readonly how: 'per-ot-hour'; readonly amount: number }
+  /**
+   * A slab table on `of`: the amount of the first band the base falls in (a professional
+   * tax), or, `progressive`, each band's rate in percent on the part of the base within it
+   * (an income tax).
+   */
+  | {
+      readonly how: 'slab';
+      readonly of: string;
+      readonly slabs: readonly Slab[];
+      readonly progressive?: boolean;
+    };
+
+export interface Slab {
+  /** The band's top, included; undefined for the last band. */
+  readonly upTo?: number;
+  readonly amount: number;
+  /** Calendar months (1–12) in which the band takes another amount (February's larger tax). */
+  readonly months?: ReadonlyMap<number, number>;
+}
 
 export type RoundingMode = 'nearest' | 'up' | 'down';
 
@@ -60,6 +79,8 @@ export interface MonthFacts {
   readonly divisor: number;
   readonly overtimeHours: number;
   readonly advances: number;
+  /** The month paid, 1–12, for a slab whose amount differs in some months. */
+  readonly calendarMonth?: number;
 }
 
 export interface PayLine {
@@ -127,6 +148,30 @@ function baseOf(
   return sum;
 }
 
+function bandAmount(s: Slab, month: number | undefined): number {
+  return (month !== undefined ? s.months?.get(month) : undefined) ?? s.amount;
+}
+
+export function slabAmount(
+  slabs: readonly Slab[],
+  base: number,
+  progressive: boolean,
+  month?: number,
+): number {
+  if (!progressive) {
+    const band = slabs.find((s) => s.upTo === undefined || base <= s.upTo);
+    return band ? bandAmount(band, month) : 0;
+  }
+  let total = 0;
+  let bottom = 0;
+  for (const s of slabs) {
+    const top = s.upTo ?? Infinity;
+    if (base > bottom) total += ((Math.min(base, top) - bottom) * bandAmount(s, month)) / 100;
+    bottom = top;
+  }
+  return total;
+}
+
 export function evaluatePay(components: readonly PayComponent[], facts: MonthFacts): PayResult {
   const done: [PayComponent, number][] = [];
   const lines: PayLine[] = [];
@@ -152,6 +197,11 @@ export function evaluatePay(components: readonly PayComponent[], facts: MonthFac
         break;
       case 'per-ot-hour':
         amount = rule.amount * facts.overtimeHours;
+        break;
+      case 'slab':
+        wage = baseOf(rule.of, facts.basic, gross, done);
+        if (c.ceiling !== undefined) wage = Math.min(wage, c.ceiling);
+        amount = slabAmount(rule.slabs, wage, rule.progressive ?? false, facts.calendarMonth);
         break;
     }
     if (c.prorate && facts.divisor > 0)
@@ -188,7 +238,7 @@ export function evaluatePay(components: readonly PayComponent[], facts: MonthFac
 
 /** The components `c` is worked out from, by name (a group stands for each of its members). */
 function referenced(c: PayComponent, all: readonly PayComponent[]): PayComponent[] {
-  if (c.rule.how !== 'percent') return [];
+  if (c.rule.how !== 'percent' && c.rule.how !== 'slab') return [];
   const k = key(c.rule.of);
   if (k === BASIC || k === GROSS) return [];
   const named = all.find((x) => key(x.name) === k);
@@ -223,7 +273,7 @@ export function structureProblem(components: readonly PayComponent[]): string | 
   }
   const order = evaluationOrder(components);
   for (const [i, c] of order.entries()) {
-    if (c.rule.how !== 'percent') continue;
+    if (c.rule.how !== 'percent' && c.rule.how !== 'slab') continue;
     const of = c.rule.of;
     if (key(of) === GROSS && c.kind === 'earning')
       return tr(

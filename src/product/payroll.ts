@@ -174,6 +174,7 @@ function payWithoutArrears(employee: Record, ds: DataSet, ref: CalendarDate): Mo
     divisor,
     overtimeHours: hours,
     advances,
+    calendarMonth: ref.month,
   };
   const lines = evaluatePay(components, facts);
   return { salaryEarned, overtimePay, advances, netPay: lines.net, lines };
