@@ -185,3 +185,18 @@ describe('a rate that changes from a date', () => {
     expect(ds.table(COMPONENTS).size).toBe(3);
   });
 });
+
+describe('a component as the form saves it', () => {
+  it('takes an empty ceiling, left 0, as none', () => {
+    const { ds } = business();
+    const e = addEmployee(ds);
+    addComponent(ds, {
+      name: 'Provident fund',
+      kind: 'Deduction',
+      method: 'Percentage',
+      amount: real(12),
+      ceiling: real(0),
+    });
+    expect(employeeComponents(ds, e, APRIL)[0].ceiling).toBeUndefined();
+  });
+});

@@ -143,7 +143,8 @@ export function componentOf(r: Record, own?: Record): PayComponent {
     kind: kindOf(r),
     rule: ruleOf(r, amount),
     ...(has(r, 'group') ? { group: recordText(r, 'group') } : {}),
-    ...(has(r, 'ceiling') ? { ceiling: recordNumber(r, 'ceiling') } : {}),
+    // A form leaves an empty ceiling 0, which is no ceiling.
+    ...(recordNumber(r, 'ceiling') > 0 ? { ceiling: recordNumber(r, 'ceiling') } : {}),
     ...(rounding === 'nearest' || rounding === 'up' || rounding === 'down'
       ? { rounding: { mode: rounding, step: Number(recordText(r, 'step')) || 1 } }
       : {}),
@@ -184,6 +185,14 @@ function ownAmounts(ds: DataSet): ReadonlyMap<string, ReadonlyMap<string, Record
 
 function nameKey(r: Record): string {
   return recordText(r, 'name').trim().toLowerCase();
+}
+
+/** Every component record, earnings first, each kind by its order, as the pass takes them. */
+export function structureRecords(ds: DataSet): Record[] {
+  const rank = (r: Record) => (kindOf(r) === 'earning' ? 0 : 1);
+  return [...ds.table(COMPONENTS).values()].sort(
+    (a, b) => rank(a) - rank(b) || recordNumber(a, 'order') - recordNumber(b, 'order'),
+  );
 }
 
 /** Whether the business has a salary structure at all; without one pay is as it always was. */
