@@ -110,3 +110,28 @@ describe('a raise with an effective date', () => {
     expect(ds.table('salaries').size).toBe(0);
   });
 });
+
+describe('a salary change saved as a record of its own', () => {
+  it('leaves the months before it at the employee’s salary, and must start on the first of a month', async () => {
+    const { controller, ds, a } = business();
+    const table = controller.definition.tables.find((t) => t.id === 'salaries');
+    if (!table) throw new Error('no salaries table');
+    await controller.saveRecord(
+      controller.newRecord(table, [
+        ['employee', a.id],
+        ['from', '2026-04-01'],
+        ['salary', real(36000)],
+      ]),
+    );
+    expect(months(ds, a).map((m) => m.gross)).toEqual([42000, 42000, 42000, 33600]);
+    await expect(
+      controller.saveRecord(
+        controller.newRecord(table, [
+          ['employee', a.id],
+          ['from', '2026-04-15'],
+          ['salary', real(1)],
+        ]),
+      ),
+    ).rejects.toThrow('A salary changes from the first day of a month, such as 2026-04-01.');
+  });
+});

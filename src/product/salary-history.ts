@@ -39,6 +39,11 @@ export function salariesTable(employeeField: FieldDef): EntityType {
         showInList: true,
       },
     ],
+    validate: (r) => {
+      const v = r.get('from');
+      if (v === undefined || v === null || v === '') return undefined;
+      return recordText(r, 'from').slice(8, 10) === '01' ? undefined : tr(FIRST_OF_MONTH);
+    },
   };
 }
 
@@ -76,7 +81,9 @@ export function hasSalaryHistory(ds: DataSet, employee: Record): boolean {
 export function salaryOfMonth(ds: DataSet, employee: Record, month: number): number {
   const steps = salaryHistory(ds, employee);
   if (steps.length === 0) return recordNumber(employee, 'salary');
-  let salary = steps[0].salary;
+  // Before the first dated change with nothing written down before it (a change added as a
+  // record of its own), the employee record's salary: a raise never reaches back.
+  let salary = steps[0].from === undefined ? steps[0].salary : recordNumber(employee, 'salary');
   for (const s of steps) if (s.from === undefined || s.from <= month) salary = s.salary;
   return salary;
 }
