@@ -157,6 +157,10 @@ describe('report payroll', () => {
     );
     // A month to come: nothing marked yet, nothing earned.
     expect((await cli('report', 'payroll', '--month', '2026-04')).code).toBe(0);
+    await cli('component', 'add', 'Fund', '--kind', 'employer', '--percent', '10', '--of', 'basic');
+    const funds = (await cli('report', 'contributions', '--month', '2026-02')).out;
+    expect(funds[0]).toBe('Contributions · February 2026');
+    expect(funds.at(-3)?.replace(/ +/g, ' ')).toBe('Fund Rs 0 Rs 100 Rs 100 Rs 1,000');
   });
 });
 

@@ -13,6 +13,8 @@ import { documentFromReport } from '../documents/report-document.ts';
 import { DEPARTMENTS } from '../product/definition.ts';
 import { ALL_EMPLOYEES, COMPONENTS, KINDS, PAY_AMOUNTS } from '../product/pay-components.ts';
 import { payrollOfMonth } from '../product/payroll-report.ts';
+import { contributionsOfMonth } from '../product/contributions-report.ts';
+import type { ReportDef } from '../core/definition.ts';
 import { readMonth } from '../product/register-report.ts';
 import { salaryHistory, setSalaryFrom, stepDate } from '../product/salary-history.ts';
 import { CliRefusal, CliUsage, type CliArgs, type CliCommand } from './command.ts';
@@ -277,33 +279,48 @@ export const componentSetCommand: CliCommand = {
   },
 };
 
-export const payrollReportCommand: CliCommand = {
-  name: 'report payroll',
-  usage: 'tallymere [--data DIR] report payroll --month YYYY-MM [--csv [FILE] | --pdf FILE]',
-  summary: 'Print the payroll of any month, pay components included (a month to come as a preview).',
-  valueOptions: ['--csv', '--pdf', '--month'],
-  optionalValueOptions: ['--csv'],
-  async run(args, controller, io) {
-    if (args.positional.length) throw new CliUsage('report payroll takes no NAME');
-    const text = option(args, '--month');
-    const month = text === undefined ? undefined : readMonth(text);
-    if (!month) throw new CliUsage('report payroll needs --month written YYYY-MM');
-    const csv = args.options.get('--csv');
-    const pdf = args.options.get('--pdf');
-    if (csv !== undefined && pdf !== undefined) throw new CliUsage('report takes --csv or --pdf, not both');
-    const ds = controller.dataSet;
-    const table = payrollOfMonth.build(ds, month);
-    if (csv !== undefined) return writeOut(io, csv, reportCsvFile(payrollOfMonth, table, month).bytes);
-    if (typeof pdf === 'string')
-      return printToFile(controller, pdf, documentFromReport(controller, payrollOfMonth, table, month));
-    io.out(`${tr(payrollOfMonth.title)} · ${printedMonthTitle(month)}`);
-    io.out('');
-    const notices = payrollOfMonth.notices?.(ds, month) ?? [];
-    for (const n of notices) io.out(n);
-    if (notices.length > 0) io.out('');
-    io.out(reportText(controller, table));
-  },
-};
+/** A monthly report of the command line only: --month YYYY-MM, then text, CSV or PDF. */
+function monthReportCommand(word: string, report: ReportDef, summary: string): CliCommand {
+  return {
+    name: `report ${word}`,
+    usage: `tallymere [--data DIR] report ${word} --month YYYY-MM [--csv [FILE] | --pdf FILE]`,
+    summary,
+    valueOptions: ['--csv', '--pdf', '--month'],
+    optionalValueOptions: ['--csv'],
+    async run(args, controller, io) {
+      if (args.positional.length) throw new CliUsage(`report ${word} takes no NAME`);
+      const text = option(args, '--month');
+      const month = text === undefined ? undefined : readMonth(text);
+      if (!month) throw new CliUsage(`report ${word} needs --month written YYYY-MM`);
+      const csv = args.options.get('--csv');
+      const pdf = args.options.get('--pdf');
+      if (csv !== undefined && pdf !== undefined) throw new CliUsage('report takes --csv or --pdf, not both');
+      const ds = controller.dataSet;
+      const table = report.build(ds, month);
+      if (csv !== undefined) return writeOut(io, csv, reportCsvFile(report, table, month).bytes);
+      if (typeof pdf === 'string')
+        return printToFile(controller, pdf, documentFromReport(controller, report, table, month));
+      io.out(`${tr(report.title)} · ${printedMonthTitle(month)}`);
+      io.out('');
+      const notices = report.notices?.(ds, month) ?? [];
+      for (const n of notices) io.out(n);
+      if (notices.length > 0) io.out('');
+      io.out(reportText(controller, table));
+    },
+  };
+}
+
+export const payrollReportCommand = monthReportCommand(
+  'payroll',
+  payrollOfMonth,
+  'Print the payroll of any month, pay components included (a month to come as a preview).',
+);
+
+export const contributionsReportCommand = monthReportCommand(
+  'contributions',
+  contributionsOfMonth,
+  'Print the month’s contributions: employee and employer shares, their total and the wage.',
+);
 
 export const salaryCommand: CliCommand = {
   name: 'salary',
@@ -349,5 +366,6 @@ export const payCommands: readonly CliCommand[] = [
   componentRemoveCommand,
   componentSetCommand,
   payrollReportCommand,
+  contributionsReportCommand,
   salaryCommand,
 ];

@@ -10,6 +10,7 @@ import { COMPONENTS, PAY_AMOUNTS } from './pay-components.ts';
 import { monthPay } from './payroll.ts';
 import { payslip } from './payslip.ts';
 import { payrollTable, PAYROLL_COLUMNS } from './reports.ts';
+import { contributionsTable } from './contributions-report.ts';
 import { addAdvance, addAttendance, addEmployee } from './testing.ts';
 
 const MARCH = new CalendarDate(2026, 3, 1);
@@ -139,5 +140,26 @@ describe('a business without pay components', () => {
     expect(payrollTable(ds, MARCH).columns).toEqual(PAYROLL_COLUMNS);
     expect(monthPay(a, ds, MARCH).lines).toBeUndefined();
     expect(payslip(a, ds, MARCH, 'Rs').tables.map((x) => x.title)).toEqual(['Attendance', 'Pay']);
+  });
+});
+
+describe('the contributions of a month', () => {
+  it('pairs the employee’s and the employer’s share of a fund by group, with the wage', () => {
+    const { ds } = business();
+    for (const r of ds.records(COMPONENTS))
+      if (String(r.get('name')).startsWith('Provident fund')) ds.put(r.with([['group', 'Provident fund']]));
+    const t = contributionsTable(ds, MARCH);
+    // Bilal's basic is 10,000 × 21 ÷ 31, under the ceiling.
+    const bilal = (10000 * 21) / 31;
+    expect(t.columns).toEqual(['Component', 'Employee share', 'Employer share', 'Total', 'Wage']);
+    expect(t.rows).toEqual([
+      [
+        'Provident fund',
+        real(1800 + bilal * 0.12),
+        real(1800 + bilal * 0.12),
+        real(2 * (1800 + bilal * 0.12)),
+        real(15000 + bilal),
+      ],
+    ]);
   });
 });
