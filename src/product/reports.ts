@@ -56,11 +56,18 @@ function payrollLines(ds: DataSet, ref: CalendarDate): PayrollLine[] {
     return lines;
   }
   return activeEmployees(ds).map((e) => {
+    const pay = monthPay(e, ds, ref);
+    // The line's other figures come from the records its pay does: kept while the pay is.
+    const kept = openLines.get(pay);
+    if (kept && kept.e === e) return kept;
     const { overtimeHours: overtime } = monthAttendance(e, ds, ref);
-    const paid = paidDays(e, ds, ref);
-    return { e, salary: monthSalary(e, ds, ref), paidDays: paid, overtime, pay: monthPay(e, ds, ref) };
+    const line = { e, salary: monthSalary(e, ds, ref), paidDays: paidDays(e, ds, ref), overtime, pay };
+    openLines.set(pay, line);
+    return line;
   });
 }
+
+const openLines = new WeakMap<MonthPay, PayrollLine>();
 
 /** The payroll sheet of the month that `ref` falls in, with a totals row even when empty. */
 export function payrollTable(ds: DataSet, ref: CalendarDate): ReportTable {
