@@ -69,7 +69,7 @@ export const registerCommand: CliCommand = {
   },
 };
 
-function employeeByCode(controller: AppController, code: string): Record {
+export function employeeByCode(controller: AppController, code: string): Record {
   const wanted = code.trim().toLowerCase();
   const found = controller.dataSet
     .records('employees')

@@ -10,6 +10,7 @@ import { monthCommands } from './month-commands.ts';
 import { settingsCommands } from './settings-commands.ts';
 import { restorePointCommands } from './restore-point-commands.ts';
 import { unlockCommands } from './unlock.ts';
+import { payCommands } from './pay-commands.ts';
 
 export const commands: readonly CliCommand[] = [
   ...coreCommands,
@@ -22,4 +23,5 @@ export const commands: readonly CliCommand[] = [
   ...settingsCommands,
   ...restorePointCommands,
   ...unlockCommands,
+  ...payCommands,
 ];

@@ -51,6 +51,8 @@ import {
   validateAdvance,
 } from './closing.ts';
 import { checkClosedMonths } from './month-close.ts';
+import { checkComponentRemoval, componentsTable, payAmountsTable } from './pay-components.ts';
+import { salariesTable } from './salary-history.ts';
 
 /** A figure measured in hours, days or money is a real, so an export writes 14.0 and not 14. */
 function realFigure(f: (r: Record, ds: DataSet) => number): RecordStat['value'] {
@@ -256,13 +258,18 @@ export const holidays: EntityType = {
   ],
 };
 
+// The salary structure; both tables stay out of documents and backups while empty.
+export const payComponents: EntityType = componentsTable(DEPARTMENTS);
+export const payAmounts: EntityType = payAmountsTable(EMPLOYEE_FIELD);
+export const salaries: EntityType = salariesTable(EMPLOYEE_FIELD);
+
 export const tallymere: AppDefinition = {
   id: 'tallymere',
   name: 'Tallymere',
   description:
     'Employees, daily attendance, late marks, leave, overtime, advances and a monthly payroll sheet with payslips.',
   icon: 'badge',
-  tables: [employees, attendance, leaves, advances, payslips, holidays],
+  tables: [employees, attendance, leaves, advances, payslips, holidays, payComponents, payAmounts, salaries],
   dashboardStats: [
     { label: 'Active employees', value: activeEmployeesText },
     { label: 'Present today', value: presentTodayText, colour: GREEN },
@@ -293,7 +300,8 @@ export const tallymere: AppDefinition = {
       visible: (ds) => markedTwiceItems(ds).length > 0,
     },
   ],
-  checkChange: checkClosedMonths,
+  checkChange: (before, after, ds) =>
+    checkClosedMonths(before, after, ds) ?? checkComponentRemoval(before, after, ds),
   reports: [
     {
       title: 'Payroll this month',

@@ -15,7 +15,8 @@ import { recordNumber, recordText } from '../core/values.ts';
 import { activeEmployees, employeeIdOf, monthKey, storedMonth } from './indexes.ts';
 import { instalmentMonths } from './instalments.ts';
 import { monthAttendance } from './month-attendance.ts';
-import { advancesInMonth, livePay, paidDays, payDivisor, type MonthPay } from './payroll.ts';
+import { closedArrears, closedArrearsValues, closedLineValues, closedLines } from './closed-lines.ts';
+import { advancesInMonth, livePay, monthSalary, paidDays, payDivisor, type MonthPay } from './payroll.ts';
 
 export const PAYSLIPS = 'payslips';
 
@@ -71,11 +72,19 @@ export function closedPayslip(ds: DataSet, employeeId: string, month: number): R
 
 /** A closed month's figures for one employee as the payroll rules give them. */
 export function closedPay(p: Record): MonthPay {
+  const salaryEarned = recordNumber(p, 'earned');
+  const overtimePay = recordNumber(p, 'otpay');
+  const advances = recordNumber(p, 'advances');
+  const netPay = recordNumber(p, 'net');
+  const lines = closedLines(p, salaryEarned, overtimePay, advances, netPay);
+  const arrears = closedArrears(p);
   return {
-    salaryEarned: recordNumber(p, 'earned'),
-    overtimePay: recordNumber(p, 'otpay'),
-    advances: recordNumber(p, 'advances'),
-    netPay: recordNumber(p, 'net'),
+    salaryEarned,
+    overtimePay,
+    advances,
+    netPay,
+    ...(lines ? { lines } : {}),
+    ...(arrears.length > 0 ? { arrears } : {}),
   };
 }
 
@@ -130,7 +139,7 @@ function payslipValues(employee: Record, ds: DataSet, ref: CalendarDate, closed:
   return [
     ['employee', employee.id],
     ['month', monthText(ref)],
-    ['salary', real(recordNumber(employee, 'salary'))],
+    ['salary', real(monthSalary(employee, ds, ref))],
     ['otrate', real(recordNumber(employee, 'otrate'))],
     ['paiddays', real(paidDays(employee, ds, ref))],
     ['days', payDivisor(employee, ds, ref)],
@@ -139,6 +148,8 @@ function payslipValues(employee: Record, ds: DataSet, ref: CalendarDate, closed:
     ['otpay', real(pay.overtimePay)],
     ['advances', real(advancesInMonth(employee, ds, ref))],
     ['net', real(pay.netPay)],
+    ...closedLineValues(pay.lines),
+    ...closedArrearsValues(pay.arrears),
     ['closed', closed],
   ];
 }

@@ -7,12 +7,16 @@ import { CalendarDate, isoDate, daysInMonth as monthLength } from '../core/calen
 import type { DataSet } from '../core/dataset.ts';
 import type { Record } from '../core/record.ts';
 import { recordNumber } from '../core/values.ts';
-import { advancesOfMonth, attendanceOfMonth, employeeFigure, monthKey } from './indexes.ts';
+import { advancesOfMonth, attendanceOfMonth, employeeFigure, monthKey, type FigureReads } from './indexes.ts';
 import { instalmentInMonth } from './instalments.ts';
-import { closedPay, closedPayslip } from './month-close.ts';
+import { closedPay, closedPayslip, firstOfMonth, PAYSLIPS } from './month-close.ts';
+import { arrearsFor, type ArrearsLine } from './arrears.ts';
+import { salaryOfMonth, SALARIES } from './salary-history.ts';
 import { monthAttendanceSoFar } from './month-attendance.ts';
 import { payBasisSetting } from '../core/business-settings.ts';
 import { weeklyOffsInMonth } from './working-days.ts';
+import { employeeComponents, COMPONENTS, PAY_AMOUNTS } from './pay-components.ts';
+import { evaluatePay, type PayResult } from './pay-evaluator.ts';
 
 /** The business's pay basis, read once per change of the data set. */
 export function payBasis(ds: DataSet) {
@@ -26,6 +30,10 @@ export interface MonthPay {
   readonly advances: number;
   /** Negative when advances exceed earnings. */
   readonly netPay: number;
+  /** The month's pay lines; absent when the employee has no pay components. */
+  readonly lines?: PayResult;
+  /** Paid for closed months whose salary changed after closing; in `netPay`. */
+  readonly arrears?: readonly ArrearsLine[];
 }
 
 export function daysInMonth(ref: CalendarDate): number {
@@ -103,7 +111,15 @@ export function advancesInMonth(employee: Record, ds: DataSet, ref: CalendarDate
 }
 
 // Besides the employee record and the settings (the pay basis, the weekly off days).
-const PAY_READS = { own: ['attendance', 'advances'] };
+// Arrears read the closed months' payslips.
+// Read at the first figure, not at load: month-close.ts and this file import each other.
+let payReads: FigureReads | undefined;
+function payReadsOf(): FigureReads {
+  return (payReads ??= {
+    own: ['attendance', 'advances', PAY_AMOUNTS, SALARIES],
+    shared: [COMPONENTS, PAYSLIPS],
+  });
+}
 
 /** A closed month's figures are the ones written down when it was closed. */
 export function monthPay(employee: Record, ds: DataSet, ref: CalendarDate): MonthPay {
@@ -115,12 +131,31 @@ export function monthPay(employee: Record, ds: DataSet, ref: CalendarDate): Mont
   const today = ds.clock.today();
   const key =
     month === monthKey(today) ? `product.month-pay.${isoDate(today)}` : `product.month-pay.${month}`;
-  return employeeFigure(ds, key, employee, PAY_READS, () => livePay(employee, ds, ref));
+  return employeeFigure(ds, key, employee, payReadsOf(), () => livePay(employee, ds, ref));
 }
 
-/** The month's pay from the data as it stands now. */
+/** The month's pay from the data as it stands now, with the arrears it pays. */
 export function livePay(employee: Record, ds: DataSet, ref: CalendarDate): MonthPay {
-  const salary = recordNumber(employee, 'salary');
+  const pay = payWithoutArrears(employee, ds, ref);
+  const arrears = arrearsFor(
+    employee,
+    ds,
+    monthKey(ref),
+    (e, d, m) => payWithoutArrears(e, d, firstOfMonth(m)).netPay,
+  );
+  if (arrears.length === 0) return pay;
+  let netPay = pay.netPay;
+  for (const a of arrears) netPay += a.amount;
+  return { ...pay, netPay, arrears };
+}
+
+/** The salary that pays the month: the one in effect from its first day. */
+export function monthSalary(employee: Record, ds: DataSet, ref: CalendarDate): number {
+  return salaryOfMonth(ds, employee, monthKey(ref));
+}
+
+function payWithoutArrears(employee: Record, ds: DataSet, ref: CalendarDate): MonthPay {
+  const salary = monthSalary(employee, ds, ref);
   const paid = paidDays(employee, ds, ref);
   const basis = payBasis(ds);
   // Multiplied before dividing, so a full month gives exactly the salary.
@@ -130,9 +165,33 @@ export function livePay(employee: Record, ds: DataSet, ref: CalendarDate): Month
       : (salary * paid) / payDivisor(employee, ds, ref);
   // Never more than the month's salary.
   if (basis !== 'calendar') salaryEarned = Math.min(salaryEarned, salary);
-  const overtimePay = overtimeHours(employee, ds, ref) * recordNumber(employee, 'otrate');
+  const hours = overtimeHours(employee, ds, ref);
+  const overtimePay = hours * recordNumber(employee, 'otrate');
   const advances = advancesInMonth(employee, ds, ref);
-  return { salaryEarned, overtimePay, advances, netPay: salaryEarned + overtimePay - advances };
+  const netPay = salaryEarned + overtimePay - advances;
+  const components = employeeComponents(ds, employee, monthKey(ref));
+  if (components.length === 0) return { salaryEarned, overtimePay, advances, netPay };
+  const divisor = basis === '30' ? 30 : payDivisor(employee, ds, ref);
+  // A prorated line is earned as the basic is: on the 30-day basis by the unpaid days, and
+  // never beyond the whole month where the basic is not.
+  const prorateDays =
+    basis === '30'
+      ? Math.min(30, Math.max(0, 30 - (daysInMonth(ref) - paid)))
+      : basis === 'calendar'
+        ? paid
+        : Math.min(paid, divisor);
+  const facts = {
+    basic: salaryEarned,
+    overtimePay,
+    paidDays: paid,
+    prorateDays,
+    divisor,
+    overtimeHours: hours,
+    advances,
+    calendarMonth: ref.month,
+  };
+  const lines = evaluatePay(components, facts);
+  return { salaryEarned, overtimePay, advances, netPay: lines.net, lines };
 }
 
 /** Moves by whole months; the day is clamped to the new month's length (31 Mar − 1 is 28/29 Feb). */

@@ -19,6 +19,7 @@ import {
   attendanceInMonth,
   daysInMonth,
   monthPay,
+  monthSalary,
   overtimeHours,
   paidDays,
   payBasis,
@@ -27,8 +28,9 @@ import {
   type MonthPay,
 } from './payroll.ts';
 import type { PrintDocument } from '../core/print-document.ts';
+import type { PayLine, PayResult } from './pay-evaluator.ts';
 import { monthKey } from './indexes.ts';
-import { closedPayslip } from './month-close.ts';
+import { closedPayslip, firstOfMonth } from './month-close.ts';
 import { unmarkedDays } from './working-days.ts';
 
 /** Everything a payslip prints, gathered from the employee and the month. */
@@ -92,7 +94,7 @@ export function payslipFigures(
     absent: count(month, 'Absent'),
     paidDays: n('paiddays') ?? paidDays(employee, ds, ref),
     overtimeHours: n('othours') ?? overtimeHours(employee, ds, ref),
-    salary: n('salary') ?? recordNumber(employee, 'salary'),
+    salary: n('salary') ?? monthSalary(employee, ds, ref),
     daysInMonth: daysInMonth(ref),
     divisor: n('days') ?? payDivisor(employee, ds, ref),
     // A closed month keeps only its divisor: 30 in a month of another length is this basis.
@@ -101,6 +103,35 @@ export function payslipFigures(
     pay: monthPay(employee, ds, ref),
     money: { currency: moneyFormatOf(ds.settings, defaultCurrency).currency, decimals: 0 },
   };
+}
+
+/** Earnings, gross pay, deductions (the advance among them) and their total. */
+function lineRows(lines: PayResult, whole: (x: number) => string): string[][] {
+  const shown = (ls: readonly PayLine[]) => ls.filter((l) => l.shown);
+  return [
+    ...shown(lines.earnings).map((l) => [l.name, whole(l.amount)]),
+    ['Gross pay', whole(lines.gross)],
+    ...shown(lines.deductions).map((l) => [`Less: ${l.name}`, '-' + whole(l.amount)]),
+    ['Less: advance', '-' + whole(lines.advances)],
+    ['Total deductions', '-' + whole(lines.totalDeductions)],
+  ];
+}
+
+/** The employer's contributions, on their own: they are paid on top and never deducted. */
+function contributionTables(
+  lines: PayResult | undefined,
+  whole: (x: number) => string,
+): PrintDocument['tables'] {
+  const shown = lines?.employer.filter((l) => l.shown) ?? [];
+  if (shown.length === 0) return [];
+  return [
+    {
+      title: 'Employer contributions (not deducted)',
+      columns: ['Contribution', 'Amount'],
+      rows: shown.map((l) => [l.name, whole(l.amount)]),
+      rightAligned: new Set([1]),
+    },
+  ];
 }
 
 export function payslipDocument(f: PayslipFigures): PrintDocument {
@@ -145,10 +176,15 @@ export function payslipDocument(f: PayslipFigures): PrintDocument {
           // Unpaid, and said so, so it is never missed.
           ...(f.unmarked ? [[`Days not marked: ${f.unmarked}`, '']] : []),
           ['Overtime pay', whole(f.pay.overtimePay)],
-          ['Less: advance', '-' + whole(f.pay.advances)],
+          ...(f.pay.lines ? lineRows(f.pay.lines, whole) : [['Less: advance', '-' + whole(f.pay.advances)]]),
+          ...(f.pay.arrears ?? []).map((a) => [
+            `Arrears for ${printedMonthTitle(firstOfMonth(a.month))}`,
+            whole(a.amount),
+          ]),
         ],
         rightAligned: new Set([1]),
       },
+      ...contributionTables(f.pay.lines, whole),
     ],
     totals: [{ label: 'Net pay', value: formatMoney(f.money, f.pay.netPay) }],
     signatures: ['Employee', 'Authorised signatory'],

@@ -12,7 +12,8 @@ import { activeEmployees, monthKey } from './indexes.ts';
 import { paidLeaveTaken } from './leave-rules.ts';
 import { monthAttendance } from './month-attendance.ts';
 import { closedPay, closedPayslips } from './month-close.ts';
-import { monthPay, paidDays, startOfLastMonth, type MonthPay } from './payroll.ts';
+import { monthPay, monthSalary, paidDays, startOfLastMonth, type MonthPay } from './payroll.ts';
+import { lineColumns, withLineColumns } from './payroll-lines.ts';
 
 export const PAYROLL_COLUMNS = [
   'Code',
@@ -55,18 +56,26 @@ function payrollLines(ds: DataSet, ref: CalendarDate): PayrollLine[] {
     return lines;
   }
   return activeEmployees(ds).map((e) => {
+    const pay = monthPay(e, ds, ref);
+    // The line's other figures come from the records its pay does: kept while the pay is.
+    const kept = openLines.get(pay);
+    if (kept && kept.e === e) return kept;
     const { overtimeHours: overtime } = monthAttendance(e, ds, ref);
-    const paid = paidDays(e, ds, ref);
-    return { e, salary: recordNumber(e, 'salary'), paidDays: paid, overtime, pay: monthPay(e, ds, ref) };
+    const line = { e, salary: monthSalary(e, ds, ref), paidDays: paidDays(e, ds, ref), overtime, pay };
+    openLines.set(pay, line);
+    return line;
   });
 }
+
+const openLines = new WeakMap<MonthPay, PayrollLine>();
 
 /** The payroll sheet of the month that `ref` falls in, with a totals row even when empty. */
 export function payrollTable(ds: DataSet, ref: CalendarDate): ReportTable {
   const rows: Cell[][] = [];
   let salaries = 0;
   const sums = { overtime: 0, earned: 0, overtimePay: 0, advances: 0, net: 0 };
-  for (const { e, salary, paidDays, overtime, pay } of payrollLines(ds, ref)) {
+  const lines = payrollLines(ds, ref);
+  for (const { e, salary, paidDays, overtime, pay } of lines) {
     rows.push([
       recordText(e, 'number'),
       recordText(e, 'name'),
@@ -86,7 +95,7 @@ export function payrollTable(ds: DataSet, ref: CalendarDate): ReportTable {
     sums.advances += pay.advances;
     sums.net += pay.netPay;
   }
-  return {
+  const table: ReportTable = {
     columns: PAYROLL_COLUMNS,
     rows,
     totals: [
@@ -103,6 +112,18 @@ export function payrollTable(ds: DataSet, ref: CalendarDate): ReportTable {
     ],
     moneyColumns: new Set([3, 6, 7, 8, 9]),
   };
+  // Without pay components the sheet is exactly today's.
+  const names = lineColumns(
+    ds,
+    lines.map((l) => l.pay),
+  );
+  return names
+    ? withLineColumns(
+        table,
+        names,
+        lines.map((l) => l.pay),
+      )
+    : table;
 }
 
 export function payrollThisMonth(ds: DataSet): ReportTable {

@@ -222,7 +222,7 @@ export function unmarkedInMonth(ds: DataSet, ref: CalendarDate): UnmarkedSummary
   return { days, employees };
 }
 
-function unmarkedNotice(ds: DataSet, ref: CalendarDate): readonly string[] {
+export function unmarkedNotice(ds: DataSet, ref: CalendarDate): readonly string[] {
   const { days, employees } = unmarkedInMonth(ds, ref);
   if (days === 0) return [];
   return [

@@ -9,6 +9,8 @@ import { fixedClock } from '../platform/clock.ts';
 import { tallymere } from '../product/definition.ts';
 import { END_BEFORE_START } from '../product/leave-rules.ts';
 import { BAD_INSTALMENTS } from '../product/closing.ts';
+import { ARREARS_COLUMN, LINE_TOTAL_COLUMNS } from '../product/payroll-lines.ts';
+import { CONTRIBUTION_COLUMNS } from '../product/contributions-report.ts';
 import { SYNC_MESSAGES, syncFailed } from '../sync/errors.ts';
 import { CalendarDate } from '../core/calendar-date.ts';
 import { DataSet } from '../core/dataset.ts';
@@ -32,6 +34,9 @@ const INDIRECT_TEXTS = [
   END_BEFORE_START,
   BAD_INSTALMENTS,
   'Total',
+  ...LINE_TOTAL_COLUMNS,
+  ARREARS_COLUMN,
+  ...CONTRIBUTION_COLUMNS,
   ...Object.values(SYNC_MESSAGES),
   numberForm(syncFailed(500)),
   'Language',

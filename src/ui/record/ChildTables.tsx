@@ -21,7 +21,10 @@ export interface ChildTablesProps {
 
 /** Under a record, each table whose records belong to it: its rows and an "Add" button. */
 export function ChildTables({ controller, screen, record, version }: ChildTablesProps) {
-  const shown = controller.childTables(record.table).filter((t) => !t.derived);
+  // A table a business may never use (own pay amounts) shows once it is used.
+  const shown = controller
+    .childTables(record.table)
+    .filter((t) => !t.derived && !(t.omitWhenEmpty && controller.dataSet.table(t.id).size === 0));
   return shown.map((child: EntityType) => {
     // An employee's attendance reads best as a calendar, a month at a time.
     if (child.id === 'attendance' && record.table === 'employees')

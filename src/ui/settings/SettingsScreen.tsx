@@ -9,6 +9,7 @@ import { useControllerChanges, useLanguage } from '../use-controller.ts';
 import { YourDataSection } from './YourDataSection.tsx';
 import { WorkingDaysSection } from './WorkingDaysSection.tsx';
 import { RestorePointsSection } from './RestorePointsSection.tsx';
+import { PayComponentsSection } from './PayComponentsSection.tsx';
 
 /** Language, business details, backups and sync, on one scrolling page. */
 export function SettingsScreen(props: ScreenProps) {
@@ -22,6 +23,7 @@ export function SettingsScreen(props: ScreenProps) {
       <LanguageSection />
       <BusinessDetailsSection {...props} />
       <WorkingDaysSection {...props} />
+      <PayComponentsSection {...props} />
       <YourDataSection {...props} />
       <RestorePointsSection {...props} />
       <SyncSection {...props} />

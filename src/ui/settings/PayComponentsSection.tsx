@@ -1,0 +1,142 @@
+import { Add as AddIcon, DeleteOutlineOutlined as DeleteOutlineIcon } from '../glyphs.tsx';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemText from '@mui/material/ListItemText';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { initialValues, table } from '../../core/definition.ts';
+import type { Value } from '../../core/json.ts';
+import type { Record } from '../../core/record.ts';
+import { lowerTitle, tr } from '../../core/translate.ts';
+import { formatMoney, recordNumber, recordText } from '../../core/values.ts';
+import {
+  COMPONENTS,
+  PAY_AMOUNTS,
+  structureRecords,
+  validateComponent,
+} from '../../product/pay-components.ts';
+import { failureMessage } from '../action-failure.ts';
+import { DeleteDialog } from '../record/DeleteDialog.tsx';
+import type { ScreenProps } from '../screen-props.ts';
+import { SectionHeading, SectionNote } from './SectionHeading.tsx';
+
+/** "Deduction · 12% of Basic, at most Rs 15,000", as the list says what a component is. */
+function summary(props: ScreenProps, c: Record): string {
+  const money = props.controller.moneyFormat();
+  const amount = recordNumber(c, 'amount');
+  const of = recordText(c, 'of').trim();
+  const named = of.toLowerCase();
+  const base = named === '' || named === 'basic' ? tr('Basic') : named === 'gross' ? tr('Gross pay') : of;
+  let how: string;
+  switch (recordText(c, 'method')) {
+    case 'Percentage':
+      how = tr('{percent}% of {base}', { percent: amount, base });
+      break;
+    case 'Per paid day':
+      how = tr('{amount} per paid day', { amount: formatMoney(money, amount) });
+      break;
+    case 'Per overtime hour':
+      how = tr('{amount} per overtime hour', { amount: formatMoney(money, amount) });
+      break;
+    case 'Slab table':
+    case 'Slab rates':
+      how = `${tr(recordText(c, 'method'))}: ${recordText(c, 'slabs')}`;
+      break;
+    default:
+      how = formatMoney(money, amount);
+  }
+  const ceiling = recordNumber(c, 'ceiling');
+  const capped = ceiling > 0 ? ` · ${tr('Wage ceiling')} ${formatMoney(money, ceiling)}` : '';
+  const from = recordText(c, 'from');
+  return `${tr(recordText(c, 'kind') || 'Earning')} · ${how}${capped}${from ? ` · ${tr('Effective from')} ${from}` : ''}`;
+}
+
+/** The salary structure: its components in the order they are worked out, Add and Delete. */
+export function PayComponentsSection(props: ScreenProps) {
+  const { controller, screen } = props;
+  const [deleting, setDeleting] = useState<Record | undefined>(undefined);
+  const entity = table(controller.definition, COMPONENTS);
+  const components = structureRecords(controller.dataSet);
+
+  const add = async () => {
+    const fresh = (values: Iterable<readonly [string, Value]>) => controller.newRecord(entity, values);
+    const saved = await screen.openValuesForm?.({
+      screen,
+      controller,
+      title: 'Add pay component',
+      fields: entity.fields,
+      submitLabel: 'Save',
+      initialValues: new Map(initialValues(entity, controller.today())),
+      check: (values) => validateComponent(fresh(values), controller.dataSet),
+    });
+    if (!saved) return;
+    try {
+      await controller.saveRecord(fresh(saved));
+      screen.showMessage(tr('Saved.'));
+    } catch (e) {
+      screen.showMessage(failureMessage(e, 'Could not save the pay component.'));
+    }
+  };
+
+  const remove = async (c: Record) => {
+    setDeleting(undefined);
+    const ds = controller.dataSet;
+    try {
+      ds.transaction(() => {
+        for (const own of ds.records(PAY_AMOUNTS)) if (recordText(own, 'component') === c.id) ds.remove(own);
+        ds.remove(c);
+      });
+      await controller.saveChanges();
+      screen.showMessage(tr('Deleted.'));
+    } catch (e) {
+      screen.showMessage(failureMessage(e, 'Could not save the pay component.'));
+    }
+  };
+
+  return (
+    <>
+      <SectionHeading>{tr('Pay components')}</SectionHeading>
+      <SectionNote>
+        {tr('Earnings, deductions and employer contributions besides the salary, worked out in this order.')}
+      </SectionNote>
+      {components.length === 0 ? (
+        <Typography sx={{ color: 'text.secondary', mb: 1 }}>{tr('No pay components yet.')}</Typography>
+      ) : (
+        <Paper variant="outlined" sx={{ maxWidth: 560, mb: 1 }}>
+          <List disablePadding aria-label={tr('Pay components')}>
+            {components.map((c, i) => (
+              <ListItem
+                key={c.id}
+                divider={i < components.length - 1}
+                secondaryAction={
+                  <IconButton
+                    edge="end"
+                    aria-label={tr('Delete {name}', { name: recordText(c, 'name') })}
+                    onClick={() => setDeleting(c)}
+                  >
+                    <DeleteOutlineIcon />
+                  </IconButton>
+                }
+              >
+                <ListItemText primary={<bdi>{recordText(c, 'name')}</bdi>} secondary={summary(props, c)} />
+              </ListItem>
+            ))}
+          </List>
+        </Paper>
+      )}
+      <Button variant="outlined" startIcon={<AddIcon />} onClick={() => void add()}>
+        {tr('Add pay component')}
+      </Button>
+      <DeleteDialog
+        open={deleting !== undefined}
+        what={lowerTitle(tr('Pay component'))}
+        name={deleting ? recordText(deleting, 'name') : ''}
+        onCancel={() => setDeleting(undefined)}
+        onConfirm={() => deleting && void remove(deleting)}
+      />
+    </>
+  );
+}
