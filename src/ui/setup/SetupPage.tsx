@@ -76,6 +76,12 @@ export function SetupPage({ controller, layerKey, onDone }: SetupPageProps) {
           <FirstEmployees
             rows={form.rows}
             problems={form.problems}
+            since={form.since}
+            sinceProblem={form.sinceProblem}
+            onSince={form.setSince}
+            shift={form.shift}
+            shiftProblem={form.shiftProblem}
+            onShift={form.setShift}
             onRow={form.setRow}
             onAdd={form.addRow}
             onRemove={form.removeRow}
