@@ -28,6 +28,7 @@ import {
 } from './payroll.ts';
 import type { PrintDocument } from '../core/print-document.ts';
 import { monthKey } from './indexes.ts';
+import { payslipFileName } from './payslip-file-name.ts';
 import { closedPayslip } from './month-close.ts';
 import { unmarkedDays } from './working-days.ts';
 
@@ -145,7 +146,7 @@ export function payslipDocument(f: PayslipFigures): PrintDocument {
           // Unpaid, and said so, so it is never missed.
           ...(f.unmarked ? [[`Days not marked: ${f.unmarked}`, '']] : []),
           ['Overtime pay', whole(f.pay.overtimePay)],
-          ['Less: advance', '-' + whole(f.pay.advances)],
+          ...(f.pay.advances !== 0 ? [['Less: advance', '-' + whole(f.pay.advances)]] : []),
         ],
         rightAligned: new Set([1]),
       },
@@ -165,14 +166,6 @@ export function payslip(
 }
 
 /** The employee table's two documents, in this order. */
-/** "payslip-EMP-0001-2026-11.pdf"; the code is the user's text, so only safe characters stay. */
-export function payslipFileName(employee: Record, ref: CalendarDate): string {
-  const code = recordText(employee, 'number')
-    .replace(/[^\p{L}\p{N}._-]+/gu, '-')
-    .replace(/^[.-]+/, '');
-  return `payslip-${code || 'employee'}-${ref.year}-${String(ref.month).padStart(2, '0')}.pdf`;
-}
-
 export function payslipDocuments(defaultCurrency: string): readonly RecordDocument[] {
   const lastMonth = (ds: DataSet) => startOfLastMonth(ds.clock.today());
   return [
