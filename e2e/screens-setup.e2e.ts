@@ -146,6 +146,10 @@ test('a new shop with twelve staff working since last month and Sundays off can 
   // Last month's Sundays are weekly offs and its working days wait to be marked.
   await expect(page.getByRole('button', { name: 'Person 1, 01 Feb 2026: Weekly off' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Person 1, 02 Feb 2026: Not marked' })).toBeEnabled();
+  await screenshot(page, testInfo, 'grid-last-month');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await screenshot(page, testInfo, 'grid-last-month-dark');
+  await page.emulateMedia({ colorScheme: 'light' });
   await page.getByRole('button', { name: 'Person 1, 02 Feb 2026: Not marked' }).click();
   const sheet = page.getByRole('dialog', { name: '02 Feb 2026 · Person 1' });
   await sheet.getByRole('button', { name: 'Present', exact: true }).click();
