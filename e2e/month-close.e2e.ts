@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { expectAccessible, goTo, loadSample, shoot, snack, startApp } from './app-support.ts';
+import { expectAccessible, goTo, isPhone, loadSample, shoot, snack, startApp } from './app-support.ts';
 
 /** Headless Chromium has no share sheet: a stand-in that notes the files it is handed. */
 async function stubShare(page: Page): Promise<void> {
@@ -29,13 +29,12 @@ async function openPayrollLastMonth(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { level: 1, name: 'Payroll last month' })).toBeVisible();
 }
 
-/** The employee's row of the payroll table as its cells' texts. */
+/** The employee's row of the payroll table as its cells' texts; on a phone, their card's. */
 async function payrollRow(page: Page, name: string): Promise<string[]> {
-  const row = page
-    .getByRole('region', { name: 'Payroll last month' })
-    .locator('tbody tr')
-    .filter({ hasText: name });
-  return row.locator('td').allInnerTexts();
+  const region = page.getByRole('region', { name: 'Payroll last month' });
+  if (isPhone(page))
+    return region.getByRole('listitem').filter({ hasText: name }).locator('h2, p, dd').allInnerTexts();
+  return region.locator('tbody tr').filter({ hasText: name }).locator('td').allInnerTexts();
 }
 
 test('a closed month keeps its payroll through a raise, shares a payslip and reopens', async ({
@@ -82,14 +81,7 @@ test('a closed month keeps its payroll through a raise, shares a payslip and reo
   await page.getByRole('dialog').getByRole('button', { name: 'Reopen', exact: true }).click();
   await expect(snack(page)).toContainText('February 2026 is open again.');
   await expect(page.getByText('Closed on')).toHaveCount(0);
-  await expect(
-    page
-      .getByRole('region', { name: 'Payroll last month' })
-      .locator('tbody tr')
-      .filter({ hasText: 'Hina Raza' })
-      .locator('td')
-      .nth(3),
-  ).toContainText('99,000');
+  await expect.poll(async () => (await payrollRow(page, 'Hina Raza')).join(' ')).toContain('99,000');
 });
 
 test('without a share sheet, all payslips are saved as one ZIP and each is offered on its own', async ({
