@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
-import { goTo, isPhone, shoot, snack, startApp, tile } from './app-support.ts';
+import { goTo, isPhone, shoot, snack, startApp, tile, openAttendanceList } from './app-support.ts';
 import { expectNoAxeViolations } from './screens-support.ts';
 
 const STAFF = [
@@ -156,7 +156,7 @@ test('the day is marked in the register: one absent and one late in four taps an
   await openTimes(page, 'Zara Iqbal');
   await expect(row(page, 'Zara Iqbal').getByLabel('Check-in time')).toHaveValue('09:35');
   await expect(row(page, 'Zara Iqbal').getByLabel('Overtime')).toHaveValue('1.5');
-  await goTo(page, 'Attendance');
+  await openAttendanceList(page);
   await expect(page.getByRole('list', { name: 'Attendance' }).getByRole('button')).toHaveCount(12);
 });
 
@@ -207,7 +207,7 @@ test('a day is set in the month grid through its sheet', async ({ page }, testIn
   await page.getByRole('dialog').getByRole('button', { name: 'Holiday' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
   await expect(page.getByRole('button', { name: 'Bilal Ahmed, 17 Mar 2026: Holiday' })).toHaveText('H');
-  await goTo(page, 'Attendance');
+  await openAttendanceList(page);
   await expect(page.getByRole('list', { name: 'Attendance' }).getByRole('button')).toHaveCount(1);
 });
 

@@ -23,7 +23,8 @@ export function TextEditor({ field, controller, problem, width, text, onText }: 
   const keyboard = KEYBOARDS[field.type] ?? { type: 'text', inputMode: 'text' };
   const currency = controller.moneyFormat().currency;
   const multiline = field.type === 'multiline';
-  const signButton = isNumeric(field) ? (
+  // Only where a negative number is allowed: beside a salary it would only invite a mistake.
+  const signButton = isNumeric(field) && !field.nonNegative ? (
     <InputAdornment position="end">
       <IconButton
         edge="end"
