@@ -179,3 +179,26 @@ test('a save dialog that cannot appear still saves the backup, to the downloads'
   await page.emulateMedia({ colorScheme: 'dark' });
   await screenshot(page, testInfo, 'backup-downloaded-dark');
 });
+
+test('the Indian number grouping reaches the screens; the CSV stays ungrouped', async ({
+  page,
+}, testInfo) => {
+  await addSampleData(page);
+  await page.getByLabel('Number grouping').click();
+  await page.getByRole('option', { name: 'Indian: 2,16,000' }).click();
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(snack(page)).toHaveText('Saved.');
+  await page.getByLabel('Number grouping').scrollIntoViewIfNeeded();
+  await screenshot(page, testInfo, 'settings-grouping');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await screenshot(page, testInfo, 'settings-grouping-dark');
+  await page.emulateMedia({ colorScheme: 'light' });
+  await goTo(page, 'Reports');
+  await page.getByRole('button', { name: /^Payroll this month/ }).click();
+  // The sample's monthly salaries total 382,000.
+  await expect(page.getByRole('region', { name: 'Payroll this month' })).toContainText('Rs 3,82,000');
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Export to CSV' }).click();
+  const csv = (await downloadBytes(await download)).toString('utf8');
+  expect(csv).toContain('382000.0');
+});

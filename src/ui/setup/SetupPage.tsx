@@ -71,6 +71,8 @@ export function SetupPage({ controller, layerKey, onDone }: SetupPageProps) {
             currency={form.currency}
             currencyChoices={form.currencyChoices}
             onCurrency={form.setCurrency}
+            grouping={form.grouping}
+            onGrouping={form.setGrouping}
           />
           <WeeklyOffChecks days={form.weeklyOff} onToggle={form.toggleDay} />
           <FirstEmployees

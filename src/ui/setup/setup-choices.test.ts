@@ -107,6 +107,24 @@ describe('applySetup', () => {
     expect([e.get('shift'), e.get('grace')]).toEqual(expected);
   });
 
+  it.each<[string, 'indian' | 'thousands' | undefined, string | undefined]>([
+    ['the Indian grouping chosen', 'indian', 'indian'],
+    ['the grouping numbers already have: nothing stored', 'thousands', undefined],
+    ['none asked', undefined, undefined],
+  ])('%s', async (_name, grouping, stored) => {
+    const { controller } = testController();
+    await applySetup(controller, {
+      business: '',
+      currency: '',
+      weeklyOff: [],
+      since: '2025-02-01',
+      shift,
+      employees: [],
+      grouping,
+    });
+    expect(controller.dataSet.settings.get('grouping')).toBe(stored);
+  });
+
   it('stores no off days when none is ticked, and reads such a setting back as none', async () => {
     const { controller } = testController();
     await applySetup(controller, {

@@ -3,7 +3,15 @@
 
 import type { AppController } from '../../core/controller.ts';
 import { field, table } from '../../core/definition.ts';
-import { WEEKDAY_NAMES, withSetting, withWeeklyOff, type Weekday } from '../../core/business-settings.ts';
+import {
+  groupingSetting,
+  WEEKDAY_NAMES,
+  withGrouping,
+  withSetting,
+  withWeeklyOff,
+  type Grouping,
+  type Weekday,
+} from '../../core/business-settings.ts';
 import { isoDate, type CalendarDate } from '../../core/calendar-date.ts';
 import { numberFieldValue } from '../../core/field-values.ts';
 import { NOT_A_TIME, normaliseTime, numberOfValue, readDate, readNumber } from '../../core/values.ts';
@@ -35,6 +43,8 @@ export interface SetupChoices {
   readonly since: string;
   readonly shift: ShiftChoice;
   readonly employees: readonly EmployeeRow[];
+  /** Stored only when it is not the grouping numbers already have. */
+  readonly grouping?: Grouping;
 }
 
 export type Problem = 'Required' | 'Enter a number' | 'Enter a date';
@@ -136,6 +146,8 @@ export async function applySetup(controller: AppController, choices: SetupChoice
     const currency = choices.currency.trim();
     if (business !== '') settings = withSetting(settings, 'business', business);
     if (currency !== '') settings = withSetting(settings, 'currency', currency);
+    if (choices.grouping && choices.grouping !== groupingSetting(settings))
+      settings = withGrouping(settings, choices.grouping);
     ds.settings = settings;
     ds.markDirty(SETTINGS_KEY);
     return n;

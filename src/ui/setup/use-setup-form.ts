@@ -11,7 +11,8 @@ import { failureMessage } from '../action-failure.ts';
 import { appScreen } from '../snacks.tsx';
 import { useStillShown } from '../use-still-shown.ts';
 import { readDate } from '../../core/values.ts';
-import { CURRENCY_CHOICES, proposedCurrency } from './region-currency.ts';
+import { CURRENCY_CHOICES, proposedCurrency, proposedGrouping } from './region-currency.ts';
+import { groupingSetting, type Grouping } from '../../core/business-settings.ts';
 import {
   applySetup,
   defaultShift,
@@ -35,6 +36,11 @@ export function useSetupForm(controller: AppController, close: () => void) {
     proposedCurrency(controller.platform.languages.preferred(), controller.moneyFormat().currency),
   );
   const [currency, setCurrency] = useState(() => settingText(settings, 'currency') ?? proposed);
+  const [grouping, setGrouping] = useState<Grouping>(() =>
+    settings.has('grouping')
+      ? groupingSetting(settings)
+      : proposedGrouping(controller.platform.languages.preferred()),
+  );
   const [weeklyOff, setWeeklyOff] = useState<readonly Weekday[]>(() =>
     settings.has('weeklyoff') ? weeklyOffSetting(settings).map((d) => WEEKDAYS[d]) : ['Sunday'],
   );
@@ -69,6 +75,7 @@ export function useSetupForm(controller: AppController, close: () => void) {
         since,
         shift,
         employees: rows,
+        grouping,
       });
       appScreen.showMessage(
         added === 0 ? tr('Saved.') : tr('{n} employees added.', { n: added }, { one: '{n} employee added.' }),
@@ -88,6 +95,8 @@ export function useSetupForm(controller: AppController, close: () => void) {
     currency,
     setCurrency,
     currencyChoices: [...new Set([proposed, ...CURRENCY_CHOICES])],
+    grouping,
+    setGrouping,
     weeklyOff,
     toggleDay,
     since,
