@@ -160,3 +160,31 @@ test('a new shop with twelve staff working since last month and Sundays off can 
   await page.getByRole('button', { name: /Person 12/ }).click();
   await expect(page.getByText('Late after (minutes)').locator('..')).toContainText('15');
 });
+
+test('a Devanagari name is drawn with the bundled font, fetched only once such a name shows', async ({
+  page,
+}, testInfo) => {
+  const fetched: string[] = [];
+  page.on('request', (r) => {
+    if (/\.ttf(\?|$)/.test(r.url())) fetched.push(r.url());
+  });
+  const loaded = () =>
+    page.evaluate(
+      () =>
+        [...document.fonts].filter((f) => f.family.includes('Tallymere Scripts') && f.status === 'loaded')
+          .length,
+    );
+  await page.getByRole('button', { name: 'Start with my own records' }).click();
+  await expect(page.getByRole('heading', { name: 'Set up your business' })).toBeVisible();
+  expect(await loaded()).toBe(0);
+  expect(fetched.filter((u) => u.includes('Devanagari'))).toEqual([]);
+  await page.getByRole('group', { name: 'Employee 1', exact: true }).getByLabel('Name').fill('रमेश पटेल');
+  await expect.poll(loaded).toBeGreaterThan(0);
+  expect(fetched.some((u) => u.includes('NotoSansDevanagari'))).toBe(true);
+  // Nothing of another script was fetched.
+  expect(fetched.filter((u) => /Bengali|Thai/.test(u))).toEqual([]);
+  await page.getByRole('group', { name: 'Employee 1', exact: true }).getByLabel('Monthly salary').fill('100');
+  await page.getByRole('button', { name: 'Save and start' }).click();
+  await expect(page.getByRole('button', { name: /रमेश पटेल/ })).toBeVisible();
+  await screenshot(page, testInfo, 'employees-devanagari');
+});
