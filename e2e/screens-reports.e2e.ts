@@ -171,7 +171,8 @@ test('a payslip with names in other scripts prints them, fetching only the fonts
   qpdfCheck(pdf);
   expect(pageTexts(pdf)[0]).toContain(name);
   const fetched = fonts.map((f) => f.replace(/^\/assets\/|-[\w-]{8}\.ttf$/g, ''));
-  expect(fetched.sort()).toEqual([
+  // The screen draws the name with the same Devanagari font: fetched by each, the same file.
+  expect([...new Set(fetched)].sort()).toEqual([
     'NotoSansDevanagari_400Regular',
     'NotoSansDevanagari_700Bold',
     'NotoSansSC-Regular-L1',

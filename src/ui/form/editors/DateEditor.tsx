@@ -65,7 +65,7 @@ export function DateEditor({ field, problem, width, value, onValue }: ValueEdito
           input: {
             endAdornment: (
               <InputAdornment position="end">
-                <IconButton edge="end" aria-label={tr('Pick a date')} onClick={open}>
+                <IconButton edge="end" aria-label={tr('Open the calendar')} onClick={open}>
                   <CalendarMonthOutlined />
                 </IconButton>
               </InputAdornment>
