@@ -119,7 +119,10 @@ describe('formatting', () => {
 
   it('groups the Indian way only when the business chose it; the setting absent stays as before', () => {
     expect(moneyFormatOf(new Map(), 'Rs')).toEqual({ currency: 'Rs', decimals: 0 });
-    expect(moneyFormatOf(new Map([['grouping', 'thousands']]), 'Rs')).toEqual({ currency: 'Rs', decimals: 0 });
+    expect(moneyFormatOf(new Map([['grouping', 'thousands']]), 'Rs')).toEqual({
+      currency: 'Rs',
+      decimals: 0,
+    });
     const indian = moneyFormatOf(new Map([['grouping', 'indian']]), '₹');
     expect(formatMoney(indian, 216000)).toBe('₹ 2,16,000');
   });
