@@ -25,6 +25,12 @@ export async function goTo(page: Page, label: string): Promise<void> {
     .click();
 }
 
+/** The attendance records: the register's "List" view. */
+export async function openAttendanceList(page: Page): Promise<void> {
+  await goTo(page, 'Register');
+  await page.getByRole('tab', { name: 'List' }).click();
+}
+
 export async function loadSample(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Try with sample data' }).click();
   await expect(page.getByRole('button', { name: 'Mark everyone present today' })).toBeVisible();

@@ -9,6 +9,7 @@ import {
   snack,
   startApp,
   tile,
+  openAttendanceList,
 } from './app-support.ts';
 
 test.beforeEach(async ({ page }) => {
@@ -51,20 +52,11 @@ test('an employee added through the form, after the required-field refusal', asy
 
   await form.getByLabel('Name *').fill('Zainab Qureshi');
   await form.getByLabel('Monthly salary *').fill('55,000');
-  // The numeric keypad may lack a minus: the box's own sign button turns the number round and
-  // leaves the focus (and the keypad) in the box.
+  // The numeric keypad stays; a rate cannot be negative, so no sign button invites a minus.
   const rate = form.getByLabel('Overtime rate per hour');
   await expect(rate).toHaveAttribute('inputmode', 'decimal');
   await rate.fill('150');
-  const sign = rate
-    .locator('xpath=ancestor::div[contains(@class, "MuiInputBase-root")][1]')
-    .getByRole('button', { name: 'Change sign' });
-  const press = () => (isPhone(page) ? sign.tap() : sign.click());
-  await press();
-  await expect(rate).toHaveValue('-150');
-  await expect(rate).toBeFocused();
-  await press();
-  await expect(rate).toHaveValue('150');
+  await expect(form.getByRole('button', { name: 'Change sign' })).toHaveCount(0);
   await choose(page, 'Department', 'Accounts');
   // The platform's own date picker sets the day; the box shows it in the display form.
   await form.locator('input[type="date"][data-field="joined"]').fill('2025-01-06');
@@ -171,14 +163,14 @@ test('deleting asks first; cancelling keeps the record, confirming removes it wi
     .click();
   await expect(page.getByRole('heading', { name: 'Employees' })).toBeVisible();
   await expect(page.getByRole('button', { name: /Tariq Hussain/ })).toHaveCount(0);
-  await goTo(page, 'Attendance');
+  await openAttendanceList(page);
   await page.getByRole('searchbox', { name: 'Search attendance' }).fill('tariq');
   await expect(page.getByText('No matches')).toBeVisible();
 });
 
 test('a list searched and filtered', async ({ page }, testInfo) => {
   await loadSample(page);
-  await goTo(page, 'Attendance');
+  await openAttendanceList(page);
   const rows = page.getByRole('list', { name: 'Attendance' }).getByRole('button');
   await expect(rows.first()).toBeVisible();
   await choose(page, 'Status', 'Absent');

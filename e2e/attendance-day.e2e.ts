@@ -3,7 +3,7 @@
 
 import { execFileSync } from 'node:child_process';
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { TODAY, choose, goTo, loadSample, startApp } from './app-support.ts';
+import { TODAY, choose, goTo, loadSample, startApp, openAttendanceList } from './app-support.ts';
 import { pageTexts } from '../src/documents/pdf-inspect.node.ts';
 import {
   catchPdfs,
@@ -23,7 +23,7 @@ test('the attendance form names the day already marked, refuses a second record 
 }, testInfo) => {
   await startApp(page);
   await loadSample(page);
-  await goTo(page, 'Attendance');
+  await openAttendanceList(page);
   const rows = page.getByRole('button', { name: /Hina Raza/ });
   await expect(rows.first()).toBeVisible();
   const before = await rows.count();
@@ -158,7 +158,7 @@ test.describe('two browsers offline', () => {
 
   /** The attendance rows of the employee in the list. */
   async function rowsOf(page: Page, name: string): Promise<number> {
-    await goTo(page, 'Attendance');
+    await openAttendanceList(page);
     await page.getByRole('searchbox', { name: 'Search attendance' }).fill(name);
     const rows = page.getByRole('list').getByRole('button', { name: new RegExp(name) });
     await expect(rows.first()).toBeVisible();

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
-import { goTo, isPhone, shoot, snack, startApp, tile } from './app-support.ts';
+import { goTo, isPhone, shoot, snack, startApp, tile, openAttendanceList } from './app-support.ts';
 import { expectNoAxeViolations } from './screens-support.ts';
 
 const STAFF = [
@@ -55,6 +55,15 @@ function row(page: Page, name: string): Locator {
   return page.locator('li').filter({ has: page.getByRole('group', { name, exact: true }) });
 }
 
+/** On a phone a person's times open under "More"; elsewhere they are always there. */
+async function openTimes(page: Page, name: string): Promise<void> {
+  if (isPhone(page))
+    await row(page, name)
+      .getByRole('button', { name: `More for ${name}` })
+      .click();
+  await expect(row(page, name).getByLabel('Check-in time')).toBeVisible();
+}
+
 async function inDarkArabic(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await page.emulateMedia({ colorScheme: 'dark' });
   await shoot(page, testInfo, `${name}-dark`);
@@ -88,11 +97,18 @@ test('the day is marked in the register: one absent and one late in four taps an
   await expect(page.getByText('12 of 12 marked')).toBeVisible();
   await user.tap(row(page, 'Omar Farooq').getByRole('button', { name: 'Absent', exact: true }));
   const zara = row(page, 'Zara Iqbal');
+  // A phone shows one line a person: the times open under "More".
+  if (isPhone(page)) {
+    const list = await page.getByRole('list', { name: 'Register' }).boundingBox();
+    expect((list?.y ?? Infinity) + (list?.height ?? 0)).toBeLessThanOrEqual(2 * 915);
+    await expect(zara.getByLabel('Check-in time')).toHaveCount(0);
+    await user.tap(zara.getByRole('button', { name: 'More for Zara Iqbal' }));
+  }
   await expect(zara.getByLabel('Check-in time')).toHaveValue('09:00');
   // Entering the time: the platform's picker sets it in one go.
   await zara.getByLabel('Check-in time').fill('09:35');
   await expect(zara.getByText('Late', { exact: true })).toBeVisible();
-  expect(user.taps).toBeLessThanOrEqual(4);
+  expect(user.taps).toBeLessThanOrEqual(isPhone(page) ? 5 : 4);
 
   await expect(row(page, 'Omar Farooq').getByRole('button', { name: 'Absent', exact: true })).toHaveAttribute(
     'aria-pressed',
@@ -123,6 +139,7 @@ test('the day is marked in the register: one absent and one late in four taps an
 
   // Overtime is refused when it is not a number, then saved with Enter.
   await goTo(page, 'Register');
+  await openTimes(page, 'Zara Iqbal');
   const overtime = row(page, 'Zara Iqbal').getByLabel('Overtime');
   await overtime.fill('two');
   await overtime.press('Enter');
@@ -136,9 +153,10 @@ test('the day is marked in the register: one absent and one late in four taps an
   await page.reload();
   await goTo(page, 'Register');
   await expect(page.getByText('12 of 12 marked')).toBeVisible();
+  await openTimes(page, 'Zara Iqbal');
   await expect(row(page, 'Zara Iqbal').getByLabel('Check-in time')).toHaveValue('09:35');
   await expect(row(page, 'Zara Iqbal').getByLabel('Overtime')).toHaveValue('1.5');
-  await goTo(page, 'Attendance');
+  await openAttendanceList(page);
   await expect(page.getByRole('list', { name: 'Attendance' }).getByRole('button')).toHaveCount(12);
 });
 
@@ -176,16 +194,20 @@ test('a day is set in the month grid through its sheet', async ({ page }, testIn
   const marked = page.getByRole('button', { name: 'Bilal Ahmed, 17 Mar 2026: Present · Late' });
   await expect(marked).toHaveText('P');
   const bilal = page.getByRole('row').filter({ has: page.getByRole('rowheader', { name: /Bilal Ahmed/ }) });
-  // Paid days, late marks, overtime hours.
-  await expect(bilal.locator('td').nth(-3)).toHaveText('1');
+  // Paid days beside the name, in sight on a phone too; late marks and overtime hours at the end.
+  const paid = bilal.locator('td').first();
+  await expect(paid).toHaveText('1');
+  const box = await paid.boundingBox();
+  expect((box?.x ?? Infinity) + (box?.width ?? 0)).toBeLessThanOrEqual(page.viewportSize()?.width ?? 0);
   await expect(bilal.locator('td').nth(-2)).toHaveText('1');
+  await expect(page.getByRole('list', { name: 'Key' })).toContainText('Weekly off');
 
   // The same day again changes that record; it never adds a second one.
   await marked.click();
   await page.getByRole('dialog').getByRole('button', { name: 'Holiday' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
   await expect(page.getByRole('button', { name: 'Bilal Ahmed, 17 Mar 2026: Holiday' })).toHaveText('H');
-  await goTo(page, 'Attendance');
+  await openAttendanceList(page);
   await expect(page.getByRole('list', { name: 'Attendance' }).getByRole('button')).toHaveCount(1);
 });
 

@@ -1,12 +1,13 @@
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { goTo, openApp, snack } from './screens-support.ts';
+import { goTo, openApp, openAttendanceList, snack } from './screens-support.ts';
 import { CORPUS_DIR } from '../src/test-support/corpus.ts';
 
 const CORPUS = CORPUS_DIR;
 
 async function importInto(page: Page, destination: string, file: string): Promise<void> {
-  await goTo(page, destination);
+  if (destination === 'Attendance') await openAttendanceList(page);
+  else await goTo(page, destination);
   await page.getByRole('button', { name: 'More' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('menuitem', { name: 'Import from CSV or Excel' }).click();

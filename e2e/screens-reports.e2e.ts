@@ -1,4 +1,6 @@
 import { expect, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { isPhone } from './app-support.ts';
 import {
   pageTexts,
   PDF_TOOLS_SKIP_NOTE,
@@ -70,10 +72,22 @@ test('every report shows, exports its CSV and prints', async ({ page }, testInfo
     if (i === 0) {
       await expectNoAxeViolations(page, testInfo, 'report');
       await screenshot(page, testInfo, 'report-payroll');
-      // The totals line is bold.
-      const totals = table.locator('tbody tr').last().locator('td').first();
+      // The totals line is bold; on a phone the payroll is a card a person, net pay in sight.
+      const totals = isPhone(page)
+        ? table.getByRole('listitem').last().getByRole('heading')
+        : table.locator('tbody tr').last().locator('td').first();
       await expect(totals).toHaveText('Total');
       expect(await totals.evaluate((el) => getComputedStyle(el).fontWeight)).toBe('700');
+      if (isPhone(page)) {
+        const first = table.getByRole('listitem').first();
+        await expect(first.getByRole('heading')).toHaveText('Ayesha Khan');
+        const net = first.getByLabel(/^Net pay: /);
+        const box = await net.boundingBox();
+        expect((box?.x ?? Infinity) + (box?.width ?? 0)).toBeLessThanOrEqual(page.viewportSize()?.width ?? 0);
+        await page.emulateMedia({ colorScheme: 'dark' });
+        await screenshot(page, testInfo, 'report-payroll-dark');
+        await page.emulateMedia({ colorScheme: 'light' });
+      }
     }
 
     const download = page.waitForEvent('download');
@@ -126,7 +140,8 @@ test('in another language the screen is translated while the CSV stays English',
   await goTo(page, 'Berichte', { navigation: 'Hauptnavigation', openNavigation: 'Navigation öffnen' });
   await page.getByRole('button', { name: /^Lohnliste dieser Monat/ }).click();
   const table = page.getByRole('region', { name: 'Lohnliste dieser Monat' });
-  await expect(table.getByRole('columnheader').first()).toHaveText('Nummer');
+  if (isPhone(page)) await expect(table.locator('dt').first()).toHaveText('Nummer');
+  else await expect(table.getByRole('columnheader').first()).toHaveText('Nummer');
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Als CSV exportieren' }).click();
   const text = (await downloadBytes(await download)).subarray(3).toString('utf8');
@@ -156,11 +171,30 @@ test('a payslip with names in other scripts prints them, fetching only the fonts
   qpdfCheck(pdf);
   expect(pageTexts(pdf)[0]).toContain(name);
   const fetched = fonts.map((f) => f.replace(/^\/assets\/|-[\w-]{8}\.ttf$/g, ''));
-  expect(fetched.sort()).toEqual([
+  // The screen draws the name with the same Devanagari font: fetched by each, the same file.
+  expect([...new Set(fetched)].sort()).toEqual([
     'NotoSansDevanagari_400Regular',
     'NotoSansDevanagari_700Bold',
     'NotoSansSC-Regular-L1',
     'PublicSans_400Regular',
     'PublicSans_700Bold',
   ]);
+});
+
+test('in Arabic the payroll reads from the right, the name kept in sight', async ({ page }, testInfo) => {
+  const arabic = JSON.parse(readFileSync('assets/l10n/ar.json', 'utf8')) as { [k: string]: string };
+  await goTo(page, 'Settings');
+  await page.getByRole('combobox', { name: 'Language' }).click();
+  await page.getByRole('option', { name: 'العربية' }).click();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await goTo(page, arabic['Reports'], {
+    navigation: arabic['Main navigation'],
+    openNavigation: arabic['Open navigation'],
+  });
+  await page.getByRole('button', { name: new RegExp('^' + arabic['Payroll this month']) }).click();
+  const table = page.getByRole('region', { name: arabic['Payroll this month'] });
+  await expect(table.getByText('Ayesha Khan')).toBeVisible();
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await screenshot(page, testInfo, 'report-payroll-dark-ar');
+  await page.emulateMedia({ colorScheme: 'light' });
 });

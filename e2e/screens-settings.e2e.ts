@@ -33,6 +33,8 @@ test('a backup saved, then restored, brings the old data back', async ({ page })
   expect(file.suggestedFilename()).toMatch(/^tallymere-backup-\d{4}-\d{2}-\d{2}\.json$/);
   const bytes = await downloadBytes(file);
   expect(bytes.toString('utf8').startsWith('{"format":"corveth-tallymere-backup","version":2,')).toBe(true);
+  // Without a save dialog the file goes to the downloads, and the screen says so.
+  await expect(snack(page)).toHaveText(`Backup saved to your downloads as ${file.suggestedFilename()}.`);
 
   // Change the data: a second load of the sample doubles every employee.
   await page.getByRole('button', { name: 'Add sample data' }).click();
@@ -157,4 +159,46 @@ test('the decimals switch stays inside its section, in both directions', async (
   await openApp(page);
   await goTo(page, 'الإعدادات', { navigation: 'التنقل الرئيسي', openNavigation: 'فتح قائمة التنقل' });
   await inside('عرض منزلتين عشريتين');
+});
+
+test('a save dialog that cannot appear still saves the backup, to the downloads', async ({
+  page,
+}, testInfo) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'showSaveFilePicker', {
+      value: () => Promise.reject(new DOMException('Not allowed here', 'NotAllowedError')),
+    });
+  });
+  await openApp(page);
+  await addSampleData(page);
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Save backup' }).click();
+  const file = await download;
+  await expect(snack(page)).toHaveText(`Backup saved to your downloads as ${file.suggestedFilename()}.`);
+  await screenshot(page, testInfo, 'backup-downloaded');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await screenshot(page, testInfo, 'backup-downloaded-dark');
+});
+
+test('the Indian number grouping reaches the screens; the CSV stays ungrouped', async ({
+  page,
+}, testInfo) => {
+  await addSampleData(page);
+  await page.getByLabel('Number grouping').click();
+  await page.getByRole('option', { name: 'Indian: 2,16,000' }).click();
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(snack(page)).toHaveText('Saved.');
+  await page.getByLabel('Number grouping').scrollIntoViewIfNeeded();
+  await screenshot(page, testInfo, 'settings-grouping');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await screenshot(page, testInfo, 'settings-grouping-dark');
+  await page.emulateMedia({ colorScheme: 'light' });
+  await goTo(page, 'Reports');
+  await page.getByRole('button', { name: /^Payroll this month/ }).click();
+  // The sample's monthly salaries total 382,000.
+  await expect(page.getByRole('region', { name: 'Payroll this month' })).toContainText('Rs 3,82,000');
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Export to CSV' }).click();
+  const csv = (await downloadBytes(await download)).toString('utf8');
+  expect(csv).toContain('382000.0');
 });

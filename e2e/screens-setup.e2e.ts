@@ -98,3 +98,93 @@ test('sample data beside own records asks first, and its removal leaves the own 
   await expect(page.getByRole('button', { name: /Zainab Qureshi/ })).toBeVisible();
   await expect(page.getByRole('button', { name: /Hina Raza/ })).toHaveCount(0);
 });
+
+test('a new shop with twelve staff working since last month and Sundays off can mark last month at once', async ({
+  page,
+}, testInfo) => {
+  // Wednesday 18 March 2026.
+  await page.clock.setFixedTime(new Date(2026, 2, 18, 10, 0, 0));
+  await openApp(page);
+  await page.getByRole('button', { name: 'Start with my own records' }).click();
+  const setup = page.getByRole('main').filter({ has: page.getByText('Add your first employees') });
+  // Asked once for the list, proposed as the first of last month; the shift said once.
+  await expect(setup.getByLabel('Working here since').first()).toHaveValue('2026-02-01');
+  await expect(setup.getByText('Shift starts at 09:00, late after 10 minutes')).toBeVisible();
+  await screenshot(page, testInfo, 'setup-top');
+  await setup.getByRole('button', { name: 'Change the shift' }).click();
+  await setup.getByLabel('Late after (minutes)').fill('15');
+  for (let i = 1; i < 12; i++) await setup.getByRole('button', { name: 'Add another employee' }).click();
+  for (let i = 1; i <= 12; i++) {
+    const row = setup.getByRole('group', { name: `Employee ${i}`, exact: true });
+    await row.getByLabel('Name').fill(`Person ${i}`);
+    await row.getByLabel('Monthly salary').fill('31000');
+  }
+  // One who has been here for years: a date of their own, typed.
+  const old = setup.getByRole('group', { name: 'Employee 12', exact: true });
+  await old.getByRole('button', { name: 'Another date for this employee' }).click();
+  await old.getByLabel('Working here since').fill('2015-06-10');
+  await screenshot(page, testInfo, 'setup-filled');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await screenshot(page, testInfo, 'setup-filled-dark');
+  await setup.getByLabel('Language').click();
+  await page.locator('li[lang="ar"]').click();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(page.getByRole('listbox')).toBeHidden();
+  await screenshot(page, testInfo, 'setup-filled-dark-ar');
+  await page.getByRole('main').getByLabel('اللغة').click();
+  await page.locator('li[lang="en"]').click();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expectNoAxeViolations(page, testInfo, 'setup-filled');
+  await page.getByRole('button', { name: 'Save and start' }).click();
+  await expect(snack(page)).toHaveText('12 employees added.');
+
+  await goTo(page, 'Register');
+  await page.getByRole('tab', { name: 'Month' }).click();
+  await page.getByRole('button', { name: 'Previous month' }).click();
+  await expect(page.getByRole('heading', { name: 'February 2026' })).toBeVisible();
+  // Last month's Sundays are weekly offs and its working days wait to be marked.
+  await expect(page.getByRole('button', { name: 'Person 1, 01 Feb 2026: Weekly off' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Person 1, 02 Feb 2026: Not marked' })).toBeEnabled();
+  await screenshot(page, testInfo, 'grid-last-month');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await screenshot(page, testInfo, 'grid-last-month-dark');
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.getByRole('button', { name: 'Person 1, 02 Feb 2026: Not marked' }).click();
+  const sheet = page.getByRole('dialog', { name: '02 Feb 2026 · Person 1' });
+  await sheet.getByRole('button', { name: 'Present', exact: true }).click();
+  await sheet.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('button', { name: /^Person 1, 02 Feb 2026: Present/ })).toBeVisible();
+
+  await goTo(page, 'Employees');
+  await page.getByRole('button', { name: /Person 12/ }).click();
+  await expect(page.getByText('Late after (minutes)').locator('..')).toContainText('15');
+});
+
+test('a Devanagari name is drawn with the bundled font, fetched only once such a name shows', async ({
+  page,
+}, testInfo) => {
+  const fetched: string[] = [];
+  page.on('request', (r) => {
+    if (/\.ttf(\?|$)/.test(r.url())) fetched.push(r.url());
+  });
+  const loaded = () =>
+    page.evaluate(
+      () =>
+        [...document.fonts].filter((f) => f.family.includes('Tallymere Scripts') && f.status === 'loaded')
+          .length,
+    );
+  await page.getByRole('button', { name: 'Start with my own records' }).click();
+  await expect(page.getByRole('heading', { name: 'Set up your business' })).toBeVisible();
+  expect(await loaded()).toBe(0);
+  expect(fetched.filter((u) => u.includes('Devanagari'))).toEqual([]);
+  await page.getByRole('group', { name: 'Employee 1', exact: true }).getByLabel('Name').fill('रमेश पटेल');
+  await expect.poll(loaded).toBeGreaterThan(0);
+  expect(fetched.some((u) => u.includes('NotoSansDevanagari'))).toBe(true);
+  // Nothing of another script was fetched.
+  expect(fetched.filter((u) => /Bengali|Thai/.test(u))).toEqual([]);
+  await page.getByRole('group', { name: 'Employee 1', exact: true }).getByLabel('Monthly salary').fill('100');
+  await page.getByRole('button', { name: 'Save and start' }).click();
+  await expect(page.getByRole('button', { name: /रमेश पटेल/ })).toBeVisible();
+  await screenshot(page, testInfo, 'employees-devanagari');
+});

@@ -95,6 +95,12 @@ export async function goTo(page: Page, label: string, names: ShellNames = ENGLIS
   if (narrow) await expect(nav).toHaveCount(0);
 }
 
+/** The attendance records: the register's "List" view. */
+export async function openAttendanceList(page: Page): Promise<void> {
+  await goTo(page, 'Register');
+  await page.getByRole('tab', { name: 'List' }).click();
+}
+
 export async function addSampleData(page: Page): Promise<void> {
   await goTo(page, 'Settings');
   await page.getByRole('button', { name: 'Add sample data' }).click();

@@ -26,6 +26,19 @@ export function withDecimals(settings: ValueMap, decimals: 0 | 2): Map<string, V
   return new Map(settings).set('decimals', decimals);
 }
 
+/** How long numbers are grouped: by thousands (216,000), or the Indian way (2,16,000). */
+export const GROUPINGS = ['thousands', 'indian'] as const;
+export type Grouping = (typeof GROUPINGS)[number];
+
+/** Absent or unknown: by thousands, as numbers were always shown. */
+export function groupingSetting(settings: ValueMap): Grouping {
+  return settings.get('grouping') === 'indian' ? 'indian' : 'thousands';
+}
+
+export function withGrouping(settings: ValueMap, grouping: Grouping): Map<string, Value> {
+  return new Map(settings).set('grouping', grouping);
+}
+
 // ---- working days
 
 /** Weekday names as stored, in `CalendarDate.weekday` order (0 = Sunday). */

@@ -122,7 +122,7 @@ export interface RecordAction {
 export interface RecordDocument {
   readonly title: string;
   readonly build: (record: Record, data: DataSet) => PrintDocument;
-  /** A document that can be shared as a file goes by this name ("payslip-EMP-0001-2026-11.pdf"). */
+  /** A document that can be shared as a file goes by this name ("Ramesh Patel – November 2026.pdf"). */
   readonly fileName?: (record: Record, data: DataSet) => string;
 }
 

@@ -103,8 +103,11 @@ export interface SavedFile {
 }
 
 /** The platform's save-file dialog: true when the user saved, false when they cancelled. */
+/** Saved where the user chose, saved as a download (where the browser puts them), or cancelled. */
+export type SaveOutcome = true | 'downloaded' | false;
+
 export interface SaveFileDialog {
-  save(file: SavedFile): Promise<boolean>;
+  save(file: SavedFile): Promise<SaveOutcome>;
 }
 
 export interface Paper {

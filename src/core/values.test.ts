@@ -8,6 +8,7 @@ import {
   formatCell,
   formatMoney,
   formatNumber,
+  moneyFormatOf,
   normaliseTime,
   readDate,
   readNumber,
@@ -105,6 +106,25 @@ describe('formatting', () => {
     [0, 2, '0.00'],
   ])('formatNumber(%s, %s) is %s', (x, d, text) => {
     expect(formatNumber(rs, x, d)).toBe(text);
+  });
+
+  it.each([
+    [216000, 0, '2,16,000'],
+    [12345678.5, 2, '1,23,45,678.50'],
+    [-1234, 0, '-1,234'],
+    [999, 0, '999'],
+  ])('the Indian grouping writes %s with %s decimals as %s', (x, d, text) => {
+    expect(formatNumber({ ...rs, grouping: 'indian' }, x, d)).toBe(text);
+  });
+
+  it('groups the Indian way only when the business chose it; the setting absent stays as before', () => {
+    expect(moneyFormatOf(new Map(), 'Rs')).toEqual({ currency: 'Rs', decimals: 0 });
+    expect(moneyFormatOf(new Map([['grouping', 'thousands']]), 'Rs')).toEqual({
+      currency: 'Rs',
+      decimals: 0,
+    });
+    const indian = moneyFormatOf(new Map([['grouping', 'indian']]), '₹');
+    expect(formatMoney(indian, 216000)).toBe('₹ 2,16,000');
   });
 
   it('puts the sign after the currency', () => {

@@ -8,17 +8,21 @@ import { Real, valueText, type Value, type ValueMap } from './json.ts';
 import type { Record } from './record.ts';
 import type { Cell } from './report-table.ts';
 import { tr } from './translate.ts';
-import { decimalsSetting, settingText } from './business-settings.ts';
+import { decimalsSetting, groupingSetting, settingText, type Grouping } from './business-settings.ts';
 
 export interface MoneyFormat {
   readonly currency: string;
   readonly decimals: 0 | 2;
+  /** Left out: by thousands. */
+  readonly grouping?: Grouping;
 }
 
 export function moneyFormatOf(settings: ValueMap, defaultCurrency: string): MoneyFormat {
+  const grouping = groupingSetting(settings);
   return {
     currency: settingText(settings, 'currency') ?? defaultCurrency,
     decimals: decimalsSetting(settings),
+    ...(grouping === 'indian' ? { grouping } : {}),
   };
 }
 
@@ -164,7 +168,11 @@ export function formatNumber(f: MoneyFormat, x: number | undefined, decimals?: n
   const v = x ?? 0;
   const fixed = Math.abs(v).toFixed(d);
   const [int, frac] = fixed.split('.');
-  const grouped = int.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  const grouped =
+    f.grouping === 'indian'
+      ? // The last three digits, then pairs: 2,16,000 and 1,23,45,678.
+        int.replace(/\B(?=(\d{2})*\d{3}(?!\d))/g, ',')
+      : int.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
   return (v < 0 ? '-' : '') + grouped + (d > 0 ? '.' + frac : '');
 }
 

@@ -3,7 +3,7 @@
 
 import { CalendarDate, isoDate } from '../core/calendar-date.ts';
 import { Real, realText, valueText, type Value } from '../core/json.ts';
-import type { SavedFile, SaveFileDialog } from '../core/ports.ts';
+import type { SavedFile, SaveFileDialog, SaveOutcome } from '../core/ports.ts';
 
 export type CsvValue = Value | CalendarDate | undefined;
 
@@ -53,6 +53,6 @@ export function csvFile(name: string, text: string): SavedFile {
   return { name, mimeType: CSV_MIME_TYPE, bytes: new TextEncoder().encode(text) };
 }
 
-export function saveTextFile(dialog: SaveFileDialog, name: string, text: string): Promise<boolean> {
+export function saveTextFile(dialog: SaveFileDialog, name: string, text: string): Promise<SaveOutcome> {
   return dialog.save(csvFile(name, text));
 }

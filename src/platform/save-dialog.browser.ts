@@ -65,19 +65,17 @@ export const browserSaveDialog: SaveFileDialog = {
     const picker = window.showSaveFilePicker;
     if (!picker) {
       downloadFile(file);
-      return true;
+      return 'downloaded';
     }
     let handle: FileSystemFileHandle;
     try {
       handle = await picker.call(window, pickerOptions(file));
     } catch (e) {
       if (errorName(e) === 'AbortError') return false;
-      // The picker refuses without a fresh user gesture (a slow export) or in a frame: download instead.
-      if (errorName(e) === 'SecurityError' || errorName(e) === 'NotAllowedError') {
-        downloadFile(file);
-        return true;
-      }
-      throw e;
+      // The picker could not appear or was refused (no fresh user gesture after a slow export, a
+      // frame, a policy): the file is not lost, it goes to the downloads instead.
+      downloadFile(file);
+      return 'downloaded';
     }
     const writable = await handle.createWritable();
     try {

@@ -56,6 +56,7 @@ export const INSTALMENTS_FIELD: FieldDef = {
   type: 'number',
   defaultValue: 1,
   hint: '1',
+  nonNegative: true,
 };
 
 export const BAD_INSTALMENTS = 'Enter a whole number of instalments from 1 to 120.';

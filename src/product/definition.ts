@@ -128,8 +128,14 @@ export const employees: EntityType = {
       maxLength: 20,
       time: true,
     },
-    { key: 'grace', label: 'Late after (minutes)', type: 'number', defaultValue: 10 },
-    { key: 'leaves', label: 'Paid leave per year (days)', type: 'number', defaultValue: 14 },
+    { key: 'grace', label: 'Late after (minutes)', type: 'number', defaultValue: 10, nonNegative: true },
+    {
+      key: 'leaves',
+      label: 'Paid leave per year (days)',
+      type: 'number',
+      defaultValue: 14,
+      nonNegative: true,
+    },
     { key: 'bank', label: 'Bank account', type: 'text', maxLength: 120 },
     { key: 'status', label: 'Status', type: 'choice', options: ['Active', 'Left'] },
     // Empty: the business's weekly off days.
@@ -175,7 +181,7 @@ export const attendance: EntityType = {
     { key: 'status', label: 'Status', type: 'choice', options: ATTENDANCE_STATUSES, showInList: true },
     { key: 'in', label: 'Check-in time', type: 'text', hint: '09:05', maxLength: 20, time: true },
     { key: 'out', label: 'Check-out time', type: 'text', hint: '18:00', maxLength: 20, time: true },
-    { key: 'ot', label: 'Overtime hours', type: 'number' },
+    { key: 'ot', label: 'Overtime hours', type: 'number', nonNegative: true },
     { key: 'paidleave', label: 'Leave is', type: 'choice', options: ['Paid', 'Unpaid'] },
   ],
   recordStats: [

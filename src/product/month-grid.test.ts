@@ -3,7 +3,7 @@ import { CalendarDate } from '../core/calendar-date.ts';
 import type { DataSet } from '../core/dataset.ts';
 import { testController } from '../test-support/controller.ts';
 import { markDay } from './day-marking.ts';
-import { cellStatus, markedTwice, monthGrid } from './month-grid.ts';
+import { cellStatus, dayKinds, markedTwice, monthGrid } from './month-grid.ts';
 import { addAttendance, addEmployee } from './testing.ts';
 
 const today = new CalendarDate(2025, 3, 15);
@@ -66,5 +66,44 @@ describe('the month grid', () => {
     // A day marked before the joining date (an earlier start not yet entered) still shows its row.
     addAttendance(ds, byName(ds, 'Omar Farooq'), '2025-03-28', { status: 'Present' });
     expect(names(march)).toEqual(['Ayesha Khan', 'Bilal Ahmed', 'Omar Farooq']);
+  });
+});
+
+describe('the kinds of the days', () => {
+  it('marks holidays and the business’s weekly off days, a holiday over a weekly off, and follows a change', () => {
+    const ds = business();
+    ds.settings = new Map([['weeklyoff', 'Sunday']]);
+    // 2 March 2025 is a Sunday; the 5th a Wednesday.
+    ds.addRecord(
+      'holidays',
+      new Map([
+        ['date', '2025-03-05'],
+        ['name', 'Spring'],
+      ]),
+    );
+    ds.addRecord(
+      'holidays',
+      new Map([
+        ['date', '2025-03-09'],
+        ['name', 'On a Sunday'],
+      ]),
+    );
+    const kinds = dayKinds(ds, march);
+    expect(kinds).toHaveLength(31);
+    const of = (k: readonly (string | undefined)[]) =>
+      k.flatMap((kind, i) => (kind === undefined ? [] : [`${i + 1} ${kind}`]));
+    expect(of(kinds)).toEqual([
+      '2 weekly off',
+      '5 holiday',
+      '9 holiday',
+      '16 weekly off',
+      '23 weekly off',
+      '30 weekly off',
+    ]);
+    addAttendance(ds, byName(ds, 'Ayesha Khan'), '2025-03-03');
+    expect(dayKinds(ds, march)).toBe(kinds);
+    ds.settings = new Map([['weeklyoff', 'Friday,Saturday']]);
+    ds.markDirty('_settings');
+    expect(of(dayKinds(ds, march)).slice(0, 3)).toEqual(['1 weekly off', '5 holiday', '7 weekly off']);
   });
 });

@@ -3,13 +3,15 @@
 // the "Attendance register" report prints it; built in one pass over the month's records.
 
 import { CalendarDate, daysInMonth } from '../core/calendar-date.ts';
-import type { DataSet } from '../core/dataset.ts';
+import { SETTINGS_KEY, type DataSet } from '../core/dataset.ts';
 import type { Record } from '../core/record.ts';
+import { weeklyOffSetting } from '../core/business-settings.ts';
 import { recordText } from '../core/values.ts';
 import { dayOf, onRollOn } from './attendance-day.ts';
 import { lateInMonth } from './attendance-rules.ts';
 import { activeEmployees, attendanceMonth, employeeFigure, monthKey } from './indexes.ts';
 import { monthAttendance, type MonthAttendance } from './month-attendance.ts';
+import { isHoliday } from './working-days.ts';
 
 export interface GridCell {
   /** The day's records, in insertion order; more than one on a day marked twice. */
@@ -91,5 +93,23 @@ export function gridRow(ds: DataSet, ref: CalendarDate, employee: Record): GridR
       figures: monthAttendance(employee, ds, ref),
       lateMarks: late.byEmployee.get(employee.id) ?? 0,
     };
+  });
+}
+
+/** What a day of the month is for the whole business: a holiday, a weekly off day, or neither. */
+export type DayKind = 'holiday' | 'weekly off' | undefined;
+
+/**
+ * Each day of the month's kind, the 1st first: a holiday over a weekly off, as the days are
+ * filled. Employees with weekly off days of their own still show theirs in their cells.
+ */
+export function dayKinds(ds: DataSet, ref: CalendarDate): readonly DayKind[] {
+  // Kept while only attendance changes: marking a day draws the grid again.
+  return ds.memoOver(`product.day-kinds.${monthKey(ref)}`, [], ['holidays', SETTINGS_KEY], () => {
+    const off = new Set(weeklyOffSetting(ds.settings));
+    return Array.from({ length: daysInMonth(ref.year, ref.month) }, (_v, i): DayKind => {
+      const d = new CalendarDate(ref.year, ref.month, i + 1);
+      return isHoliday(ds, d) ? 'holiday' : off.has(d.weekday) ? 'weekly off' : undefined;
+    });
   });
 }

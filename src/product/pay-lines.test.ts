@@ -88,7 +88,6 @@ describe('a month with pay components', () => {
       ['House rent', '12,000'],
       ['Gross pay', '42,600'],
       ['Less: Provident fund', '-1,800'],
-      ['Less: advance', '-0'],
       ['Total deductions', '-1,800'],
     ]);
     expect(doc.tables[2]).toMatchObject({

@@ -114,7 +114,8 @@ describe('payslip', () => {
     expect(d.subtitle).toBe(subtitle);
     expect(d.details[1].value).toBe('');
     expect(d.totals[0].value).toBe(net);
-    if (advance === 0) expect(cells(d, 1).at(-1)).toEqual(['Less: advance', '-0']);
+    // No advance, no line for it.
+    if (advance === 0) expect(cells(d, 1).map(([label]) => label)).not.toContain('Less: advance');
     // Nothing marked before the 20th: 19 days.
     if (advance === 0) expect(cells(d, 1)[2]).toEqual(['Days not marked: 19', '']);
   });

@@ -30,6 +30,7 @@ import {
 import type { PrintDocument } from '../core/print-document.ts';
 import type { PayLine, PayResult } from './pay-evaluator.ts';
 import { monthKey } from './indexes.ts';
+import { payslipFileName } from './payslip-file-name.ts';
 import { closedPayslip, firstOfMonth } from './month-close.ts';
 import { unmarkedDays } from './working-days.ts';
 
@@ -112,7 +113,7 @@ function lineRows(lines: PayResult, whole: (x: number) => string): string[][] {
     ...shown(lines.earnings).map((l) => [l.name, whole(l.amount)]),
     ['Gross pay', whole(lines.gross)],
     ...shown(lines.deductions).map((l) => [`Less: ${l.name}`, '-' + whole(l.amount)]),
-    ['Less: advance', '-' + whole(lines.advances)],
+    ...(lines.advances !== 0 ? [['Less: advance', '-' + whole(lines.advances)]] : []),
     ['Total deductions', '-' + whole(lines.totalDeductions)],
   ];
 }
@@ -176,7 +177,11 @@ export function payslipDocument(f: PayslipFigures): PrintDocument {
           // Unpaid, and said so, so it is never missed.
           ...(f.unmarked ? [[`Days not marked: ${f.unmarked}`, '']] : []),
           ['Overtime pay', whole(f.pay.overtimePay)],
-          ...(f.pay.lines ? lineRows(f.pay.lines, whole) : [['Less: advance', '-' + whole(f.pay.advances)]]),
+          ...(f.pay.lines
+            ? lineRows(f.pay.lines, whole)
+            : f.pay.advances !== 0
+              ? [['Less: advance', '-' + whole(f.pay.advances)]]
+              : []),
           ...(f.pay.arrears ?? []).map((a) => [
             `Arrears for ${printedMonthTitle(firstOfMonth(a.month))}`,
             whole(a.amount),
@@ -201,14 +206,6 @@ export function payslip(
 }
 
 /** The employee table's two documents, in this order. */
-/** "payslip-EMP-0001-2026-11.pdf"; the code is the user's text, so only safe characters stay. */
-export function payslipFileName(employee: Record, ref: CalendarDate): string {
-  const code = recordText(employee, 'number')
-    .replace(/[^\p{L}\p{N}._-]+/gu, '-')
-    .replace(/^[.-]+/, '');
-  return `payslip-${code || 'employee'}-${ref.year}-${String(ref.month).padStart(2, '0')}.pdf`;
-}
-
 export function payslipDocuments(defaultCurrency: string): readonly RecordDocument[] {
   const lastMonth = (ds: DataSet) => startOfLastMonth(ds.clock.today());
   return [

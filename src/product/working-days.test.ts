@@ -22,6 +22,7 @@ import {
   removeHoliday,
   unmarkedDays,
   unmarkedThisMonthNotice,
+  weeklyOffStart,
 } from './working-days.ts';
 
 type Settings = { readonly [k: string]: Value };
@@ -365,6 +366,27 @@ function screen(values?: Map<string, Value>) {
 async function approve(controller: AppController, request: Record) {
   await approveLeave({ screen: screen().context, controller, record: request });
 }
+
+describe('where weekly off days chosen at the start begin', () => {
+  it.each<[string, readonly Settings[], string]>([
+    ['nobody yet: today', [], '2026-03-18'],
+    [
+      'the earliest joining of those working',
+      [{ joined: '2026-02-01' }, { joined: '2015-06-10' }],
+      '2015-06-10',
+    ],
+    ['not one who left', [{ joined: '2026-02-01' }, { joined: '2015-06-10', status: 'Left' }], '2026-02-01'],
+    [
+      'never after today, nor from a person without a date',
+      [{ joined: '2026-05-01' }, { joined: null }],
+      '2026-03-18',
+    ],
+  ])('%s', (_name, people, expected) => {
+    const { ds } = business(day('2026-03-18'));
+    for (const p of people) addEmployee(ds, p);
+    expect(isoDate(weeklyOffStart(ds))).toBe(expected);
+  });
+});
 
 describe('leave on working days', () => {
   // Thursday 5 March to Tuesday 10 March 2026; Sunday 8 March is the weekly off.

@@ -255,6 +255,19 @@ export function daysNotMarkedDetail(employee: Record, ds: DataSet): string {
   return parts.join(' · ');
 }
 
+/**
+ * Where weekly off days chosen for a new business start: the earliest joining date of its
+ * active employees, so the weeks before the setup day are not left unmarked; never after today.
+ */
+export function weeklyOffStart(ds: DataSet): CalendarDate {
+  let first = ds.clock.today();
+  for (const e of activeEmployees(ds)) {
+    const joined = recordDate(e, 'joined');
+    if (joined && joined.compare(first) < 0) first = joined;
+  }
+  return first;
+}
+
 /** The first day any attendance was marked, for "Also mark weekly off days since {date}?". */
 export function firstAttendanceDay(ds: DataSet): CalendarDate | undefined {
   let first: string | undefined;

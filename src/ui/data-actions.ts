@@ -21,7 +21,7 @@ import { failureMessage } from './action-failure.ts';
 import { appLayers } from './layers/app-layers.tsx';
 import type { ScreenProps } from './screen-props.ts';
 
-async function saving(props: ScreenProps, save: () => Promise<boolean>): Promise<void> {
+async function saving(props: ScreenProps, save: () => Promise<unknown>): Promise<void> {
   try {
     await save();
   } catch (e) {

@@ -14,6 +14,8 @@ import { createSync } from '../sync/create-sync.ts';
 import { App } from './App.tsx';
 import { DeviceContext, SyncSetupContext, type SyncSetup } from './app-services.tsx';
 import { registerServiceWorker } from './sw-update.ts';
+import { installScreenFonts } from '../platform/screen-fonts.browser.ts';
+import { SCRIPT_FAMILY } from './theme/theme.ts';
 
 /** Lets the page draw and answer input before going on. */
 function nextTask(): Promise<void> {
@@ -31,6 +33,7 @@ function main(): void {
   const platform = browserPlatform();
   const device = browserDevice();
   setTranslationAssets(platform.assets);
+  installScreenFonts(document, SCRIPT_FAMILY);
   const controller = new AppController(tallymere, platform);
   // Before start: start-up loads the sync state and, when sync is on, begins the first pass.
   const { account } = createSync(controller, {

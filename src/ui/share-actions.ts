@@ -8,7 +8,8 @@ import type { Record } from '../core/record.ts';
 import { tr } from '../core/translate.ts';
 import { closedPayslips, firstOfMonth, monthText } from '../product/month-close.ts';
 import { activeEmployees } from '../product/indexes.ts';
-import { payslip, payslipFileName } from '../product/payslip.ts';
+import { payslip } from '../product/payslip.ts';
+import { payslipFileName } from '../product/payslip-file-name.ts';
 import { failureMessage } from './action-failure.ts';
 import type { ScreenProps } from './screen-props.ts';
 
@@ -33,12 +34,21 @@ export async function shareRecordDocument(
   }
 }
 
-/** Every payslip of the month: a closed month's employees, else every active employee. */
+/** Payslips saved as one ZIP where the device could not share them, for saving one by one. */
+export interface SavedTogether {
+  readonly zipName: string;
+  readonly files: readonly SavedFile[];
+}
+
+/**
+ * Every payslip of the month: a closed month's employees, else every active employee. Answers
+ * the files when they were saved as one ZIP instead of shared, so each can be offered on its own.
+ */
 export async function shareAllPayslips(
   props: ScreenProps,
   share: ShareService,
   month: number,
-): Promise<void> {
+): Promise<SavedTogether | undefined> {
   try {
     const c = props.controller;
     const ds = c.dataSet;
@@ -49,15 +59,18 @@ export async function shareAllPayslips(
       : activeEmployees(ds);
     if (employees.length === 0) {
       props.screen.showMessage(tr('There are no payslips to share.'));
-      return;
+      return undefined;
     }
     const files: SavedFile[] = [];
     for (const e of employees)
       files.push(
         await pdfFile(props, payslip(e, ds, ref, c.definition.defaultCurrency), payslipFileName(e, ref)),
       );
-    await share.share(files, `payslips-${monthText(ref)}.zip`);
+    const zipName = `payslips-${monthText(ref)}.zip`;
+    const outcome = await share.share(files, zipName);
+    return outcome === 'saved' && files.length > 1 ? { zipName, files } : undefined;
   } catch (e) {
     props.screen.showMessage(failureMessage(e, 'Could not share the payslips.'));
+    return undefined;
   }
 }

@@ -9,7 +9,10 @@ import type { Theme } from '@mui/material/styles';
 import type { Cell, ReportTable } from '../../core/report-table.ts';
 import { tr } from '../../core/translate.ts';
 import { formatCell, type MoneyFormat } from '../../core/values.ts';
-import { keyColumn, numericColumns } from './report-columns.ts';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { useTheme } from '@mui/material/styles';
+import { headlineColumn, keyColumn, numericColumns } from './report-columns.ts';
+import { ReportCards } from './ReportCards.tsx';
 
 export interface ReportTableViewProps {
   readonly table: ReportTable;
@@ -20,10 +23,15 @@ export interface ReportTableViewProps {
 
 /** A report table on screen: translated headings, numbers at the end side, totals in bold. */
 export function ReportTableView({ table, money, label }: ReportTableViewProps) {
+  const theme = useTheme();
+  const phone = useMediaQuery(theme.breakpoints.down('sm'), { noSsr: true });
   if (table.rows.length === 0)
     return <Typography sx={{ color: 'text.secondary', m: 1 }}>{tr('Nothing to show yet.')}</Typography>;
   const numeric = numericColumns(table);
   const sticky = keyColumn(table);
+  const headline = headlineColumn(table);
+  if (phone && headline >= 0)
+    return <ReportCards table={table} money={money} label={label} keyColumn={sticky} headline={headline} />;
   const stuck = (i: number) =>
     i === sticky
       ? ({

@@ -128,7 +128,8 @@ describe('record form entries', () => {
     ['a negative salary', 'salary', '-1', 'Enter an amount of 0 or more.'],
     ['a salary of 0', 'salary', '0', undefined],
     ['a negative overtime rate', 'otrate', '-0.5', 'Enter an amount of 0 or more.'],
-    ['a negative grace', 'grace', '-5', undefined],
+    ['a negative grace', 'grace', '-5', 'Enter an amount of 0 or more.'],
+    ['a grace of 0', 'grace', '0', undefined],
     ['a bank account of 5,000 characters', 'bank', '1'.repeat(5000), 'Use at most 120 characters.'],
   ])('the employee form checks %s', (_, key, text, message) => {
     const entries = edited(initialEntries(employees.fields, new Map([['salary', 1]])), [

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { numberOf, real, type Value } from '../../core/json.ts';
 import { table } from '../../core/definition.ts';
@@ -51,26 +52,50 @@ describe('the record form', () => {
     ]);
   });
 
-  it('turns a number round with the sign button, keeping the numeric keypad', async () => {
+  it('takes a date typed years back, refusing one that is no date until it is corrected', async () => {
+    const { controller, saved } = await newEmployeeForm();
+    await type(input('Name *'), 'Ayesha Khan');
+    await type(input('Monthly salary *'), '100');
+    const joined = input('Joining date');
+    await type(joined, '31/02/2015');
+    await act(async () => joined.dispatchEvent(new FocusEvent('focusout', { bubbles: true })));
+    expect(hasText('Enter a date')).toBe(true);
+    await type(joined, '10 Jun 2015');
+    await act(async () => joined.dispatchEvent(new FocusEvent('focusout', { bubbles: true })));
+    expect(joined.value).toBe('10 Jun 2015');
+    await click(button('Save'));
+    expect(await saved).toBe(true);
+    expect(controller.dataSet.records('employees')[0].get('joined')).toBe('2015-06-10');
+  });
+
+  it('offers the sign button only where a number may be negative, keeping the numeric keypad', async () => {
     const { controller, saved } = await newEmployeeForm();
     await type(input('Name *'), 'Ayesha Khan');
     const salary = input('Monthly salary *');
     await type(salary, '1,500');
-    const box = salary.closest<HTMLElement>('.MuiInputBase-root');
-    const sign = box?.querySelector<HTMLElement>('button[aria-label="Change sign"]');
-    if (!sign) throw new Error('No sign button beside the salary');
     expect(salary.inputMode).toBe('decimal');
-    // Out of the Tab order: a keyboard types its own minus.
-    expect(sign.tabIndex).toBe(-1);
-    await click(sign);
-    expect(salary.value).toBe('-1,500');
-    await click(sign);
-    expect(salary.value).toBe('1,500');
-    expect(document.querySelectorAll('button[aria-label="Change sign"]')).toHaveLength(4);
-    expect(input('Name *').closest('.MuiInputBase-root')?.querySelector('button')).toBeNull();
+    // Salary, rate, shift grace and leave days cannot be negative: no button invites a minus.
+    expect(document.querySelectorAll('button[aria-label="Change sign"]')).toHaveLength(0);
     await click(button('Save'));
     expect(await saved).toBe(true);
     expect(controller.dataSet.records('employees')[0].get('salary')).toBe(1500);
+    appLayers().close(appLayers().layers[0]?.key ?? -1);
+
+    // An advance's amount may be: its box turns the number round.
+    openRecordForm(appScreen, controller, controller.newRecord(table(controller.definition, 'advances')));
+    await until(() => hasText('New advance'));
+    const amount = input('Amount *');
+    await type(amount, '1,500');
+    const signs = document.querySelectorAll<HTMLElement>('button[aria-label="Change sign"]');
+    expect(signs).toHaveLength(1);
+    const sign = amount.closest<HTMLElement>('.MuiInputBase-root')?.querySelector<HTMLElement>('button');
+    if (!sign) throw new Error('No sign button beside the amount');
+    // Out of the Tab order: a keyboard types its own minus.
+    expect(sign.tabIndex).toBe(-1);
+    await click(sign);
+    expect(amount.value).toBe('-1,500');
+    await click(sign);
+    expect(amount.value).toBe('1,500');
   });
 
   it('shows a storage failure in its banner and stays open with the entries as typed', async () => {

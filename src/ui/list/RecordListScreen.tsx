@@ -20,8 +20,14 @@ import { PagedTiles } from './PagedTiles.tsx';
 import { filterField, recordsShown } from './records-shown.ts';
 
 /** One table's records with a search, a filter on its first choice field, New and More. */
-export function RecordListScreen(props: ScreenProps & { readonly table: EntityType }) {
-  const { controller, screen, table } = props;
+export function RecordListScreen(
+  props: ScreenProps & {
+    readonly table: EntityType;
+    /** Inside another screen (the register's "List"): its heading is that screen's. */
+    readonly embedded?: boolean;
+  },
+) {
+  const { controller, screen, table, embedded = false } = props;
   const version = useDataVersion(controller);
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState('');
@@ -44,7 +50,7 @@ export function RecordListScreen(props: ScreenProps & { readonly table: EntityTy
   return (
     <Box
       sx={{
-        p: { xs: 1.5, sm: 2.5 },
+        p: embedded ? 0 : { xs: 1.5, sm: 2.5 },
         display: 'flex',
         flexDirection: 'column',
         gap: 2,
@@ -52,7 +58,11 @@ export function RecordListScreen(props: ScreenProps & { readonly table: EntityTy
         '& > *': { flexShrink: 0 },
       }}
     >
-      <Typography component="h1" variant="h5" sx={{ fontWeight: 700 }}>
+      <Typography
+        component={embedded ? 'h2' : 'h1'}
+        variant={embedded ? 'h6' : 'h5'}
+        sx={{ fontWeight: 700 }}
+      >
         {plural}
       </Typography>
       <Box

@@ -1,4 +1,5 @@
-import { ChevronLeft, ChevronRight, DoneAll } from '../glyphs.tsx';
+import { ChevronLeft, ChevronRight, DoneAll, MoreVert } from '../glyphs.tsx';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -12,7 +13,7 @@ import type { AppController } from '../../core/controller.ts';
 import type { ScreenContext } from '../../core/definition.ts';
 import { tr } from '../../core/translate.ts';
 import { numberFieldValue } from '../../core/field-values.ts';
-import { readDate, readNumber, recordText } from '../../core/values.ts';
+import { readDate, recordText } from '../../core/values.ts';
 import { BadgeChip } from '../record/BadgeChip.tsx';
 import { initialText } from '../form/form-entries.ts';
 import { ORANGE } from '../../product/colours.ts';
@@ -21,9 +22,10 @@ import { markAndSave } from './day-saving.ts';
 import { dayRows, type DayRow } from '../../product/attendance-day.ts';
 import { lateWith, markDay, markEveryonePresentOn, shiftStart } from '../../product/day-marking.ts';
 import { holidayAheadText, nextHolidayAhead } from '../../product/holidays-ahead.ts';
-import { STATUS_COLOURS } from './register-look.ts';
+import { LINE_STATUSES, MORE_STATUSES, STATUS_COLOURS } from './register-look.ts';
 import { StatusToggles } from './StatusToggles.tsx';
 import { TimeField } from './TimeField.tsx';
+import { OvertimeField } from './OvertimeField.tsx';
 
 export interface DayViewProps {
   readonly controller: AppController;
@@ -50,6 +52,8 @@ export function longDate(day: CalendarDate, language: string): string {
 export function DayView({ controller, screen, day, onDay }: DayViewProps) {
   useDataVersion(controller);
   const language = useLanguage();
+  const theme = useTheme();
+  const compact = useMediaQuery(theme.breakpoints.down('sm'), { noSsr: true });
   const today = controller.dataSet.clock.today();
   const ds = controller.dataSet;
   const rows = dayRows(ds, day);
@@ -108,6 +112,7 @@ export function DayView({ controller, screen, day, onDay }: DayViewProps) {
               row={r}
               language={language}
               divider={i < rows.length - 1}
+              compact={compact}
             />
           ))}
         </Paper>
@@ -124,12 +129,15 @@ interface DayRowProps {
   /** Redraws the row when the language changes. */
   readonly language: string;
   readonly divider: boolean;
+  /** A phone: one line a person, times and the other statuses behind "More". */
+  readonly compact: boolean;
 }
 
 const DayRowView = memo(
-  function DayRowView({ controller, screen, day, row, divider, language }: DayRowProps) {
+  function DayRowView({ controller, screen, day, row, divider, language, compact }: DayRowProps) {
     const { employee, record } = row;
     const [draftIn, setDraftIn] = useState<string | undefined>(undefined);
+    const [open, setOpen] = useState(false);
     const name = controller.title(employee);
     const code = recordText(employee, 'number');
     const shift = shiftStart(employee);
@@ -147,6 +155,108 @@ const DayRowView = memo(
     };
     const saved = tr('Day saved for {name}.', { name });
     const otStored = record ? initialText(record.get('ot') ?? undefined) : '';
+    const checkIn = record ? recordText(record, 'in') : '';
+    const onStatus = (s: string) =>
+      set(new Map([['status', s]]), tr('{name} marked {status}.', { name, status: tr(s) }));
+    const times = (
+      <Box
+        sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', flex: { xs: '1 1 100%', sm: '0 0 auto' } }}
+      >
+        <TimeField
+          label={tr('Check-in time')}
+          stored={checkIn}
+          onDraft={setDraftIn}
+          onCommit={(t) => set(new Map([['in', t]]), saved)}
+        />
+        <TimeField
+          label={tr('Check-out time')}
+          stored={record ? recordText(record, 'out') : ''}
+          onCommit={(t) => set(new Map([['out', t]]), saved)}
+        />
+        <OvertimeField
+          label={tr('Overtime')}
+          stored={otStored === '0' ? '' : otStored}
+          onCommit={(text) => set(new Map([['ot', numberFieldValue(text)]]), saved)}
+        />
+      </Box>
+    );
+    if (compact) {
+      const moreId = `more-${employee.id}`;
+      // The check-in is said only when it tells something: late, or not the shift's start.
+      const inShown = checkIn !== '' && (late || checkIn !== shift);
+      const other = status !== undefined && MORE_STATUSES.includes(status);
+      return (
+        <Box
+          component="li"
+          sx={{
+            px: 1.5,
+            py: 0.75,
+            display: 'flex',
+            flexWrap: 'wrap',
+            alignItems: 'center',
+            columnGap: 1,
+            rowGap: 1,
+            borderBottom: divider ? 1 : 0,
+            borderColor: 'divider',
+          }}
+        >
+          <Box sx={{ minWidth: 0, flex: '1 1 0' }}>
+            <Typography sx={{ fontWeight: 600, lineHeight: 1.3 }} noWrap>
+              <bdi>{name}</bdi>
+            </Typography>
+            <Typography
+              variant="body2"
+              component="div"
+              sx={{ color: 'text.secondary', display: 'flex', alignItems: 'center', gap: 0.5, minHeight: 20 }}
+              noWrap
+            >
+              {late && <BadgeChip badge={{ text: 'Late', colour: ORANGE }} />}
+              {/* Beside "Late" the time alone says it; the line has no room for more. */}
+              {inShown ? (
+                late ? (
+                  <bdi>{checkIn}</bdi>
+                ) : (
+                  tr('Checked in {time}', { time: checkIn })
+                )
+              ) : other ? (
+                tr(status)
+              ) : (
+                <bdi>{code}</bdi>
+              )}
+            </Typography>
+          </Box>
+          <StatusToggles
+            label={name}
+            language={language}
+            status={status}
+            statuses={LINE_STATUSES}
+            short
+            onStatus={onStatus}
+          />
+          <IconButton
+            aria-label={tr('More for {name}', { name })}
+            aria-expanded={open}
+            aria-controls={open ? moreId : undefined}
+            onClick={() => setOpen((o) => !o)}
+            sx={{ mx: -0.5, color: open || other ? 'primary.main' : undefined }}
+          >
+            <MoreVert />
+          </IconButton>
+          {open && (
+            <Box id={moreId} sx={{ flex: '1 1 100%', display: 'grid', gap: 1, pb: 0.5 }}>
+              <StatusToggles
+                label={tr('Other statuses for {name}', { name })}
+                language={language}
+                status={status}
+                statuses={MORE_STATUSES}
+                onStatus={onStatus}
+              />
+              {times}
+            </Box>
+          )}
+        </Box>
+      );
+    }
     return (
       <Box
         component="li"
@@ -175,35 +285,9 @@ const DayRowView = memo(
           {late && <BadgeChip badge={{ text: 'Late', colour: ORANGE }} />}
         </Box>
         <Box sx={{ flex: { xs: '1 1 100%', md: '0 0 auto' } }}>
-          <StatusToggles
-            label={name}
-            language={language}
-            status={status}
-            onStatus={(s) =>
-              set(new Map([['status', s]]), tr('{name} marked {status}.', { name, status: tr(s) }))
-            }
-          />
+          <StatusToggles label={name} language={language} status={status} onStatus={onStatus} />
         </Box>
-        <Box
-          sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', flex: { xs: '1 1 100%', sm: '0 0 auto' } }}
-        >
-          <TimeField
-            label={tr('Check-in time')}
-            stored={record ? recordText(record, 'in') : ''}
-            onDraft={setDraftIn}
-            onCommit={(t) => set(new Map([['in', t]]), saved)}
-          />
-          <TimeField
-            label={tr('Check-out time')}
-            stored={record ? recordText(record, 'out') : ''}
-            onCommit={(t) => set(new Map([['out', t]]), saved)}
-          />
-          <OvertimeField
-            label={tr('Overtime')}
-            stored={otStored === '0' ? '' : otStored}
-            onCommit={(text) => set(new Map([['ot', numberFieldValue(text)]]), saved)}
-          />
-        </Box>
+        {times}
       </Box>
     );
   },
@@ -212,46 +296,8 @@ const DayRowView = memo(
     a.row.employee === b.row.employee &&
     a.day.equals(b.day) &&
     a.language === b.language &&
-    a.divider === b.divider,
-);
-
-interface OvertimeFieldProps {
-  readonly label: string;
-  /** The stored hours as text; empty for none. */
-  readonly stored: string;
-  readonly onCommit: (text: string) => void;
-}
-
-/** Overtime hours, saved when the field is left or Enter is pressed; a text that is no number is refused. */
-const OvertimeField = memo(
-  function OvertimeField({ label, stored, onCommit }: OvertimeFieldProps) {
-    const [text, setText] = useState<string | undefined>(undefined);
-    const shown = text ?? stored;
-    const bad = shown.trim() !== '' && Number.isNaN(readNumber(shown));
-    const commit = () => {
-      if (text === undefined || bad) return;
-      setText(undefined);
-      if (text.trim() !== stored.trim()) onCommit(text);
-    };
-    return (
-      <TextField
-        // "Overtime" fits a phone's line; the unit is hours everywhere.
-        label={label}
-        size="small"
-        value={shown}
-        error={bad}
-        helperText={bad ? tr('Enter a number') : undefined}
-        onChange={(e) => setText(e.target.value)}
-        onBlur={commit}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') commit();
-        }}
-        sx={{ width: { xs: 88, sm: 132 }, flex: '0 0 auto', '& input': { px: { xs: 1, sm: 1.75 } } }}
-        slotProps={{ htmlInput: { inputMode: 'decimal' }, inputLabel: { shrink: true } }}
-      />
-    );
-  },
-  (a, b) => a.stored === b.stored && a.label === b.label,
+    a.divider === b.divider &&
+    a.compact === b.compact,
 );
 
 interface DayPickerProps {

@@ -10,7 +10,15 @@ import { formatNumber, recordText, type MoneyFormat } from '../../core/values.ts
 import { useDataVersion, useLanguage } from '../use-controller.ts';
 import { openDaySheet } from './DaySheet.tsx';
 import { holidayAhead, holidayAheadText } from '../../product/holidays-ahead.ts';
-import { cellStatus, markedTwice, monthGrid, type GridRow } from '../../product/month-grid.ts';
+import {
+  cellStatus,
+  dayKinds,
+  markedTwice,
+  monthGrid,
+  type DayKind,
+  type GridRow,
+} from '../../product/month-grid.ts';
+import { monthTitle } from '../../core/month-text.ts';
 import { statusLetterOf } from '../../product/register-report.ts';
 import { STATUS_COLOURS, STATUSES } from './register-look.ts';
 
@@ -44,6 +52,7 @@ export function figure(money: MoneyFormat, x: number): string {
 
 const NAME_WIDTH = { xs: 112, md: 120 };
 const CELL = 24;
+const PAID_WIDTH = 48;
 
 /** Employees by days of one month: each cell the day's mark, each row ending in its totals. */
 export function MonthGrid({ controller, screen, year, month }: MonthGridProps) {
@@ -59,7 +68,8 @@ export function MonthGrid({ controller, screen, year, month }: MonthGridProps) {
     const h = holidayAhead(ds, d);
     return h && holidayAheadText(h);
   });
-  const aheadKey = ahead.join('\u0000');
+  const kinds = dayKinds(ds, new CalendarDate(year, month, 1));
+  const aheadKey = ahead.join('\u0000') + '\u0001' + kinds.join('\u0000');
   const todayIndex = today.year === year && today.month === month ? today.day - 1 : -1;
   const region = useRef<HTMLDivElement>(null);
   // The grid is one tab stop: its first cell until another takes focus.
@@ -76,75 +86,166 @@ export function MonthGrid({ controller, screen, year, month }: MonthGridProps) {
   }, [year, month, language]);
   if (grid.rows.length === 0)
     return (
-      <Typography sx={{ color: 'text.secondary', p: 2 }}>{tr('No active employees on this day.')}</Typography>
+      <Typography sx={{ color: 'text.secondary', p: 2 }}>
+        {tr('No employees were working in {month}.', { month: monthTitle(new CalendarDate(year, month, 1)) })}
+      </Typography>
     );
   return (
-    <Box
-      ref={region}
-      tabIndex={0}
-      role="region"
-      aria-label={tr('Month')}
-      sx={{ overflowX: 'auto', border: 1, borderColor: 'divider', borderRadius: 1 }}
-    >
-      {/* One style sheet for the whole grid: its 1,500 cells are plain elements. */}
-      <Box component="table" sx={gridStyles} onKeyDown={moveFocus} onFocus={takeTabStop}>
-        <thead>
-          <tr>
-            <th scope="col" className="name">
-              {tr('Employee')}
-            </th>
-            {days.map((d, i) => (
-              <th
-                scope="col"
-                key={i}
-                className={i === todayIndex ? 'day today' : ahead[i] ? 'day ahead' : 'day'}
-                aria-current={i === todayIndex ? 'date' : undefined}
-                title={ahead[i]}
-              >
-                <span className="wd" aria-hidden>
-                  {letters[d.weekday]}
-                </span>
-                {i + 1}
-                {ahead[i] && <span className="visually-hidden">{` · ${ahead[i]}`}</span>}
+    <>
+      <Box
+        ref={region}
+        tabIndex={0}
+        role="region"
+        aria-label={tr('Month')}
+        sx={{ overflowX: 'auto', border: 1, borderColor: 'divider', borderRadius: 1 }}
+      >
+        {/* One style sheet for the whole grid: its 1,500 cells are plain elements. */}
+        <Box component="table" sx={gridStyles} onKeyDown={moveFocus} onFocus={takeTabStop}>
+          <thead>
+            <tr>
+              <th scope="col" className="name">
+                {tr('Employee')}
               </th>
+              <th scope="col" className="total paid">
+                {tr('Paid days')}
+              </th>
+              {days.map((d, i) => (
+                <th
+                  scope="col"
+                  key={i}
+                  className={'day ' + columnClass(i, todayIndex, ahead, kinds)}
+                  aria-current={i === todayIndex ? 'date' : undefined}
+                  title={ahead[i]}
+                >
+                  <span className="wd" aria-hidden>
+                    {letters[d.weekday]}
+                  </span>
+                  {i + 1}
+                  {ahead[i] && <span className="visually-hidden">{` · ${ahead[i]}`}</span>}
+                </th>
+              ))}
+              <th scope="col" className="total">
+                {tr('Late')}
+              </th>
+              <th scope="col" className="total wide">
+                {tr('Overtime hours')}
+              </th>
+            </tr>
+          </thead>
+          <tbody>
+            {grid.rows.map((row) => (
+              <GridRowView
+                key={row.employee.id}
+                controller={controller}
+                screen={screen}
+                row={row}
+                year={year}
+                month={month}
+                todayIndex={todayIndex}
+                ahead={ahead}
+                kinds={kinds}
+                aheadKey={aheadKey}
+                lastDay={
+                  todayIndex >= 0
+                    ? today.day
+                    : today.compare(new CalendarDate(year, month, 1)) < 0
+                      ? 0
+                      : grid.days
+                }
+                language={language}
+              />
             ))}
-            <th scope="col" className="total">
-              {tr('Paid days')}
-            </th>
-            <th scope="col" className="total">
-              {tr('Late')}
-            </th>
-            <th scope="col" className="total wide">
-              {tr('Overtime hours')}
-            </th>
-          </tr>
-        </thead>
-        <tbody>
-          {grid.rows.map((row) => (
-            <GridRowView
-              key={row.employee.id}
-              controller={controller}
-              screen={screen}
-              row={row}
-              year={year}
-              month={month}
-              todayIndex={todayIndex}
-              ahead={ahead}
-              aheadKey={aheadKey}
-              lastDay={
-                todayIndex >= 0
-                  ? today.day
-                  : today.compare(new CalendarDate(year, month, 1)) < 0
-                    ? 0
-                    : grid.days
-              }
-              language={language}
-            />
-          ))}
-        </tbody>
+          </tbody>
+        </Box>
+      </Box>
+      <Legend />
+    </>
+  );
+}
+
+/** Today, a holiday to come, a holiday or a weekly off day: how a day's column is drawn. */
+function columnClass(
+  i: number,
+  todayIndex: number,
+  ahead: readonly (string | undefined)[],
+  kinds: readonly DayKind[],
+): string {
+  if (i === todayIndex) return 'today';
+  if (ahead[i]) return 'ahead';
+  return kinds[i] === 'holiday' ? 'hol' : kinds[i] === 'weekly off' ? 'off' : '';
+}
+
+/** What the letters and the dot in the cells stand for. */
+function Legend() {
+  return (
+    <Box
+      component="ul"
+      aria-label={tr('Key')}
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        columnGap: 2,
+        rowGap: 0.5,
+        listStyle: 'none',
+        p: 0,
+        m: 0,
+        mt: 1,
+        fontSize: 13,
+        color: 'text.secondary',
+      }}
+    >
+      {STATUSES.map((st) => (
+        <Box component="li" key={st} sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+          <Box
+            component="span"
+            aria-hidden
+            sx={(t) => ({
+              ...LEGEND_MARK,
+              backgroundColor: alpha(STATUS_COLOURS[st], t.palette.mode === 'dark' ? 0.45 : 0.25),
+              color: 'text.primary',
+            })}
+          >
+            {statusLetterOf(st)}
+          </Box>
+          {tr(st)}
+        </Box>
+      ))}
+      <Box component="li" sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+        <Box
+          component="span"
+          aria-hidden
+          sx={{ ...LEGEND_MARK, position: 'relative', border: 1, borderColor: 'divider' }}
+        >
+          <Box component="span" sx={(t) => ({ ...LATE_DOT, backgroundColor: lateDotColour(t) })} />
+        </Box>
+        {tr('Late')}
       </Box>
     </Box>
   );
+}
+
+const LEGEND_MARK = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  width: 20,
+  height: 22,
+  borderRadius: '4px',
+  fontWeight: 700,
+  fontSize: 12,
+} as const;
+
+const LATE_DOT = {
+  position: 'absolute',
+  top: 2,
+  insetInlineEnd: 2,
+  width: 6,
+  height: 6,
+  borderRadius: '50%',
+} as const;
+
+function lateDotColour(t: Theme): string {
+  return t.palette.mode === 'dark' ? '#FFB74D' : '#E65100';
 }
 
 /** The cell buttons as rows of the grid, for moving with the arrow keys. */
@@ -227,10 +328,14 @@ function gridStyles(t: Theme) {
       whiteSpace: 'nowrap',
     },
     '& .wd': { display: 'block', fontSize: 11 },
+    // A weekly off day's and a holiday's column shaded, as their cells are filled.
+    '& th.off, & td.off': { backgroundColor: alpha(STATUS_COLOURS['Weekly off'], dark ? 0.18 : 0.12) },
+    '& th.hol, & td.hol': { backgroundColor: alpha(STATUS_COLOURS.Holiday, dark ? 0.2 : 0.1) },
     '& th.name': {
       position: 'sticky',
       insetInlineStart: 0,
       zIndex: 1,
+      boxSizing: 'border-box',
       backgroundColor: t.palette.background.paper,
       width: NAME_WIDTH,
       minWidth: NAME_WIDTH,
@@ -250,6 +355,19 @@ function gridStyles(t: Theme) {
       hyphens: 'auto',
     },
     '& th.total.wide': { minWidth: 54 },
+    // Paid days stay beside the names, so a phone shows them without scrolling to the month's end.
+    '& .paid': {
+      position: 'sticky',
+      insetInlineStart: NAME_WIDTH,
+      zIndex: 1,
+      boxSizing: 'border-box',
+      width: PAID_WIDTH,
+      minWidth: PAID_WIDTH,
+      maxWidth: PAID_WIDTH,
+      backgroundColor: t.palette.background.paper,
+      borderInlineEnd: `1px solid ${t.palette.divider}`,
+      fontWeight: 600,
+    },
     '& td.total': { px: '4px' },
     '& button': {
       position: 'relative',
@@ -270,15 +388,7 @@ function gridStyles(t: Theme) {
     '& button:hover': { outline: `1px solid ${t.palette.text.secondary}` },
     '& button:focus-visible': { outline: `2px solid ${t.palette.primary.main}` },
     '& button:disabled': { cursor: 'default', opacity: 0.4 },
-    '& .dot': {
-      position: 'absolute',
-      top: 2,
-      insetInlineEnd: 2,
-      width: 6,
-      height: 6,
-      borderRadius: '50%',
-      backgroundColor: dark ? '#FFB74D' : '#E65100',
-    },
+    '& .dot': { ...LATE_DOT, backgroundColor: lateDotColour(t) },
     ...tints,
   } as const;
 }
@@ -292,7 +402,8 @@ interface GridRowProps {
   readonly todayIndex: number;
   /** Each day's line as a holiday to come, or undefined. */
   readonly ahead: readonly (string | undefined)[];
-  /** Changes when `ahead` does. */
+  readonly kinds: readonly DayKind[];
+  /** Changes when `ahead` or `kinds` does. */
   readonly aheadKey: string;
   /** Days after this one (1-based) are still to come: they cannot be marked. */
   readonly lastDay: number;
@@ -300,7 +411,17 @@ interface GridRowProps {
 }
 
 const GridRowView = memo(
-  function GridRowView({ controller, screen, row, year, month, todayIndex, ahead, lastDay }: GridRowProps) {
+  function GridRowView({
+    controller,
+    screen,
+    row,
+    year,
+    month,
+    todayIndex,
+    ahead,
+    kinds,
+    lastDay,
+  }: GridRowProps) {
     const name = controller.title(row.employee);
     const money = controller.moneyFormat();
     const notMarked = tr('Not marked');
@@ -316,6 +437,7 @@ const GridRowView = memo(
             <bdi>{recordText(row.employee, 'number')}</bdi>
           </div>
         </th>
+        <td className="total paid">{figure(money, row.figures.paidDays)}</td>
         {row.cells.map((c, i) => {
           const date = new CalendarDate(year, month, i + 1);
           const marked = cellStatus(c);
@@ -328,7 +450,7 @@ const GridRowView = memo(
           const cls =
             marked !== undefined ? `${STATUS_CLASS[marked] ?? 'sx'}${two ? ' twice' : ''}` : undefined;
           return (
-            <td key={i} className={i === todayIndex ? 'today' : ahead[i] ? 'ahead' : undefined}>
+            <td key={i} className={columnClass(i, todayIndex, ahead, kinds) || undefined}>
               <button
                 type="button"
                 className={cls}
@@ -344,7 +466,6 @@ const GridRowView = memo(
             </td>
           );
         })}
-        <td className="total">{figure(money, row.figures.paidDays)}</td>
         <td className="total">{formatNumber(money, row.lateMarks, 0)}</td>
         <td className="total">{figure(money, row.figures.overtimeHours)}</td>
       </tr>

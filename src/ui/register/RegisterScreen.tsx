@@ -4,16 +4,20 @@ import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { CalendarDate } from '../../core/calendar-date.ts';
+import { hasTable, table } from '../../core/definition.ts';
 import { tr } from '../../core/translate.ts';
+import { RecordListScreen } from '../list/RecordListScreen.tsx';
 import type { ScreenProps } from '../screen-props.ts';
 import { DayView } from './DayView.tsx';
 import { MonthGrid } from './MonthGrid.tsx';
 import { MonthStepper } from './MonthStepper.tsx';
 
-/** The register: the day's roll-call, or the month's grid. */
+type RegisterView = 'day' | 'month' | 'list';
+
+/** The register: the day's roll-call, the month's grid, or the attendance records as a list. */
 export function RegisterScreen({ controller, screen }: ScreenProps) {
   const today = controller.dataSet.clock.today();
-  const [view, setView] = useState<'day' | 'month'>('day');
+  const [view, setView] = useState<RegisterView>('day');
   const [day, setDay] = useState<CalendarDate>(today);
   const [month, setMonth] = useState({ year: today.year, month: today.month });
   return (
@@ -22,13 +26,21 @@ export function RegisterScreen({ controller, screen }: ScreenProps) {
         <Typography component="h1" variant="h5" sx={{ fontWeight: 700, flex: '1 1 auto' }}>
           {tr('Register')}
         </Typography>
-        <Tabs value={view} onChange={(_e, v: 'day' | 'month') => setView(v)} aria-label={tr('Register')}>
+        <Tabs value={view} onChange={(_e, v: RegisterView) => setView(v)} aria-label={tr('Register')}>
           <Tab value="day" label={tr('Day')} />
           <Tab value="month" label={tr('Month')} />
+          {hasTable(controller.definition, 'attendance') && <Tab value="list" label={tr('List')} />}
         </Tabs>
       </Box>
       {view === 'day' ? (
         <DayView controller={controller} screen={screen} day={day} onDay={setDay} />
+      ) : view === 'list' ? (
+        <RecordListScreen
+          controller={controller}
+          screen={screen}
+          table={table(controller.definition, 'attendance')}
+          embedded
+        />
       ) : (
         <>
           <MonthStepper

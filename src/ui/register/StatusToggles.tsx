@@ -3,6 +3,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { alpha } from '@mui/material/styles';
 import { memo } from 'react';
 import { tr } from '../../core/translate.ts';
+import { statusLetterOf } from '../../product/register-report.ts';
 import { STATUS_COLOURS, STATUSES } from './register-look.ts';
 
 export interface StatusTogglesProps {
@@ -13,10 +14,21 @@ export interface StatusTogglesProps {
   readonly disabled?: boolean;
   /** Redraws the buttons when the language changes. */
   readonly language?: string;
+  /** The statuses offered, in this order; all six when left out. */
+  readonly statuses?: readonly string[];
+  /** Each button shows the status's letter, its name kept for screen readers and as a tip. */
+  readonly short?: boolean;
 }
 
-/** The six statuses as toggle buttons, the day's one pressed; pressing it again changes nothing. */
-function StatusTogglesView({ label, status, onStatus, disabled }: StatusTogglesProps) {
+/** The statuses as toggle buttons, the day's one pressed; pressing it again changes nothing. */
+function StatusTogglesView({
+  label,
+  status,
+  onStatus,
+  disabled,
+  statuses = STATUSES,
+  short = false,
+}: StatusTogglesProps) {
   return (
     <ToggleButtonGroup
       value={status ?? null}
@@ -30,7 +42,9 @@ function StatusTogglesView({ label, status, onStatus, disabled }: StatusTogglesP
       sx={{
         display: 'grid',
         // Two even rows of three on a phone, one row from 600 pixels.
-        gridTemplateColumns: { xs: 'repeat(3, 1fr)', sm: 'repeat(6, auto)' },
+        gridTemplateColumns: short
+          ? `repeat(${statuses.length}, 40px)`
+          : { xs: `repeat(${Math.min(3, statuses.length)}, 1fr)`, sm: `repeat(${statuses.length}, auto)` },
         justifyContent: 'start',
         gap: '4px',
         '& .MuiToggleButtonGroup-grouped': {
@@ -41,13 +55,16 @@ function StatusTogglesView({ label, status, onStatus, disabled }: StatusTogglesP
         },
       }}
     >
-      {STATUSES.map((s) => (
+      {statuses.map((s) => (
         <ToggleButton
           key={s}
           value={s}
+          aria-label={short ? tr(s) : undefined}
+          title={short ? tr(s) : undefined}
           sx={(t) => ({
             textTransform: 'none',
-            px: 1.25,
+            px: short ? 0 : 1.25,
+            fontWeight: short ? 700 : undefined,
             minHeight: 40,
             lineHeight: 1.2,
             color: 'text.primary',
@@ -59,7 +76,7 @@ function StatusTogglesView({ label, status, onStatus, disabled }: StatusTogglesP
             },
           })}
         >
-          {tr(s)}
+          {short ? statusLetterOf(s) : tr(s)}
         </ToggleButton>
       ))}
     </ToggleButtonGroup>
@@ -70,5 +87,10 @@ function StatusTogglesView({ label, status, onStatus, disabled }: StatusTogglesP
 export const StatusToggles = memo(
   StatusTogglesView,
   (a, b) =>
-    a.status === b.status && a.label === b.label && a.disabled === b.disabled && a.language === b.language,
+    a.status === b.status &&
+    a.label === b.label &&
+    a.disabled === b.disabled &&
+    a.language === b.language &&
+    a.statuses === b.statuses &&
+    a.short === b.short,
 );

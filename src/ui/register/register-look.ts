@@ -6,6 +6,10 @@ import { ATTENDANCE_STATUSES } from '../../product/definition.ts';
 
 export const STATUSES: readonly string[] = ATTENDANCE_STATUSES;
 
+/** What a phone's roll-call offers on each line; the others wait behind "More". */
+export const LINE_STATUSES: readonly string[] = ['Present', 'Absent', 'Half day', 'Leave'];
+export const MORE_STATUSES: readonly string[] = STATUSES.filter((s) => !LINE_STATUSES.includes(s));
+
 /** The tint of each status; cells lay it thinly over the paper so the text keeps its contrast. */
 export const STATUS_COLOURS: { readonly [status: string]: string } = {
   Present: '#4CAF50',

@@ -16,7 +16,8 @@ import { closedOn, closeMonth, firstOfMonth, isClosed, reopenMonth } from '../..
 import { failureMessage } from '../action-failure.ts';
 import { useDevice } from '../app-services.tsx';
 import type { ScreenProps } from '../screen-props.ts';
-import { shareAllPayslips } from '../share-actions.ts';
+import { shareAllPayslips, type SavedTogether } from '../share-actions.ts';
+import { SavedPayslips } from './SavedPayslips.tsx';
 
 type Asking = 'close' | 'reopen' | undefined;
 
@@ -30,6 +31,7 @@ export function MonthClosing({
   const device = useDevice();
   const [asking, setAsking] = useState<Asking>(undefined);
   const [busy, setBusy] = useState(false);
+  const [saved, setSaved] = useState<SavedTogether | undefined>(undefined);
   const ds = controller.dataSet;
   const name = monthTitle(firstOfMonth(month));
   const closed = isClosed(ds, month);
@@ -66,11 +68,12 @@ export function MonthClosing({
         <Button
           variant="outlined"
           disabled={busy}
-          onClick={() => void shareAllPayslips(props, device.share, month)}
+          onClick={() => void shareAllPayslips(props, device.share, month).then(setSaved)}
         >
           {tr('Share all payslips')}
         </Button>
       </Box>
+      <SavedPayslips saved={saved} share={device.share} onClose={() => setSaved(undefined)} />
       <Dialog
         open={asking !== undefined}
         onClose={() => setAsking(undefined)}

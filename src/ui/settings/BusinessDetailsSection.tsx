@@ -5,6 +5,7 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { decimalsSetting, withDecimals } from '../../core/business-settings.ts';
+import { GroupingField } from './GroupingField.tsx';
 import type { Value } from '../../core/json.ts';
 import { tr } from '../../core/translate.ts';
 import { failureMessage } from '../action-failure.ts';
@@ -100,6 +101,7 @@ export function BusinessDetailsSection({ controller, screen }: ScreenProps) {
         }
         label={tr('Show 2 decimal places')}
       />
+      <GroupingField settings={working} onSettings={setWorking} />
       <Box sx={{ mt: 1 }}>
         <Button variant="contained" onClick={() => void saveSettings()} disabled={saving}>
           {tr('Save')}

@@ -89,7 +89,12 @@ export function YourDataSection({ controller, screen }: ScreenProps) {
           variant="outlined"
           startIcon={<SaveAltIcon />}
           disabled={busy}
-          onClick={() => run(() => saveBackup(controller, device.saveDialog), 'Could not save the file.')}
+          onClick={() =>
+            run(
+              () => saveBackup(controller, device.saveDialog, screen.showMessage),
+              'Could not save the file.',
+            )
+          }
         >
           {tr('Save backup')}
         </Button>

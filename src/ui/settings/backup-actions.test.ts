@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { backupText } from '../../backup/backup.ts';
-import type { FilePicker, PickedFile, SavedFile } from '../../core/ports.ts';
+import type { FilePicker, PickedFile, SavedFile, SaveOutcome } from '../../core/ports.ts';
 import { testController } from '../../test-support/controller.ts';
 import { restoreBackup, saveBackup } from './backup-actions.ts';
 import type { SyncDriver } from '../../core/controller.ts';
@@ -42,16 +42,24 @@ describe('saveBackup', () => {
   it('offers the dated file name, the JSON type and the backup bytes', async () => {
     const controller = await business();
     const saved: SavedFile[] = [];
-    const ok = await saveBackup(controller, { save: async (f) => (saved.push(f), true) });
+    const ok = await saveBackup(controller, { save: async (f) => (saved.push(f), true) }, () => undefined);
     expect(ok).toBe(true);
     expect(saved[0].name).toBe('tallymere-backup-2025-03-15.json');
     expect(saved[0].mimeType).toBe('application/json');
     expect(new TextDecoder().decode(saved[0].bytes)).toBe(backupText(controller));
   });
 
-  it('answers false when the dialog was cancelled', async () => {
+  it.each<[string, SaveOutcome, string[]]>([
+    ['saved where chosen', true, ['Backup saved.']],
+    ['downloaded', 'downloaded', ['Backup saved to your downloads as tallymere-backup-2025-03-15.json.']],
+    ['cancelled: nothing said', false, []],
+  ])('says where it went: %s', async (_case, outcome, said) => {
     const controller = await business();
-    await expect(saveBackup(controller, { save: async () => false })).resolves.toBe(false);
+    const messages: string[] = [];
+    await expect(
+      saveBackup(controller, { save: async () => outcome }, (m) => messages.push(m)),
+    ).resolves.toBe(outcome);
+    expect(messages).toEqual(said);
   });
 });
 

@@ -11,17 +11,25 @@ import {
 import type { AppController } from '../../core/controller.ts';
 import type { DataSet } from '../../core/dataset.ts';
 import { tr } from '../../core/translate.ts';
-import type { FilePicker, SaveFileDialog } from '../../core/ports.ts';
+import type { FilePicker, SaveFileDialog, SaveOutcome } from '../../core/ports.ts';
 
 export const BACKUP_MIME_TYPE = 'application/json';
 
-/** Hands the whole business to the save dialog; true when saved, false when cancelled. No message. */
-export function saveBackup(controller: AppController, dialog: SaveFileDialog): Promise<boolean> {
-  return dialog.save({
-    name: backupFileName(controller),
-    mimeType: BACKUP_MIME_TYPE,
-    bytes: buildBackup(controller),
-  });
+/**
+ * Hands the whole business to the save dialog and says where it went: the place chosen, or the
+ * downloads under its name when the browser has no save dialog or refused it. Nothing is said
+ * when the dialog was cancelled.
+ */
+export async function saveBackup(
+  controller: AppController,
+  dialog: SaveFileDialog,
+  showMessage: (text: string) => void,
+): Promise<SaveOutcome> {
+  const name = backupFileName(controller);
+  const outcome = await dialog.save({ name, mimeType: BACKUP_MIME_TYPE, bytes: buildBackup(controller) });
+  if (outcome === 'downloaded') showMessage(tr('Backup saved to your downloads as {name}.', { name }));
+  else if (outcome) showMessage(tr('Backup saved.'));
+  return outcome;
 }
 
 /** The picked backup file read into a data set of its own, in chunks where the platform can. */

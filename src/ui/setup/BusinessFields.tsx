@@ -4,6 +4,8 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { currentLanguage, LANGUAGES, setLanguage, tr } from '../../core/translate.ts';
+import type { Grouping } from '../../core/business-settings.ts';
+import { GROUPING_CHOICES } from '../settings/GroupingField.tsx';
 
 export interface BusinessFieldsProps {
   readonly business: string;
@@ -11,6 +13,8 @@ export interface BusinessFieldsProps {
   readonly currency: string;
   readonly currencyChoices: readonly string[];
   readonly onCurrency: (symbol: string) => void;
+  readonly grouping: Grouping;
+  readonly onGrouping: (grouping: Grouping) => void;
 }
 
 /** The business's name, its currency symbol and the interface language. */
@@ -20,6 +24,8 @@ export function BusinessFields({
   currency,
   currencyChoices,
   onCurrency,
+  grouping,
+  onGrouping,
 }: BusinessFieldsProps) {
   return (
     <Box component="section" aria-labelledby="setup-business" sx={{ display: 'grid', gap: 2 }}>
@@ -52,6 +58,19 @@ export function BusinessFields({
           />
         )}
       />
+      <TextField
+        select
+        label={tr('Number grouping')}
+        value={grouping}
+        onChange={(e) => onGrouping(e.target.value as Grouping)}
+        sx={{ maxWidth: 360 }}
+      >
+        {GROUPING_CHOICES.map((c) => (
+          <MenuItem key={c.value} value={c.value}>
+            {tr(c.label)}
+          </MenuItem>
+        ))}
+      </TextField>
       <TextField
         select
         label={tr('Language')}

@@ -71,11 +71,19 @@ export function SetupPage({ controller, layerKey, onDone }: SetupPageProps) {
             currency={form.currency}
             currencyChoices={form.currencyChoices}
             onCurrency={form.setCurrency}
+            grouping={form.grouping}
+            onGrouping={form.setGrouping}
           />
           <WeeklyOffChecks days={form.weeklyOff} onToggle={form.toggleDay} />
           <FirstEmployees
             rows={form.rows}
             problems={form.problems}
+            since={form.since}
+            sinceProblem={form.sinceProblem}
+            onSince={form.setSince}
+            shift={form.shift}
+            shiftProblem={form.shiftProblem}
+            onShift={form.setShift}
             onRow={form.setRow}
             onAdd={form.addRow}
             onRemove={form.removeRow}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { proposedCurrency } from './region-currency.ts';
+import { proposedCurrency, proposedGrouping } from './region-currency.ts';
 
 describe('proposedCurrency', () => {
   it.each<[string[], string]>([
@@ -21,5 +21,19 @@ describe('proposedCurrency', () => {
     [[], 'Rs'],
   ])('%j proposes %s', (languages, currency) => {
     expect(proposedCurrency(languages, 'Rs')).toBe(currency);
+  });
+});
+
+describe('proposedGrouping', () => {
+  it.each<[string[], string]>([
+    [['en-IN'], 'indian'],
+    [['hi'], 'indian'],
+    [['en', 'hi-IN'], 'indian'],
+    [['ur-PK', 'en-IN'], 'thousands'],
+    [['en-US'], 'thousands'],
+    [['en'], 'thousands'],
+    [[], 'thousands'],
+  ])('%j proposes %s', (languages, grouping) => {
+    expect(proposedGrouping(languages)).toBe(grouping);
   });
 });

@@ -72,6 +72,15 @@ export function currencyOfRegion(region: string): string | undefined {
   return Object.hasOwn(BY_REGION, region) ? BY_REGION[region] : undefined;
 }
 
+/** Indian grouping (2,16,000) when the device's first language with a region is India's. */
+export function proposedGrouping(languages: readonly string[]): 'indian' | 'thousands' {
+  for (const tag of languages) {
+    const region = regionOf(tag);
+    if (region) return region === 'IN' ? 'indian' : 'thousands';
+  }
+  return 'thousands';
+}
+
 /** The first of the device's languages whose region has a known currency, else `fallback`. */
 export function proposedCurrency(languages: readonly string[], fallback: string): string {
   for (const tag of languages) {

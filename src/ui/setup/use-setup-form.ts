@@ -10,10 +10,22 @@ import { tr } from '../../core/translate.ts';
 import { failureMessage } from '../action-failure.ts';
 import { appScreen } from '../snacks.tsx';
 import { useStillShown } from '../use-still-shown.ts';
-import { CURRENCY_CHOICES, proposedCurrency } from './region-currency.ts';
-import { applySetup, hasProblems, rowProblems, type EmployeeRow, type RowProblems } from './setup-choices.ts';
+import { readDate } from '../../core/values.ts';
+import { CURRENCY_CHOICES, proposedCurrency, proposedGrouping } from './region-currency.ts';
+import { groupingSetting, type Grouping } from '../../core/business-settings.ts';
+import {
+  applySetup,
+  defaultShift,
+  hasProblems,
+  proposedSince,
+  rowProblems,
+  shiftProblem,
+  type EmployeeRow,
+  type RowProblems,
+  type ShiftChoice,
+} from './setup-choices.ts';
 
-export const EMPTY_ROW: EmployeeRow = { name: '', salary: '' };
+export const EMPTY_ROW: EmployeeRow = { name: '', salary: '', since: '' };
 
 /** What the setup page holds while it is open, and its Save: all of it kept when saving fails. */
 export function useSetupForm(controller: AppController, close: () => void) {
@@ -24,9 +36,16 @@ export function useSetupForm(controller: AppController, close: () => void) {
     proposedCurrency(controller.platform.languages.preferred(), controller.moneyFormat().currency),
   );
   const [currency, setCurrency] = useState(() => settingText(settings, 'currency') ?? proposed);
+  const [grouping, setGrouping] = useState<Grouping>(() =>
+    settings.has('grouping')
+      ? groupingSetting(settings)
+      : proposedGrouping(controller.platform.languages.preferred()),
+  );
   const [weeklyOff, setWeeklyOff] = useState<readonly Weekday[]>(() =>
     settings.has('weeklyoff') ? weeklyOffSetting(settings).map((d) => WEEKDAYS[d]) : ['Sunday'],
   );
+  const [since, setSince] = useState(() => proposedSince(controller.platform.clock.today()));
+  const [shift, setShift] = useState<ShiftChoice>(() => defaultShift(controller));
   const [rows, setRows] = useState<readonly EmployeeRow[]>([EMPTY_ROW]);
   const [problems, setProblems] = useState<readonly RowProblems[]>([]);
   const [busy, setBusy] = useState(false);
@@ -46,10 +65,18 @@ export function useSetupForm(controller: AppController, close: () => void) {
   const save = async () => {
     const found = rowProblems(rows);
     setProblems(found);
-    if (hasProblems(found)) return;
+    if (hasProblems(found) || shiftProblem(shift) || !readDate(since)) return;
     setBusy(true);
     try {
-      const added = await applySetup(controller, { business, currency, weeklyOff, employees: rows });
+      const added = await applySetup(controller, {
+        business,
+        currency,
+        weeklyOff,
+        since,
+        shift,
+        employees: rows,
+        grouping,
+      });
       appScreen.showMessage(
         added === 0 ? tr('Saved.') : tr('{n} employees added.', { n: added }, { one: '{n} employee added.' }),
       );
@@ -68,8 +95,16 @@ export function useSetupForm(controller: AppController, close: () => void) {
     currency,
     setCurrency,
     currencyChoices: [...new Set([proposed, ...CURRENCY_CHOICES])],
+    grouping,
+    setGrouping,
     weeklyOff,
     toggleDay,
+    since,
+    setSince,
+    sinceProblem: readDate(since) ? undefined : ('Enter a date' as const),
+    shift,
+    setShift,
+    shiftProblem: shiftProblem(shift),
     rows,
     problems,
     setRow,

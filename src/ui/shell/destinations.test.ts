@@ -3,12 +3,11 @@ import { tallymere } from '../../product/definition.ts';
 import { destinationsOf, selectedIndex, shellLayout } from './destinations.ts';
 
 describe('destinations', () => {
-  it('lists the dashboard, the register, the tables in the navigation, reports and settings', () => {
+  it('lists the dashboard, the register (attendance is its list), the tables in the navigation, reports and settings', () => {
     expect(destinationsOf(tallymere).map((d) => d.label)).toEqual([
       'Dashboard',
       'Register',
       'Employees',
-      'Attendance',
       'Leave requests',
       'Advances',
       'Reports',
@@ -26,7 +25,6 @@ describe('destinations', () => {
       'Dashboard',
       'Register',
       'Employees',
-      'Attendance',
       'Leave requests',
       'Settings',
     ]);
@@ -35,6 +33,9 @@ describe('destinations', () => {
   it('offers the register only to a product that keeps attendance of employees', () => {
     const def = { ...tallymere, tables: tallymere.tables.filter((t) => t.id !== 'attendance') };
     expect(destinationsOf(def).map((d) => d.label)).not.toContain('Register');
+    // Without employees there is no register: attendance keeps its own entry.
+    const none = { ...tallymere, tables: tallymere.tables.filter((t) => t.id !== 'employees') };
+    expect(destinationsOf(none).map((d) => d.label)).toContain('Attendance');
   });
 
   it.each([

@@ -19,11 +19,13 @@ export interface Destination {
 
 export function destinationsOf(def: AppDefinition): Destination[] {
   const out: Destination[] = [{ label: tr('Dashboard'), page: { kind: 'dashboard' } }];
-  // The attendance register, for a business that keeps attendance of its employees.
-  if (hasTable(def, 'employees') && hasTable(def, 'attendance'))
-    out.push({ label: tr('Register'), page: { kind: 'register' } });
+  // The attendance register, for a business that keeps attendance of its employees. It is the
+  // one place attendance is marked: the attendance records are its "List" view, not a second entry.
+  const register = hasTable(def, 'employees') && hasTable(def, 'attendance');
+  if (register) out.push({ label: tr('Register'), page: { kind: 'register' } });
   for (const t of def.tables)
-    if (t.inNavigation) out.push({ label: tr(t.pluralTitle), page: { kind: 'table', table: t } });
+    if (t.inNavigation && !(register && t.id === 'attendance'))
+      out.push({ label: tr(t.pluralTitle), page: { kind: 'table', table: t } });
   if (def.reports.length > 0) out.push({ label: tr('Reports'), page: { kind: 'reports' } });
   out.push({ label: tr('Settings'), page: { kind: 'settings' } });
   return out;

@@ -1,5 +1,8 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 
+/** The family of the bundled script fonts (see `screen-fonts.browser.ts`), after the system's fonts. */
+export const SCRIPT_FAMILY = 'Tallymere Scripts';
+
 export const BRAND = '#0681AE';
 const BRAND_ON_DARK = '#099FD5';
 /**
@@ -23,6 +26,8 @@ export function appTheme(mode: 'light' | 'dark', direction: 'ltr' | 'rtl'): Them
         ? { main: BRAND, contrastText: '#fff' }
         : { main: BRAND_ON_DARK, contrastText: 'rgba(0, 0, 0, 0.87)' },
     },
+    // MUI's own stack, then the bundled script fonts for names a phone has no font for.
+    typography: { fontFamily: `"Roboto", "Helvetica", "Arial", "${SCRIPT_FAMILY}", sans-serif` },
     shape: { borderRadius: 10 },
     components: {
       MuiButton: {

@@ -23,22 +23,24 @@ export function TextEditor({ field, controller, problem, width, text, onText }: 
   const keyboard = KEYBOARDS[field.type] ?? { type: 'text', inputMode: 'text' };
   const currency = controller.moneyFormat().currency;
   const multiline = field.type === 'multiline';
-  const signButton = isNumeric(field) ? (
-    <InputAdornment position="end">
-      <IconButton
-        edge="end"
-        aria-label={tr('Change sign')}
-        onClick={() => onText(toggledSign(text))}
-        // Pressing it keeps the focus, and the phone's keypad, in the box. A keyboard has its
-        // own minus, so Tab does not stop here; touch and screen readers still reach it.
-        onMouseDown={(e) => e.preventDefault()}
-        tabIndex={-1}
-        sx={{ fontSize: '1.25rem', lineHeight: 1, fontWeight: 500 }}
-      >
-        ±
-      </IconButton>
-    </InputAdornment>
-  ) : undefined;
+  // Only where a negative number is allowed: beside a salary it would only invite a mistake.
+  const signButton =
+    isNumeric(field) && !field.nonNegative ? (
+      <InputAdornment position="end">
+        <IconButton
+          edge="end"
+          aria-label={tr('Change sign')}
+          onClick={() => onText(toggledSign(text))}
+          // Pressing it keeps the focus, and the phone's keypad, in the box. A keyboard has its
+          // own minus, so Tab does not stop here; touch and screen readers still reach it.
+          onMouseDown={(e) => e.preventDefault()}
+          tabIndex={-1}
+          sx={{ fontSize: '1.25rem', lineHeight: 1, fontWeight: 500 }}
+        >
+          ±
+        </IconButton>
+      </InputAdornment>
+    ) : undefined;
   return (
     <TextField
       label={editorLabel(field)}
