@@ -53,17 +53,6 @@ function editor(ds: DataSet): () => void {
   };
 }
 
-/** The same records with nothing derived yet, as a rebuild of the list meets them. */
-function fresh(ds: DataSet): DataSet {
-  const copy = new DataSet(ds.clock);
-  for (const [id, t] of ds.tables) {
-    const table = copy.table(id);
-    for (const [k, r] of t) table.set(k, r);
-  }
-  copy.settings = ds.settings;
-  return copy;
-}
-
 export function cases(): BenchCase[] {
   let ds: DataSet | undefined;
   let edit = () => {};
@@ -94,7 +83,7 @@ export function cases(): BenchCase[] {
         const d = business();
         const scan = await median(() => plainScan(d.table('attendance').values()), 31);
         // Every index built afresh too, as after a restore: more than the list alone.
-        const rebuild = await median(() => changedAfterClosing(fresh(d)).length, 5);
+        const rebuild = await median(() => changedAfterClosing(d.snapshot()).length, 5);
         return [
           `${d.table('attendance').size} attendance records, ${d.table('payslips').size} payslips; ` +
             `the list rebuilt with its indexes: ${(rebuild / scan).toFixed(2)} × the scan`,

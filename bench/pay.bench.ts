@@ -82,17 +82,6 @@ function payBusiness(years: number): DataSet {
   return ds;
 }
 
-/** The same records with nothing derived yet. */
-function fresh(ds: DataSet): DataSet {
-  const copy = new DataSet(ds.clock);
-  for (const [id, t] of ds.tables) {
-    const table = copy.table(id);
-    for (const [k, r] of t) table.set(k, r);
-  }
-  copy.settings = ds.settings;
-  return copy;
-}
-
 export function cases(): BenchCase[] {
   const ds = payBusiness(1);
   const ref = firstOfMonth(MONTH);
@@ -123,7 +112,7 @@ export function cases(): BenchCase[] {
       name: `a year of payrolls of ${STAFF} × 12 components from nothing`,
       measured: true,
       ours: () => {
-        const copy = fresh(year);
+        const copy = year.snapshot();
         const t0 = performance.now();
         for (let m = MONTH - 11; m <= MONTH; m++) payrollTable(copy, firstOfMonth(m));
         return performance.now() - t0;

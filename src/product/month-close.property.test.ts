@@ -18,16 +18,6 @@ const TODAY = new CalendarDate(2027, 1, 10);
 const FIRST = monthKey(TODAY) - 6;
 const STATUSES = ['Present', 'Absent', 'Half day', 'Leave', 'Weekly off'];
 
-function fresh(ds: DataSet): DataSet {
-  const copy = new DataSet(ds.clock);
-  for (const [id, t] of ds.tables) {
-    const table = copy.table(id);
-    for (const [k, r] of t) table.set(k, r);
-  }
-  copy.settings = ds.settings;
-  return copy;
-}
-
 /** Paid days, overtime and advances of the month as closing writes them, or as "Keep closed" keeps them. */
 function live(ds: DataSet, employee: Record, month: number): readonly number[] {
   const ref = firstOfMonth(month);
@@ -127,7 +117,7 @@ describe('months changed after closing, kept across random edits', () => {
       for (let i = 0; i < edits; i++) edit(ds, random);
       if (random() < 0.6 || step === 399) {
         const got = changedAfterClosing(ds).map(({ month, records }) => [month, records.map((r) => r.id)]);
-        const want = changedAfterClosing(fresh(ds)).map(({ month, records }) => [
+        const want = changedAfterClosing(ds.snapshot()).map(({ month, records }) => [
           month,
           records.map((r) => r.id),
         ]);
