@@ -172,6 +172,16 @@ describe('pay bases', () => {
     ]);
   });
 
+  it('30-day basis, a joiner on 16 March 2026: 16 days paid of 31, 15 unpaid, so 15 thirtieths', () => {
+    const { ds } = business(day('2026-04-07'), { paybasis: '30' });
+    const e = addEmployee(ds, { salary: 30000, joined: '2026-03-16' });
+    for (let d = day('2026-03-16'); d.month === 3; d = d.addDays(1))
+      addAttendance(ds, e, isoDate(d), { status: 'Present' });
+    const march = day('2026-03-01');
+    expect(paidDays(e, ds, march)).toBe(16);
+    expect(monthPay(e, ds, march).salaryEarned).toBe(15000);
+  });
+
   // This month so far: the days up to today are the month, in proportion to the whole month.
   it.each([
     ['the 10th of March, every day paid', '2026-03-10', [], (30000 * 10) / 31],
