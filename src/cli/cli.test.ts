@@ -52,6 +52,22 @@ describe('tallymere CLI', () => {
       await runCli(['--data', mkdtempSync(join(tmpdir(), 'tallymere-cli-')), ...args], f.io, frozenPlatform),
     ).toBe(code);
   });
+
+  it.each([
+    [['sync', '--help'], 0, 'sync on'],
+    [['leave-type', '--help'], 0, 'leave-type add'],
+    [['sync'], 2, 'sync on'],
+    [['sync', 'nosuch'], 2, 'sync on'],
+  ])('lists a group of commands for %j', async (args, code, listed) => {
+    const f = fakeIo();
+    expect(
+      await runCli(['--data', mkdtempSync(join(tmpdir(), 'tallymere-cli-')), ...args], f.io, frozenPlatform),
+    ).toBe(code);
+    const text = (code === 0 ? f.out : f.err).join('\n');
+    expect(text).toContain(`Usage: tallymere ${args[0]} <command>`);
+    expect(text).toContain(listed);
+    expect(text).not.toContain('Unknown command');
+  });
 });
 
 describe('tallymere restore and system errors', () => {

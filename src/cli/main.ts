@@ -30,6 +30,14 @@ function help(): string {
   return lines.join('\n');
 }
 
+function groupHelp(group: string, members: readonly CliCommand[]): string {
+  const w = Math.max(...members.map((c) => c.name.length));
+  const lines = [`Usage: tallymere ${group} <command> [options]`, '', 'Commands:'];
+  for (const c of members) lines.push(`  ${c.name.padEnd(w)}  ${c.summary}`);
+  lines.push('', 'Each command takes --help.');
+  return lines.join('\n');
+}
+
 /** The longest command name that the words start with ("sync on" before "sync"). */
 function findCommand(words: readonly string[]): { cmd: CliCommand; rest: readonly string[] } | undefined {
   let best: { cmd: CliCommand; rest: readonly string[] } | undefined;
@@ -67,6 +75,14 @@ export async function runCli(
   }
   const found = findCommand(words);
   if (!found) {
+    // A group's name alone ("sync", "leave-type") lists the group's own commands.
+    const group = commands.filter((c) => c.name.startsWith(`${words[0]} `));
+    if (group.length > 0) {
+      const asked = words.length === 2 && words[1] === '--help';
+      if (asked) io.out(groupHelp(words[0], group));
+      else io.err(groupHelp(words[0], group));
+      return asked ? 0 : 2;
+    }
     io.err(`Unknown command: ${words[0]}\n\n${help()}`);
     return 2;
   }
