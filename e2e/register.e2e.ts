@@ -64,12 +64,20 @@ async function openTimes(page: Page, name: string): Promise<void> {
   await expect(row(page, name).getByLabel('Check-in time')).toBeVisible();
 }
 
+/** A month grid showing this month has today's column in sight, in either direction. */
+async function todayInSight(page: Page): Promise<void> {
+  const today = page.locator('[role="columnheader"][aria-current="date"]');
+  if ((await today.count()) === 0) return;
+  await expect(today).toBeInViewport();
+}
+
 async function inDarkArabic(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await page.emulateMedia({ colorScheme: 'dark' });
   await shoot(page, testInfo, `${name}-dark`);
   await page.getByRole('button', { name: 'Language' }).click();
   await page.locator('li[lang="ar"]').click();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await todayInSight(page);
   await shoot(page, testInfo, `${name}-dark-ar`);
   await page.getByRole('button', { name: 'اللغة' }).click();
   await page.locator('li[lang="en"]').click();
@@ -234,7 +242,9 @@ test('a holiday declared ahead shows as coming in the register and is marked on 
 
   await page.getByRole('tab', { name: 'Month' }).click();
   await expect(page.getByRole('columnheader', { name: /20.*Holiday ahead: Eid ul-Fitr/ })).toBeVisible();
-  const coming = page.getByRole('gridcell', { name: 'Bilal Ahmed, Mar 20, 2026: Holiday ahead: Eid ul-Fitr' });
+  const coming = page.getByRole('gridcell', {
+    name: 'Bilal Ahmed, Mar 20, 2026: Holiday ahead: Eid ul-Fitr',
+  });
   await expect(coming).toBeDisabled();
   await expect(coming).toHaveText('');
   await expectAccessible(page, testInfo, 'register-month-holiday-ahead');

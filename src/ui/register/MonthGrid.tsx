@@ -106,10 +106,15 @@ export function MonthGrid({ controller, screen, year, month }: MonthGridProps) {
   });
   // A phone shows part of the month: today is brought into view, with the days before it; any
   // other month from its 1st.
+  // After the frame: a language change sets the page's direction in an effect that runs after
+  // this one, and scrolling before it would be undone.
   useEffect(() => {
-    const today = region.current?.querySelector('[aria-current="date"]');
-    if (today) today.scrollIntoView({ block: 'nearest', inline: 'end' });
-    else region.current?.scrollTo({ left: 0 });
+    const frame = requestAnimationFrame(() => {
+      const today = region.current?.querySelector('[aria-current="date"]');
+      if (today) today.scrollIntoView({ block: 'nearest', inline: 'end' });
+      else region.current?.scrollTo({ left: 0 });
+    });
+    return () => cancelAnimationFrame(frame);
   }, [year, month, language]);
   if (grid.rows.length === 0)
     return (
