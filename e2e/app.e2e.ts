@@ -37,6 +37,15 @@ test('first start shows the welcome panel; sample data fills the dashboard', asy
   await shoot(page, testInfo, 'dashboard');
 });
 
+test('the other screens are fetched while the dashboard sits idle, before they are opened', async ({
+  page,
+}) => {
+  await loadSample(page);
+  const fetched = page.waitForRequest(/\/RegisterScreen-[^/]*\.js$/, { timeout: 15_000 });
+  await expect(tile(page, 'Active employees')).toContainText('6');
+  await fetched;
+});
+
 test('an employee added through the form, after the required-field refusal', async ({ page }, testInfo) => {
   await page.getByRole('button', { name: 'Start with my own records' }).click();
   await page.getByRole('button', { name: 'Skip' }).click();

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { DataNotices } from '../common/DataNotices.tsx';
 import Divider from '@mui/material/Divider';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { DashboardScreen } from '../dashboard/DashboardScreen.tsx';
 import type { ScreenProps } from '../screen-props.ts';
 import { destinationsOf, selectedIndex, type Destination } from './destinations.ts';
@@ -10,19 +10,47 @@ import { NavDrawer } from './NavDrawer.tsx';
 import { NavRail } from './NavRail.tsx';
 import { TopBar } from './TopBar.tsx';
 
-// The first screen is the dashboard: the others' code is fetched when one is first chosen.
-const RegisterScreen = lazy(() =>
-  import('../register/RegisterScreen.tsx').then((m) => ({ default: m.RegisterScreen })),
-);
-const RecordListScreen = lazy(() =>
-  import('../list/RecordListScreen.tsx').then((m) => ({ default: m.RecordListScreen })),
-);
-const ReportsScreen = lazy(() =>
-  import('../reports/ReportsScreen.tsx').then((m) => ({ default: m.ReportsScreen })),
-);
-const SettingsScreen = lazy(() =>
-  import('../settings/SettingsScreen.tsx').then((m) => ({ default: m.SettingsScreen })),
-);
+// The first screen is the dashboard: the others' code is fetched when one is first chosen, or
+// once the page is idle, so that the first opening shows no blank moment.
+const loaders = {
+  register: () => import('../register/RegisterScreen.tsx'),
+  list: () => import('../list/RecordListScreen.tsx'),
+  reports: () => import('../reports/ReportsScreen.tsx'),
+  settings: () => import('../settings/SettingsScreen.tsx'),
+};
+const RegisterScreen = lazy(() => loaders.register().then((m) => ({ default: m.RegisterScreen })));
+const RecordListScreen = lazy(() => loaders.list().then((m) => ({ default: m.RecordListScreen })));
+const ReportsScreen = lazy(() => loaders.reports().then((m) => ({ default: m.ReportsScreen })));
+const SettingsScreen = lazy(() => loaders.settings().then((m) => ({ default: m.SettingsScreen })));
+
+/** How long the page must have been shown before the other screens are fetched. */
+const PREFETCH_AFTER_MS = 2000;
+
+/** Fetches the other screens' code one at a time while the page is idle. */
+function usePrefetchedScreens(): void {
+  useEffect(() => {
+    let stopped = false;
+    const queue = Object.values(loaders);
+    const idle = (run: () => void) => {
+      if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run);
+      else window.setTimeout(run, 50);
+    };
+    const next = () => {
+      const load = queue.shift();
+      if (stopped || !load) return;
+      // A failed fetch is tried again when the screen is opened.
+      load().then(
+        () => idle(next),
+        () => idle(next),
+      );
+    };
+    const timer = window.setTimeout(() => idle(next), PREFETCH_AFTER_MS);
+    return () => {
+      stopped = true;
+      window.clearTimeout(timer);
+    };
+  }, []);
+}
 
 function DestinationView({
   destination,
@@ -57,6 +85,7 @@ export function HomeShell(props: ScreenProps) {
   const extended = useMediaQuery('(min-width:1200px)', { noSsr: true });
   const selected = selectedIndex(chosen, destinations.length);
   const nav = { destinations, selected, onSelect: setChosen };
+  usePrefetchedScreens();
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <TopBar
