@@ -1,5 +1,5 @@
 // A first visit of the app over a slow phone link (150 ms, 1.6 Mbit/s, emulated in Chromium):
-// first contentful paint from the sync service, which sends the precompressed files (ours),
+// first contentful paint (and the app's first screen) from the sync service, which sends the precompressed files (ours),
 // against the same build served by the same service without them (anchor).
 
 import { cpSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
@@ -14,7 +14,7 @@ import { launchChromium, medianOf, type BenchCase } from './harness.ts';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const LATENCY_MS = 150;
 const BYTES_PER_S = 1.6e6 / 8;
-const GOAL_MS = 1800;
+const GOAL_MS = 1600;
 
 function dropCompressed(dir: string): void {
   for (const name of readdirSync(dir)) {
@@ -42,6 +42,7 @@ export async function cases(): Promise<BenchCase[]> {
   const browser: Browser = await launchChromium(['--disable-quic']);
 
   const paints = { ours: [] as number[], anchor: [] as number[] };
+  const screens = { ours: [] as number[], anchor: [] as number[] };
   const transferred = { ours: 0, anchor: 0 };
   /** One visit in a fresh context (no cache, no service worker): its first contentful paint. */
   const visit = async (base: string, into: 'ours' | 'anchor') => {
@@ -64,6 +65,16 @@ export async function cases(): Promise<BenchCase[]> {
       { timeout: 30_000, polling: 50 },
     );
     paints[into].push((await fcp.jsonValue()) as number);
+    // The splash paints at once; what the owner waits for is the app's own first screen.
+    const shown = await page.waitForFunction(
+      () => document.querySelector('header') && performance.now(),
+      undefined,
+      {
+        timeout: 60_000,
+        polling: 50,
+      },
+    );
+    screens[into].push((await shown.jsonValue()) as number);
     transferred[into] = bytes;
     await context.close();
   };
@@ -82,7 +93,9 @@ export async function cases(): Promise<BenchCase[]> {
         return [
           `first contentful paint: ${ours.toFixed(0)} ms precompressed (goal ≤ ${GOAL_MS} ms${ours > GOAL_MS ? ', missed' : ''}), ` +
             `${medianOf(paints.anchor).toFixed(0)} ms plain`,
-          `bytes on the wire until the paint was read: ${(transferred.ours / 1024).toFixed(0)} KB precompressed, ` +
+          `the app's first screen: ${medianOf(screens.ours).toFixed(0)} ms precompressed, ` +
+            `${medianOf(screens.anchor).toFixed(0)} ms plain`,
+          `bytes on the wire until the first screen: ${(transferred.ours / 1024).toFixed(0)} KB precompressed, ` +
             `${(transferred.anchor / 1024).toFixed(0)} KB plain`,
         ];
       },
