@@ -134,21 +134,12 @@ export function opfsFileSystem(root: FileSystemDirectoryHandle): FileSystem {
       if (!f) throw new Error(`No file ${path}`);
       return new Uint8Array(await f.arrayBuffer());
     },
-    writeAtomically: (path, tmpPath, bytes) => {
-      const tmpParts = segments(tmpPath);
-      const tmpName = tmpParts[tmpParts.length - 1];
-      return atPath(path, true, async (dir, name) => {
-        const tmp: MovableHandle = await dir.getFileHandle(tmpName, { create: true });
-        await writeWhole(tmp, bytes);
-        if (typeof tmp.move === 'function') {
-          await tmp.move(dir, name);
-          return;
-        }
-        // Without move the closing of a writable stream is itself the all-or-nothing step.
-        await writeWhole(await dir.getFileHandle(name, { create: true }), bytes);
-        await dir.removeEntry(tmpName).catch(() => undefined);
-      });
-    },
+    // A writable stream is written to a swap file and takes the file's place only when it is
+    // closed: that is already all or nothing, so no temporary file and move (a round trip each).
+    writeAtomically: (path, _tmpPath, bytes) =>
+      atPath(path, true, async (dir, name) =>
+        writeWhole(await dir.getFileHandle(name, { create: true }), bytes),
+      ),
   };
 }
 
