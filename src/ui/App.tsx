@@ -15,6 +15,8 @@ import { appTheme } from './theme/theme.ts';
 import { useLanguage, useLoaded } from './use-controller.ts';
 import { useKioskMode } from './kiosk/kiosk-mode.ts';
 import { KioskScreen } from './kiosk/KioskScreen.tsx';
+import { usePeople } from './app-services.tsx';
+import { useFollowPeople } from './people/access.ts';
 
 /** The application root: title, themes and direction; an empty page until the business is loaded. */
 export function App({ controller }: { readonly controller: AppController }) {
@@ -27,6 +29,7 @@ export function App({ controller }: { readonly controller: AppController }) {
   // A door tablet draws the kiosk alone: no shell, no layers, so no other screen can open.
   const kiosk = useKioskMode();
   const name = controller.definition.name;
+  useFollowPeople(usePeople());
 
   useEffect(() => {
     const html = document.documentElement;

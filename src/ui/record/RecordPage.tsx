@@ -21,6 +21,7 @@ import { RecordSections } from './RecordSections.tsx';
 import { RecordTopBar } from './RecordTopBar.tsx';
 import { detailFacts, figureFacts } from './record-facts.ts';
 import { useRecordActions } from './use-record-actions.ts';
+import { shownDefinition, useAccessView } from '../people/access.ts';
 
 export interface RecordPageProps {
   readonly controller: AppController;
@@ -36,7 +37,8 @@ export function RecordPage({ controller, tableId, recordId, layerKey }: RecordPa
   const close = () => appLayers().close(layerKey);
   const stillShown = () => appLayers().isOpen(layerKey);
   const page = useRecordActions(controller, screen, stillShown, close);
-  const entity = table(controller.definition, tableId);
+  const view = useAccessView();
+  const entity = table(shownDefinition(controller.definition), tableId);
   const record = controller.recordById(tableId, recordId);
 
   if (!record)
@@ -59,10 +61,12 @@ export function RecordPage({ controller, tableId, recordId, layerKey }: RecordPa
       <RecordTopBar
         onBack={close}
         heading={{ what: tr(entity.singularTitle), title }}
-        onEdit={() =>
-          void openRecordForm(screen, controller, Record.of(record.table, record.id, record.values))
+        onEdit={
+          view.editable(tableId) === 'none'
+            ? undefined
+            : () => void openRecordForm(screen, controller, Record.of(record.table, record.id, record.values))
         }
-        onDelete={() => page.askDelete(record)}
+        onDelete={view.mayAdd(tableId) ? () => page.askDelete(record) : undefined}
       />
       <Box
         component="main"

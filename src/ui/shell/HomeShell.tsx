@@ -9,6 +9,7 @@ import { destinationsOf, selectedIndex, type Destination } from './destinations.
 import { NavDrawer } from './NavDrawer.tsx';
 import { NavRail } from './NavRail.tsx';
 import { TopBar } from './TopBar.tsx';
+import { shownDefinition, useAccessView } from '../people/access.ts';
 
 // The first screen is the dashboard: the others' code is fetched when one is first chosen.
 const RegisterScreen = lazy(() =>
@@ -50,7 +51,8 @@ function DestinationView({
 
 /** The home screen: a rail from 900 pixels (extended from 1200), a drawer below; the selected page. */
 export function HomeShell(props: ScreenProps) {
-  const destinations = destinationsOf(props.controller.definition);
+  useAccessView();
+  const destinations = destinationsOf(shownDefinition(props.controller.definition));
   const [chosen, setChosen] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const rail = useMediaQuery('(min-width:900px)', { noSsr: true });
