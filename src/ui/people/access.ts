@@ -15,6 +15,34 @@ import type { PeopleApi, PeopleStatus } from '../../sync/people/people-api.ts';
 let current: AccessView = fullView;
 const listeners = new Set<() => void>();
 
+/** A joining device waiting for an owner's approval: its name and the code both screens show. */
+export interface JoinWaiting {
+  readonly shortCode: string;
+  readonly deviceName: string;
+}
+
+let waiting: JoinWaiting | undefined;
+
+function notify(): void {
+  for (const l of listeners) l();
+}
+
+function subscribe(l: () => void): () => void {
+  listeners.add(l);
+  return () => listeners.delete(l);
+}
+
+function setWaiting(status: PeopleStatus | undefined): void {
+  const code = status?.waitingShortCode;
+  if (code === waiting?.shortCode && (status?.deviceName ?? '') === (waiting?.deviceName ?? '')) return;
+  waiting = code === undefined ? undefined : { shortCode: code, deviceName: status?.deviceName ?? '' };
+  notify();
+}
+
+export function useJoinWaiting(): JoinWaiting | undefined {
+  return useSyncExternalStore(subscribe, () => waiting);
+}
+
 export function currentView(): AccessView {
   return current;
 }
@@ -22,7 +50,7 @@ export function currentView(): AccessView {
 export function setAccessView(view: AccessView): void {
   if (sameView(view, current)) return;
   current = view;
-  for (const l of listeners) l();
+  notify();
 }
 
 /** The view a status gives: the whole app until this device has a role in people mode. */
@@ -37,13 +65,7 @@ export function shownDefinition(def: AppDefinition): AppDefinition {
 }
 
 export function useAccessView(): AccessView {
-  return useSyncExternalStore(
-    (l) => {
-      listeners.add(l);
-      return () => listeners.delete(l);
-    },
-    () => current,
-  );
+  return useSyncExternalStore(subscribe, () => current);
 }
 
 // A role can change while the app is open (an approval arrives, a removal): looked at again.
@@ -53,12 +75,17 @@ const FOLLOW_MS = 2000;
 export function useFollowPeople(people: PeopleApi | undefined): void {
   useLayoutEffect(() => {
     if (!people) return;
-    const look = () => setAccessView(viewOfStatus(people.status()));
+    const look = () => {
+      const status = people.status();
+      setAccessView(viewOfStatus(status));
+      setWaiting(status);
+    };
     look();
     const timer = setInterval(look, FOLLOW_MS);
     return () => {
       clearInterval(timer);
       setAccessView(fullView);
+      setWaiting(undefined);
     };
   }, [people]);
 }
