@@ -38,11 +38,14 @@ describe('a device that joins through an invitation', () => {
     expect(hasText('482913')).toBe(true);
     expect(hasText('Floor tablet')).toBe(true);
     expect(hasText('Dashboard')).toBe(false);
+    expect(hasText('History')).toBe(false);
 
     people.state.status = statusAs('supervisor', 'Sana', 'Floor tablet');
     await act(async () => void vi.advanceTimersByTime(2000));
     await until(() => hasText('Present today'));
     expect(hasText('482913')).toBe(false);
     expect(hasText('Payroll this month so far')).toBe(false);
+    // Changes now carry who made them.
+    expect(hasText('History')).toBe(true);
   });
 });

@@ -22,6 +22,8 @@ export interface JoinWaiting {
 }
 
 let waiting: JoinWaiting | undefined;
+// People mode is on for the account: changes carry who made them, so there is a history.
+let peopleOn = false;
 
 function notify(): void {
   for (const l of listeners) l();
@@ -33,10 +35,20 @@ function subscribe(l: () => void): () => void {
 }
 
 function setWaiting(status: PeopleStatus | undefined): void {
+  const on = status !== undefined && status.mode !== 'off';
+  if (on !== peopleOn) {
+    peopleOn = on;
+    notify();
+  }
   const code = status?.waitingShortCode;
   if (code === waiting?.shortCode && (status?.deviceName ?? '') === (waiting?.deviceName ?? '')) return;
   waiting = code === undefined ? undefined : { shortCode: code, deviceName: status?.deviceName ?? '' };
   notify();
+}
+
+/** Whether changes carry who made them (people mode or the signed envelope is on). */
+export function usePeopleOn(): boolean {
+  return useSyncExternalStore(subscribe, () => peopleOn);
 }
 
 export function useJoinWaiting(): JoinWaiting | undefined {

@@ -21,7 +21,9 @@ import { RecordSections } from './RecordSections.tsx';
 import { RecordTopBar } from './RecordTopBar.tsx';
 import { detailFacts, figureFacts } from './record-facts.ts';
 import { useRecordActions } from './use-record-actions.ts';
-import { shownDefinition, useAccessView } from '../people/access.ts';
+import { shownDefinition, useAccessView, usePeopleOn } from '../people/access.ts';
+import { openRecordHistory } from '../history/open-history.tsx';
+import { usePeople } from '../app-services.tsx';
 
 export interface RecordPageProps {
   readonly controller: AppController;
@@ -38,6 +40,8 @@ export function RecordPage({ controller, tableId, recordId, layerKey }: RecordPa
   const stillShown = () => appLayers().isOpen(layerKey);
   const page = useRecordActions(controller, screen, stillShown, close);
   const view = useAccessView();
+  const people = usePeople();
+  const historyOn = usePeopleOn();
   const entity = table(shownDefinition(controller.definition), tableId);
   const record = controller.recordById(tableId, recordId);
 
@@ -67,6 +71,9 @@ export function RecordPage({ controller, tableId, recordId, layerKey }: RecordPa
             : () => void openRecordForm(screen, controller, Record.of(record.table, record.id, record.values))
         }
         onDelete={view.mayAdd(tableId) ? () => page.askDelete(record) : undefined}
+        onHistory={
+          people && historyOn ? () => void openRecordHistory(controller, people, record, title) : undefined
+        }
       />
       <Box
         component="main"

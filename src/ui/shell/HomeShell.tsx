@@ -9,7 +9,8 @@ import { destinationsOf, selectedIndex, type Destination } from './destinations.
 import { NavDrawer } from './NavDrawer.tsx';
 import { NavRail } from './NavRail.tsx';
 import { TopBar } from './TopBar.tsx';
-import { shownDefinition, useAccessView } from '../people/access.ts';
+import { shownDefinition, useAccessView, usePeopleOn } from '../people/access.ts';
+import { usePeople } from '../app-services.tsx';
 
 // The first screen is the dashboard: the others' code is fetched when one is first chosen.
 const RegisterScreen = lazy(() =>
@@ -20,6 +21,9 @@ const RecordListScreen = lazy(() =>
 );
 const ReportsScreen = lazy(() =>
   import('../reports/ReportsScreen.tsx').then((m) => ({ default: m.ReportsScreen })),
+);
+const HistoryScreen = lazy(() =>
+  import('../history/HistoryScreen.tsx').then((m) => ({ default: m.HistoryScreen })),
 );
 const SettingsScreen = lazy(() =>
   import('../settings/SettingsScreen.tsx').then((m) => ({ default: m.SettingsScreen })),
@@ -44,15 +48,23 @@ function DestinationView({
       return <RecordListScreen {...props} table={page.table} />;
     case 'reports':
       return <ReportsScreen {...props} onSelectDestination={onSelect} />;
+    case 'history':
+      return <HistoryDestination {...props} />;
     case 'settings':
       return <SettingsScreen {...props} />;
   }
 }
 
+function HistoryDestination(props: ScreenProps) {
+  const people = usePeople();
+  return people ? <HistoryScreen {...props} people={people} /> : null;
+}
+
 /** The home screen: a rail from 900 pixels (extended from 1200), a drawer below; the selected page. */
 export function HomeShell(props: ScreenProps) {
   useAccessView();
-  const destinations = destinationsOf(shownDefinition(props.controller.definition));
+  const history = usePeopleOn();
+  const destinations = destinationsOf(shownDefinition(props.controller.definition), history);
   const [chosen, setChosen] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const rail = useMediaQuery('(min-width:900px)', { noSsr: true });
