@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
+import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import type { AppController } from '../../core/controller.ts';
 import { table } from '../../core/definition.ts';
@@ -92,6 +93,11 @@ export function RecordPage({ controller, tableId, recordId, layerKey }: RecordPa
           <Box sx={{ display: 'flex' }}>
             <BadgeChip badge={badge} />
           </Box>
+        )}
+        {view.editable(tableId) === 'none' && (
+          <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+            {tr('Your role can read this record but not change it.')}
+          </Typography>
         )}
         <RecordActions
           controller={controller}
