@@ -34,6 +34,10 @@ describe('an accountant edits an employee', () => {
     await click(button('Save'));
     expect(await saved).toBe(true);
     const after = controller.dataSet.recordById('employees', e.id)!;
-    expect([after.get('salary'), after.get('dept'), after.get('name')]).toEqual([70000, 'Sales', e.get('name')]);
+    expect([after.get('salary'), after.get('dept'), after.get('name')]).toEqual([
+      70000,
+      'Sales',
+      e.get('name'),
+    ]);
   });
 });
