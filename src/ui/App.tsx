@@ -15,6 +15,9 @@ import { appTheme } from './theme/theme.ts';
 import { useLanguage, useLoaded } from './use-controller.ts';
 import { useKioskMode } from './kiosk/kiosk-mode.ts';
 import { KioskScreen } from './kiosk/KioskScreen.tsx';
+import { usePeople } from './app-services.tsx';
+import { useFollowPeople, useJoinWaiting } from './people/access.ts';
+import { JoinWaitingScreen } from './people/JoinWaitingScreen.tsx';
 
 /** The application root: title, themes and direction; an empty page until the business is loaded. */
 export function App({ controller }: { readonly controller: AppController }) {
@@ -27,6 +30,9 @@ export function App({ controller }: { readonly controller: AppController }) {
   // A door tablet draws the kiosk alone: no shell, no layers, so no other screen can open.
   const kiosk = useKioskMode();
   const name = controller.definition.name;
+  useFollowPeople(usePeople());
+  // A device waiting for an owner's approval holds no key yet: it shows its short code alone.
+  const waiting = useJoinWaiting();
 
   useEffect(() => {
     const html = document.documentElement;
@@ -41,8 +47,9 @@ export function App({ controller }: { readonly controller: AppController }) {
     <CacheProvider value={rtl ? rtlCache : ltrCache}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        {loaded && kiosk && <KioskScreen controller={controller} />}
-        {loaded && !kiosk && (
+        {waiting && <JoinWaitingScreen waiting={waiting} />}
+        {!waiting && loaded && kiosk && <KioskScreen controller={controller} />}
+        {!waiting && loaded && !kiosk && (
           <>
             <Box inert={covered}>
               <HomeShell controller={controller} screen={appScreen} />

@@ -5,6 +5,7 @@
 import { createContext, useContext } from 'react';
 import type { DevicePorts } from '../core/ports.ts';
 import type { TrialSyncAccount } from '../sync/account.ts';
+import type { PeopleApi } from '../sync/people/people-api.ts';
 
 function unbound(): never {
   throw new Error('No device services are bound');
@@ -40,4 +41,14 @@ export const SyncSetupContext = createContext<SyncSetup | undefined>(undefined);
 
 export function useSyncSetup(): SyncSetup | undefined {
   return useContext(SyncSetupContext);
+}
+
+/**
+ * People mode on this device, when it is wired: roles, devices, history. Undefined on a device
+ * that never had it (the app then offers everything, as it always did).
+ */
+export const PeopleContext = createContext<PeopleApi | undefined>(undefined);
+
+export function usePeople(): PeopleApi | undefined {
+  return useContext(PeopleContext);
 }

@@ -305,8 +305,11 @@ const PayrollChart = memo(
 export default function DashboardCharts({
   controller,
   language,
+  pay = true,
 }: {
   controller: AppController;
+  /** Whether this device may show pay: without it, attendance alone. */
+  pay?: boolean;
   /** Changes with the data: the figures are read again. */
   version: string;
   language: string;
@@ -316,13 +319,15 @@ export default function DashboardCharts({
     <Box
       sx={{
         display: 'grid',
-        gridTemplateColumns: { xs: '1fr', md: 'repeat(2, minmax(0, 1fr))' },
+        gridTemplateColumns: { xs: '1fr', md: pay ? 'repeat(2, minmax(0, 1fr))' : '1fr' },
         gap: 2,
         mt: 2,
       }}
     >
       <AttendanceChart days={attendanceByDay(ds)} today={ds.clock.today()} language={language} />
-      <PayrollChart rows={payrollByDepartment(ds)} money={controller.moneyFormat()} language={language} />
+      {pay && (
+        <PayrollChart rows={payrollByDepartment(ds)} money={controller.moneyFormat()} language={language} />
+      )}
     </Box>
   );
 }

@@ -13,6 +13,7 @@ import { useStillShown } from '../use-still-shown.ts';
 import { StatGrid } from './StatGrid.tsx';
 import { TodoCardView } from './TodoCardView.tsx';
 import { WelcomePanel } from './WelcomePanel.tsx';
+import { shownDefinition, useAccessView } from '../people/access.ts';
 
 // The charts' code comes after the first screen.
 const DashboardCharts = lazy(() => import('./DashboardCharts.tsx'));
@@ -27,7 +28,8 @@ export function DashboardScreen({ controller, screen, onSelectDestination }: Das
   const version = useDataVersion(controller);
   const language = useLanguage();
   const stillShown = useStillShown();
-  const def = controller.definition;
+  const view = useAccessView();
+  const def = shownDefinition(controller.definition);
   const ds = controller.dataSet;
   const empty = def.tables.every((t) => ds.table(t.id).size === 0);
   const money = controller.moneyFormat();
@@ -61,7 +63,12 @@ export function DashboardScreen({ controller, screen, onSelectDestination }: Das
       {stats.length > 0 && <StatGrid stats={stats} />}
       {!empty && hasTable(def, 'attendance') && hasTable(def, 'employees') && (
         <Suspense fallback={null}>
-          <DashboardCharts controller={controller} version={version} language={language} />
+          <DashboardCharts
+            controller={controller}
+            version={version}
+            language={language}
+            pay={view.canReadPay}
+          />
         </Suspense>
       )}
       {def.todoCards.map((c) => (

@@ -15,6 +15,8 @@ import type { Value } from '../../core/json.ts';
 import type { Record } from '../../core/record.ts';
 import { tr, lowerTitle } from '../../core/translate.ts';
 import { appLayers } from '../layers/app-layers.tsx';
+import { currentView, shownDefinition } from '../people/access.ts';
+import { PAY_FIELDS } from '../../product/pay-data.ts';
 import type { FormRequest, TakenSlot } from './form-request.ts';
 
 // Fetched when first opened: the first screen does without it.
@@ -59,13 +61,18 @@ export function openRecordForm(
   controller: AppController,
   record: Record,
 ): Promise<boolean> {
-  const entity = table(controller.definition, record.table);
+  const entity = table(shownDefinition(controller.definition), record.table);
   const what = lowerTitle(tr(entity.singularTitle));
+  // A role that writes only the pay part (an accountant) edits only those fields.
+  const payOnly = currentView().editable(record.table) === 'pay';
+  const fields = payOnly
+    ? entity.fields.filter((f) => PAY_FIELDS.get(record.table)?.has(f.key))
+    : entity.fields;
   return openForm({
     title: controller.isNew(record) ? tr('New {what}', { what }) : tr('Edit {what}', { what }),
     submitLabel: 'Save',
     controller,
-    fields: fieldsInUse(entity.fields, controller.dataSet),
+    fields: fieldsInUse(fields, controller.dataSet),
     initialValues: record.values,
     note: entity.formNote && ((values) => entity.formNote?.(values, controller.dataSet)),
     onSave: async (values) => {

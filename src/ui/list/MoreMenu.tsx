@@ -12,6 +12,7 @@ import { unassignedPunches } from '../../product/punch-adding.ts';
 import { importPunchesFile, openUnassigned } from '../punches/punch-actions.tsx';
 import { useDevice } from '../app-services.tsx';
 import type { ScreenProps } from '../screen-props.ts';
+import { useAccessView } from '../people/access.ts';
 
 /** The list's "More" menu: import into the table, export it as CSV. */
 export function MoreMenu({
@@ -25,6 +26,7 @@ export function MoreMenu({
   compact?: boolean;
 }) {
   const device = useDevice();
+  const view = useAccessView();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const menuId = useId();
   const run = (action: () => Promise<void>) => {
@@ -46,28 +48,31 @@ export function MoreMenu({
         {compact ? <MoreVert /> : tr('More')}
       </Button>
       <Menu id={menuId} anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        <MenuItem onClick={() => run(() => importIntoTable(props, device.filePicker, table))}>
-          <ListItemIcon>
-            <FileUploadOutlined fontSize="small" />
-          </ListItemIcon>
-          <ListItemText>{tr('Import from CSV or Excel')}</ListItemText>
-        </MenuItem>
-        {table.id === 'attendance' && [
-          <MenuItem key="punches" onClick={() => run(() => importPunchesFile(props, device.filePicker))}>
+        {view.mayAdd(table.id) && (
+          <MenuItem onClick={() => run(() => importIntoTable(props, device.filePicker, table))}>
             <ListItemIcon>
               <FileUploadOutlined fontSize="small" />
             </ListItemIcon>
-            <ListItemText>{tr('Import punches from a clock machine')}</ListItemText>
-          </MenuItem>,
-          unassignedPunches(props.controller.dataSet).size > 0 && (
-            <MenuItem key="unassigned" onClick={() => run(async () => openUnassigned(props))}>
+            <ListItemText>{tr('Import from CSV or Excel')}</ListItemText>
+          </MenuItem>
+        )}
+        {table.id === 'attendance' &&
+          view.mayAdd('punches') && [
+            <MenuItem key="punches" onClick={() => run(() => importPunchesFile(props, device.filePicker))}>
               <ListItemIcon>
-                <PersonOutlined fontSize="small" />
+                <FileUploadOutlined fontSize="small" />
               </ListItemIcon>
-              <ListItemText>{tr('Device numbers nobody has')}</ListItemText>
-            </MenuItem>
-          ),
-        ]}
+              <ListItemText>{tr('Import punches from a clock machine')}</ListItemText>
+            </MenuItem>,
+            unassignedPunches(props.controller.dataSet).size > 0 && (
+              <MenuItem key="unassigned" onClick={() => run(async () => openUnassigned(props))}>
+                <ListItemIcon>
+                  <PersonOutlined fontSize="small" />
+                </ListItemIcon>
+                <ListItemText>{tr('Device numbers nobody has')}</ListItemText>
+              </MenuItem>
+            ),
+          ]}
         <MenuItem onClick={() => run(() => exportTable(props, device.saveDialog, table))}>
           <ListItemIcon>
             <FileDownloadOutlined fontSize="small" />

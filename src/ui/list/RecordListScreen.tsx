@@ -18,6 +18,7 @@ import { useDataVersion } from '../use-controller.ts';
 import { MoreMenu } from './MoreMenu.tsx';
 import { PagedTiles } from './PagedTiles.tsx';
 import { filterField, recordsShown } from './records-shown.ts';
+import { useAccessView } from '../people/access.ts';
 
 /** One table's records with a search, a filter on its first choice field, New and More. */
 export function RecordListScreen(
@@ -45,6 +46,7 @@ export function RecordListScreen(
   const isEmpty = controller.dataSet.table(table.id).size === 0;
   // On a phone the search, filter, New and More share one line.
   const compact = !useMediaQuery('(min-width:600px)', { noSsr: true });
+  const mayAdd = useAccessView().mayAdd(table.id);
   const newLabel = tr('New {what}', { what: lowerTitle(tr(table.singularTitle)) });
 
   return (
@@ -108,15 +110,17 @@ export function RecordListScreen(
             ))}
           </TextField>
         )}
-        <Button
-          variant="contained"
-          startIcon={compact ? undefined : <Add />}
-          aria-label={compact ? newLabel : undefined}
-          sx={compact ? { minWidth: 0, px: 1, height: 40, flexShrink: 0 } : undefined}
-          onClick={() => void openRecordForm(screen, controller, controller.newRecord(table))}
-        >
-          {compact ? <Add /> : newLabel}
-        </Button>
+        {mayAdd && (
+          <Button
+            variant="contained"
+            startIcon={compact ? undefined : <Add />}
+            aria-label={compact ? newLabel : undefined}
+            sx={compact ? { minWidth: 0, px: 1, height: 40, flexShrink: 0 } : undefined}
+            onClick={() => void openRecordForm(screen, controller, controller.newRecord(table))}
+          >
+            {compact ? <Add /> : newLabel}
+          </Button>
+        )}
         <MoreMenu props={props} table={table} compact={compact} />
       </Box>
       {records.length > 0 ? (
@@ -133,7 +137,11 @@ export function RecordListScreen(
         <EmptyState
           icon={Glyph}
           title={tr('No {what} yet', { what: lowerTitle(plural) })}
-          message={tr('Add your first one with the New button.')}
+          message={
+            mayAdd
+              ? tr('Add your first one with the New button.')
+              : tr('Your role can read these but not add them.')
+          }
         />
       ) : (
         <EmptyState icon={Glyph} title={tr('No matches')} message={tr('Try another search.')} />

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
+import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import type { AppController } from '../../core/controller.ts';
 import { table } from '../../core/definition.ts';
@@ -21,6 +22,9 @@ import { RecordSections } from './RecordSections.tsx';
 import { RecordTopBar } from './RecordTopBar.tsx';
 import { detailFacts, figureFacts } from './record-facts.ts';
 import { useRecordActions } from './use-record-actions.ts';
+import { shownDefinition, useAccessView, usePeopleOn } from '../people/access.ts';
+import { openRecordHistory } from '../history/open-history.tsx';
+import { usePeople } from '../app-services.tsx';
 
 export interface RecordPageProps {
   readonly controller: AppController;
@@ -36,7 +40,10 @@ export function RecordPage({ controller, tableId, recordId, layerKey }: RecordPa
   const close = () => appLayers().close(layerKey);
   const stillShown = () => appLayers().isOpen(layerKey);
   const page = useRecordActions(controller, screen, stillShown, close);
-  const entity = table(controller.definition, tableId);
+  const view = useAccessView();
+  const people = usePeople();
+  const historyOn = usePeopleOn();
+  const entity = table(shownDefinition(controller.definition), tableId);
   const record = controller.recordById(tableId, recordId);
 
   if (!record)
@@ -59,10 +66,15 @@ export function RecordPage({ controller, tableId, recordId, layerKey }: RecordPa
       <RecordTopBar
         onBack={close}
         heading={{ what: tr(entity.singularTitle), title }}
-        onEdit={() =>
-          void openRecordForm(screen, controller, Record.of(record.table, record.id, record.values))
+        onEdit={
+          view.editable(tableId) === 'none'
+            ? undefined
+            : () => void openRecordForm(screen, controller, Record.of(record.table, record.id, record.values))
         }
-        onDelete={() => page.askDelete(record)}
+        onDelete={view.mayAdd(tableId) ? () => page.askDelete(record) : undefined}
+        onHistory={
+          people && historyOn ? () => void openRecordHistory(controller, people, record, title) : undefined
+        }
       />
       <Box
         component="main"
@@ -81,6 +93,11 @@ export function RecordPage({ controller, tableId, recordId, layerKey }: RecordPa
           <Box sx={{ display: 'flex' }}>
             <BadgeChip badge={badge} />
           </Box>
+        )}
+        {view.editable(tableId) === 'none' && (
+          <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+            {tr('Your role can read this record but not change it.')}
+          </Typography>
         )}
         <RecordActions
           controller={controller}

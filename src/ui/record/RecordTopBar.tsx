@@ -1,4 +1,4 @@
-import { ArrowBack, DeleteOutlined, EditOutlined } from '../glyphs.tsx';
+import { ArrowBack, DeleteOutlined, EditOutlined, Restore } from '../glyphs.tsx';
 import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
@@ -22,10 +22,12 @@ export interface RecordTopBarProps {
   readonly heading?: { readonly what: string; readonly title: string };
   readonly onEdit?: () => void;
   readonly onDelete?: () => void;
+  /** Who changed the record: offered where changes carry who made them. */
+  readonly onHistory?: () => void;
 }
 
 /** Back, the record's name, and its Edit and Delete. */
-export function RecordTopBar({ onBack, heading, onEdit, onDelete }: RecordTopBarProps) {
+export function RecordTopBar({ onBack, heading, onEdit, onDelete, onHistory }: RecordTopBarProps) {
   return (
     <AppBar position="static" color="inherit" elevation={0} sx={{ borderBottom: 1, borderColor: 'divider' }}>
       <Toolbar sx={heading ? { gap: 1 } : undefined}>
@@ -35,6 +37,13 @@ export function RecordTopBar({ onBack, heading, onEdit, onDelete }: RecordTopBar
             {heading.what + ' · '}
             <bdi>{heading.title}</bdi>
           </Typography>
+        )}
+        {onHistory && (
+          <Tooltip title={tr('History')}>
+            <IconButton aria-label={tr('History')} color="inherit" onClick={onHistory}>
+              <Restore />
+            </IconButton>
+          </Tooltip>
         )}
         {onEdit && (
           <Tooltip title={tr('Edit')}>

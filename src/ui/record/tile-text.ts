@@ -6,10 +6,11 @@ import type { Record } from '../../core/record.ts';
 import { tr } from '../../core/translate.ts';
 import { dayText } from '../../core/date-text.ts';
 import { formatCell } from '../../core/values.ts';
+import { shownDefinition } from '../people/access.ts';
 
 /** The parts of the subtitle, each a value shown on its own (isolated from its neighbours' direction). */
 export function tileSubtitleParts(controller: AppController, r: Record): string[] {
-  const entity = table(controller.definition, r.table);
+  const entity = table(shownDefinition(controller.definition), r.table);
   const parts: string[] = [];
   for (const f of entity.fields) if (f.showInList) parts.push(controller.displayText(r, f.key));
   for (const s of entity.recordStats ?? []) {

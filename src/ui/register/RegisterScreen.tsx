@@ -11,13 +11,17 @@ import type { ScreenProps } from '../screen-props.ts';
 import { DayView } from './DayView.tsx';
 import { MonthGrid } from './MonthGrid.tsx';
 import { MonthStepper } from './MonthStepper.tsx';
+import { useAccessView } from '../people/access.ts';
 
 type RegisterView = 'day' | 'month' | 'list';
 
 /** The register: the day's roll-call, the month's grid, or the attendance records as a list. */
 export function RegisterScreen({ controller, screen }: ScreenProps) {
   const today = controller.dataSet.clock.today();
-  const [view, setView] = useState<RegisterView>('day');
+  // A role that reads the register but may not mark it (an accountant) gets the list alone.
+  const marks = useAccessView().mayAdd('attendance');
+  const [chosen, setView] = useState<RegisterView>('day');
+  const view: RegisterView = marks ? chosen : 'list';
   const [day, setDay] = useState<CalendarDate>(today);
   const [month, setMonth] = useState({ year: today.year, month: today.month });
   return (
@@ -26,12 +30,19 @@ export function RegisterScreen({ controller, screen }: ScreenProps) {
         <Typography component="h1" variant="h5" sx={{ fontWeight: 700, flex: '1 1 auto' }}>
           {tr('Register')}
         </Typography>
-        <Tabs value={view} onChange={(_e, v: RegisterView) => setView(v)} aria-label={tr('Register')}>
-          <Tab value="day" label={tr('Day')} />
-          <Tab value="month" label={tr('Month')} />
-          {hasTable(controller.definition, 'attendance') && <Tab value="list" label={tr('List')} />}
-        </Tabs>
+        {marks && (
+          <Tabs value={view} onChange={(_e, v: RegisterView) => setView(v)} aria-label={tr('Register')}>
+            <Tab value="day" label={tr('Day')} />
+            <Tab value="month" label={tr('Month')} />
+            {hasTable(controller.definition, 'attendance') && <Tab value="list" label={tr('List')} />}
+          </Tabs>
+        )}
       </Box>
+      {!marks && (
+        <Typography sx={{ color: 'text.secondary' }}>
+          {tr('Your role can read the register but not mark it.')}
+        </Typography>
+      )}
       {view === 'day' ? (
         <DayView controller={controller} screen={screen} day={day} onDay={setDay} />
       ) : view === 'list' ? (

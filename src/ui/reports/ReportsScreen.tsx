@@ -4,6 +4,7 @@ import type { ScreenProps } from '../screen-props.ts';
 import { ReportScreen } from './ReportScreen.tsx';
 import { ReportsList } from './ReportsList.tsx';
 import { attendanceDestination, destinationsOf } from '../shell/destinations.ts';
+import { shownDefinition, useAccessView } from '../people/access.ts';
 
 export interface ReportsScreenProps extends ScreenProps {
   /** Selects a destination of the shell by its index (a notice's link). */
@@ -15,11 +16,13 @@ export interface ReportsScreenProps extends ScreenProps {
  * the shell with a history entry of its own, so the back gesture closes it.
  */
 export function ReportsScreen({ onSelectDestination, ...props }: ReportsScreenProps) {
-  const reports = reportsShown(props.controller.definition, props.controller.dataSet);
+  useAccessView();
+  const def = shownDefinition(props.controller.definition);
+  const reports = reportsShown(def, props.controller.dataSet);
   const open = (index: number) => {
     const report = reports[index];
     const layers = appLayers();
-    const destinations = destinationsOf(props.controller.definition);
+    const destinations = destinationsOf(def);
     const target = attendanceDestination(destinations);
     void layers.open({
       kind: 'page',

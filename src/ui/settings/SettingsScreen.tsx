@@ -13,26 +13,41 @@ import { PayComponentsSection } from './PayComponentsSection.tsx';
 import { PayRulesSection } from './PayRulesSection.tsx';
 import { KioskSection } from './KioskSection.tsx';
 import { LeaveTypesSection } from './LeaveTypesSection.tsx';
+import { useAccessView } from '../people/access.ts';
+import { PeopleSection } from '../people/PeopleSection.tsx';
+import { SectionNote } from './SectionHeading.tsx';
 
 /** Language, business details, backups and sync, on one scrolling page. */
 export function SettingsScreen(props: ScreenProps) {
   useControllerChanges(props.controller);
   useLanguage();
+  const view = useAccessView();
+  // Only an owner changes the business's settings; pay settings also an accountant's.
+  const owner = view.full;
+  const pay = view.settings !== 'none';
   return (
     <Box sx={{ p: 2, pb: 6, maxWidth: 720 }}>
       <Typography variant="h5" component="h1" sx={{ fontWeight: 700 }}>
         {tr('Settings')}
       </Typography>
+      {!owner && (
+        <SectionNote>
+          {pay
+            ? tr('Only an owner changes the business’s settings. Your role changes the pay settings.')
+            : tr('Only an owner changes the business’s settings.')}
+        </SectionNote>
+      )}
       <LanguageSection />
-      <BusinessDetailsSection {...props} />
-      <WorkingDaysSection {...props} />
-      <PayComponentsSection {...props} />
-      <PayRulesSection {...props} />
-      <LeaveTypesSection {...props} />
+      {owner && <BusinessDetailsSection {...props} />}
+      {owner && <WorkingDaysSection {...props} />}
+      {pay && <PayComponentsSection {...props} />}
+      {pay && <PayRulesSection {...props} />}
+      {owner && <LeaveTypesSection {...props} />}
       <YourDataSection {...props} />
-      <RestorePointsSection {...props} />
+      {owner && <RestorePointsSection {...props} />}
       <SyncSection {...props} />
-      <KioskSection {...props} />
+      <PeopleSection {...props} />
+      {owner && <KioskSection {...props} />}
     </Box>
   );
 }

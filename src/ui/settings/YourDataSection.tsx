@@ -12,6 +12,7 @@ import { failureMessage } from '../action-failure.ts';
 import { chunkReadProgress } from '../data-actions.ts';
 import { useDevice } from '../app-services.tsx';
 import type { ScreenProps } from '../screen-props.ts';
+import { useAccessView } from '../people/access.ts';
 import { SampleDataButtons } from '../setup/SampleDataButtons.tsx';
 import { restoreBackup, saveBackup } from './backup-actions.ts';
 import { SectionHeading, SectionNote } from './SectionHeading.tsx';
@@ -59,6 +60,8 @@ function RestoreDialog({
 
 /** "Save backup", "Restore backup" (which asks first) and the sample data's buttons. */
 export function YourDataSection({ controller, screen }: ScreenProps) {
+  // Restoring or loading sample data replaces the whole business: an owner's step.
+  const owns = useAccessView().full;
   const device = useDevice();
   const [busy, setBusy] = useState(false);
   const [question, setQuestion] = useState<Question | undefined>(undefined);
@@ -98,30 +101,32 @@ export function YourDataSection({ controller, screen }: ScreenProps) {
         >
           {tr('Save backup')}
         </Button>
-        <Button
-          variant="outlined"
-          startIcon={<RestoreIcon />}
-          disabled={busy}
-          onClick={() =>
-            run(async () => {
-              const progress = chunkReadProgress();
-              try {
-                await restoreBackup(
-                  controller,
-                  device.filePicker,
-                  screen.showMessage,
-                  confirm,
-                  progress.listener,
-                );
-              } finally {
-                progress.done();
-              }
-            }, 'Could not restore the backup.')
-          }
-        >
-          {tr('Restore backup')}
-        </Button>
-        <SampleDataButtons controller={controller} screen={screen} />
+        {owns && (
+          <Button
+            variant="outlined"
+            startIcon={<RestoreIcon />}
+            disabled={busy}
+            onClick={() =>
+              run(async () => {
+                const progress = chunkReadProgress();
+                try {
+                  await restoreBackup(
+                    controller,
+                    device.filePicker,
+                    screen.showMessage,
+                    confirm,
+                    progress.listener,
+                  );
+                } finally {
+                  progress.done();
+                }
+              }, 'Could not restore the backup.')
+            }
+          >
+            {tr('Restore backup')}
+          </Button>
+        )}
+        {owns && <SampleDataButtons controller={controller} screen={screen} />}
       </Box>
       <RestoreDialog question={question} onAnswer={answer} />
     </section>

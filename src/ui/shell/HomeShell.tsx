@@ -9,6 +9,8 @@ import { destinationsOf, selectedIndex, type Destination } from './destinations.
 import { NavDrawer } from './NavDrawer.tsx';
 import { NavRail } from './NavRail.tsx';
 import { TopBar } from './TopBar.tsx';
+import { shownDefinition, useAccessView, usePeopleOn } from '../people/access.ts';
+import { usePeople } from '../app-services.tsx';
 
 // The first screen is the dashboard: the others' code is fetched when one is first chosen, or
 // once the page is idle, so that the first opening shows no blank moment.
@@ -18,6 +20,10 @@ const loaders = {
   reports: () => import('../reports/ReportsScreen.tsx'),
   settings: () => import('../settings/SettingsScreen.tsx'),
 };
+// Only where people mode is on: never fetched ahead.
+const HistoryScreen = lazy(() =>
+  import('../history/HistoryScreen.tsx').then((m) => ({ default: m.HistoryScreen })),
+);
 const RegisterScreen = lazy(() => loaders.register().then((m) => ({ default: m.RegisterScreen })));
 const RecordListScreen = lazy(() => loaders.list().then((m) => ({ default: m.RecordListScreen })));
 const ReportsScreen = lazy(() => loaders.reports().then((m) => ({ default: m.ReportsScreen })));
@@ -71,14 +77,23 @@ function DestinationView({
       return <RecordListScreen {...props} table={page.table} />;
     case 'reports':
       return <ReportsScreen {...props} onSelectDestination={onSelect} />;
+    case 'history':
+      return <HistoryDestination {...props} />;
     case 'settings':
       return <SettingsScreen {...props} />;
   }
 }
 
+function HistoryDestination(props: ScreenProps) {
+  const people = usePeople();
+  return people ? <HistoryScreen {...props} people={people} /> : null;
+}
+
 /** The home screen: a rail from 900 pixels (extended from 1200), a drawer below; the selected page. */
 export function HomeShell(props: ScreenProps) {
-  const destinations = destinationsOf(props.controller.definition);
+  useAccessView();
+  const history = usePeopleOn();
+  const destinations = destinationsOf(shownDefinition(props.controller.definition), history);
   const [chosen, setChosen] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const rail = useMediaQuery('(min-width:900px)', { noSsr: true });

@@ -9,6 +9,7 @@ export type DestinationPage =
   | { readonly kind: 'register' }
   | { readonly kind: 'table'; readonly table: EntityType }
   | { readonly kind: 'reports' }
+  | { readonly kind: 'history' }
   | { readonly kind: 'settings' };
 
 export interface Destination {
@@ -17,7 +18,8 @@ export interface Destination {
   readonly page: DestinationPage;
 }
 
-export function destinationsOf(def: AppDefinition): Destination[] {
+/** `history`: people mode is on, so the changes carry who made them. */
+export function destinationsOf(def: AppDefinition, history = false): Destination[] {
   const out: Destination[] = [{ label: tr('Dashboard'), page: { kind: 'dashboard' } }];
   // The attendance register, for a business that keeps attendance of its employees. It is the
   // one place attendance is marked: the attendance records are its "List" view, not a second entry.
@@ -27,6 +29,7 @@ export function destinationsOf(def: AppDefinition): Destination[] {
     if (t.inNavigation && !(register && t.id === 'attendance'))
       out.push({ label: tr(t.pluralTitle), page: { kind: 'table', table: t } });
   if (def.reports.length > 0) out.push({ label: tr('Reports'), page: { kind: 'reports' } });
+  if (history) out.push({ label: tr('History'), page: { kind: 'history' } });
   out.push({ label: tr('Settings'), page: { kind: 'settings' } });
   return out;
 }

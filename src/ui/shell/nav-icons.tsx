@@ -1,4 +1,10 @@
-import { BarChartOutlined, EventNoteOutlined, DashboardOutlined, SettingsOutlined } from '../glyphs.tsx';
+import {
+  BarChartOutlined,
+  EventNoteOutlined,
+  DashboardOutlined,
+  Restore,
+  SettingsOutlined,
+} from '../glyphs.tsx';
 import { iconFor, type IconComponent } from '../icons.tsx';
 import type { DestinationPage } from './destinations.ts';
 
@@ -12,6 +18,8 @@ export function destinationIcon(page: DestinationPage): IconComponent {
       return iconFor(page.table.icon);
     case 'reports':
       return BarChartOutlined;
+    case 'history':
+      return Restore;
     case 'settings':
       return SettingsOutlined;
   }

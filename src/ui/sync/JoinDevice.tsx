@@ -8,7 +8,7 @@ import type { SyncAccount } from '../../sync/account.ts';
 import { joinLink } from './join-link.ts';
 
 /** The QR code as an SVG data address; the library is fetched only when a code is shown. */
-async function qrImage(text: string): Promise<string> {
+export async function qrImage(text: string): Promise<string> {
   const { default: QRCode } = await import('qrcode');
   // Dark on light in every theme: phone cameras read only that way round.
   const svg = await QRCode.toString(text, {
