@@ -6,6 +6,7 @@
 
 import type { DocumentStore } from '../core/document-store.ts';
 import {
+  CountingMap,
   emptyPart,
   MAX_PARTS,
   partOf,
@@ -20,6 +21,8 @@ import {
   type SyncState,
 } from './sync-state.ts';
 
+export { CountingMap } from './sync-state.ts';
+
 /** A shadow whose one-document text would pass this is kept in parts. */
 export const SPLIT_AT = 1 << 20;
 /** What a part holds when the parts are first made... */
@@ -31,16 +34,21 @@ export function partName(index: number): string {
   return `sync-state-${index}.json`;
 }
 
+type Maps = [CountingMap<string, string>, CountingMap<string, string>, CountingMap<string, string>];
+
 /** Reads and writes the sync state of one store; remembers what it last read or wrote. */
 export class SyncStateFile {
   /** Parts of the shadow as stored; 0 while it is one document. */
   private parts = 0;
   /** What each part document holds as stored, to leave unchanged ones unwritten. */
   private stored: (ShadowPart | undefined)[] = [];
-  /** All the parts' entries in shadow order as stored: most writes change none of them. */
-  private whole: ShadowPart | undefined;
-  /** The maps as stored, and how many changes each had then. */
-  private seen: { maps: SyncState['shadow'][]; changes: number[] } | undefined;
+  /**
+   * The maps whose entries are those stored, and how many changes each had then: while they
+   * are the state's, only the parts of the keys they noted as changed since are made again.
+   */
+  private seen: { maps: Maps; changes: number[] } | undefined;
+  /** Whether the stored parts hold the seen maps' entries exactly: none missing, none twice. */
+  private whole = false;
 
   constructor(private readonly store: DocumentStore) {}
 
@@ -53,7 +61,7 @@ export class SyncStateFile {
     const texts = await Promise.all(Array.from({ length: parts }, (_, i) => this.store.read(partName(i))));
     // A part that cannot be read leaves its documents out of the shadow: they are sent again.
     this.stored = texts.map((text) => (text === undefined ? undefined : readPart(text)));
-    const whole = emptyPart();
+    let entries = 0;
     for (const part of this.stored) {
       if (!part) continue;
       for (let i = 0; i < part.paths.length; i++) {
@@ -63,16 +71,14 @@ export class SyncStateFile {
         if (q !== undefined) quick.take(path, q);
         const h = part.hashes[i];
         if (h !== undefined) hashes.take(path, h);
-        whole.paths.push(path);
-        whole.fingerprints.push(part.fingerprints[i]);
-        whole.quick.push(q);
-        whole.hashes.push(h);
       }
+      entries += part.paths.length;
     }
     this.parts = parts;
     const read = { ...state, shadow, quick, hashes };
-    // The parts laid end to end are the shadow in its order, unless a path came twice.
-    this.whole = whole.paths.length === shadow.size ? whole : flatten(read);
+    // A path that came twice, or a part missing, leaves the stored parts unlike the shadow:
+    // the next save compares every part.
+    this.whole = entries === shadow.size && !this.stored.includes(undefined);
     this.seen = seenOf(read);
     return { state: read, legacyKeys };
   }
@@ -88,23 +94,23 @@ export class SyncStateFile {
       await this.store.commit([{ name: STATE_DOCUMENT, text: stateText(state) }, ...emptied]);
       this.parts = 0;
       this.stored = [];
-      this.whole = undefined;
       this.seen = undefined;
+      this.whole = false;
       return;
     }
-    if (
-      parts === this.parts &&
-      this.whole &&
-      (sameAsSeen(this.seen, state) || unchanged(this.whole, state))
-    ) {
+    const changedParts = parts === this.parts && this.whole ? this.touchedParts(state) : undefined;
+    if (changedParts?.size === 0) {
       await this.store.commit([{ name: STATE_DOCUMENT, text: splitStateText(state, parts) }]);
+      this.settle(state);
       return;
     }
     for (;;) {
-      const grouped = groupByPart(state, parts);
+      const grouped =
+        changedParts && parts === this.parts
+          ? this.regrouped(state, changedParts)
+          : groupByPart(state, parts);
       const changed: { index: number; part: ShadowPart; text: string }[] = [];
-      for (let i = 0; i < parts; i++) {
-        const part = grouped[i];
+      for (const [i, part] of grouped) {
         const was = parts === this.parts ? this.stored[i] : undefined;
         if (was && samePart(was, part)) continue;
         changed.push({ index: i, part, text: partText(part) });
@@ -120,10 +126,77 @@ export class SyncStateFile {
       if (parts !== this.parts) this.stored = [];
       for (const c of changed) this.stored[c.index] = c.part;
       this.parts = parts;
-      this.whole = flatten(state);
-      this.seen = seenOf(state);
+      // Every part was made from the shadow, or kept because it held the same.
+      this.whole = true;
+      this.settle(state);
       return;
     }
+  }
+
+  /**
+   * The parts holding a key changed since the last read or write; undefined when that is not
+   * known (maps that do not count their changes, other maps than those stored, a clear).
+   */
+  private touchedParts(state: SyncState): Set<number> | undefined {
+    const seen = this.seen;
+    const maps = [state.shadow, state.quick, state.hashes];
+    if (!seen || !maps.every((m, i) => m === seen.maps[i])) return undefined;
+    const indexes = new Set<number>();
+    for (const [i, m] of seen.maps.entries()) {
+      if (m.changes === seen.changes[i]) continue;
+      if (!m.touched) return undefined;
+      for (const key of m.touched) indexes.add(partOf(key, this.parts));
+    }
+    return indexes;
+  }
+
+  /**
+   * The stored parts with the changed keys' entries as the state holds them now. A key set
+   * again keeps its place and a new key comes last, as in the shadow's own order.
+   */
+  private regrouped(state: SyncState, indexes: Set<number>): Map<number, ShadowPart> {
+    const keys = new Map<number, Set<string>>([...indexes].map((i) => [i, new Set()]));
+    for (const m of this.seen!.maps)
+      for (const key of m.touched ?? []) keys.get(partOf(key, this.parts))!.add(key);
+    const shadow = state.shadow!;
+    const out = new Map<number, ShadowPart>();
+    for (const [i, changed] of keys) {
+      const was = this.stored[i]!;
+      const part = emptyPart();
+      for (let j = 0; j < was.paths.length; j++) {
+        const path = was.paths[j];
+        if (changed.has(path)) {
+          const fp = shadow.get(path);
+          if (fp === undefined) continue;
+          changed.delete(path);
+          part.paths.push(path);
+          part.fingerprints.push(fp);
+          part.quick.push(state.quick?.get(path));
+          part.hashes.push(state.hashes?.get(path));
+        } else {
+          part.paths.push(path);
+          part.fingerprints.push(was.fingerprints[j]);
+          part.quick.push(was.quick[j]);
+          part.hashes.push(was.hashes[j]);
+        }
+      }
+      for (const path of changed) {
+        const fp = shadow.get(path);
+        if (fp === undefined) continue;
+        part.paths.push(path);
+        part.fingerprints.push(fp);
+        part.quick.push(state.quick?.get(path));
+        part.hashes.push(state.hashes?.get(path));
+      }
+      out.set(i, part);
+    }
+    return out;
+  }
+
+  /** What the state holds is now what is stored. */
+  private settle(state: SyncState): void {
+    this.seen = seenOf(state);
+    for (const m of this.seen?.maps ?? []) m.settle();
   }
 }
 
@@ -139,7 +212,7 @@ function splitSize(state: SyncState): number {
   return oneDocumentSize(state) + 64 * state.shadow!.size;
 }
 
-function groupByPart(state: SyncState, parts: number): ShadowPart[] {
+function groupByPart(state: SyncState, parts: number): Map<number, ShadowPart> {
   const grouped = Array.from({ length: parts }, emptyPart);
   for (const [path, fp] of state.shadow!) {
     const part = grouped[partOf(path, parts)];
@@ -148,79 +221,13 @@ function groupByPart(state: SyncState, parts: number): ShadowPart[] {
     part.quick.push(state.quick?.get(path));
     part.hashes.push(state.hashes?.get(path));
   }
-  return grouped;
+  return new Map(grouped.entries());
 }
 
-/** A map that counts its changes, so that a save can tell at once that none was made. */
-export class CountingMap<K, V> extends Map<K, V> {
-  changes = 0;
-
-  /** Sets an entry as read from the store: not a change. */
-  take(key: K, value: V): void {
-    super.set(key, value);
-  }
-
-  override set(key: K, value: V): this {
-    if (this.get(key) !== value || !this.has(key)) this.changes++;
-    return super.set(key, value);
-  }
-
-  override delete(key: K): boolean {
-    const had = super.delete(key);
-    if (had) this.changes++;
-    return had;
-  }
-
-  override clear(): void {
-    if (this.size > 0) this.changes++;
-    super.clear();
-  }
-}
-
-function seenOf(state: SyncState): { maps: SyncState['shadow'][]; changes: number[] } | undefined {
+function seenOf(state: SyncState): { maps: Maps; changes: number[] } | undefined {
   const maps = [state.shadow, state.quick, state.hashes];
   if (!maps.every((m) => m instanceof CountingMap)) return undefined;
-  return { maps, changes: maps.map((m) => (m as CountingMap<string, string>).changes) };
-}
-
-function sameAsSeen(
-  seen: { maps: SyncState['shadow'][]; changes: number[] } | undefined,
-  state: SyncState,
-): boolean {
-  if (!seen) return false;
-  const maps = [state.shadow, state.quick, state.hashes];
-  return maps.every(
-    (m, i) => m === seen.maps[i] && (m as CountingMap<string, string>).changes === seen.changes[i],
-  );
-}
-
-function flatten(state: SyncState): ShadowPart {
-  const whole = emptyPart();
-  for (const [path, fp] of state.shadow!) {
-    whole.paths.push(path);
-    whole.fingerprints.push(fp);
-    whole.quick.push(state.quick?.get(path));
-    whole.hashes.push(state.hashes?.get(path));
-  }
-  return whole;
-}
-
-/** Whether the state's shadow is the one flattened, entry for entry in the same order. */
-function unchanged(whole: ShadowPart, state: SyncState): boolean {
-  const { shadow, quick, hashes } = state;
-  if (shadow!.size !== whole.paths.length) return false;
-  let i = 0;
-  for (const [path, fp] of shadow!) {
-    if (
-      path !== whole.paths[i] ||
-      fp !== whole.fingerprints[i] ||
-      quick?.get(path) !== whole.quick[i] ||
-      hashes?.get(path) !== whole.hashes[i]
-    )
-      return false;
-    i++;
-  }
-  return true;
+  return { maps: maps as Maps, changes: maps.map((m) => (m as CountingMap<string, string>).changes) };
 }
 
 function samePart(a: ShadowPart, b: ShadowPart): boolean {
