@@ -45,6 +45,11 @@ export function factsOf(r: Record): RecordFacts {
   return f;
 }
 
+/** What this session already knows of the record's fingerprints, without keeping anything new. */
+export function knownFacts(r: Record): RecordFacts | undefined {
+  return recordFacts.get(r);
+}
+
 export function documentFingerprint(doc: SyncDocument): string {
   if (typeof doc === 'string') return contentFingerprint(doc);
   const f = factsOf(doc);

@@ -1,4 +1,12 @@
-import { asMap, encodeJson, isInteger, valueText, type Value, type ValueMap } from '../core/json.ts';
+import {
+  asMap,
+  encodeJson,
+  encodeObject,
+  isInteger,
+  valueText,
+  type Value,
+  type ValueMap,
+} from '../core/json.ts';
 import type { Clock } from '../core/ports.ts';
 import {
   contentFingerprint,
@@ -10,13 +18,14 @@ import {
 import {
   applyPulled,
   changedPaths,
+  COUNTERS_PATH,
   documentAt,
   documentFingerprint,
   documentQuickFingerprint,
   documentStoredText,
   documentText,
-  factsOf,
-  syncDocuments,
+  knownFacts,
+  SETTINGS_PATH,
   type SyncDocument,
 } from './documents.ts';
 import { envelopeText, parseEnvelope } from './envelope.ts';
@@ -43,7 +52,24 @@ export const FULL_CHECK_PERIOD_MS = 3600_000;
 
 /** Lets the page (or the process) handle its events between two slices of hashing. */
 export type YieldToEvents = () => Promise<void>;
-const nextTurn: YieldToEvents = () => new Promise((resolve) => setTimeout(resolve, 0));
+/**
+ * A turn of the event loop without the timers' clamping (a nested timeout waits 4 ms in a
+ * page, 1 ms in Node): timers, input and requests still run in between.
+ */
+const nextTurn: YieldToEvents =
+  typeof setImmediate === 'function'
+    ? () => new Promise((resolve) => setImmediate(resolve))
+    : typeof MessageChannel === 'function'
+      ? () =>
+          new Promise((resolve) => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              channel.port1.close();
+              resolve();
+            };
+            channel.port2.postMessage(undefined);
+          })
+      : () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** The revision last sent by this device, shared by its passes: revisions never repeat. */
 export interface RevisionCounter {
@@ -155,71 +181,99 @@ export class Pass {
       this.mark.checked = seen!.checked;
       // A refused push is tried again until the service's version is taken.
       for (const path of this.adopt) paths.add(path);
-      await this.check(this.known(paths), false);
+      await this.checkPaths(paths);
     } else {
       this.checkedAll = true;
-      await this.check(syncDocuments(this.business.definition, data), true);
+      await this.checkAll();
     }
   }
 
-  /** The documents at these paths now; undefined for one that is gone. */
-  private *known(paths: Iterable<string>): Iterable<[string, SyncDocument | undefined]> {
-    for (const path of paths) yield [path, documentAt(this.business.definition, this.business.dataSet, path)];
-  }
-
-  /**
-   * Compares documents with the shadow, in slices between which the event loop runs. A
-   * document whose quick fingerprint matches the one kept with the shadow is unchanged; a new
-   * one is changed; only the rest is hashed in full. `all`: these are every document, so a
-   * shadow entry not among them was deleted.
-   */
-  private async check(docs: Iterable<[string, SyncDocument | undefined]>, all: boolean): Promise<void> {
+  /** Looks at the documents at these paths, in slices between which the event loop runs. */
+  private async checkPaths(paths: Iterable<string>): Promise<void> {
+    const { definition, dataSet } = this.business;
     let work = 0;
-    /** Documents found in the shadow: when that is all of it, nothing was deleted. */
-    let inShadow = 0;
-    for (const [path, doc] of docs) {
-      const synced = this.shadow.get(path);
-      if (synced !== undefined) inShadow++;
-      // Looking up a record whose fingerprint is known costs too, a hundred thousand times.
-      work += PER_DOCUMENT;
-      if (doc === undefined) {
-        if (synced !== undefined) this.changedTo(path, undefined);
-        continue;
-      }
-      if (synced === undefined || synced === UNCONFIRMED) {
-        this.changedTo(path, doc);
-        continue;
-      }
-      const facts = typeof doc === 'string' ? undefined : factsOf(doc);
-      let fp = facts?.fingerprint;
-      if (fp === undefined) {
-        const text = documentStoredText(doc);
-        work += text.length;
-        const quick = facts?.quick ?? quickFingerprint(text);
-        if (facts) facts.quick = quick;
-        if (this.quick.get(path) === quick) {
-          // Unchanged since it was synced: the next pass of this session needs no hashing.
-          fp = synced;
-          if (facts) facts.fingerprint = synced;
-        } else {
-          work += CONTENT_COST * text.length;
-          fp = documentFingerprint(doc);
-          if (fp === synced) this.quick.set(path, quick);
-        }
-      }
-      if (fp !== synced) {
-        this.fingerprints.set(path, fp);
-        this.changedTo(path, doc);
-      }
+    for (const path of paths) {
+      work += this.check(path, documentAt(definition, dataSet, path));
       if (work >= SLICE_CHARACTERS) {
         work = 0;
         await this.yieldToEvents();
       }
     }
-    if (all && inShadow < this.shadow.size)
+  }
+
+  /**
+   * Looks at every document, in slices between which the event loop runs; a shadow entry left
+   * without its document was deleted.
+   */
+  private async checkAll(): Promise<void> {
+    const { definition, dataSet } = this.business;
+    let work = 0;
+    this.inShadow = 0;
+    for (const t of definition.tables) {
+      const prefix = t.id + '/';
+      for (const r of dataSet.table(t.id).values()) {
+        work += this.check(prefix + r.id, r);
+        if (work >= SLICE_CHARACTERS) {
+          work = 0;
+          await this.yieldToEvents();
+        }
+      }
+    }
+    this.check(SETTINGS_PATH, encodeObject(dataSet.settings));
+    this.check(COUNTERS_PATH, encodeObject(dataSet.counters));
+    if (this.inShadow < this.shadow.size)
       for (const path of this.shadow.keys())
-        if (!this.changed.has(path) && !documentAt(this.business.definition, this.business.dataSet, path))
+        if (!this.changed.has(path) && !documentAt(definition, dataSet, path))
           this.changedTo(path, undefined);
+  }
+
+  /** Documents looked at that the shadow holds: when that is all of it, nothing was deleted. */
+  private inShadow = 0;
+
+  /**
+   * Compares one document with the shadow; answers the work done, in characters. A document
+   * whose quick fingerprint matches the one kept with the shadow is unchanged (one is kept
+   * only beside the content fingerprint it was made with); a new one is changed; only the rest
+   * is hashed in full.
+   */
+  private check(path: string, doc: SyncDocument | undefined): number {
+    // Looking a record up costs too, a hundred thousand times.
+    let work = PER_DOCUMENT;
+    // Only read: keeping facts for every record of a restart costs more than it saves, now
+    // that the passes after it look only at what changed.
+    const facts = doc === undefined || typeof doc === 'string' ? undefined : knownFacts(doc);
+    let fp = facts?.fingerprint;
+    let quick: string | undefined;
+    let text: string | undefined;
+    if (doc !== undefined && fp === undefined) {
+      text = documentStoredText(doc);
+      work += text.length;
+      quick = facts?.quick ?? quickFingerprint(text);
+      if (this.quick.get(path) === quick) {
+        this.inShadow++;
+        return work;
+      }
+    }
+    const synced = this.shadow.get(path);
+    if (synced !== undefined) this.inShadow++;
+    if (doc === undefined) {
+      if (synced !== undefined) this.changedTo(path, undefined);
+      return work;
+    }
+    if (synced === undefined || synced === UNCONFIRMED) {
+      this.changedTo(path, doc);
+      return work;
+    }
+    if (fp === undefined) {
+      work += CONTENT_COST * text!.length;
+      fp = documentFingerprint(doc);
+      if (fp === synced) this.quick.set(path, quick!);
+    }
+    if (fp !== synced) {
+      this.fingerprints.set(path, fp);
+      this.changedTo(path, doc);
+    }
+    return work;
   }
 
   private changedTo(path: string, doc: SyncDocument | undefined): void {
