@@ -8,6 +8,7 @@ import type { DocumentStore } from '../core/document-store.ts';
 import {
   CountingMap,
   emptyPart,
+  entryText,
   MAX_PARTS,
   partOf,
   partText,
@@ -112,7 +113,7 @@ export class SyncStateFile {
       const changed: { index: number; part: ShadowPart; text: string }[] = [];
       for (const [i, part] of grouped) {
         const was = parts === this.parts ? this.stored[i] : undefined;
-        if (was && samePart(was, part)) continue;
+        if (was && (was === part || (!changedParts && samePart(was, part)))) continue;
         changed.push({ index: i, part, text: partText(part) });
       }
       if (parts < MAX_PARTS && changed.some((c) => c.text.length > PART_LIMIT)) {
@@ -151,45 +152,16 @@ export class SyncStateFile {
   }
 
   /**
-   * The stored parts with the changed keys' entries as the state holds them now. A key set
-   * again keeps its place and a new key comes last, as in the shadow's own order.
+   * The stored parts with the changed keys' entries as the state holds them now (the stored
+   * part itself when none differs). A key set again keeps its place and a new key comes last,
+   * as in the shadow's own order. The stored parts are left as they are until the commit.
    */
   private regrouped(state: SyncState, indexes: Set<number>): Map<number, ShadowPart> {
     const keys = new Map<number, Set<string>>([...indexes].map((i) => [i, new Set()]));
     for (const m of this.seen!.maps)
       for (const key of m.touched ?? []) keys.get(partOf(key, this.parts))!.add(key);
-    const shadow = state.shadow!;
     const out = new Map<number, ShadowPart>();
-    for (const [i, changed] of keys) {
-      const was = this.stored[i]!;
-      const part = emptyPart();
-      for (let j = 0; j < was.paths.length; j++) {
-        const path = was.paths[j];
-        if (changed.has(path)) {
-          const fp = shadow.get(path);
-          if (fp === undefined) continue;
-          changed.delete(path);
-          part.paths.push(path);
-          part.fingerprints.push(fp);
-          part.quick.push(state.quick?.get(path));
-          part.hashes.push(state.hashes?.get(path));
-        } else {
-          part.paths.push(path);
-          part.fingerprints.push(was.fingerprints[j]);
-          part.quick.push(was.quick[j]);
-          part.hashes.push(was.hashes[j]);
-        }
-      }
-      for (const path of changed) {
-        const fp = shadow.get(path);
-        if (fp === undefined) continue;
-        part.paths.push(path);
-        part.fingerprints.push(fp);
-        part.quick.push(state.quick?.get(path));
-        part.hashes.push(state.hashes?.get(path));
-      }
-      out.set(i, part);
-    }
+    for (const [i, changed] of keys) out.set(i, updatedPart(this.stored[i]!, changed, state));
     return out;
   }
 
@@ -222,6 +194,66 @@ function groupByPart(state: SyncState, parts: number): Map<number, ShadowPart> {
     part.hashes.push(state.hashes?.get(path));
   }
   return new Map(grouped.entries());
+}
+
+/** A look-up from path to place, past a few changed keys: one pass over the part instead of one per key. */
+const LOOKUP_AFTER = 8;
+
+/** The part with these keys' entries as the state holds them; `was` itself when none differs. */
+function updatedPart(was: ShadowPart, keys: Set<string>, state: SyncState): ShadowPart {
+  const shadow = state.shadow!;
+  let places: Map<string, number> | undefined;
+  if (keys.size > LOOKUP_AFTER) {
+    places = new Map();
+    for (let j = 0; j < was.paths.length; j++) if (keys.has(was.paths[j])) places.set(was.paths[j], j);
+  }
+  let part: Required<ShadowPart> | undefined;
+  const copy = (): Required<ShadowPart> =>
+    (part ??= {
+      paths: was.paths.slice(),
+      fingerprints: was.fingerprints.slice(),
+      quick: was.quick.slice(),
+      hashes: was.hashes.slice(),
+      entries: (was.entries ?? was.paths.map((path, j) => entryText(path, was.fingerprints[j]))).slice(),
+    });
+  const gone = new Set<number>();
+  for (const key of keys) {
+    const fp = shadow.get(key);
+    const q = state.quick?.get(key);
+    const h = state.hashes?.get(key);
+    const j = places ? places.get(key) : was.paths.indexOf(key);
+    if (j === undefined || j < 0) {
+      if (fp === undefined) continue;
+      const p = copy();
+      p.paths.push(key);
+      p.fingerprints.push(fp);
+      p.quick.push(q);
+      p.hashes.push(h);
+      p.entries.push(entryText(key, fp));
+    } else if (fp === undefined) {
+      copy();
+      gone.add(j);
+    } else if (fp !== was.fingerprints[j] || q !== was.quick[j] || h !== was.hashes[j]) {
+      const p = copy();
+      if (fp !== p.fingerprints[j]) p.entries[j] = entryText(key, fp);
+      p.fingerprints[j] = fp;
+      p.quick[j] = q;
+      p.hashes[j] = h;
+    }
+  }
+  if (!part) return was;
+  if (gone.size > 0) {
+    const keep = (_: unknown, j: number) => !gone.has(j);
+    const p: Required<ShadowPart> = part;
+    part = {
+      paths: p.paths.filter(keep),
+      fingerprints: p.fingerprints.filter(keep),
+      quick: p.quick.filter(keep),
+      hashes: p.hashes.filter(keep),
+      entries: p.entries.filter(keep),
+    };
+  }
+  return part;
 }
 
 function seenOf(state: SyncState): { maps: Maps; changes: number[] } | undefined {

@@ -323,6 +323,13 @@ export interface ShadowPart {
   fingerprints: string[];
   quick: (string | undefined)[];
   hashes: (string | undefined)[];
+  /** Each entry's text in the shadow member, when kept: a part changed in one entry is written again without making the others. */
+  entries?: string[];
+}
+
+/** One entry of a part's shadow member. */
+export function entryText(path: string, fingerprint: string): string {
+  return JSON.stringify(path) + ':' + JSON.stringify(fingerprint);
 }
 
 /** Characters of a path hash (HMAC-SHA256 in hex). */
@@ -335,9 +342,11 @@ export function emptyPart(): ShadowPart {
 }
 
 export function partText(part: ShadowPart): string {
-  const entries: string[] = [];
-  for (let i = 0; i < part.paths.length; i++)
-    entries.push(JSON.stringify(part.paths[i]) + ':' + JSON.stringify(part.fingerprints[i]));
+  let entries = part.entries;
+  if (!entries) {
+    entries = [];
+    for (let i = 0; i < part.paths.length; i++) entries.push(entryText(part.paths[i], part.fingerprints[i]));
+  }
   let text = '{"shadow":{' + entries.join(',') + '}';
   if (part.quick.some((q) => q !== undefined))
     text += ',"q":"' + part.quick.map((q) => (q?.length === QUICK_WIDTH ? q : NO_QUICK)).join('') + '"';
