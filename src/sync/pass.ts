@@ -71,6 +71,11 @@ const nextTurn: YieldToEvents =
           })
       : () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** A business that reads some of its records only when asked: a check of every document asks for all of them first. */
+export interface LoadsEverything {
+  loadEverything?(): Promise<void>;
+}
+
 /** The revision last sent by this device, shared by its passes: revisions never repeat. */
 export interface RevisionCounter {
   last: number;
@@ -165,9 +170,9 @@ export class Pass {
   private async findChanges(): Promise<void> {
     // Whatever ran before in this turn (the start of the pass) is not lengthened by it.
     await this.yieldToEvents();
-    const data = this.business.dataSet;
     const now = this.clock.now().getTime();
     const seen = this.state.seen;
+    let data = this.business.dataSet;
     const paths =
       seen &&
       !this.firstPass &&
@@ -176,6 +181,12 @@ export class Pass {
       now - seen.checked < FULL_CHECK_PERIOD_MS
         ? changedPaths(this.business.definition, data, seen.revision)
         : undefined;
+    const loader = (this.business as SyncBusiness & LoadsEverything).loadEverything;
+    if (!paths && loader) {
+      // Only a check of every document needs the records a business keeps on disk until asked.
+      await loader.call(this.business);
+      data = this.business.dataSet;
+    }
     this.mark = { dataSet: data, revision: data.revision, generation: data.generation, checked: now };
     if (paths) {
       this.mark.checked = seen!.checked;
