@@ -156,6 +156,10 @@ export async function cases(): Promise<BenchCase[]> {
       runs: 7,
       ours: () => device.restart().loadState(),
       anchor: () => stateTexts.map((t) => JSON.parse(t) as unknown),
+      notes: async () => {
+        const longest = await longestTask(() => device.restart().loadState());
+        return [`longest main-thread task during the read ${longest.toFixed(0)} ms`];
+      },
     },
     {
       name: `sync: a pass with no changes after a restart (every document checked)`,

@@ -32,6 +32,7 @@ import { envelopeText, parseEnvelope } from './envelope.ts';
 import { SYNC_MESSAGES, SyncError } from './errors.ts';
 import { PUSH_BATCH } from './protocol.ts';
 import type { SyncBusiness } from './sync-service.ts';
+import { nextTurn } from './state-file.ts';
 import { counting, type PassMark, type SyncState } from './sync-state.ts';
 
 /** The shadow entry of a document that was sent but whose storing is not confirmed: matches no content. */
@@ -52,24 +53,6 @@ export const FULL_CHECK_PERIOD_MS = 3600_000;
 
 /** Lets the page (or the process) handle its events between two slices of hashing. */
 export type YieldToEvents = () => Promise<void>;
-/**
- * A turn of the event loop without the timers' clamping (a nested timeout waits 4 ms in a
- * page, 1 ms in Node): timers, input and requests still run in between.
- */
-const nextTurn: YieldToEvents =
-  typeof setImmediate === 'function'
-    ? () => new Promise((resolve) => setImmediate(resolve))
-    : typeof MessageChannel === 'function'
-      ? () =>
-          new Promise((resolve) => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => {
-              channel.port1.close();
-              resolve();
-            };
-            channel.port2.postMessage(undefined);
-          })
-      : () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** A business that reads some of its records only when asked: a check of every document asks for all of them first. */
 export interface LoadsEverything {

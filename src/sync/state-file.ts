@@ -31,6 +31,25 @@ const PART_TARGET = 512 * 1024;
 /** ...and the size past which their number doubles: far below the store's limit on a document. */
 export const PART_LIMIT = 1 << 20;
 
+/**
+ * A turn of the event loop without the timers' clamping (a nested timeout waits 4 ms in a
+ * page, 1 ms in Node): timers, input and requests still run in between.
+ */
+export const nextTurn: () => Promise<void> =
+  typeof setImmediate === 'function'
+    ? () => new Promise((resolve) => setImmediate(resolve))
+    : typeof MessageChannel === 'function'
+      ? () =>
+          new Promise((resolve) => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              channel.port1.close();
+              resolve();
+            };
+            channel.port2.postMessage(undefined);
+          })
+      : () => new Promise((resolve) => setTimeout(resolve, 0));
+
 export function partName(index: number): string {
   return `sync-state-${index}.json`;
 }
@@ -61,9 +80,13 @@ export class SyncStateFile {
     const hashes = new CountingMap<string, string>();
     const texts = await Promise.all(Array.from({ length: parts }, (_, i) => this.store.read(partName(i))));
     // A part that cannot be read leaves its documents out of the shadow: they are sent again.
-    this.stored = texts.map((text) => (text === undefined ? undefined : readPart(text)));
+    this.stored = [];
     let entries = 0;
-    for (const part of this.stored) {
+    for (const text of texts) {
+      // One part a turn: a large shadow takes a second to read, and the page must not stall.
+      if (this.stored.length > 0) await nextTurn();
+      const part = text === undefined ? undefined : readPart(text);
+      this.stored.push(part);
       if (!part) continue;
       for (let i = 0; i < part.paths.length; i++) {
         const path = part.paths[i];
