@@ -81,8 +81,6 @@ export class Pass {
   private readonly firstPass: boolean;
   /** Where this pass found the business: the next one starts from it once this one has pushed. */
   private mark: PassMark | undefined;
-  /** Whether this pass checked every document, not only those the journal named. */
-  checkedAll = false;
   applied = 0;
   /** Pulled items whose "del" flag and sealed envelope disagree: ignored. */
   unproven = 0;
@@ -159,7 +157,7 @@ export class Pass {
     const paths =
       seen &&
       !this.firstPass &&
-      seen.dataSet === data &&
+      seen.dataSet.deref() === data &&
       seen.generation === data.generation &&
       now - seen.checked < FULL_CHECK_PERIOD_MS
         ? changedPaths(this.business.definition, data, seen.revision)
@@ -170,14 +168,18 @@ export class Pass {
       await loader.call(this.business);
       data = this.business.dataSet;
     }
-    this.mark = { dataSet: data, revision: data.revision, generation: data.generation, checked: now };
+    this.mark = {
+      dataSet: new WeakRef(data),
+      revision: data.revision,
+      generation: data.generation,
+      checked: now,
+    };
     if (paths) {
       this.mark.checked = seen!.checked;
       // A refused push is tried again until the service's version is taken.
       for (const path of this.adopt) paths.add(path);
       await this.checkPaths(paths);
     } else {
-      this.checkedAll = true;
       await this.checkAll();
     }
   }

@@ -35,9 +35,12 @@ export interface SyncState {
   seen?: PassMark;
 }
 
-/** The data set a pass looked at, its revision and generation then, and when every document was last checked. */
+/**
+ * The data set a pass looked at (not kept alive for it: a replaced business goes), its
+ * revision and generation then, and when every document was last checked.
+ */
 export interface PassMark {
-  dataSet: DataSet;
+  dataSet: WeakRef<DataSet>;
   revision: number;
   generation: number;
   checked: number;
