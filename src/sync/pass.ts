@@ -239,13 +239,16 @@ export class Pass {
     // that the passes after it look only at what changed.
     const facts = doc === undefined || typeof doc === 'string' ? undefined : knownFacts(doc);
     let fp = facts?.fingerprint;
-    let quick: string | undefined;
+    let quick = facts?.quick;
     let text: string | undefined;
-    if (doc !== undefined && fp === undefined) {
-      text = documentStoredText(doc);
-      work += text.length;
-      quick = facts?.quick ?? quickFingerprint(text);
-      if (this.quick.get(path) === quick) {
+    const kept = doc === undefined || fp !== undefined ? undefined : this.quick.get(path);
+    if (kept !== undefined) {
+      if (quick === undefined) {
+        text = documentStoredText(doc!);
+        work += text.length;
+        quick = quickFingerprint(text);
+      }
+      if (kept === quick) {
         this.inShadow++;
         return work;
       }
@@ -256,14 +259,16 @@ export class Pass {
       if (synced !== undefined) this.changedTo(path, undefined);
       return work;
     }
+    // A new document is sent as it is: nothing to hash before sealing it.
     if (synced === undefined || synced === UNCONFIRMED) {
       this.changedTo(path, doc);
       return work;
     }
     if (fp === undefined) {
-      work += CONTENT_COST * text!.length;
+      text ??= documentStoredText(doc);
+      work += CONTENT_COST * text.length;
       fp = documentFingerprint(doc);
-      if (fp === synced) this.quick.set(path, quick!);
+      if (fp === synced) this.quick.set(path, quick ?? quickFingerprint(text));
     }
     if (fp !== synced) {
       this.fingerprints.set(path, fp);
