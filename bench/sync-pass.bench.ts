@@ -30,7 +30,7 @@ import { sizedBusiness, sizeName, type BusinessSize } from './sizes.ts';
 import { freshSyncDevice, type SyncDevice } from './sync-device.ts';
 
 const RESTART_RUNS = 5;
-const CHANGE_RUNS = 9;
+const CHANGE_RUNS = 15;
 /** The sizes of the pass after one change: its time is to stay flat across them. */
 const CHANGE_SIZES: readonly BusinessSize[] = [
   { staff: 50, years: 1 },
@@ -97,7 +97,7 @@ export async function cases(): Promise<BenchCase[]> {
   const stateBytes = stateTexts.reduce((n, t) => n + t.length, 0);
   // One business per run and one for the warm-up, each read afresh.
   const restarted = await reloaded(data, RESTART_RUNS + 3);
-  const restartedPlain = await reloaded(data, RESTART_RUNS + 1);
+  const restartedPlain = await reloaded(data, RESTART_RUNS + 2);
   const services = await Promise.all(
     restarted.map(async () => {
       const service = device.restart();
@@ -169,12 +169,25 @@ export async function cases(): Promise<BenchCase[]> {
       goal: 2,
       notes: async () => {
         const longest = await longestTask(restartPass);
+        // The whole restart: the state file read as the app reads it, then the pass; against
+        // the file's documents read and parsed, then the plain check.
+        let t0 = performance.now();
+        const service = device.restart();
+        await service.loadState();
+        await service.runPass(businessOf(restarted.pop()!));
+        const whole = performance.now() - t0;
+        t0 = performance.now();
+        await readStateFile();
+        plainCheck();
+        const wholeAnchor = performance.now() - t0;
         if (!closed) await close();
         closed = true;
-        const t0 = performance.now();
+        t0 = performance.now();
         for (let i = 0; i < 5; i++) plain.map((d) => JSON.stringify(d));
         return [
           `longest main-thread task during the pass ${longest.toFixed(0)} ms (goal ≤ 50 ms)`,
+          `read of the state file and the pass, once: ${whole.toFixed(1)} ms, against reading and parsing ` +
+            `it and the plain check: ${wholeAnchor.toFixed(1)} ms (${(whole / wholeAnchor).toFixed(2)})`,
           `stringifying every document, the former anchor: ${((performance.now() - t0) / 5).toFixed(1)} ms`,
         ];
       },
