@@ -84,6 +84,23 @@ export function* syncDocuments(definition: AppDefinition, data: DataSet): Iterab
   yield [COUNTERS_PATH, encodeObject(data.counters)];
 }
 
+/** Records taken between two yields to the event loop while collecting. */
+const COLLECT_SLICE = 10_000;
+
+/** Every document as `syncDocuments` gives them, in a map, letting the event loop run (`pause`) every few thousand records. */
+export async function collectSyncDocuments(
+  definition: AppDefinition,
+  data: DataSet,
+  pause: () => Promise<void>,
+): Promise<Map<string, SyncDocument>> {
+  const docs = new Map<string, SyncDocument>();
+  for (const [path, doc] of syncDocuments(definition, data)) {
+    docs.set(path, doc);
+    if (docs.size % COLLECT_SLICE === 0) await pause();
+  }
+  return docs;
+}
+
 /** The document at a path now, as `syncDocuments` would give it; undefined when there is none. */
 export function documentAt(definition: AppDefinition, data: DataSet, path: string): SyncDocument | undefined {
   if (path === SETTINGS_PATH) return encodeObject(data.settings);
