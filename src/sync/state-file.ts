@@ -2,7 +2,9 @@
 // as it always was. A shadow whose text would pass SPLIT_AT goes into part documents
 // ("sync-state-0.json", ...) by a hash of the path, and "sync-state.json" keeps the small
 // members and the number of parts. Everything is written in one commit, the parts that did not
-// change left out, so the documents on disk always belong together.
+// change left out, so the documents on disk always belong together. The maps of the state note
+// the keys changed since the last save, so a pass that changed a few documents makes only
+// their parts again, from the kept texts of the entries that stayed.
 
 import type { DocumentStore } from '../core/document-store.ts';
 import {
