@@ -45,6 +45,11 @@ export function factsOf(r: Record): RecordFacts {
   return f;
 }
 
+/** What this session already knows of the record's fingerprints, without keeping anything new. */
+export function knownFacts(r: Record): RecordFacts | undefined {
+  return recordFacts.get(r);
+}
+
 export function documentFingerprint(doc: SyncDocument): string {
   if (typeof doc === 'string') return contentFingerprint(doc);
   const f = factsOf(doc);
@@ -66,30 +71,74 @@ export function documentStoredText(doc: SyncDocument): string {
   return typeof doc === 'string' ? doc : doc.docText();
 }
 
+/**
+ * Every document in the order of `collectDocuments`, without making any record's text: each
+ * declared table's records, then the settings, then the counters.
+ */
+export function* syncDocuments(definition: AppDefinition, data: DataSet): Iterable<[string, SyncDocument]> {
+  for (const t of definition.tables) {
+    const prefix = t.id + '/';
+    for (const r of data.table(t.id).values()) yield [prefix + r.id, r];
+  }
+  yield [SETTINGS_PATH, encodeObject(data.settings)];
+  yield [COUNTERS_PATH, encodeObject(data.counters)];
+}
+
 /** Records taken between two yields to the event loop while collecting. */
 const COLLECT_SLICE = 10_000;
 
-/**
- * Like `collectDocuments`, without making any record's text, and letting the event loop run
- * (`pause`) every few thousand records.
- */
+/** Every document as `syncDocuments` gives them, in a map, letting the event loop run (`pause`) every few thousand records. */
 export async function collectSyncDocuments(
   definition: AppDefinition,
   data: DataSet,
   pause: () => Promise<void>,
 ): Promise<Map<string, SyncDocument>> {
   const docs = new Map<string, SyncDocument>();
-  let taken = 0;
-  for (const t of definition.tables) {
-    const prefix = t.id + '/';
-    for (const r of data.table(t.id).values()) {
-      docs.set(prefix + r.id, r);
-      if (++taken % COLLECT_SLICE === 0) await pause();
-    }
+  for (const [path, doc] of syncDocuments(definition, data)) {
+    docs.set(path, doc);
+    if (docs.size % COLLECT_SLICE === 0) await pause();
   }
-  docs.set(SETTINGS_PATH, encodeObject(data.settings));
-  docs.set(COUNTERS_PATH, encodeObject(data.counters));
   return docs;
+}
+
+/** The document at a path now, as `syncDocuments` would give it; undefined when there is none. */
+export function documentAt(definition: AppDefinition, data: DataSet, path: string): SyncDocument | undefined {
+  if (path === SETTINGS_PATH) return encodeObject(data.settings);
+  if (path === COUNTERS_PATH) return encodeObject(data.counters);
+  const slash = path.indexOf('/');
+  if (slash <= 0) return undefined;
+  const table = path.slice(0, slash);
+  return hasTable(definition, table) ? data.recordById(table, path.slice(slash + 1)) : undefined;
+}
+
+/**
+ * The paths of the documents changed since `revision`, from the data set's journal, in table
+ * order; the settings and the counters always (they are small, and the counters are also set
+ * in place). Undefined when the journal does not reach back that far, or when it holds a
+ * change of a declared table not known in detail (a table loaded or replaced whole): then
+ * every document must be looked at.
+ */
+export function changedPaths(
+  definition: AppDefinition,
+  data: DataSet,
+  revision: number,
+): Set<string> | undefined {
+  const tables = definition.tables.map((t) => t.id);
+  const changes = data.changesSince(revision, [...tables, SETTINGS_KEY, COUNTERS_KEY]);
+  if (!changes) return undefined;
+  const byTable = new Map<string, Set<string>>(tables.map((id) => [id, new Set()]));
+  for (const { table, before, after } of changes) {
+    const ids = byTable.get(table);
+    if (!ids) continue;
+    const r = after ?? before;
+    if (!r) return undefined;
+    ids.add(r.id);
+  }
+  const paths = new Set<string>();
+  for (const [table, ids] of byTable) for (const id of ids) paths.add(table + '/' + id);
+  paths.add(SETTINGS_PATH);
+  paths.add(COUNTERS_PATH);
+  return paths;
 }
 
 function parsed(json: string): Value | undefined {

@@ -1,4 +1,12 @@
-import { asMap, encodeJson, isInteger, valueText, type Value, type ValueMap } from '../core/json.ts';
+import {
+  asMap,
+  encodeJson,
+  encodeObject,
+  isInteger,
+  valueText,
+  type Value,
+  type ValueMap,
+} from '../core/json.ts';
 import type { Clock } from '../core/ports.ts';
 import {
   contentFingerprint,
@@ -9,19 +17,23 @@ import {
 } from './crypto.ts';
 import {
   applyPulled,
-  collectSyncDocuments,
+  changedPaths,
+  COUNTERS_PATH,
+  documentAt,
   documentFingerprint,
   documentQuickFingerprint,
   documentStoredText,
   documentText,
-  factsOf,
+  knownFacts,
+  SETTINGS_PATH,
   type SyncDocument,
 } from './documents.ts';
 import { envelopeText, parseEnvelope } from './envelope.ts';
 import { SYNC_MESSAGES, SyncError } from './errors.ts';
 import { PUSH_BATCH } from './protocol.ts';
 import type { SyncBusiness } from './sync-service.ts';
-import type { SyncState } from './sync-state.ts';
+import { nextTurn } from './state-file.ts';
+import { counting, type PassMark, type SyncState } from './sync-state.ts';
 
 /** The shadow entry of a document that was sent but whose storing is not confirmed: matches no content. */
 export const UNCONFIRMED = '';
@@ -32,10 +44,20 @@ const SLICE_CHARACTERS = 1 << 20;
 const CONTENT_COST = 8;
 /** What looking a document up costs besides hashing it, in characters. */
 const PER_DOCUMENT = 100;
+/**
+ * How long a session goes on trusting the data set's journal before a pass checks every
+ * document again: a change made past the journal (a bug, a tool that writes the maps) is
+ * found within this time.
+ */
+export const FULL_CHECK_PERIOD_MS = 3600_000;
 
 /** Lets the page (or the process) handle its events between two slices of hashing. */
 export type YieldToEvents = () => Promise<void>;
-const nextTurn: YieldToEvents = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A business that reads some of its records only when asked: a check of every document asks for all of them first. */
+export interface LoadsEverything {
+  loadEverything?(): Promise<void>;
+}
 
 /** The revision last sent by this device, shared by its passes: revisions never repeat. */
 export interface RevisionCounter {
@@ -47,8 +69,8 @@ export interface RevisionCounter {
  * place as it goes, so that a state saved after an error still matches what was applied.
  */
 export class Pass {
-  /** The business as the pass found it, collected before the pass first needs it. */
-  private docs = new Map<string, SyncDocument>();
+  /** The changed documents as the pass found them (undefined: deleted), before it first needs them. */
+  private readonly docs = new Map<string, SyncDocument | undefined>();
   private readonly fingerprints = new Map<string, string>();
   private readonly shadow: Map<string, string>;
   private readonly quick: Map<string, string>;
@@ -57,6 +79,8 @@ export class Pass {
   private readonly changed = new Set<string>();
   readonly adopt: Set<string>;
   private readonly firstPass: boolean;
+  /** Where this pass found the business: the next one starts from it once this one has pushed. */
+  private mark: PassMark | undefined;
   applied = 0;
   /** Pulled items whose "del" flag and sealed envelope disagree: ignored. */
   unproven = 0;
@@ -81,9 +105,10 @@ export class Pass {
     private readonly yieldToEvents: YieldToEvents = nextTurn,
     private readonly crypto: SyncCryptoEngine = webSyncCrypto,
   ) {
-    this.shadow = state.shadow ??= new Map();
-    this.quick = state.quick ??= new Map();
-    this.hashes = state.hashes ??= new Map();
+    // Maps that count their changes, so that saving the state writes only what changed.
+    this.shadow = state.shadow = counting(state.shadow);
+    this.quick = state.quick = counting(state.quick);
+    this.hashes = state.hashes = counting(state.hashes);
     this.adopt = new Set(state.adopt ?? []);
     this.firstPass = state.joined !== true;
     for (const t of business.definition.tables) this.sizes.set(t.id, business.dataSet.table(t.id).size);
@@ -118,56 +143,155 @@ export class Pass {
   }
 
   /**
-   * Finds what changed since the last pass, in slices between which the event loop runs. A
-   * document whose quick fingerprint matches the one kept with the shadow is unchanged; a new
-   * one is changed; only the rest is hashed in full.
+   * Finds what changed since the last pass. Within a session the data set's journal names the
+   * records changed since then, and only those are looked at; the first pass of a session, a
+   * data set that was replaced or rolled back, a journal that no longer reaches back or holds
+   * a change not known in detail, and one pass an hour look at every document.
    */
   private async findChanges(): Promise<void> {
     // Whatever ran before in this turn (the start of the pass) is not lengthened by it.
     await this.yieldToEvents();
-    this.docs = await collectSyncDocuments(
-      this.business.definition,
-      this.business.dataSet,
-      this.yieldToEvents,
-    );
+    const now = this.clock.now().getTime();
+    const seen = this.state.seen;
+    let data = this.business.dataSet;
+    const paths =
+      seen &&
+      !this.firstPass &&
+      seen.dataSet.deref() === data &&
+      seen.generation === data.generation &&
+      now - seen.checked < FULL_CHECK_PERIOD_MS
+        ? changedPaths(this.business.definition, data, seen.revision)
+        : undefined;
+    const loader = (this.business as SyncBusiness & LoadsEverything).loadEverything;
+    if (!paths && loader) {
+      // Only a check of every document needs the records a business keeps on disk until asked.
+      await loader.call(this.business);
+      data = this.business.dataSet;
+    }
+    this.mark = {
+      dataSet: new WeakRef(data),
+      revision: data.revision,
+      generation: data.generation,
+      checked: now,
+    };
+    if (paths) {
+      this.mark.checked = seen!.checked;
+      // A refused push is tried again until the service's version is taken.
+      for (const path of this.adopt) paths.add(path);
+      await this.checkPaths(paths);
+    } else {
+      await this.checkAll();
+    }
+  }
+
+  /** Looks at the documents at these paths, in slices between which the event loop runs. */
+  private async checkPaths(paths: Iterable<string>): Promise<void> {
+    const { definition, dataSet } = this.business;
     let work = 0;
-    /** Documents found in the shadow: when that is all of it, nothing was deleted. */
-    let inShadow = 0;
-    for (const [path, doc] of this.docs) {
-      const synced = this.shadow.get(path);
-      if (synced !== undefined) inShadow++;
-      if (synced === undefined || synced === UNCONFIRMED) {
-        this.changed.add(path);
-        continue;
-      }
-      const facts = typeof doc === 'string' ? undefined : factsOf(doc);
-      let fp = facts?.fingerprint;
-      if (fp === undefined) {
-        const text = documentStoredText(doc);
-        work += text.length + PER_DOCUMENT;
-        const quick = facts?.quick ?? quickFingerprint(text);
-        if (facts) facts.quick = quick;
-        if (this.quick.get(path) === quick) {
-          // Unchanged since it was synced: the next pass of this session needs no hashing.
-          fp = synced;
-          if (facts) facts.fingerprint = synced;
-        } else {
-          work += CONTENT_COST * text.length;
-          fp = documentFingerprint(doc);
-          if (fp === synced) this.quick.set(path, quick);
-        }
-      }
-      if (fp !== synced) {
-        this.fingerprints.set(path, fp);
-        this.changed.add(path);
-      }
+    for (const path of paths) {
+      work += this.check(path, documentAt(definition, dataSet, path));
       if (work >= SLICE_CHARACTERS) {
         work = 0;
         await this.yieldToEvents();
       }
     }
-    if (inShadow < this.shadow.size)
-      for (const path of this.shadow.keys()) if (!this.docs.has(path)) this.changed.add(path);
+  }
+
+  /**
+   * Looks at every document, in slices between which the event loop runs; a shadow entry left
+   * without its document was deleted.
+   */
+  private async checkAll(): Promise<void> {
+    const { definition, dataSet } = this.business;
+    let work = 0;
+    this.inShadow = 0;
+    for (const t of definition.tables) {
+      const prefix = t.id + '/';
+      for (const r of dataSet.table(t.id).values()) {
+        work += this.check(prefix + r.id, r);
+        if (work >= SLICE_CHARACTERS) {
+          work = 0;
+          await this.yieldToEvents();
+        }
+      }
+    }
+    this.check(SETTINGS_PATH, encodeObject(dataSet.settings));
+    this.check(COUNTERS_PATH, encodeObject(dataSet.counters));
+    if (this.inShadow < this.shadow.size)
+      for (const path of this.shadow.keys())
+        if (!this.changed.has(path) && !documentAt(definition, dataSet, path))
+          this.changedTo(path, undefined);
+  }
+
+  /** Documents looked at that the shadow holds: when that is all of it, nothing was deleted. */
+  private inShadow = 0;
+
+  /**
+   * Compares one document with the shadow; answers the work done, in characters. A document
+   * whose quick fingerprint matches the one kept with the shadow is unchanged (one is kept
+   * only beside the content fingerprint it was made with); a new one is changed; only the rest
+   * is hashed in full.
+   */
+  private check(path: string, doc: SyncDocument | undefined): number {
+    // Looking a record up costs too, a hundred thousand times.
+    let work = PER_DOCUMENT;
+    // Only read: keeping facts for every record of a restart costs more than it saves, now
+    // that the passes after it look only at what changed.
+    const facts = doc === undefined || typeof doc === 'string' ? undefined : knownFacts(doc);
+    let fp = facts?.fingerprint;
+    let quick = facts?.quick;
+    let text: string | undefined;
+    const kept = doc === undefined || fp !== undefined ? undefined : this.quick.get(path);
+    if (kept !== undefined) {
+      if (quick === undefined) {
+        text = documentStoredText(doc!);
+        work += text.length;
+        quick = quickFingerprint(text);
+      }
+      if (kept === quick) {
+        this.inShadow++;
+        return work;
+      }
+    }
+    const synced = this.shadow.get(path);
+    if (synced !== undefined) this.inShadow++;
+    if (doc === undefined) {
+      if (synced !== undefined) this.changedTo(path, undefined);
+      return work;
+    }
+    // A new document is sent as it is: nothing to hash before sealing it.
+    if (synced === undefined || synced === UNCONFIRMED) {
+      this.changedTo(path, doc);
+      return work;
+    }
+    if (fp === undefined) {
+      text ??= documentStoredText(doc);
+      work += CONTENT_COST * text.length;
+      fp = documentFingerprint(doc);
+      if (fp === synced) this.quick.set(path, quick ?? quickFingerprint(text));
+    }
+    if (fp !== synced) {
+      this.fingerprints.set(path, fp);
+      this.changedTo(path, doc);
+    }
+    return work;
+  }
+
+  private changedTo(path: string, doc: SyncDocument | undefined): void {
+    this.changed.add(path);
+    this.docs.set(path, doc);
+  }
+
+  /** The document at the path as the pass found it when it was changed, else as it is now. */
+  private documentOf(path: string): SyncDocument | undefined {
+    return this.docs.has(path)
+      ? this.docs.get(path)
+      : documentAt(this.business.definition, this.business.dataSet, path);
+  }
+
+  /** Whether the data set holds a document at the path now. */
+  private holds(path: string): boolean {
+    return documentAt(this.business.definition, this.business.dataSet, path) !== undefined;
   }
 
   private forget(path: string): void {
@@ -241,7 +365,7 @@ export class Pass {
     if (!this.changed.has(path) && !adopted && this.shadow.get(path) === fp) return;
     this.changed.delete(path);
     if (!this.shadowBefore.has(path)) this.shadowBefore.set(path, this.shadow.get(path));
-    if (json === undefined && this.docs.has(path)) {
+    if (json === undefined && this.holds(path)) {
       const table = path.slice(0, path.indexOf('/'));
       if (this.sizes.has(table)) this.deleted.set(table, (this.deleted.get(table) ?? 0) + 1);
     }
@@ -298,7 +422,7 @@ export class Pass {
     }
     // Content the service still holds for a document this device deleted and pushed as deleted.
     for (const [path, { json, rev }] of service)
-      if (json !== undefined && !this.shadow.has(path) && !this.docs.has(path)) differs(path, rev, json);
+      if (json !== undefined && !this.shadow.has(path) && !this.holds(path)) differs(path, rev, json);
     let count = 0;
     for (const path of lost)
       if (!this.changed.has(path)) {
@@ -336,6 +460,8 @@ export class Pass {
       next?.catch(() => {});
       this.settle(batch, await answer);
     }
+    // Every change found was answered for: the next pass needs only what changed after it was found.
+    if (this.mark) this.state.seen = this.mark;
   }
 
   /**
@@ -347,7 +473,7 @@ export class Pass {
     const entries = paths.map((path) => {
       const rev = Math.max(this.clock.now().getTime(), revisions.last + 1);
       revisions.last = rev;
-      const doc = this.docs.get(path);
+      const doc = this.documentOf(path);
       return { path, doc, json: doc === undefined ? undefined : documentText(doc), rev };
     });
     const unknown = paths.filter((path) => !this.hashes.has(path));

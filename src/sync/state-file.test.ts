@@ -95,6 +95,90 @@ describe('sync state file', () => {
     expect(await readBack(a.store)).toEqual(plainState(state));
   });
 
+  const paths = (state: SyncState) => [...state.shadow!.keys()];
+  it.each<[string, (state: SyncState) => void, { sameLayout: boolean }]>([
+    ['a fingerprint set again', (s) => s.shadow!.set(paths(s)[5], 'f'.repeat(40)), { sameLayout: true }],
+    ['a quick fingerprint alone', (s) => s.quick!.set(paths(s)[7], 'Q'.repeat(12)), { sameLayout: true }],
+    ['a path hash dropped', (s) => s.hashes!.delete(paths(s)[9]), { sameLayout: true }],
+    [
+      'a new document',
+      (s) => {
+        s.shadow!.set('employees/new', 'a'.repeat(40));
+        s.quick!.set('employees/new', 'N'.repeat(12));
+      },
+      { sameLayout: true },
+    ],
+    [
+      'a deleted one',
+      (s) => {
+        const path = paths(s)[11];
+        s.shadow!.delete(path);
+        s.quick!.delete(path);
+        s.hashes!.delete(path);
+      },
+      { sameLayout: true },
+    ],
+    [
+      'a thousand set again and some deleted',
+      (s) => {
+        for (const path of paths(s).slice(0, 1000)) s.shadow!.set(path, contentFingerprint(path + '!'));
+        for (const path of paths(s).slice(2000, 2050))
+          [s.shadow, s.quick, s.hashes].forEach((m) => m!.delete(path));
+      },
+      { sameLayout: true },
+    ],
+    // Back at the end of the shadow's order, in its old place in the part: the same entries.
+    [
+      'one deleted and added again',
+      (s) => {
+        const path = paths(s)[13];
+        s.shadow!.delete(path);
+        s.shadow!.set(path, 'b'.repeat(40));
+      },
+      { sameLayout: false },
+    ],
+    // A fresh write of so small a shadow is one document.
+    [
+      'all cleared and one added',
+      (s) => {
+        [s.shadow, s.quick, s.hashes].forEach((m) => m!.clear());
+        s.shadow!.set('a/b', 'c');
+      },
+      { sameLayout: false },
+    ],
+  ])('writes %s as a full write would, in the parts it touched', async (_, change, { sameLayout }) => {
+    const a = device();
+    await a.file.write(bigState(20_000));
+    const reader = new SyncStateFile(a.store);
+    const { state } = await reader.read();
+    const parts = storedSizes(a.fs).size - 1;
+    const was = plainState(state);
+    change(state);
+    const entry = (st: SyncState, path: string) =>
+      [st.shadow!.get(path), st.quick!.get(path), st.hashes!.get(path)].join();
+    const differing = new Set(
+      [...new Set([...was.shadow!.keys(), ...state.shadow!.keys()])]
+        .filter((path) => entry(was, path) !== entry(state, path))
+        .map((path) => partName(partOf(path, parts))),
+    );
+    // A commit that fails leaves the changes to the next write.
+    a.fs.fail = (path) => path.endsWith('.next');
+    await expect(reader.write(state)).rejects.toThrow();
+    a.fs.fail = undefined;
+    await reader.write(state);
+    expect(await readBack(a.store)).toEqual(plainState(state));
+    const written = a.commits().at(-1)!;
+    expect(written[0]).toBe(STATE_DOCUMENT);
+    expect(new Set(written.slice(1))).toEqual(differing);
+    if (!sameLayout) return;
+    const b = device();
+    await b.file.write(plainState(state));
+    for (const name of written.slice(1)) {
+      const file = DIR + name + '.json';
+      expect(a.fs.text(file), name).toBe(b.fs.text(file));
+    }
+  });
+
   it('leaves the stored state whole when a commit fails half-way', async () => {
     const a = device();
     const before = bigState(20_000);

@@ -2,11 +2,15 @@
 // as it always was. A shadow whose text would pass SPLIT_AT goes into part documents
 // ("sync-state-0.json", ...) by a hash of the path, and "sync-state.json" keeps the small
 // members and the number of parts. Everything is written in one commit, the parts that did not
-// change left out, so the documents on disk always belong together.
+// change left out, so the documents on disk always belong together. The maps of the state note
+// the keys changed since the last save, so a pass that changed a few documents makes only
+// their parts again, from the kept texts of the entries that stayed.
 
 import type { DocumentStore } from '../core/document-store.ts';
 import {
+  CountingMap,
   emptyPart,
+  entryText,
   MAX_PARTS,
   partOf,
   partText,
@@ -20,6 +24,8 @@ import {
   type SyncState,
 } from './sync-state.ts';
 
+export { CountingMap } from './sync-state.ts';
+
 /** A shadow whose one-document text would pass this is kept in parts. */
 export const SPLIT_AT = 1 << 20;
 /** What a part holds when the parts are first made... */
@@ -27,9 +33,30 @@ const PART_TARGET = 512 * 1024;
 /** ...and the size past which their number doubles: far below the store's limit on a document. */
 export const PART_LIMIT = 1 << 20;
 
+/**
+ * A turn of the event loop without the timers' clamping (a nested timeout waits 4 ms in a
+ * page, 1 ms in Node): timers, input and requests still run in between.
+ */
+export const nextTurn: () => Promise<void> =
+  typeof setImmediate === 'function'
+    ? () => new Promise((resolve) => setImmediate(resolve))
+    : typeof MessageChannel === 'function'
+      ? () =>
+          new Promise((resolve) => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              channel.port1.close();
+              resolve();
+            };
+            channel.port2.postMessage(undefined);
+          })
+      : () => new Promise((resolve) => setTimeout(resolve, 0));
+
 export function partName(index: number): string {
   return `sync-state-${index}.json`;
 }
+
+type Maps = [CountingMap<string, string>, CountingMap<string, string>, CountingMap<string, string>];
 
 /** Reads and writes the sync state of one store; remembers what it last read or wrote. */
 export class SyncStateFile {
@@ -37,10 +64,13 @@ export class SyncStateFile {
   private parts = 0;
   /** What each part document holds as stored, to leave unchanged ones unwritten. */
   private stored: (ShadowPart | undefined)[] = [];
-  /** All the parts' entries in shadow order as stored: most writes change none of them. */
-  private whole: ShadowPart | undefined;
-  /** The maps as stored, and how many changes each had then. */
-  private seen: { maps: SyncState['shadow'][]; changes: number[] } | undefined;
+  /**
+   * The maps whose entries are those stored, and how many changes each had then: while they
+   * are the state's, only the parts of the keys they noted as changed since are made again.
+   */
+  private seen: { maps: Maps; changes: number[] } | undefined;
+  /** Whether the stored parts hold the seen maps' entries exactly: none missing, none twice. */
+  private whole = false;
 
   constructor(private readonly store: DocumentStore) {}
 
@@ -52,9 +82,13 @@ export class SyncStateFile {
     const hashes = new CountingMap<string, string>();
     const texts = await Promise.all(Array.from({ length: parts }, (_, i) => this.store.read(partName(i))));
     // A part that cannot be read leaves its documents out of the shadow: they are sent again.
-    this.stored = texts.map((text) => (text === undefined ? undefined : readPart(text)));
-    const whole = emptyPart();
-    for (const part of this.stored) {
+    this.stored = [];
+    let entries = 0;
+    for (const text of texts) {
+      // One part a turn: a large shadow takes a second to read, and the page must not stall.
+      if (this.stored.length > 0) await nextTurn();
+      const part = text === undefined ? undefined : readPart(text);
+      this.stored.push(part);
       if (!part) continue;
       for (let i = 0; i < part.paths.length; i++) {
         const path = part.paths[i];
@@ -63,16 +97,14 @@ export class SyncStateFile {
         if (q !== undefined) quick.take(path, q);
         const h = part.hashes[i];
         if (h !== undefined) hashes.take(path, h);
-        whole.paths.push(path);
-        whole.fingerprints.push(part.fingerprints[i]);
-        whole.quick.push(q);
-        whole.hashes.push(h);
       }
+      entries += part.paths.length;
     }
     this.parts = parts;
     const read = { ...state, shadow, quick, hashes };
-    // The parts laid end to end are the shadow in its order, unless a path came twice.
-    this.whole = whole.paths.length === shadow.size ? whole : flatten(read);
+    // A path that came twice, or a part missing, leaves the stored parts unlike the shadow:
+    // the next save compares every part.
+    this.whole = entries === shadow.size && !this.stored.includes(undefined);
     this.seen = seenOf(read);
     return { state: read, legacyKeys };
   }
@@ -88,25 +120,25 @@ export class SyncStateFile {
       await this.store.commit([{ name: STATE_DOCUMENT, text: stateText(state) }, ...emptied]);
       this.parts = 0;
       this.stored = [];
-      this.whole = undefined;
       this.seen = undefined;
+      this.whole = false;
       return;
     }
-    if (
-      parts === this.parts &&
-      this.whole &&
-      (sameAsSeen(this.seen, state) || unchanged(this.whole, state))
-    ) {
+    const changedParts = parts === this.parts && this.whole ? this.touchedParts(state) : undefined;
+    if (changedParts?.size === 0) {
       await this.store.commit([{ name: STATE_DOCUMENT, text: splitStateText(state, parts) }]);
+      this.settle(state);
       return;
     }
     for (;;) {
-      const grouped = groupByPart(state, parts);
+      const grouped =
+        changedParts && parts === this.parts
+          ? this.regrouped(state, changedParts)
+          : groupByPart(state, parts);
       const changed: { index: number; part: ShadowPart; text: string }[] = [];
-      for (let i = 0; i < parts; i++) {
-        const part = grouped[i];
+      for (const [i, part] of grouped) {
         const was = parts === this.parts ? this.stored[i] : undefined;
-        if (was && samePart(was, part)) continue;
+        if (was && (was === part || (!changedParts && samePart(was, part)))) continue;
         changed.push({ index: i, part, text: partText(part) });
       }
       if (parts < MAX_PARTS && changed.some((c) => c.text.length > PART_LIMIT)) {
@@ -120,10 +152,48 @@ export class SyncStateFile {
       if (parts !== this.parts) this.stored = [];
       for (const c of changed) this.stored[c.index] = c.part;
       this.parts = parts;
-      this.whole = flatten(state);
-      this.seen = seenOf(state);
+      // Every part was made from the shadow, or kept because it held the same.
+      this.whole = true;
+      this.settle(state);
       return;
     }
+  }
+
+  /**
+   * The parts holding a key changed since the last read or write; undefined when that is not
+   * known (maps that do not count their changes, other maps than those stored, a clear).
+   */
+  private touchedParts(state: SyncState): Set<number> | undefined {
+    const seen = this.seen;
+    const maps = [state.shadow, state.quick, state.hashes];
+    if (!seen || !maps.every((m, i) => m === seen.maps[i])) return undefined;
+    const indexes = new Set<number>();
+    for (const [i, m] of seen.maps.entries()) {
+      if (m.changes === seen.changes[i]) continue;
+      if (!m.touched) return undefined;
+      for (const key of m.touched) indexes.add(partOf(key, this.parts));
+    }
+    return indexes;
+  }
+
+  /**
+   * The stored parts with the changed keys' entries as the state holds them now (the stored
+   * part itself when none differs). A key set again keeps its place and a new key comes last,
+   * as in the shadow's own order. The stored parts are left as they are until the commit.
+   */
+  private regrouped(state: SyncState, indexes: Set<number>): Map<number, ShadowPart> {
+    const keys = new Map<number, Set<string>>([...indexes].map((i) => [i, new Set()]));
+    for (const m of this.seen!.maps)
+      for (const key of m.touched ?? []) keys.get(partOf(key, this.parts))!.add(key);
+    const out = new Map<number, ShadowPart>();
+    for (const [i, changed] of keys) out.set(i, updatedPart(this.stored[i]!, changed, state));
+    return out;
+  }
+
+  /** What the state holds is now what is stored. */
+  private settle(state: SyncState): void {
+    this.seen = seenOf(state);
+    for (const m of this.seen?.maps ?? []) m.settle();
   }
 }
 
@@ -139,7 +209,7 @@ function splitSize(state: SyncState): number {
   return oneDocumentSize(state) + 64 * state.shadow!.size;
 }
 
-function groupByPart(state: SyncState, parts: number): ShadowPart[] {
+function groupByPart(state: SyncState, parts: number): Map<number, ShadowPart> {
   const grouped = Array.from({ length: parts }, emptyPart);
   for (const [path, fp] of state.shadow!) {
     const part = grouped[partOf(path, parts)];
@@ -148,79 +218,73 @@ function groupByPart(state: SyncState, parts: number): ShadowPart[] {
     part.quick.push(state.quick?.get(path));
     part.hashes.push(state.hashes?.get(path));
   }
-  return grouped;
+  return new Map(grouped.entries());
 }
 
-/** A map that counts its changes, so that a save can tell at once that none was made. */
-export class CountingMap<K, V> extends Map<K, V> {
-  changes = 0;
+/** A look-up from path to place, past a few changed keys: one pass over the part instead of one per key. */
+const LOOKUP_AFTER = 8;
 
-  /** Sets an entry as read from the store: not a change. */
-  take(key: K, value: V): void {
-    super.set(key, value);
+/** The part with these keys' entries as the state holds them; `was` itself when none differs. */
+function updatedPart(was: ShadowPart, keys: Set<string>, state: SyncState): ShadowPart {
+  const shadow = state.shadow!;
+  let places: Map<string, number> | undefined;
+  if (keys.size > LOOKUP_AFTER) {
+    places = new Map();
+    for (let j = 0; j < was.paths.length; j++) if (keys.has(was.paths[j])) places.set(was.paths[j], j);
   }
-
-  override set(key: K, value: V): this {
-    if (this.get(key) !== value || !this.has(key)) this.changes++;
-    return super.set(key, value);
+  let part: Required<ShadowPart> | undefined;
+  const copy = (): Required<ShadowPart> =>
+    (part ??= {
+      paths: was.paths.slice(),
+      fingerprints: was.fingerprints.slice(),
+      quick: was.quick.slice(),
+      hashes: was.hashes.slice(),
+      entries: (was.entries ?? was.paths.map((path, j) => entryText(path, was.fingerprints[j]))).slice(),
+    });
+  const gone = new Set<number>();
+  for (const key of keys) {
+    const fp = shadow.get(key);
+    const q = state.quick?.get(key);
+    const h = state.hashes?.get(key);
+    const j = places ? places.get(key) : was.paths.indexOf(key);
+    if (j === undefined || j < 0) {
+      if (fp === undefined) continue;
+      const p = copy();
+      p.paths.push(key);
+      p.fingerprints.push(fp);
+      p.quick.push(q);
+      p.hashes.push(h);
+      p.entries.push(entryText(key, fp));
+    } else if (fp === undefined) {
+      copy();
+      gone.add(j);
+    } else if (fp !== was.fingerprints[j] || q !== was.quick[j] || h !== was.hashes[j]) {
+      const p = copy();
+      if (fp !== p.fingerprints[j]) p.entries[j] = entryText(key, fp);
+      p.fingerprints[j] = fp;
+      p.quick[j] = q;
+      p.hashes[j] = h;
+    }
   }
-
-  override delete(key: K): boolean {
-    const had = super.delete(key);
-    if (had) this.changes++;
-    return had;
+  if (!part) return was;
+  if (gone.size > 0) {
+    const keep = (_: unknown, j: number) => !gone.has(j);
+    const p: Required<ShadowPart> = part;
+    part = {
+      paths: p.paths.filter(keep),
+      fingerprints: p.fingerprints.filter(keep),
+      quick: p.quick.filter(keep),
+      hashes: p.hashes.filter(keep),
+      entries: p.entries.filter(keep),
+    };
   }
-
-  override clear(): void {
-    if (this.size > 0) this.changes++;
-    super.clear();
-  }
+  return part;
 }
 
-function seenOf(state: SyncState): { maps: SyncState['shadow'][]; changes: number[] } | undefined {
+function seenOf(state: SyncState): { maps: Maps; changes: number[] } | undefined {
   const maps = [state.shadow, state.quick, state.hashes];
   if (!maps.every((m) => m instanceof CountingMap)) return undefined;
-  return { maps, changes: maps.map((m) => (m as CountingMap<string, string>).changes) };
-}
-
-function sameAsSeen(
-  seen: { maps: SyncState['shadow'][]; changes: number[] } | undefined,
-  state: SyncState,
-): boolean {
-  if (!seen) return false;
-  const maps = [state.shadow, state.quick, state.hashes];
-  return maps.every(
-    (m, i) => m === seen.maps[i] && (m as CountingMap<string, string>).changes === seen.changes[i],
-  );
-}
-
-function flatten(state: SyncState): ShadowPart {
-  const whole = emptyPart();
-  for (const [path, fp] of state.shadow!) {
-    whole.paths.push(path);
-    whole.fingerprints.push(fp);
-    whole.quick.push(state.quick?.get(path));
-    whole.hashes.push(state.hashes?.get(path));
-  }
-  return whole;
-}
-
-/** Whether the state's shadow is the one flattened, entry for entry in the same order. */
-function unchanged(whole: ShadowPart, state: SyncState): boolean {
-  const { shadow, quick, hashes } = state;
-  if (shadow!.size !== whole.paths.length) return false;
-  let i = 0;
-  for (const [path, fp] of shadow!) {
-    if (
-      path !== whole.paths[i] ||
-      fp !== whole.fingerprints[i] ||
-      quick?.get(path) !== whole.quick[i] ||
-      hashes?.get(path) !== whole.hashes[i]
-    )
-      return false;
-    i++;
-  }
-  return true;
+  return { maps: maps as Maps, changes: maps.map((m) => (m as CountingMap<string, string>).changes) };
 }
 
 function samePart(a: ShadowPart, b: ShadowPart): boolean {

@@ -1,5 +1,6 @@
 // The sync state document "sync-state.json". Its member names are stored on every device: never rename.
 
+import type { DataSet } from '../core/dataset.ts';
 import { fnv1a } from '../core/hash.ts';
 import { asMap, decodeJson, encodeJson, isInteger, type Value, type ValueMap } from '../core/json.ts';
 import { QUICK_WIDTH } from './crypto.ts';
@@ -30,6 +31,75 @@ export interface SyncState {
   joined?: true;
   last?: number;
   error?: string;
+  /** Never stored: where the last pass of this session that pushed all it found left the business. */
+  seen?: PassMark;
+}
+
+/**
+ * The data set a pass looked at (not kept alive for it: a replaced business goes), its
+ * revision and generation then, and when every document was last checked.
+ */
+export interface PassMark {
+  dataSet: WeakRef<DataSet>;
+  revision: number;
+  generation: number;
+  checked: number;
+}
+
+/** A map that counts its changes and notes the keys changed, so that a save writes only what changed. */
+export class CountingMap<K, V> extends Map<K, V> {
+  changes = 0;
+  /** The keys set or deleted since `settle`; undefined after `clear`: all of them. */
+  touched: Set<K> | undefined = new Set();
+
+  /** Sets an entry as read from the store: not a change. */
+  take(key: K, value: V): void {
+    super.set(key, value);
+  }
+
+  override set(key: K, value: V): this {
+    if (this.get(key) !== value || !this.has(key)) {
+      this.changes++;
+      // Undefined while the constructor of Map sets the first entries.
+      this.touched?.add(key);
+    }
+    return super.set(key, value);
+  }
+
+  override delete(key: K): boolean {
+    const had = super.delete(key);
+    if (had) {
+      this.changes++;
+      this.touched?.add(key);
+    }
+    return had;
+  }
+
+  override clear(): void {
+    if (this.size > 0) {
+      this.changes++;
+      this.touched = undefined;
+    }
+    super.clear();
+  }
+
+  /** What is now in the map is what was saved. */
+  settle(): void {
+    this.touched = new Set();
+  }
+}
+
+/** The map itself when it counts its changes, else a counting copy; an empty one for none. */
+export function counting(map: Map<string, string> | undefined): CountingMap<string, string> {
+  if (map instanceof CountingMap) return map;
+  const copy = new CountingMap<string, string>();
+  if (!map) return copy;
+  for (const [k, v] of map) copy.take(k, v);
+  // The copy was never saved as it is; the text kept for the shadow serves it too.
+  copy.touched = undefined;
+  const kept = keptTexts.get(map);
+  if (kept) keptTexts.set(copy, kept);
+  return copy;
 }
 
 /** Raw key bytes that an older version kept in the state document (members "k" and "m"). */
@@ -256,6 +326,13 @@ export interface ShadowPart {
   fingerprints: string[];
   quick: (string | undefined)[];
   hashes: (string | undefined)[];
+  /** Each entry's text in the shadow member, when kept: a part changed in one entry is written again without making the others. */
+  entries?: string[];
+}
+
+/** One entry of a part's shadow member. */
+export function entryText(path: string, fingerprint: string): string {
+  return JSON.stringify(path) + ':' + JSON.stringify(fingerprint);
 }
 
 /** Characters of a path hash (HMAC-SHA256 in hex). */
@@ -268,9 +345,11 @@ export function emptyPart(): ShadowPart {
 }
 
 export function partText(part: ShadowPart): string {
-  const entries: string[] = [];
-  for (let i = 0; i < part.paths.length; i++)
-    entries.push(JSON.stringify(part.paths[i]) + ':' + JSON.stringify(part.fingerprints[i]));
+  let entries = part.entries;
+  if (!entries) {
+    entries = [];
+    for (let i = 0; i < part.paths.length; i++) entries.push(entryText(part.paths[i], part.fingerprints[i]));
+  }
   let text = '{"shadow":{' + entries.join(',') + '}';
   if (part.quick.some((q) => q !== undefined))
     text += ',"q":"' + part.quick.map((q) => (q?.length === QUICK_WIDTH ? q : NO_QUICK)).join('') + '"';
