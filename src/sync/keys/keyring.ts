@@ -177,7 +177,10 @@ export function keysOf(keyring: Keyring, device: { id: string; keys: DeviceKeys 
 }
 
 /** The path key wrapped to this device; undefined when it was given none. */
-export function pathKeyOf(keyring: Keyring, device: { id: string; keys: DeviceKeys }): Uint8Array | undefined {
+export function pathKeyOf(
+  keyring: Keyring,
+  device: { id: string; keys: DeviceKeys },
+): Uint8Array | undefined {
   const wrapped = keyring.path?.get(device.id);
   return wrapped === undefined
     ? undefined

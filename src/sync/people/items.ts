@@ -23,7 +23,16 @@ export function documentHash(pathKey: Uint8Array, path: string): string {
 }
 
 export function publicBlob(path: string, text: string): string {
-  return toBase64(utf8(encodeJson(new Map<string, Value>([['path', path], ['text', text]]))));
+  return toBase64(
+    utf8(
+      encodeJson(
+        new Map<string, Value>([
+          ['path', path],
+          ['text', text],
+        ]),
+      ),
+    ),
+  );
 }
 
 /** The path and text of a public item, when `blob` is one stored where its path says. */

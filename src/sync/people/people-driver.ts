@@ -13,7 +13,11 @@ export function peopleOf(controller: AppController): PeopleService | undefined {
   return byController.get(controller);
 }
 
-export function installPeople(controller: AppController, sync: SyncService, people: PeopleService): SyncDriver {
+export function installPeople(
+  controller: AppController,
+  sync: SyncService,
+  people: PeopleService,
+): SyncDriver {
   byController.set(controller, people);
   return new PeopleSyncDriver(sync, people);
 }

@@ -6,7 +6,15 @@
 import { mayWrite, type Part, type Role } from '../../core/access.ts';
 import type { AppController } from '../../core/controller.ts';
 import type { DocumentStore } from '../../core/document-store.ts';
-import { asMap, decodeJson, encodeJson, encodeObject, isInteger, type Value, type ValueMap } from '../../core/json.ts';
+import {
+  asMap,
+  decodeJson,
+  encodeJson,
+  encodeObject,
+  isInteger,
+  type Value,
+  type ValueMap,
+} from '../../core/json.ts';
 import type { Clock, SecureKeyStore } from '../../core/ports.ts';
 import { accessRules } from '../../product/pay-data.ts';
 import { StoredSyncAccount, type SyncAccountSource } from '../account.ts';
@@ -129,7 +137,8 @@ const isMachinery = (path: string) => {
 };
 
 /** The record path of a part document. */
-const recordPath = (path: string) => (path.startsWith(PAY_PATH_PREFIX) ? path.slice(PAY_PATH_PREFIX.length) : path);
+const recordPath = (path: string) =>
+  path.startsWith(PAY_PATH_PREFIX) ? path.slice(PAY_PATH_PREFIX.length) : path;
 
 export class PeopleService implements PeopleApi {
   private readonly file: PeopleStateFile;
@@ -282,7 +291,9 @@ export class PeopleService implements PeopleApi {
     const list = answer.get('accepted');
     const seq = answer.get('seq');
     return {
-      accepted: new Set(Array.isArray(list) ? (list as readonly Value[]).filter((k) => typeof k === 'string') : []),
+      accepted: new Set(
+        Array.isArray(list) ? (list as readonly Value[]).filter((k) => typeof k === 'string') : [],
+      ),
       seq: isInteger(seq) ? seq : undefined,
     };
   }
@@ -373,7 +384,8 @@ export class PeopleService implements PeopleApi {
     await this.save();
     await this.push(business, s);
     await this.save();
-    if (s.refused.length > 0) this.notes.push({ text: PEOPLE_NOTES.refused, values: { n: s.refused.length } });
+    if (s.refused.length > 0)
+      this.notes.push({ text: PEOPLE_NOTES.refused, values: { n: s.refused.length } });
     return applied;
   }
 
@@ -434,6 +446,8 @@ export class PeopleService implements PeopleApi {
         this.refuse(s, verdict.refused, change, item);
         continue;
       }
+      // A change made here after one seen from elsewhere gets a later revision, whatever the clocks say.
+      if (change.rev > s.lastRev) s.lastRev = change.rev;
       if (!('accepted' in verdict) || !verdict.fresh) continue;
       if (!before.has(change.key)) before.set(change.key, last);
       // The first pull of a device brings the whole business: its history starts after it.
@@ -485,7 +499,11 @@ export class PeopleService implements PeopleApi {
     const record = where ? where.record.slice(where.table.length + 1) : item.k;
     const reason = REFUSAL_TEXTS[refusal];
     // The same item pulled again (a pull from the start) is one refusal, not two.
-    if (s.refused.some((r) => r.record === record && r.reason === reason && r.deviceId === (change?.writer ?? '')))
+    if (
+      s.refused.some(
+        (r) => r.record === record && r.reason === reason && r.deviceId === (change?.writer ?? ''),
+      )
+    )
       return;
     s.refused.push({
       at: item.rev,
@@ -563,7 +581,11 @@ export class PeopleService implements PeopleApi {
         }
         const was = s.accepted.get(c.path);
         if (inHistory && s.joined && this.roster)
-          history.add(this.roster, { key: c.path, rev: c.rev, json: c.json, writer: this.me!.id } as never, was?.json);
+          history.add(
+            this.roster,
+            { key: c.path, rev: c.rev, json: c.json, writer: this.me!.id } as never,
+            was?.json,
+          );
         s.accepted.set(c.path, { rev: c.rev, json: c.json });
       });
       if (all && seq !== undefined && cursorBefore === seq - batch.length) s.cursor = seq;
@@ -727,7 +749,12 @@ export class PeopleService implements PeopleApi {
     };
     await this.pushPublic(
       joinPath(parsed.secret),
-      sealJoinRequest(parsed.secret, { device: id, name: deviceName, signing: keys.signing, wrapping: keys.wrapping }),
+      sealJoinRequest(parsed.secret, {
+        device: id,
+        name: deviceName,
+        signing: keys.signing,
+        wrapping: keys.wrapping,
+      }),
     );
     await this.save();
     return code;
@@ -755,7 +782,14 @@ export class PeopleService implements PeopleApi {
           role: inv.role,
           at: item!.rev,
         },
-        device: { id: r.device, name: r.name, person: inv.person, role: inv.role, signing: r.signing, wrapping: r.wrapping },
+        device: {
+          id: r.device,
+          name: r.name,
+          person: inv.person,
+          role: inv.role,
+          signing: r.signing,
+          wrapping: r.wrapping,
+        },
       });
     }
     return out;
@@ -769,7 +803,10 @@ export class PeopleService implements PeopleApi {
     const { state, roster } = this.requireOwner();
     const found = (await this.requests()).find((r) => r.pending.shortCode === code.trim());
     if (!found) throw new SyncError(PEOPLE_MESSAGES.noPending);
-    await this.publish({ ...roster, version: roster.version + 1, devices: [...roster.devices, found.device] }, this.partKeys);
+    await this.publish(
+      { ...roster, version: roster.version + 1, devices: [...roster.devices, found.device] },
+      this.partKeys,
+    );
     state.invitations = state.invitations.filter((i) => i.secret !== found.secret);
     await this.save();
     return this.deviceOf(found.device);
@@ -778,18 +815,33 @@ export class PeopleService implements PeopleApi {
   async remove(nameOrDevice: string, onProgress?: (p: Progress) => void): Promise<readonly PeopleDevice[]> {
     const { state, roster } = this.requireOwner();
     const gone = roster.devices.filter(
-      (d) => d.id !== RECOVERY_DEVICE && (d.id === nameOrDevice || d.name === nameOrDevice || d.person === nameOrDevice),
+      (d) =>
+        d.id !== RECOVERY_DEVICE &&
+        (d.id === nameOrDevice || d.name === nameOrDevice || d.person === nameOrDevice),
     );
     if (gone.length === 0) throw new SyncError(PEOPLE_MESSAGES.unknownDevice);
     const rest = roster.devices.filter((d) => !gone.includes(d));
-    if (!rest.some((d) => d.role === 'owner' && d.id !== RECOVERY_DEVICE) || gone.some((d) => d.id === this.me!.id))
+    if (
+      !rest.some((d) => d.role === 'owner' && d.id !== RECOVERY_DEVICE) ||
+      gone.some((d) => d.id === this.me!.id)
+    )
       throw new SyncError(PEOPLE_MESSAGES.lastOwner);
     const rotate = new Set(gone.flatMap((d) => partsToRotate(d.role)));
-    const fresh = [...rotate].map((part) => ({ part, epoch: this.newest(part)!.epoch + 1, key: newPartKey() }));
-    await this.publish({ ...roster, version: roster.version + 1, devices: rest }, [...this.partKeys, ...fresh]);
+    const fresh = [...rotate].map((part) => ({
+      part,
+      epoch: this.newest(part)!.epoch + 1,
+      key: newPartKey(),
+    }));
+    await this.publish({ ...roster, version: roster.version + 1, devices: rest }, [
+      ...this.partKeys,
+      ...fresh,
+    ]);
     // Every current document of a rotated part is sealed again under the new key, in place.
     const reseal = [...state.accepted]
-      .filter(([path, a]) => a.json !== undefined && !isMachinery(path) && rotate.has(partOfPath(accessRules, path).part))
+      .filter(
+        ([path, a]) =>
+          a.json !== undefined && !isMachinery(path) && rotate.has(partOfPath(accessRules, path).part),
+      )
       .map(([path, a]) => ({ path, json: a.json, part: partOfPath(accessRules, path).part }));
     await this.sendChanges(state, reseal, onProgress ?? (() => undefined), false);
     await this.save();
@@ -800,7 +852,11 @@ export class PeopleService implements PeopleApi {
     const { roster } = this.requireOwner();
     if (!deviceIn(roster, deviceId)) throw new SyncError(PEOPLE_MESSAGES.unknownDevice);
     await this.publish(
-      { ...roster, version: roster.version + 1, devices: roster.devices.map((d) => (d.id === deviceId ? { ...d, name } : d)) },
+      {
+        ...roster,
+        version: roster.version + 1,
+        devices: roster.devices.map((d) => (d.id === deviceId ? { ...d, name } : d)),
+      },
       this.partKeys,
     );
   }
@@ -835,9 +891,7 @@ export class PeopleService implements PeopleApi {
     if (this.isOn()) throw new SyncError(PEOPLE_MESSAGES.alreadyOn);
     await new StoredSyncAccount(this.options.secureStore).save({ address, key: accountKey });
     const { items } = await this.pullAll(0);
-    const first = items
-      .map((i) => openPublic(undefined, i.k, i.blob))
-      .find((p) => p?.path === rosterPath(1));
+    const first = items.map((i) => openPublic(undefined, i.k, i.blob)).find((p) => p?.path === rosterPath(1));
     const v1 = first && parseSignedRoster(first.text);
     const founder = v1 && deviceIn(v1.roster, v1.signer);
     if (!v1 || !founder) throw new SyncError(PEOPLE_MESSAGES.wrongCode);
@@ -897,7 +951,6 @@ export class PeopleService implements PeopleApi {
     this.pathKey = undefined;
     await this.save();
   }
-
 }
 
 function device(d: { id: string; keys: DeviceKeys }, name: string, person: string, role: Role): RosterDevice {
@@ -915,10 +968,18 @@ function localJson(business: AppController, path: string): string | undefined {
   return data.recordById(table, id)?.valuesText();
 }
 
-
-function readInvitation(text: string): { key: string; secret: string; founder: string; business: string } | undefined {
-  const code = text.includes('#') ? text.slice(text.indexOf('#') + 1).replace(INVITATION_PREFIX, '') : text.trim();
-  const bytes = fromBase64(code.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(code.length / 4) * 4, '='));
+function readInvitation(
+  text: string,
+): { key: string; secret: string; founder: string; business: string } | undefined {
+  const code = text.includes('#')
+    ? text.slice(text.indexOf('#') + 1).replace(INVITATION_PREFIX, '')
+    : text.trim();
+  const bytes = fromBase64(
+    code
+      .replace(/-/g, '+')
+      .replace(/_/g, '/')
+      .padEnd(Math.ceil(code.length / 4) * 4, '='),
+  );
   const json = bytes && fromUtf8(bytes);
   let v: Value | undefined;
   try {

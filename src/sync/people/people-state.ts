@@ -165,7 +165,12 @@ export function readPeopleState(text: string | undefined): PeopleState | undefin
   const invitations: MadeInvitation[] = [];
   for (const v of list('invitations')) {
     const i = asMap(v);
-    const [secret, person, role, expires] = [str(i, 'secret'), str(i, 'person'), str(i, 'role'), int(i, 'expires')];
+    const [secret, person, role, expires] = [
+      str(i, 'secret'),
+      str(i, 'person'),
+      str(i, 'role'),
+      int(i, 'expires'),
+    ];
     if (secret && person && role && expires !== undefined)
       invitations.push({ secret, person, role: role as Role, expires });
   }
@@ -190,8 +195,12 @@ export function readPeopleState(text: string | undefined): PeopleState | undefin
     joined: m!.get('joined') === true,
     lastRev: int(m, 'lastRev') ?? 0,
     accepted,
-    refused: list('refused').map(refusedOf).filter((r) => r !== undefined),
-    history: list('history').map(lineOf).filter((l) => l !== undefined),
+    refused: list('refused')
+      .map(refusedOf)
+      .filter((r) => r !== undefined),
+    history: list('history')
+      .map(lineOf)
+      .filter((l) => l !== undefined),
     invitations,
     ...(waiting && { waiting }),
   };
