@@ -22,7 +22,7 @@ import { SyncClient } from '../client.ts';
 import { deviceIdentifier } from '../device-id.ts';
 import { applyPulled, collectSyncDocuments, documentText } from '../documents.ts';
 import { fromBase64, fromUtf8, randomBytes, toBase64, toBase64Url, utf8 } from '../encoding.ts';
-import { SyncError, type SyncNote } from '../errors.ts';
+import { SYNC_MESSAGES, SyncError, type SyncNote } from '../errors.ts';
 import { credentialBody, PUSH_BATCH, SYNC_APP } from '../protocol.ts';
 import type { SyncService } from '../sync-service.ts';
 import { deviceKeysFromSeed, keyFingerprint, newDeviceId, type DeviceKeys } from '../keys/device-keys.ts';
@@ -85,8 +85,6 @@ export const PEOPLE_MESSAGES = {
   unknownDevice: 'No person or device of that name.',
   lastOwner: 'The business must keep an owner device.',
   wrongCode: 'That recovery code does not open this sync account.',
-  notApproved: 'This device is not approved yet.',
-  noAccount: 'Connect this device to a sync service first.',
 } as const;
 
 /** What a refusal says, in the system's own words. */
@@ -104,7 +102,7 @@ export const REFUSAL_TEXTS: { readonly [r in Refusal]: string } = {
 };
 
 export const PEOPLE_NOTES = {
-  refused: 'Changes kept aside and not applied: {n}. See "tallymere people refused".',
+  refused: 'Sync kept aside {n} changes it could not accept; they were not applied.',
 } as const;
 
 export interface PeopleServiceOptions {
@@ -239,7 +237,7 @@ export class PeopleService implements PeopleApi {
     key: string;
   }> {
     const account = await this.options.account.account();
-    if (!account) throw new SyncError(PEOPLE_MESSAGES.noAccount);
+    if (!account) throw new SyncError(SYNC_MESSAGES.noAccount);
     if (this.client === undefined || this.client.address !== account.address)
       this.client = (this.options.client ?? ((a: string) => new SyncClient(a)))(account.address);
     const credential = credentialBody(
@@ -350,6 +348,7 @@ export class PeopleService implements PeopleApi {
   }
 
   private async pass(business: AppController, s: PeopleState): Promise<number> {
+    const refusedBefore = s.refused.length;
     const waiting = s.waiting !== undefined;
     const { items, seq } = await this.pullAll(waiting ? 0 : s.cursor);
     const publics: PublicItems = { rosters: new Map(), keyring: undefined, joins: new Map() };
