@@ -383,8 +383,8 @@ export class PeopleService implements PeopleApi {
     await this.save();
     await this.push(business, s);
     await this.save();
-    if (s.refused.length > 0)
-      this.notes.push({ text: PEOPLE_NOTES.refused, values: { n: s.refused.length } });
+    const refused = s.refused.length - refusedBefore;
+    if (refused > 0) this.notes.push({ text: PEOPLE_NOTES.refused, values: { n: refused } });
     return applied;
   }
 
