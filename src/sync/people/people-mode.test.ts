@@ -6,6 +6,8 @@ import { numberOf, Real } from '../../core/json.ts';
 import { Record } from '../../core/record.ts';
 import { backupText } from '../../backup/backup.ts';
 import type { Fetch } from '../client.ts';
+import { webSyncCrypto } from '../crypto.ts';
+import { envelopeText, parseEnvelope } from '../envelope.ts';
 import { startNetwork, testDevice } from '../../test-support/test-network.ts';
 import { peopleOf } from './people-driver.ts';
 import type { PeopleService } from './people-service.ts';
@@ -221,5 +223,45 @@ describe('people mode through the sync service', () => {
     expect(fresh.people.status()).toMatchObject({ role: 'owner', canReadPay: true, person: 'Ada' });
     expect(fresh.controller.dataSet.recordById('employees', 'e1')?.valuesText()).toContain('61437.25');
     expect(fresh.controller.dataSet.table('salaries').size).toBe(1);
+  });
+
+  it('leaves a business that never turns it on exactly as today, beside a device of the previous version', async () => {
+    const current = device();
+    // The previous version: today's SyncService alone, with no people mode around it.
+    const previous = testDevice(net.address, net.key);
+    current.controller.dataSet.put(
+      Record.of('employees', 'e1', [
+        ['name', 'Amal'],
+        ['salary', new Real(300)],
+      ]),
+    );
+    await current.controller.saveChanges();
+    await current.sync.enable('the password', false);
+    await current.controller.syncDriver()!.runPass(current.controller);
+    await previous.sync.enable('the password', false);
+    await previous.sync.runPass(previous.controller);
+    expect(previous.controller.dataSet.recordById('employees', 'e1')?.valuesText()).toBe(
+      '{"name":"Amal","salary":300.0}',
+    );
+    // Every item on the service opens with today's keys as today's envelope of a document.
+    const page = await net.storage.pull(1, 'tallymere', 0, 1000);
+    const items = typeof page === 'string' ? [] : page.items;
+    const keys = (await current.vault.load())!;
+    const plains = await webSyncCrypto.openTexts(
+      keys,
+      items.map((i) => i.blob),
+    );
+    expect(plains.map((t) => parseEnvelope(t ?? '')?.key).sort()).toEqual([
+      '_counters/all',
+      '_settings/all',
+      'employees/e1',
+    ]);
+    expect(
+      plains.every(
+        (t, i) => t === envelopeText(parseEnvelope(t!)!.key, parseEnvelope(t!)!.json) && !items[i].del,
+      ),
+    ).toBe(true);
+    expect(current.people.status().mode).toBe('off');
+    expect([...current.fs.files.keys()].some((f) => f.includes('people-state'))).toBe(false);
   });
 });
