@@ -71,6 +71,13 @@ describe('tallymere people', () => {
     expect(await cli(a, 'sync', 'now')).toBe(0);
     expect(await cli(a, 'history', '--table', 'attendance', '--since', '2000-01-01')).toBe(0);
     expect(f.out.join('\n')).toMatch(/Sam \(Sam's phone\) {2}attendance \S+ status: .* → Absent/);
+    expect(await cli(a, 'history', '--code', 'EMP-0002')).toBe(0);
+    expect(f.out).toEqual(['No change to show.']);
+    const csv = join(a, 'history.csv');
+    expect(await cli(a, 'history', '--code', 'EMP-0001', '--csv', csv)).toBe(0);
+    expect(readFileSync(csv, 'utf8')).toMatch(
+      /^\uFEFFWhen,Person,Device,Table,Record,Field,Before,After\n.*,Sam,Sam's phone,attendance,/,
+    );
     expect(await cli(a, 'history', '--since', '2026-02-30')).toBe(2);
 
     expect(await cli(b, 'payroll-run')).toBe(1);

@@ -1,10 +1,9 @@
 import { hostname } from 'node:os';
 import { ROLES, type Role } from '../core/access.ts';
 import type { AppController } from '../core/controller.ts';
-import { encodeJson, type Value } from '../core/json.ts';
+import { encodeJson, valueText, type Value } from '../core/json.ts';
 import { csvText } from '../documents/csv.ts';
 import { syncAddress } from '../sync/address.ts';
-import type { HistoryLine } from '../sync/keys/history.ts';
 import { peopleOf } from '../sync/people/people-driver.ts';
 import type { PeopleService } from '../sync/people/people-service.ts';
 import { CliRefusal, CliUsage, type CliArgs, type CliCommand, type CliIo } from './command.ts';
@@ -268,11 +267,21 @@ function since(value: string | true | undefined): number | undefined {
 
 const shown = (v: Value | undefined) => (v === undefined ? '' : typeof v === 'string' ? v : encodeJson(v));
 
-/** A record's lines, or those of the records that belong to it ("e1" and e1's attendance days). */
-function ofCode(line: HistoryLine, code: string): boolean {
-  return (
-    line.record === code || line.record.startsWith(code + '.') || line.after === code || line.before === code
-  );
+/**
+ * The records of the employee with this code: the employee's own, and every record that names
+ * the employee (attendance days, leave, punches, pay). A code that is no employee's is taken
+ * as a record's id.
+ */
+function recordsOfCode(controller: AppController, code: string): Set<string> {
+  const employee = controller.dataSet
+    .records('employees')
+    .find((e) => valueText(e.get('number')).trim().toLowerCase() === code.trim().toLowerCase());
+  const id = employee?.id ?? code;
+  const out = new Set([`employees/${id}`]);
+  for (const t of controller.definition.tables)
+    for (const r of controller.dataSet.records(t.id))
+      if (r.get('employee') === id) out.add(`${t.id}/${r.id}`);
+  return out;
 }
 
 export const historyCommand: CliCommand = {
@@ -286,8 +295,9 @@ export const historyCommand: CliCommand = {
     const table = args.options.get('--table');
     const code = args.options.get('--code');
     if (table === true || code === true) throw new CliUsage('--table and --code need a value');
+    const records = code === undefined ? undefined : recordsOfCode(controller, code);
     const lines = (await on(controller).history({ table, since: since(args.options.get('--since')) })).filter(
-      (l) => code === undefined || ofCode(l, code),
+      (l) => !records || records.has(`${l.table}/${l.record}`),
     );
     const csv = args.options.get('--csv');
     if (csv !== undefined) {

@@ -116,7 +116,21 @@ function refusedOf(v: Value): RefusedChange | undefined {
   };
 }
 
-export function peopleStateText(s: PeopleState): string {
+function acceptedValue(entries: Iterable<[string, AcceptedPart]>): ValueMap {
+  return new Map<string, Value>(
+    [...entries].map(([path, a]) => [path, [a.rev, a.json === undefined ? null : a.json]]),
+  );
+}
+
+function readAccepted(v: Value | undefined, into: Map<string, AcceptedPart>): void {
+  for (const [path, e] of asMap(v) ?? []) {
+    const [rev, json] = Array.isArray(e) ? (e as readonly Value[]) : [];
+    if (isInteger(rev)) into.set(path, { rev, json: typeof json === 'string' ? json : undefined });
+  }
+}
+
+/** The state's main text: the accepted parts and the history are kept in documents of their own. */
+export function peopleStateText(s: PeopleState, parts = 0, historyParts = 0): string {
   const m = new Map<string, Value>([
     ['mode', s.mode],
     ['business', s.business],
@@ -128,14 +142,9 @@ export function peopleStateText(s: PeopleState): string {
   ]);
   if (s.roster !== undefined) m.set('roster', s.roster);
   if (s.keyring !== undefined) m.set('keyring', s.keyring);
-  m.set(
-    'accepted',
-    new Map<string, Value>(
-      [...s.accepted].map(([path, a]) => [path, [a.rev, a.json === undefined ? null : a.json]]),
-    ),
-  );
+  m.set('parts', parts);
+  m.set('historyParts', historyParts);
   m.set('refused', s.refused.map(refusedValue));
-  m.set('history', s.history.map(lineValue));
   m.set(
     'invitations',
     s.invitations.map((i) => new Map<string, Value>(Object.entries(i) as [string, Value][])),
@@ -144,7 +153,11 @@ export function peopleStateText(s: PeopleState): string {
   return encodeJson(m);
 }
 
-export function readPeopleState(text: string | undefined): PeopleState | undefined {
+export function readPeopleState(
+  text: string | undefined,
+  acceptedParts: readonly (string | undefined)[] = [],
+  historyParts: readonly (string | undefined)[] = [],
+): PeopleState | undefined {
   if (text === undefined) return undefined;
   let m: ValueMap | undefined;
   try {
@@ -157,9 +170,21 @@ export function readPeopleState(text: string | undefined): PeopleState | undefin
   const device = str(m, 'device');
   if ((mode !== 'off' && mode !== 'signed' && mode !== 'people') || !business || !device) return undefined;
   const accepted = new Map<string, AcceptedPart>();
-  for (const [path, v] of asMap(m!.get('accepted')) ?? []) {
-    const [rev, json] = Array.isArray(v) ? (v as readonly Value[]) : [];
-    if (isInteger(rev)) accepted.set(path, { rev, json: typeof json === 'string' ? json : undefined });
+  const parsed = (t: string | undefined): Value | undefined => {
+    try {
+      return t === undefined ? undefined : decodeJson(t);
+    } catch {
+      return undefined;
+    }
+  };
+  for (const t of acceptedParts) readAccepted(parsed(t), accepted);
+  const history: HistoryLine[] = [];
+  for (const t of historyParts) {
+    const v = parsed(t);
+    for (const l of Array.isArray(v) ? (v as readonly Value[]) : []) {
+      const line = lineOf(l);
+      if (line) history.push(line);
+    }
   }
   const list = (k: string) => (Array.isArray(m!.get(k)) ? (m!.get(k) as readonly Value[]) : []);
   const invitations: MadeInvitation[] = [];
@@ -198,22 +223,82 @@ export function readPeopleState(text: string | undefined): PeopleState | undefin
     refused: list('refused')
       .map(refusedOf)
       .filter((r) => r !== undefined),
-    history: list('history')
-      .map(lineOf)
-      .filter((l) => l !== undefined),
+    history,
     invitations,
     ...(waiting && { waiting }),
   };
 }
 
+/** How many part documents the accepted parts and the history lines take. */
+export function stateParts(text: string | undefined): { parts: number; historyParts: number } {
+  try {
+    const m = text === undefined ? undefined : asMap(decodeJson(text));
+    return { parts: int(m, 'parts') ?? 0, historyParts: int(m, 'historyParts') ?? 0 };
+  } catch {
+    return { parts: 0, historyParts: 0 };
+  }
+}
+
+const acceptedPartName = (i: number) => `people-accepted.${i}.json`;
+const historyPartName = (i: number) => `people-history.${i}.json`;
+/** Characters of accepted text a part holds at most, about: documents stay far below the store's limit. */
+const PART_CHARACTERS = 2 * 1024 * 1024;
+const HISTORY_LINES = 10_000;
+
+/** The part of the accepted documents a path is kept in. */
+function partOf(path: string, parts: number): number {
+  let h = 0;
+  for (let i = 0; i < path.length; i++) h = (h * 31 + path.charCodeAt(i)) | 0;
+  return (h >>> 0) % parts;
+}
+
 export class PeopleStateFile {
+  /** The texts last written, by document: a save writes only what changed. */
+  private readonly written = new Map<string, string>();
+
   constructor(private readonly store: DocumentStore) {}
 
   async read(): Promise<PeopleState | undefined> {
-    return readPeopleState(await this.store.read(PEOPLE_STATE_DOCUMENT));
+    const main = await this.store.read(PEOPLE_STATE_DOCUMENT);
+    const { parts, historyParts } = stateParts(main);
+    const read = (name: string) =>
+      this.store.read(name).then((t) => {
+        if (t !== undefined) this.written.set(name, t);
+        return t;
+      });
+    const accepted = await Promise.all(Array.from({ length: parts }, (_, i) => read(acceptedPartName(i))));
+    const history = await Promise.all(
+      Array.from({ length: historyParts }, (_, i) => read(historyPartName(i))),
+    );
+    if (main !== undefined) this.written.set(PEOPLE_STATE_DOCUMENT, main);
+    return readPeopleState(main, accepted, history);
   }
 
   async write(s: PeopleState | undefined): Promise<void> {
-    await this.store.commit([{ name: PEOPLE_STATE_DOCUMENT, text: s ? peopleStateText(s) : '' }]);
+    if (!s) {
+      const names = [...this.written.keys()];
+      this.written.clear();
+      await this.store.commit(names.map((name) => ({ name, text: '' })));
+      return;
+    }
+    let size = 0;
+    for (const [path, a] of s.accepted) size += path.length + (a.json?.length ?? 0) + 24;
+    const parts = Math.max(1, 2 ** Math.ceil(Math.log2(Math.max(1, size / PART_CHARACTERS))));
+    const buckets: [string, AcceptedPart][][] = Array.from({ length: parts }, () => []);
+    for (const e of s.accepted) buckets[partOf(e[0], parts)].push(e);
+    const historyParts = Math.ceil(s.history.length / HISTORY_LINES);
+    const docs = [
+      { name: PEOPLE_STATE_DOCUMENT, text: peopleStateText(s, parts, historyParts) },
+      ...buckets.map((b, i) => ({ name: acceptedPartName(i), text: encodeJson(acceptedValue(b)) })),
+      ...Array.from({ length: historyParts }, (_, i) => ({
+        name: historyPartName(i),
+        text: encodeJson(s.history.slice(i * HISTORY_LINES, (i + 1) * HISTORY_LINES).map(lineValue)),
+      })),
+    ];
+    const changed = docs.filter((d) => this.written.get(d.name) !== d.text);
+    if (changed.length === 0) return;
+    // All in one commit: a state read back is always one that was written.
+    await this.store.commit(changed);
+    for (const d of changed) this.written.set(d.name, d.text);
   }
 }
