@@ -46,6 +46,7 @@ export function createSync<A extends SyncAccountSource>(
     clock: options.clock ?? controller.platform.clock,
     client: options.client,
     sync: service,
+    controller,
   });
   controller.setSyncDriver(installPeople(controller, service, people));
   return { service, people, account: options.account };

@@ -113,6 +113,8 @@ export interface PeopleServiceOptions {
   readonly client?: (address: string) => SyncClient;
   readonly sync: SyncService;
   readonly app?: string;
+  /** The business that `enable` moves to the signed envelope, unless it is given one. */
+  readonly controller?: AppController;
 }
 
 interface PulledItem {
@@ -656,7 +658,7 @@ export class PeopleService implements PeopleApi {
     const check = await this.checkEnable();
     if (check.notUpdated.length)
       throw new SyncError(PEOPLE_MESSAGES.notUpdated.replace('{list}', check.notUpdated.join(', ')));
-    const business = options.business;
+    const business = options.business ?? this.options.controller;
     if (!business) throw new SyncError(PEOPLE_MESSAGES.notOn);
     await business.takeRestorePoint('Before turning on people mode');
     const me = { id: newDeviceId(), keys: await this.deviceKeys() };
