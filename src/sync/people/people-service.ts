@@ -20,7 +20,8 @@ import { accessRules } from '../../product/pay-data.ts';
 import { StoredSyncAccount, type SyncAccountSource } from '../account.ts';
 import { SyncClient } from '../client.ts';
 import { deviceIdentifier } from '../device-id.ts';
-import { applyPulled, collectSyncDocuments, documentText } from '../documents.ts';
+import { applyPulled, collectSyncDocuments, documentText, type SyncDocument } from '../documents.ts';
+import type { Record } from '../../core/record.ts';
 import { fromBase64, fromUtf8, randomBytes, toBase64, toBase64Url, utf8 } from '../encoding.ts';
 import { SYNC_MESSAGES, SyncError, type SyncNote } from '../errors.ts';
 import { credentialBody, PUSH_BATCH, SYNC_APP } from '../protocol.ts';
@@ -40,7 +41,7 @@ import {
   signKeyring,
   type Keyring,
 } from '../keys/keyring.ts';
-import { joinedDocument, partDocuments } from '../keys/part-documents.ts';
+import { joinedDocument, partDocuments, type PartDocument } from '../keys/part-documents.ts';
 import { checkChange, ProvenNodes, type Refusal } from '../keys/receive.ts';
 import { newRecoveryCode as makeRecoveryCode, RECOVERY_DEVICE, recoveryIdentity } from '../keys/recovery.ts';
 import {
@@ -66,7 +67,7 @@ import type {
   Progress,
   RefusedChange,
 } from './people-api.ts';
-import { PeopleStateFile, type AcceptedPart, type PeopleState } from './people-state.ts';
+import { AcceptedParts, PeopleStateFile, type AcceptedPart, type PeopleState } from './people-state.ts';
 
 /** Where the device's key seed is kept: the secure store, never the state file. */
 export const DEVICE_SEED_ENTRY = 'tallymere.people.device.v1';
@@ -526,7 +527,7 @@ export class PeopleService implements PeopleApi {
     const mine = (path: string, part: Part) =>
       this.canRead(part) && mayWrite(accessRules, role, partOfPath(accessRules, path).table, part);
     for (const [path, doc] of docs)
-      for (const p of partDocuments(accessRules, path, documentText(doc))) {
+      for (const p of partsOf(path, doc)) {
         if (!mine(p.path, p.part)) continue;
         const held = s.accepted.get(p.path);
         if (held ? held.json !== p.json : p.json !== undefined) changes.push(p);
@@ -688,7 +689,7 @@ export class PeopleService implements PeopleApi {
       cursor: 0,
       joined: true,
       lastRev: 0,
-      accepted: new Map(),
+      accepted: new AcceptedParts(),
       refused: [],
       history: [],
       invitations: [],
@@ -742,7 +743,7 @@ export class PeopleService implements PeopleApi {
       cursor: 0,
       joined: false,
       lastRev: 0,
-      accepted: new Map(),
+      accepted: new AcceptedParts(),
       refused: [],
       history: [],
       invitations: [],
@@ -914,7 +915,7 @@ export class PeopleService implements PeopleApi {
       cursor: 0,
       joined: false,
       lastRev: 0,
-      accepted: new Map(),
+      accepted: new AcceptedParts(),
       refused: [],
       history: [],
       invitations: [],
@@ -952,6 +953,19 @@ export class PeopleService implements PeopleApi {
     this.pathKey = undefined;
     await this.save();
   }
+}
+
+/** A record's part documents, made once: records never change in place. */
+const recordParts = new WeakMap<Record, PartDocument[]>();
+
+function partsOf(path: string, doc: SyncDocument): readonly PartDocument[] {
+  if (typeof doc === 'string') return partDocuments(accessRules, path, doc);
+  let parts = recordParts.get(doc);
+  if (!parts) {
+    parts = partDocuments(accessRules, path, doc.valuesText());
+    recordParts.set(doc, parts);
+  }
+  return parts;
 }
 
 function device(d: { id: string; keys: DeviceKeys }, name: string, person: string, role: Role): RosterDevice {

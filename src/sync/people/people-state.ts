@@ -17,6 +17,19 @@ export interface AcceptedPart {
   readonly json: string | undefined;
 }
 
+/** The accepted parts, noting which paths changed since the state was last written. */
+export class AcceptedParts extends Map<string, AcceptedPart> {
+  readonly touched = new Set<string>();
+  override set(path: string, a: AcceptedPart): this {
+    this.touched?.add(path);
+    return super.set(path, a);
+  }
+  override delete(path: string): boolean {
+    this.touched.add(path);
+    return super.delete(path);
+  }
+}
+
 export interface MadeInvitation {
   readonly secret: string;
   readonly person: string;
@@ -45,7 +58,7 @@ export interface PeopleState {
   /** Whether a first pull was applied: until then what the others hold wins. */
   joined: boolean;
   lastRev: number;
-  accepted: Map<string, AcceptedPart>;
+  accepted: AcceptedParts;
   refused: RefusedChange[];
   history: HistoryLine[];
   invitations: MadeInvitation[];
@@ -169,7 +182,7 @@ export function readPeopleState(
   const business = str(m, 'business');
   const device = str(m, 'device');
   if ((mode !== 'off' && mode !== 'signed' && mode !== 'people') || !business || !device) return undefined;
-  const accepted = new Map<string, AcceptedPart>();
+  const accepted = new AcceptedParts();
   const parsed = (t: string | undefined): Value | undefined => {
     try {
       return t === undefined ? undefined : decodeJson(t);
@@ -178,6 +191,7 @@ export function readPeopleState(
     }
   };
   for (const t of acceptedParts) readAccepted(parsed(t), accepted);
+  accepted.touched.clear();
   const history: HistoryLine[] = [];
   for (const t of historyParts) {
     const v = parsed(t);
@@ -255,6 +269,9 @@ function partOf(path: string, parts: number): number {
 export class PeopleStateFile {
   /** The texts last written, by document: a save writes only what changed. */
   private readonly written = new Map<string, string>();
+  /** The number of accepted parts and of history lines last written or read. */
+  private parts = 0;
+  private historyLines = 0;
 
   constructor(private readonly store: DocumentStore) {}
 
@@ -271,34 +288,46 @@ export class PeopleStateFile {
       Array.from({ length: historyParts }, (_, i) => read(historyPartName(i))),
     );
     if (main !== undefined) this.written.set(PEOPLE_STATE_DOCUMENT, main);
-    return readPeopleState(main, accepted, history);
+    const state = readPeopleState(main, accepted, history);
+    this.parts = state ? parts : 0;
+    this.historyLines = state?.history.length ?? 0;
+    return state;
   }
 
   async write(s: PeopleState | undefined): Promise<void> {
     if (!s) {
       const names = [...this.written.keys()];
       this.written.clear();
+      this.parts = 0;
       await this.store.commit(names.map((name) => ({ name, text: '' })));
       return;
     }
     let size = 0;
     for (const [path, a] of s.accepted) size += path.length + (a.json?.length ?? 0) + 24;
     const parts = Math.max(1, 2 ** Math.ceil(Math.log2(Math.max(1, size / PART_CHARACTERS))));
-    const buckets: [string, AcceptedPart][][] = Array.from({ length: parts }, () => []);
-    for (const e of s.accepted) buckets[partOf(e[0], parts)].push(e);
+    // Only the parts that hold a path changed since the last write are made again.
+    const again = new Set<number>();
+    if (parts !== this.parts) for (let i = 0; i < parts; i++) again.add(i);
+    else for (const path of s.accepted.touched) again.add(partOf(path, parts));
+    const buckets = new Map<number, [string, AcceptedPart][]>([...again].map((i) => [i, []]));
+    if (again.size) for (const e of s.accepted) buckets.get(partOf(e[0], parts))?.push(e);
     const historyParts = Math.ceil(s.history.length / HISTORY_LINES);
+    const firstHistory =
+      s.history.length < this.historyLines ? 0 : Math.floor(this.historyLines / HISTORY_LINES);
     const docs = [
       { name: PEOPLE_STATE_DOCUMENT, text: peopleStateText(s, parts, historyParts) },
-      ...buckets.map((b, i) => ({ name: acceptedPartName(i), text: encodeJson(acceptedValue(b)) })),
-      ...Array.from({ length: historyParts }, (_, i) => ({
+      ...[...buckets].map(([i, b]) => ({ name: acceptedPartName(i), text: encodeJson(acceptedValue(b)) })),
+      ...Array.from({ length: historyParts - firstHistory }, (_, j) => firstHistory + j).map((i) => ({
         name: historyPartName(i),
         text: encodeJson(s.history.slice(i * HISTORY_LINES, (i + 1) * HISTORY_LINES).map(lineValue)),
       })),
     ];
     const changed = docs.filter((d) => this.written.get(d.name) !== d.text);
-    if (changed.length === 0) return;
     // All in one commit: a state read back is always one that was written.
-    await this.store.commit(changed);
+    if (changed.length) await this.store.commit(changed);
     for (const d of changed) this.written.set(d.name, d.text);
+    s.accepted.touched.clear();
+    this.parts = parts;
+    this.historyLines = s.history.length;
   }
 }
