@@ -9,6 +9,7 @@ import type { Fetch } from '../client.ts';
 import { webSyncCrypto } from '../crypto.ts';
 import { envelopeText, parseEnvelope } from '../envelope.ts';
 import { startNetwork, testDevice } from '../../test-support/test-network.ts';
+import { openSignedBlob } from '../keys/signed-envelope.ts';
 import { peopleOf } from './people-driver.ts';
 import type { PeopleService } from './people-service.ts';
 
@@ -83,8 +84,25 @@ async function joined(owner: Device, person: string, role: 'supervisor' | 'accou
 describe('people mode through the sync service', () => {
   it('lets a supervisor mark the register without ever holding a salary, and names it in the history', async () => {
     const owner = await ownerWithBusiness();
-    const supervisor = await joined(owner, 'Sam', 'supervisor');
+    const pulled: string[] = [];
+    const recording: Fetch = async (input, init) => {
+      const response = await fetch(input, init);
+      if (!String(input).endsWith('/pull')) return response;
+      const text = await response.text();
+      pulled.push(text);
+      return new Response(text, { status: response.status, headers: response.headers });
+    };
+    const supervisor = await joined(owner, 'Sam', 'supervisor', recording);
     const data = supervisor.controller.dataSet;
+    // Everything it pulled, opened with every key it holds: the pay parts stay shut.
+    const keyOf = (supervisor.people as unknown as { keyOf: Parameters<typeof openSignedBlob>[0] }).keyOf;
+    const opened = pulled
+      .flatMap((t) => (JSON.parse(t) as { items: { blob: string }[] }).items)
+      .map((i) => openSignedBlob(keyOf, i.blob));
+    expect(opened.filter((o) => 'withoutKey' in o).length).toBeGreaterThan(0);
+    const readable = opened.map((o) => ('change' in o ? (o.change.json ?? '') : '')).join('\n');
+    expect(readable).toContain('Marangoni');
+    for (const figure of SALARY_TEXT) expect(readable).not.toContain(figure);
     expect(data.recordById('employees', 'e1')?.get('name')).toBe('Ilse Marangoni');
     expect(data.recordById('employees', 'e1')?.has('salary')).toBe(false);
     expect(data.table('salaries').size).toBe(0);
