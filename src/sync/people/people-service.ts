@@ -554,8 +554,8 @@ export class PeopleService implements PeopleApi {
   ): Promise<void> {
     const pathKey = this.pathKey!;
     const history = new ChangeHistory(accessRules, s.history);
-    for (let i = 0; i < changes.length; i += PUSH_BATCH) {
-      const batch: ChangeToSeal[] = changes.slice(i, i + PUSH_BATCH).map((c) => ({
+    const seal = (from: number) => {
+      const batch: ChangeToSeal[] = changes.slice(from, from + PUSH_BATCH).map((c) => ({
         path: c.path,
         json: c.json,
         rev: this.nextRev(),
@@ -571,8 +571,19 @@ export class PeopleService implements PeopleApi {
             ['blob', blobs[j]],
           ]),
       );
+      return { batch, items };
+    };
+    let next = changes.length ? seal(0) : undefined;
+    for (let i = 0; next; i += PUSH_BATCH) {
+      const { batch, items } = next;
       const cursorBefore = s.cursor;
-      const { accepted, seq } = await this.pushItems(items);
+      const answer = this.pushItems(items);
+      // A push that fails while the next batch is sealed is reported by the await below.
+      answer.catch(() => {});
+      // The next batch is sealed while the service stores this one, once the request is on its way.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      next = i + PUSH_BATCH < changes.length ? seal(i + PUSH_BATCH) : undefined;
+      const { accepted, seq } = await answer;
       let all = true;
       batch.forEach((c, j) => {
         if (!accepted.has(items[j].get('k') as string)) {
