@@ -533,7 +533,7 @@ export class PeopleService implements PeopleApi {
         if (held ? held.json !== p.json : p.json !== undefined) changes.push(p);
       }
     for (const [path, held] of s.accepted) {
-      if (held.json === undefined || isMachinery(path) || docs.has(recordPath(path))) continue;
+      if (held.json === undefined || docs.has(recordPath(path)) || isMachinery(path)) continue;
       const part = partOfPath(accessRules, path).part;
       if (mine(path, part)) changes.push({ path, json: undefined, part });
     }

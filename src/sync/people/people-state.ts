@@ -302,9 +302,13 @@ export class PeopleStateFile {
       await this.store.commit(names.map((name) => ({ name, text: '' })));
       return;
     }
-    let size = 0;
-    for (const [path, a] of s.accepted) size += path.length + (a.json?.length ?? 0) + 24;
-    const parts = Math.max(1, 2 ** Math.ceil(Math.log2(Math.max(1, size / PART_CHARACTERS))));
+    // Nothing accepted changed: the parts stay as they are, and need no counting.
+    let parts = this.parts;
+    if (parts === 0 || s.accepted.touched.size > 0) {
+      let size = 0;
+      for (const [path, a] of s.accepted) size += path.length + (a.json?.length ?? 0) + 24;
+      parts = Math.max(1, 2 ** Math.ceil(Math.log2(Math.max(1, size / PART_CHARACTERS))));
+    }
     // Only the parts that hold a path changed since the last write are made again.
     const again = new Set<number>();
     if (parts !== this.parts) for (let i = 0; i < parts; i++) again.add(i);
