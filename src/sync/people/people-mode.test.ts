@@ -198,7 +198,6 @@ describe('people mode through the sync service', () => {
     expect(supervisor.controller.dataSet.recordById('employees', 'e1')?.get('name')).toBe('Ilse M.');
     lie = undefined;
     // Back to the truth: the deletion was never signed, so the real change is taken.
-    (supervisor.people as unknown as { state: { cursor: number } }).state.cursor = 0;
     await pass(supervisor);
     expect(supervisor.controller.dataSet.recordById('employees', 'e1')?.get('name')).toBe(
       'Ilse Marangoni-Weiss',

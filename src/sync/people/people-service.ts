@@ -102,6 +102,14 @@ export const REFUSAL_TEXTS: { readonly [r in Refusal]: string } = {
   replayed: 'An older version handed out again.',
 };
 
+/** Refusals that come from the service, not from the writer. */
+const SERVICE_FAULTS: ReadonlySet<Refusal> = new Set([
+  'unsigned-deletion',
+  'moved',
+  'deletion-flipped',
+  'revision-mismatch',
+]);
+
 export const PEOPLE_NOTES = {
   refused: 'Sync kept aside {n} changes it could not accept; they were not applied.',
 } as const;
@@ -154,6 +162,8 @@ export class PeopleService implements PeopleApi {
   private error: string | undefined;
   private last: number | undefined;
   private client: SyncClient | undefined;
+  /** Items of this pass that the service changed on the way (the writer vouches for another version). */
+  private serviceFaults = 0;
 
   constructor(private readonly options: PeopleServiceOptions) {
     this.file = new PeopleStateFile(options.store);
@@ -372,8 +382,11 @@ export class PeopleService implements PeopleApi {
       // Approved: everything the pull brought can be opened now.
       delete s.waiting;
     }
+    this.serviceFaults = 0;
     const applied = this.receive(business, s, signed);
-    s.cursor = seq;
+    // What the service changed on the way is asked for again at the next pass: once it hands
+    // out the signed version, that is taken.
+    if (this.serviceFaults === 0) s.cursor = seq;
     if (applied > 0) {
       business.isApplyingPulled = true;
       try {
@@ -496,6 +509,7 @@ export class PeopleService implements PeopleApi {
     change: { key: string; writer: string } | undefined,
     item: PulledItem,
   ): void {
+    if (SERVICE_FAULTS.has(refusal)) this.serviceFaults++;
     const writer = change && this.roster ? deviceIn(this.roster, change.writer) : undefined;
     const where = change ? partOfPath(accessRules, change.key) : undefined;
     const record = where ? where.record.slice(where.table.length + 1) : item.k;
