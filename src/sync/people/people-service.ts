@@ -538,8 +538,17 @@ export class PeopleService implements PeopleApi {
     if (!role || !this.pathKey || !this.me) return 0;
     const docs = await collectSyncDocuments(business.definition, business.dataSet, async () => undefined);
     const changes: { path: string; json: string | undefined; part: Part }[] = [];
-    const mine = (path: string, part: Part) =>
-      this.canRead(part) && mayWrite(accessRules, role, partOfPath(accessRules, path).table, part);
+    // Asked for every part of every document: answered once per table and part.
+    const readable = { business: this.canRead('business'), pay: this.canRead('pay') };
+    const writable = new Map<string, boolean>();
+    const mine = (path: string, part: Part) => {
+      if (!readable[part]) return false;
+      const table = partOfPath(accessRules, path).table;
+      const key = part + '/' + table;
+      let may = writable.get(key);
+      if (may === undefined) writable.set(key, (may = mayWrite(accessRules, role, table, part)));
+      return may;
+    };
     for (const [path, doc] of docs)
       for (const p of partsOf(path, doc)) {
         if (!mine(p.path, p.part)) continue;
