@@ -235,6 +235,12 @@ describe('people mode through the sync service', () => {
     await expect(
       fresh.people.recover(net.address, net.key, 'AAAA-AAAA-AAAA-AAAA-AAAA-AAAA-AAAA-AAAA', 'New PC'),
     ).rejects.toThrow('That recovery code does not open this sync account.');
+    // A new code retires the old one.
+    const retired = owner.code;
+    owner.code = await owner.people.newRecoveryCode();
+    await expect(fresh.people.recover(net.address, net.key, retired, 'New PC')).rejects.toThrow(
+      'That recovery code does not open this sync account.',
+    );
     await fresh.people.recover(net.address, net.key, owner.code.toLowerCase(), 'New PC');
     await pass(fresh);
     expect(fresh.people.status()).toMatchObject({ role: 'owner', canReadPay: true, person: 'Ada' });

@@ -849,7 +849,7 @@ export class PeopleService implements PeopleApi {
   }
 
   async remove(nameOrDevice: string, onProgress?: (p: Progress) => void): Promise<readonly PeopleDevice[]> {
-    const { state, roster } = this.requireOwner();
+    const { roster } = this.requireOwner();
     const gone = roster.devices.filter(
       (d) =>
         d.id !== RECOVERY_DEVICE &&
@@ -862,26 +862,38 @@ export class PeopleService implements PeopleApi {
       gone.some((d) => d.id === this.me!.id)
     )
       throw new SyncError(PEOPLE_MESSAGES.lastOwner);
-    const rotate = new Set(gone.flatMap((d) => partsToRotate(d.role)));
-    const fresh = [...rotate].map((part) => ({
+    await this.rotate(
+      { ...roster, version: roster.version + 1, devices: rest },
+      new Set(gone.flatMap((d) => partsToRotate(d.role))),
+      onProgress,
+    );
+    return gone.map((d) => this.deviceOf(d));
+  }
+
+  /**
+   * Publishes the roster with a new epoch of each part in `parts`, wrapped to its devices only,
+   * and seals every current document of those parts again under it, in place.
+   */
+  private async rotate(
+    roster: Roster,
+    parts: ReadonlySet<Part>,
+    onProgress?: (p: Progress) => void,
+  ): Promise<void> {
+    const state = this.state!;
+    const fresh = [...parts].map((part) => ({
       part,
       epoch: this.newest(part)!.epoch + 1,
       key: newPartKey(),
     }));
-    await this.publish({ ...roster, version: roster.version + 1, devices: rest }, [
-      ...this.partKeys,
-      ...fresh,
-    ]);
-    // Every current document of a rotated part is sealed again under the new key, in place.
+    await this.publish(roster, [...this.partKeys, ...fresh]);
     const reseal = [...state.accepted]
       .filter(
         ([path, a]) =>
-          a.json !== undefined && !isMachinery(path) && rotate.has(partOfPath(accessRules, path).part),
+          a.json !== undefined && !isMachinery(path) && parts.has(partOfPath(accessRules, path).part),
       )
       .map(([path, a]) => ({ path, json: a.json, part: partOfPath(accessRules, path).part }));
     await this.sendChanges(state, reseal, onProgress ?? (() => undefined), false);
     await this.save();
-    return gone.map((d) => this.deviceOf(d));
   }
 
   async rename(deviceId: string, name: string): Promise<void> {
@@ -908,7 +920,8 @@ export class PeopleService implements PeopleApi {
     return this.state?.refused ?? [];
   }
 
-  async newRecoveryCode(): Promise<string> {
+  /** The old code's identity leaves the roster, and both part keys are replaced: what it could open stays shut to it. */
+  async newRecoveryCode(onProgress?: (p: Progress) => void): Promise<string> {
     const { roster } = this.requireOwner();
     const code = makeRecoveryCode();
     const params = newKdfParams();
@@ -917,7 +930,11 @@ export class PeopleService implements PeopleApi {
     const devices = roster.devices.map((d) =>
       d.id === RECOVERY_DEVICE ? { ...d, signing: identity.signing, wrapping: identity.wrapping } : d,
     );
-    await this.publish({ ...roster, version: roster.version + 1, devices }, this.partKeys);
+    await this.rotate(
+      { ...roster, version: roster.version + 1, devices },
+      new Set(['business', 'pay']),
+      onProgress,
+    );
     return code;
   }
 
