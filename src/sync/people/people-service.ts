@@ -541,20 +541,23 @@ export class PeopleService implements PeopleApi {
     // Asked for every part of every document: answered once per table and part.
     const readable = { business: this.canRead('business'), pay: this.canRead('pay') };
     const writable = new Map<string, boolean>();
-    const mine = (path: string, part: Part) => {
+    const mayHere = (table: string, part: Part) => {
       if (!readable[part]) return false;
-      const table = partOfPath(accessRules, path).table;
       const key = part + '/' + table;
       let may = writable.get(key);
       if (may === undefined) writable.set(key, (may = mayWrite(accessRules, role, table, part)));
       return may;
     };
-    for (const [path, doc] of docs)
+    const mine = (path: string, part: Part) => mayHere(partOfPath(accessRules, path).table, part);
+    for (const [path, doc] of docs) {
+      // Every part of a document belongs to the document's table.
+      const table = path.slice(0, path.indexOf('/'));
       for (const p of partsOf(path, doc)) {
-        if (!mine(p.path, p.part)) continue;
+        if (!mayHere(table, p.part)) continue;
         const held = s.accepted.get(p.path);
         if (held ? held.json !== p.json : p.json !== undefined) changes.push(p);
       }
+    }
     for (const [path, held] of s.accepted) {
       if (held.json === undefined || docs.has(recordPath(path)) || isMachinery(path)) continue;
       const part = partOfPath(accessRules, path).part;
