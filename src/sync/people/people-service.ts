@@ -12,6 +12,7 @@ import {
   encodeJson,
   encodeObject,
   isInteger,
+  valueText,
   type Value,
   type ValueMap,
 } from '../../core/json.ts';
@@ -23,7 +24,9 @@ import { deviceIdentifier } from '../device-id.ts';
 import { applyPulled, collectSyncDocuments, documentText, type SyncDocument } from '../documents.ts';
 import type { Record } from '../../core/record.ts';
 import { fromBase64, fromUtf8, randomBytes, toBase64, toBase64Url, utf8 } from '../encoding.ts';
-import { SYNC_MESSAGES, SyncError, type SyncNote } from '../errors.ts';
+import { SYNC_MESSAGES, SYNC_NOTES, SyncError, type SyncNote } from '../errors.ts';
+import { renumberDuplicates } from '../../core/codes.ts';
+import { table } from '../../core/definition.ts';
 import { credentialBody, PUSH_BATCH, SYNC_APP } from '../protocol.ts';
 import type { SyncService } from '../sync-service.ts';
 import { deviceKeysFromSeed, keyFingerprint, newDeviceId, type DeviceKeys } from '../keys/device-keys.ts';
@@ -71,6 +74,8 @@ import { AcceptedParts, PeopleStateFile, type AcceptedPart, type PeopleState } f
 
 /** Where the device's key seed is kept: the secure store, never the state file. */
 export const DEVICE_SEED_ENTRY = 'tallymere.people.device.v1';
+/** Renumbered records named in the note; the rest are counted. */
+const RENUMBERED_SHOWN = 10;
 const INVITATION_MS = 7 * 24 * 3600_000;
 const INVITATION_PREFIX = 'join=';
 /** What a verifier sealed with the business key says: it only marks the account. */
@@ -164,6 +169,8 @@ export class PeopleService implements PeopleApi {
   private client: SyncClient | undefined;
   /** Items of this pass that the service changed on the way (the writer vouches for another version). */
   private serviceFaults = 0;
+  /** Records of each table that this pass's pull deleted. */
+  private readonly deleted = new Map<string, number>();
 
   constructor(private readonly options: PeopleServiceOptions) {
     this.file = new PeopleStateFile(options.store);
@@ -383,10 +390,16 @@ export class PeopleService implements PeopleApi {
       delete s.waiting;
     }
     this.serviceFaults = 0;
+    this.deleted.clear();
+    const sizes = new Map(business.definition.tables.map((t) => [t.id, business.dataSet.table(t.id).size]));
     const applied = this.receive(business, s, signed);
     // What the service changed on the way is asked for again at the next pass: once it hands
     // out the signed version, that is taken.
     if (this.serviceFaults === 0) s.cursor = seq;
+    if (applied > 0 && s.joined) this.renumber(business);
+    // Many records deleted elsewhere: the business as it was is kept, to undo it.
+    const bulk = this.bulkDeletion(sizes);
+    const point = bulk && (await business.takeStoredRestorePoint('Before a sync deletion'));
     if (applied > 0) {
       business.isApplyingPulled = true;
       try {
@@ -395,6 +408,7 @@ export class PeopleService implements PeopleApi {
         business.isApplyingPulled = false;
       }
     }
+    if (bulk && point) business.reportSyncDeletion(bulk.table, bulk.count, point);
     s.joined = true;
     await this.save();
     await this.push(business, s);
@@ -402,6 +416,29 @@ export class PeopleService implements PeopleApi {
     const refused = s.refused.length - refusedBefore;
     if (refused > 0) this.notes.push({ text: PEOPLE_NOTES.refused, values: { n: refused } });
     return applied;
+  }
+
+  /** The table of which the pull deleted the most, if more than 50 records of it or a fifth. */
+  private bulkDeletion(sizes: ReadonlyMap<string, number>): { table: string; count: number } | undefined {
+    let worst: { table: string; count: number } | undefined;
+    for (const [table, count] of this.deleted) {
+      const size = sizes.get(table) ?? 0;
+      if ((count > 50 || count * 5 > size) && (!worst || count > worst.count)) worst = { table, count };
+    }
+    return worst;
+  }
+
+  /** Codes that a pull made shared are made unique again, on an owner device, which may write them. */
+  private renumber(business: AppController): void {
+    if (this.role() !== 'owner') return;
+    const changed = renumberDuplicates(business.definition, business.dataSet);
+    if (changed.length === 0) return;
+    const shown = changed.slice(0, RENUMBERED_SHOWN).map(({ record, from, to }) => {
+      const t = table(business.definition, record.table);
+      return `${valueText(record.get(t.titleField))} (${from} → ${to})`;
+    });
+    if (changed.length > RENUMBERED_SHOWN) shown.push('…');
+    this.notes.push({ text: SYNC_NOTES.renumbered, values: { n: changed.length, list: shown.join(', ') } });
   }
 
   private takePublics(s: PeopleState, publics: PublicItems): void {
@@ -491,6 +528,10 @@ export class PeopleService implements PeopleApi {
         s.accepted.get(path)?.json,
         whole ? s.accepted.get(path)?.json : s.accepted.get(PAY_PATH_PREFIX + path)?.json,
       );
+      if (joined === undefined && localJson(business, path) !== undefined) {
+        const table = path.slice(0, path.indexOf('/'));
+        this.deleted.set(table, (this.deleted.get(table) ?? 0) + 1);
+      }
       applyPulled(definition, dataSet, path, joined);
       applied++;
     }
