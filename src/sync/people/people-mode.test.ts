@@ -287,4 +287,53 @@ describe('people mode through the sync service', () => {
     expect(current.people.status().mode).toBe('off');
     expect([...current.fs.files.keys()].some((f) => f.includes('people-state'))).toBe(false);
   });
+
+  it.each([
+    [
+      'supervisor',
+      'attendance',
+      'e1.2025-03-15',
+      [
+        ['employee', 'e1'],
+        ['status', 'Absent'],
+      ],
+      undefined,
+    ],
+    ['supervisor', 'employees', 'e1', [['name', 'Renamed']], "Its writer's role may not change this."],
+    [
+      'accountant',
+      'salaries',
+      's2',
+      [
+        ['employee', 'e1'],
+        ['salary', new Real(70000)],
+      ],
+      undefined,
+    ],
+    [
+      'accountant',
+      'attendance',
+      'e1.2025-03-15',
+      [
+        ['employee', 'e1'],
+        ['status', 'Absent'],
+      ],
+      "Its writer's role may not change this.",
+    ],
+  ] as const)('a %s device writing %s: refused = %s', async (role, table, id, values, refusal) => {
+    const owner = await ownerWithBusiness();
+    const phone = await joined(owner, 'Kim', role);
+    // Patched to push whatever it changed, as an owner's app would.
+    (phone.people as unknown as { role(): string }).role = () => 'owner';
+    const before = owner.controller.dataSet.recordById(table, id)?.valuesText();
+    const record = phone.controller.dataSet.recordById(table, id);
+    phone.controller.dataSet.put(record ? record.with(values) : Record.of(table, id, values));
+    await phone.controller.saveChanges();
+    await pass(phone);
+    await pass(owner);
+    const now = owner.controller.dataSet.recordById(table, id)?.valuesText();
+    expect(owner.people.refused().map((r) => r.reason)).toEqual(refusal ? [refusal] : []);
+    if (refusal) expect(now).toBe(before);
+    else expect(now).toBe(phone.controller.dataSet.recordById(table, id)?.valuesText());
+  });
 });
