@@ -96,6 +96,18 @@ describe('tallymere people', () => {
     expect(await cli(a, 'people', 'remove', 'Sam')).toBe(0);
     expect(f.out.at(-1)).toBe('What it already saw cannot be taken back.');
     expect(await cli(a, 'recovery-code')).toBe(0);
-    expect(f.out.at(-1)).toMatch(/^New recovery code/);
+    const recovery = /: (\S+)$/.exec(f.out.at(-1) ?? '')?.[1] ?? '';
+    const c = mkdtempSync(join(tmpdir(), 'tallymere-recovered-'));
+    expect(await cli(c, 'sync', 'recover', service.base, recovery, '--name', 'New PC')).toBe(2);
+    expect(
+      await cli(c, 'sync', 'recover', service.base, recovery, '--account', key, '--name', 'New PC'),
+      f.err.join('\n'),
+    ).toBe(0);
+    expect(await cli(c, 'people')).toBe(0);
+    expect(f.out).toEqual(['Ada (owner): Shop PC, New PC (this device)']);
+    expect(await cli(c, 'salary', 'EMP-0001')).toBe(0);
+    expect(f.out.join('\n')).toMatch(
+      new RegExp(`(?<![0-9])${salaries[0]}(?![0-9])|${Number(salaries[0]).toLocaleString('en')}`),
+    );
   });
 });

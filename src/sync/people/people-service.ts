@@ -888,6 +888,8 @@ export class PeopleService implements PeopleApi {
       this.partKeys,
     );
     state.invitations = state.invitations.filter((i) => i.secret !== found.secret);
+    // A second person turns the signed envelope of one owner into people mode.
+    state.mode = 'people';
     await this.save();
     return this.deviceOf(found.device);
   }
