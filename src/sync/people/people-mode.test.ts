@@ -131,6 +131,12 @@ describe('people mode through the sync service', () => {
       data.table('employees').values().next().value!.valuesText(),
     ].join('\n');
     for (const figure of SALARY_TEXT) expect(everything).not.toContain(figure);
+    // A deletion on one device reaches the other.
+    owner.controller.dataSet.remove(owner.controller.dataSet.recordById('attendance', 'e1.2025-03-15')!);
+    await owner.controller.saveChanges();
+    await pass(owner);
+    await pass(supervisor);
+    expect(data.recordById('attendance', 'e1.2025-03-15')).toBeUndefined();
     // The owner has it all, joined back into the one record.
     expect(owner.controller.dataSet.recordById('employees', 'e1')?.valuesText()).toContain('61437.25');
   });

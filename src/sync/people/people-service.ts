@@ -590,20 +590,24 @@ export class PeopleService implements PeopleApi {
       return may;
     };
     const mine = (path: string, part: Part) => mayHere(partOfPath(accessRules, path).table, part);
+    let found = 0;
     for (const [path, doc] of docs) {
       // Every part of a document belongs to the document's table.
       const table = path.slice(0, path.indexOf('/'));
       for (const p of partsOf(path, doc)) {
-        if (!mayHere(table, p.part)) continue;
         const held = s.accepted.get(p.path);
+        if (held?.json !== undefined) found++;
+        if (!mayHere(table, p.part)) continue;
         if (held ? held.json !== p.json : p.json !== undefined) changes.push(p);
       }
     }
-    for (const [path, held] of s.accepted) {
-      if (held.json === undefined || docs.has(recordPath(path)) || isMachinery(path)) continue;
-      const part = partOfPath(accessRules, path).part;
-      if (mine(path, part)) changes.push({ path, json: undefined, part });
-    }
+    // Every part held with content was found among the documents: nothing was deleted here.
+    if (found < s.accepted.present)
+      for (const [path, held] of s.accepted) {
+        if (held.json === undefined || docs.has(recordPath(path)) || isMachinery(path)) continue;
+        const part = partOfPath(accessRules, path).part;
+        if (mine(path, part)) changes.push({ path, json: undefined, part });
+      }
     await this.sendChanges(
       s,
       only ? changes.filter((c) => only.has(c.part)) : changes,

@@ -20,12 +20,19 @@ export interface AcceptedPart {
 /** The accepted parts, noting which paths changed since the state was last written. */
 export class AcceptedParts extends Map<string, AcceptedPart> {
   readonly touched = new Set<string>();
+  /** How many of the parts are held with content (not deleted). */
+  present = 0;
   override set(path: string, a: AcceptedPart): this {
     this.touched?.add(path);
+    if (this.present !== undefined) {
+      const was = super.get(path);
+      this.present += (a.json !== undefined ? 1 : 0) - (was?.json !== undefined ? 1 : 0);
+    }
     return super.set(path, a);
   }
   override delete(path: string): boolean {
     this.touched.add(path);
+    if (super.get(path)?.json !== undefined) this.present--;
     return super.delete(path);
   }
 }
