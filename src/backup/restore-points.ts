@@ -47,6 +47,7 @@ const REASONS: readonly RestorePointReason[] = [
   'Before reopening a month',
   'Before carrying leave into the new year',
   'Before storing a table in parts',
+  'Before turning on people mode',
   'After a document could not be read',
 ];
 
@@ -73,6 +74,8 @@ export function reasonText(reason: RestorePointReason): string {
       return tr('Before carrying leave into the new year');
     case 'Before storing a table in parts':
       return tr('Before storing a table in parts');
+    case 'Before turning on people mode':
+      return tr('Before turning on people mode');
     case 'After a document could not be read':
       return tr('After a document could not be read');
   }

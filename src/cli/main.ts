@@ -12,6 +12,7 @@ import type { Platform } from '../core/ports.ts';
 import { StoredSyncAccount } from '../sync/account.ts';
 import { nodeSyncCrypto } from '../platform/sync-crypto.node.ts';
 import { createSync } from '../sync/create-sync.ts';
+import { refusePayWithoutKey } from './people-commands.ts';
 import { installRestorePoints } from '../backup/restore-points.ts';
 import { nodeCompression } from '../platform/compression.node.ts';
 import { join } from 'node:path';
@@ -123,6 +124,7 @@ export async function runCli(
       await controller.start({ sync: false, dailyPointLater: true });
       for (const problem of controller.problems) io.err(problem);
       try {
+        refusePayWithoutKey(cmd, args, controller);
         await cmd.run(args, controller, io);
       } finally {
         await controller.takeDailyRestorePoint({ onlyIfChanged: true });

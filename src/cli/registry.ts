@@ -15,6 +15,7 @@ import { bankCommands } from './bank-commands.ts';
 import { presetCommands } from './preset-commands.ts';
 import { punchCommands } from './punch-commands.ts';
 import { leaveCommands } from './leave-commands.ts';
+import { peopleCommands } from './people-commands.ts';
 
 export const commands: readonly CliCommand[] = [
   ...coreCommands,
@@ -32,4 +33,5 @@ export const commands: readonly CliCommand[] = [
   ...presetCommands,
   ...punchCommands,
   ...leaveCommands,
+  ...peopleCommands,
 ];

@@ -15,6 +15,7 @@ export type RestorePointReason =
   | 'Before reopening a month'
   | 'Before carrying leave into the new year'
   | 'Before storing a table in parts'
+  | 'Before turning on people mode'
   | 'After a document could not be read';
 
 /** Keeps compressed snapshots of the whole business; see src/backup/restore-points.ts. */

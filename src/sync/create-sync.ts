@@ -7,9 +7,13 @@ import type { SyncClient } from './client.ts';
 import type { SyncCryptoEngine } from './crypto.ts';
 import type { SyncKeyVault } from './key-vault.ts';
 import { SyncService } from './sync-service.ts';
+import { installPeople } from './people/people-driver.ts';
+import { PeopleService } from './people/people-service.ts';
 
 export interface SyncHandle<A extends SyncAccountSource> {
   readonly service: SyncService;
+  /** People mode of the business: off until an owner turns it on. */
+  readonly people: PeopleService;
   /** The account layer the front end was wired with (the browser's can try an account first). */
   readonly account: A;
 }
@@ -35,6 +39,15 @@ export function createSync<A extends SyncAccountSource>(
     client: options.client,
     crypto: options.crypto,
   });
-  controller.setSyncDriver(service);
-  return { service, account: options.account };
+  const people = new PeopleService({
+    store: controller.store,
+    secureStore: controller.platform.secureStore,
+    account: options.account,
+    clock: options.clock ?? controller.platform.clock,
+    client: options.client,
+    sync: service,
+    controller,
+  });
+  controller.setSyncDriver(installPeople(controller, service, people));
+  return { service, people, account: options.account };
 }

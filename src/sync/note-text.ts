@@ -1,5 +1,6 @@
 import { tr } from '../core/translate.ts';
 import { SYNC_NOTES, type SyncNote } from './errors.ts';
+import { PEOPLE_NOTES } from './people/people-service.ts';
 
 /** A note of a sync pass in the current language. */
 export function syncNoteText(note: SyncNote): string {
@@ -19,6 +20,10 @@ export function syncNoteText(note: SyncNote): string {
         values,
         { one: '1 employee had the same number as one on another device and was renumbered: {list}.' },
       );
+    case PEOPLE_NOTES.refused:
+      return tr('Sync kept aside {n} changes it could not accept; they were not applied.', values, {
+        one: 'Sync kept aside 1 change it could not accept; it was not applied.',
+      });
     case SYNC_NOTES.held:
       return tr('The sync service holds every change made on this device.');
     default:

@@ -16,6 +16,7 @@ import { LATE_RULE_COLUMN } from '../product/register-report.ts';
 import { PAY_RULE_TEXTS } from '../product/pay-rules-form.ts';
 import { PRESET_WARNING } from '../product/statutory-presets.ts';
 import { SYNC_MESSAGES, syncFailed } from '../sync/errors.ts';
+import { PEOPLE_MESSAGES, REFUSAL_TEXTS } from '../sync/people/people-service.ts';
 import { CalendarDate } from '../core/calendar-date.ts';
 import { DataSet } from '../core/dataset.ts';
 import type { AppDefinition } from '../core/definition.ts';
@@ -46,6 +47,8 @@ const INDIRECT_TEXTS = [
   PRESET_WARNING,
   ...CONTRIBUTION_COLUMNS,
   ...Object.values(SYNC_MESSAGES),
+  ...Object.values(PEOPLE_MESSAGES),
+  ...Object.values(REFUSAL_TEXTS),
   numberForm(syncFailed(500)),
   'Language',
 ];

@@ -51,7 +51,17 @@ const same = (a: Value | undefined, b: Value | undefined) =>
 export class ChangeHistory {
   private readonly lines: HistoryLine[] = [];
 
-  constructor(private readonly rules: AccessRules) {}
+  constructor(
+    private readonly rules: AccessRules,
+    kept: readonly HistoryLine[] = [],
+  ) {
+    this.lines.push(...kept);
+  }
+
+  /** Every line, in the order added: what a device keeps between runs. */
+  all(): readonly HistoryLine[] {
+    return this.lines;
+  }
 
   /**
    * Adds the lines of a change just accepted, given the document it replaced; the writer is named

@@ -7,6 +7,7 @@ import { asMap, decodeJson, encodeJson, isInteger, type Value, type ValueMap } f
 import { fromBase64, toBase64, utf8 } from '../encoding.ts';
 import { sign, verifySignature, type DeviceKeys } from './device-keys.ts';
 import { deviceIn, type Roster, type RosterDevice } from './roster.ts';
+import { kdfParamsValue, readKdfParams, type KdfParams } from './kdf.ts';
 import { newPartKey } from './seal.ts';
 import type { PartKey } from './signed-envelope.ts';
 import { unwrapKey, wrapKey } from './wrap.ts';
@@ -25,7 +26,14 @@ export interface Keyring {
   readonly business: string;
   readonly version: number;
   readonly entries: readonly KeyringEntry[];
+  /** The path key wrapped to every device (it is never rotated, so it has no epoch). */
+  readonly path?: ReadonlyMap<string, string>;
+  /** How the recovery identity is derived from its code. */
+  readonly recovery?: KdfParams;
 }
+
+/** The path key's wraps are bound to this epoch of the business part, which no part key uses. */
+const PATH_KEY_EPOCH = 0;
 
 /** Wraps each key to the roster's devices whose role may read its part. */
 export function makeKeyring(
@@ -33,10 +41,21 @@ export function makeKeyring(
   version: number,
   roster: Roster,
   keys: readonly PartKey[],
+  extra: { readonly pathKey?: Uint8Array; readonly recovery?: KdfParams } = {},
 ): Keyring {
+  const { pathKey, recovery } = extra;
   return {
     business,
     version,
+    ...(pathKey && {
+      path: new Map(
+        roster.devices.map((d) => [
+          d.id,
+          wrapKey(pathKey, d.wrapping, { business, part: 'business', epoch: PATH_KEY_EPOCH, device: d.id }),
+        ]),
+      ),
+    }),
+    ...(recovery && { recovery }),
     entries: keys.map((k) => ({
       part: k.part,
       epoch: k.epoch,
@@ -53,7 +72,7 @@ export function makeKeyring(
 }
 
 function keyringValue(k: Keyring): ValueMap {
-  return new Map<string, Value>([
+  const m = new Map<string, Value>([
     ['business', k.business],
     ['version', k.version],
     [
@@ -68,6 +87,10 @@ function keyringValue(k: Keyring): ValueMap {
       ),
     ],
   ]);
+  // Members a keyring without them never had: its text stays as it was.
+  if (k.path) m.set('path', new Map<string, Value>(k.path));
+  if (k.recovery) m.set('recovery', kdfParamsValue(k.recovery));
+  return m;
 }
 
 export function signKeyring(k: Keyring, signer: { id: string; keys: DeviceKeys }): string {
@@ -97,7 +120,17 @@ function keyringOf(v: Value | undefined): Keyring | undefined {
     if ([...wraps.values()].some((w) => typeof w !== 'string')) return undefined;
     entries.push({ part, epoch, wraps: wraps as ReadonlyMap<string, string> });
   }
-  return { business, version, entries };
+  const path = m?.has('path') ? asMap(m.get('path')) : undefined;
+  if (m?.has('path') && (!path || [...path.values()].some((w) => typeof w !== 'string'))) return undefined;
+  const recovery = m?.has('recovery') ? readKdfParams(m.get('recovery')) : undefined;
+  if (m?.has('recovery') && !recovery) return undefined;
+  return {
+    business,
+    version,
+    entries,
+    ...(path && { path: path as ReadonlyMap<string, string> }),
+    ...(recovery && { recovery }),
+  };
 }
 
 export type KeyringStep =
@@ -141,6 +174,22 @@ export function keysOf(keyring: Keyring, device: { id: string; keys: DeviceKeys 
     if (key) out.push({ part: e.part, epoch: e.epoch, key });
   }
   return out;
+}
+
+/** The path key wrapped to this device; undefined when it was given none. */
+export function pathKeyOf(
+  keyring: Keyring,
+  device: { id: string; keys: DeviceKeys },
+): Uint8Array | undefined {
+  const wrapped = keyring.path?.get(device.id);
+  return wrapped === undefined
+    ? undefined
+    : unwrapKey(device.keys, wrapped, {
+        business: keyring.business,
+        part: 'business',
+        epoch: PATH_KEY_EPOCH,
+        device: device.id,
+      });
 }
 
 /** The parts a role could read: their keys must be replaced when a device of that role leaves. */
