@@ -40,6 +40,24 @@ export class BrowserSyncAccount implements TrialSyncAccount {
 }
 
 /**
+ * The invitation of people mode from its link ("…/#join=CODE"), taken out of the address at
+ * once like the account key: it is used once.
+ */
+export function takeLinkInvitation(
+  loc: Pick<Location, 'hash' | 'pathname' | 'search'> = location,
+  hist: Pick<History, 'state' | 'replaceState'> = history,
+): string | undefined {
+  if (!loc.hash.startsWith('#')) return undefined;
+  const params = new URLSearchParams(loc.hash.slice(1));
+  const code = params.get('join');
+  if (code === null) return undefined;
+  params.delete('join');
+  const rest = params.toString();
+  hist.replaceState(hist.state, '', loc.pathname + loc.search + (rest ? '#' + rest : ''));
+  return code.trim() || undefined;
+}
+
+/**
  * The account key from a link of the sync service ("…/#account=KEY"). The key is taken out of
  * the address at once, so that it stays neither in the history nor in a bookmark.
  */

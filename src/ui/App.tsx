@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { AppController } from '../core/controller.ts';
 import { isRtl } from '../core/translate.ts';
 import { useShellCovered } from './layers/app-layers.tsx';
@@ -15,9 +15,13 @@ import { appTheme } from './theme/theme.ts';
 import { useLanguage, useLoaded } from './use-controller.ts';
 import { useKioskMode } from './kiosk/kiosk-mode.ts';
 import { KioskScreen } from './kiosk/KioskScreen.tsx';
-import { usePeople } from './app-services.tsx';
+import { usePeople, useSyncSetup } from './app-services.tsx';
 import { useFollowPeople, useJoinWaiting } from './people/access.ts';
 import { JoinWaitingScreen } from './people/JoinWaitingScreen.tsx';
+import { JoinInvitationDialog } from './people/JoinInvitationDialog.tsx';
+
+/** How often a device waiting for approval asks the service whether it came. */
+const WAITING_PASS_MS = 3000;
 
 /** The application root: title, themes and direction; an empty page until the business is loaded. */
 export function App({ controller }: { readonly controller: AppController }) {
@@ -30,9 +34,20 @@ export function App({ controller }: { readonly controller: AppController }) {
   // A door tablet draws the kiosk alone: no shell, no layers, so no other screen can open.
   const kiosk = useKioskMode();
   const name = controller.definition.name;
-  useFollowPeople(usePeople());
+  const people = usePeople();
+  const setup = useSyncSetup();
+  useFollowPeople(people);
   // A device waiting for an owner's approval holds no key yet: it shows its short code alone.
   const waiting = useJoinWaiting();
+  // An invitation link is offered once the business is loaded, on a device not in people mode yet.
+  const [invitationClosed, setInvitationClosed] = useState(false);
+  const invitation =
+    loaded && !invitationClosed && people?.status().mode === 'off' ? setup?.invitation : undefined;
+  useEffect(() => {
+    if (!waiting) return;
+    const timer = setInterval(() => void controller.syncNow().catch(() => undefined), WAITING_PASS_MS);
+    return () => clearInterval(timer);
+  }, [waiting, controller]);
 
   useEffect(() => {
     const html = document.documentElement;
@@ -56,6 +71,14 @@ export function App({ controller }: { readonly controller: AppController }) {
             </Box>
             <LayerHost />
           </>
+        )}
+        {invitation && people && setup && !waiting && (
+          <JoinInvitationDialog
+            people={people}
+            invitation={invitation}
+            address={async () => (await setup.siteAddress()) || new URL('/api/sync/', location.origin).href}
+            onClose={() => setInvitationClosed(true)}
+          />
         )}
         <SnackHost />
       </ThemeProvider>

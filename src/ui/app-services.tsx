@@ -34,6 +34,8 @@ export interface SyncSetup {
   siteAddress(): Promise<string>;
   /** The service's own account key, when this page runs on the machine that runs the service. */
   localAccountKey(): Promise<string | undefined>;
+  /** The people-mode invitation that a link brought, offered once when the app opens. */
+  readonly invitation?: string;
 }
 
 /** Undefined where sync is not wired (the settings screen then shows no sync block). */

@@ -9,6 +9,7 @@ import {
   siteLocalAccountKey,
   siteSyncAddress,
   takeLinkAccountKey,
+  takeLinkInvitation,
 } from '../platform/sync-account.browser.ts';
 import { BrowserSyncKeyVault } from '../platform/sync-key-vault.browser.ts';
 import { browserCompression } from '../platform/compression.browser.ts';
@@ -17,7 +18,7 @@ import { installRestorePoints } from '../backup/restore-points.ts';
 import { tallymere } from '../product/definition.ts';
 import { createSync } from '../sync/create-sync.ts';
 import { App } from './App.tsx';
-import { DeviceContext, SyncSetupContext, type SyncSetup } from './app-services.tsx';
+import { DeviceContext, PeopleContext, SyncSetupContext, type SyncSetup } from './app-services.tsx';
 import { registerServiceWorker } from './sw-update.ts';
 import { installScreenFonts } from '../platform/screen-fonts.browser.ts';
 import { SCRIPT_FAMILY } from './theme/theme.ts';
@@ -41,7 +42,7 @@ function main(): void {
   installScreenFonts(document, SCRIPT_FAMILY);
   const controller = new AppController(tallymere, platform);
   // Before start: start-up loads the sync state and, when sync is on, begins the first pass.
-  const { account } = createSync(controller, {
+  const { account, people } = createSync(controller, {
     vault: new BrowserSyncKeyVault(),
     account: new BrowserSyncAccount(platform.secureStore),
   });
@@ -56,6 +57,7 @@ function main(): void {
   const sync: SyncSetup = {
     account,
     linkKey: takeLinkAccountKey(),
+    invitation: takeLinkInvitation(),
     siteAddress: () => siteSyncAddress(),
     localAccountKey: () => siteLocalAccountKey(),
   };
@@ -68,7 +70,9 @@ function main(): void {
   createRoot(host).render(
     <DeviceContext.Provider value={device}>
       <SyncSetupContext.Provider value={sync}>
-        <App controller={controller} />
+        <PeopleContext.Provider value={people}>
+          <App controller={controller} />
+        </PeopleContext.Provider>
       </SyncSetupContext.Provider>
     </DeviceContext.Provider>,
   );

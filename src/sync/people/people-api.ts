@@ -88,6 +88,8 @@ export interface PeopleApi {
     readonly onProgress?: (p: Progress) => void;
   }): Promise<{ readonly recoveryCode: string }>;
   invite(person: string, role: Role): Promise<Invitation>;
+  /** On a new device: asks to join with an invitation; answers the short code both screens show. */
+  join(address: string, invitation: string, deviceName: string): Promise<string>;
   pending(): Promise<readonly PendingJoin[]>;
   approve(shortCode: string): Promise<PeopleDevice>;
   /** Removes a device, or a person with all their devices, and rotates the keys it could read. */

@@ -3,6 +3,7 @@
 // business that never turns the mode on never reaches this code: the driver hands every pass
 // to today's SyncService.
 
+import { syncAddress } from '../address.ts';
 import { mayWrite, type Part, type Role } from '../../core/access.ts';
 import type { AppController } from '../../core/controller.ts';
 import type { DocumentStore } from '../../core/document-store.ts';
@@ -803,7 +804,9 @@ export class PeopleService implements PeopleApi {
     state.invitations.push({ secret, person, role, expires });
     await this.save();
     const code = toBase64Url(utf8(encodeJson([key, secret, state.founder, state.business])));
-    return { person, role, code, link: `${address}#${INVITATION_PREFIX}${code}`, expires };
+    // The link opens the app the service serves, at its root; the fragment never reaches a server.
+    const root = new URL('../../', syncAddress(address)).href;
+    return { person, role, code, link: `${root}#${INVITATION_PREFIX}${code}`, expires };
   }
 
   /** On a new device: asks to join with an invitation; answers the short code both screens show. */

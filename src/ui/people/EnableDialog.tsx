@@ -10,8 +10,7 @@ import { useId, useState } from 'react';
 import { listText } from '../../core/count-text.ts';
 import { tr } from '../../core/translate.ts';
 import type { PeopleApi, Progress } from '../../sync/people/people-api.ts';
-import { failureMessage } from '../action-failure.ts';
-import { progressText } from './people-texts.ts';
+import { progressText, peopleFailure } from './people-texts.ts';
 
 type Step =
   | { readonly kind: 'ask' }
@@ -58,7 +57,7 @@ export function EnableDialog({
       setStep({ kind: 'ask' });
       onDone(recoveryCode);
     } catch (e) {
-      setStep({ kind: 'failed', message: failureMessage(e, 'People and keys could not be turned on.') });
+      setStep({ kind: 'failed', message: peopleFailure(e, 'People and keys could not be turned on.') });
     }
   };
   const close = () => {

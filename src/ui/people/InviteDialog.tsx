@@ -12,9 +12,8 @@ import { ROLES, type Role } from '../../core/access.ts';
 import { momentText } from '../../core/date-text.ts';
 import { tr } from '../../core/translate.ts';
 import type { Invitation, PeopleApi } from '../../sync/people/people-api.ts';
-import { failureMessage } from '../action-failure.ts';
 import { qrImage } from '../sync/JoinDevice.tsx';
-import { roleText } from './people-texts.ts';
+import { roleText, peopleFailure } from './people-texts.ts';
 
 const mono = { fontFamily: 'monospace', overflowWrap: 'anywhere', userSelect: 'all' } as const;
 
@@ -60,7 +59,7 @@ export function InviteDialog({
       setInvitation(await people.invite(name.trim(), role));
       setProblem(undefined);
     } catch (e) {
-      setProblem(failureMessage(e, 'The invitation could not be made.'));
+      setProblem(peopleFailure(e, 'The invitation could not be made.'));
     } finally {
       setBusy(false);
     }

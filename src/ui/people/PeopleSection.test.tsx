@@ -13,8 +13,9 @@ afterEach(async () => {
   document.body.replaceChildren();
 });
 
-async function section(people: FakePeople) {
+async function section(people: FakePeople, syncOn = true) {
   const { controller } = testController();
+  controller.isSyncOn = () => syncOn;
   views.push(
     await mount(
       <PeopleContext.Provider value={people}>
@@ -25,6 +26,12 @@ async function section(people: FakePeople) {
 }
 
 describe('people and devices', () => {
+  it('asks for sync first: the mode works through the sync service', async () => {
+    await section(new FakePeople(), false);
+    expect(hasText('turn sync on first')).toBe(true);
+    expect((button('Turn on people and keys') as HTMLButtonElement).disabled).toBe(true);
+  });
+
   it('turns the mode on only once every device has updated, then shows the recovery code once', async () => {
     const people = new FakePeople({ notUpdated: ['Old tablet'] });
     await section(people);

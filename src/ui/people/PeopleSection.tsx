@@ -15,13 +15,12 @@ import { useCallback, useEffect, useId, useState } from 'react';
 import { momentText } from '../../core/date-text.ts';
 import { tr } from '../../core/translate.ts';
 import type { PeopleApi, PeopleDevice, PeoplePerson, PendingJoin } from '../../sync/people/people-api.ts';
-import { failureMessage } from '../action-failure.ts';
 import { usePeople } from '../app-services.tsx';
 import type { ScreenProps } from '../screen-props.ts';
 import { SectionHeading, SectionNote } from '../settings/SectionHeading.tsx';
 import { EnableDialog } from './EnableDialog.tsx';
 import { InviteDialog } from './InviteDialog.tsx';
-import { roleText } from './people-texts.ts';
+import { roleText, peopleFailure } from './people-texts.ts';
 import { RecoveryCodeDialog } from './RecoveryCode.tsx';
 import { RemoveDialog, type Removal } from './RemoveDialog.tsx';
 
@@ -54,7 +53,14 @@ function PeopleBlock({ props, people }: { readonly props: ScreenProps; readonly 
               'Give each person their own role and each device its own keys. A supervisor marks attendance and never sees pay; an accountant looks after pay. Every change is signed and kept in a history, and a recovery code gives owner access back if every owner device is lost.',
             )}
           </SectionNote>
-          <Button variant="contained" onClick={() => setEnabling(true)}>
+          {!props.controller.isSyncOn() && (
+            <SectionNote>{tr('People and keys work through sync: turn sync on first.')}</SectionNote>
+          )}
+          <Button
+            variant="contained"
+            disabled={!props.controller.isSyncOn()}
+            onClick={() => setEnabling(true)}
+          >
             {tr('Turn on people and keys')}
           </Button>
         </>
@@ -118,7 +124,7 @@ function OwnerBlock({
       await work();
       setProblem(undefined);
     } catch (e) {
-      setProblem(failureMessage(e, fallback));
+      setProblem(peopleFailure(e, fallback));
     }
     load();
   };

@@ -173,6 +173,13 @@ export class FakePeople implements PeopleApi {
     return this.state.refused;
   }
 
+  async join(_address: string, _invitation: string, deviceName: string): Promise<string> {
+    this.calls.push(`join ${deviceName}`);
+    const shortCode = '314159';
+    this.state.status = { ...this.state.status, mode: 'people', deviceName, waitingShortCode: shortCode };
+    return shortCode;
+  }
+
   async newRecoveryCode(): Promise<string> {
     this.calls.push('new recovery code');
     return this.recoveryCode();
