@@ -1,102 +1,28 @@
 // Sync between two browsers through the real sync service, which also serves the app (so the
 // app's own address leads to the service, as when it is installed from there).
 
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { expectNoAxeViolations, goTo, openApp, screenshot, snack } from './screens-support.ts';
+import { linkedDevice, startTestService, type TestService } from './sync-service-support.ts';
 
 const PASSWORD = 'correct horse battery';
 
-let service: ChildProcess | undefined;
-let dir = '';
+let service: TestService | undefined;
 let origin = '';
 let accountKey = '';
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const address = s.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
 test.describe.configure({ mode: 'serial' });
 
-/** The key the service prints for a new account. */
-function printedKey(out: string): string {
-  const key = /Account key: (\S+)/.exec(out)?.[1];
-  if (!key) throw new Error(`The sync service printed no account key: ${out}`);
-  return key;
-}
-
-/**
- * The service of the test run (the app served by the sync service, as users get it), with an
- * account of this test's own; or, run alone, a service and a build of its own.
- */
 test.beforeAll(async () => {
   test.setTimeout(180_000);
-  const shared = process.env.TALLYMERE_E2E_DATA;
-  const base = test.info().project.use.baseURL;
-  if (shared && base) {
-    const out = execFileSync(
-      process.execPath,
-      ['bin/tallymere-sync.mjs', 'account', 'create', '--data', shared],
-      {
-        encoding: 'utf8',
-      },
-    );
-    accountKey = printedKey(out);
-    origin = new URL(base).origin;
-    return;
-  }
-  dir = mkdtempSync(join(tmpdir(), 'tallymere-sync-e2e-'));
-  const app = join(dir, 'app');
-  execFileSync(
-    process.execPath,
-    ['node_modules/vite/bin/vite.js', 'build', '--outDir', app, '--emptyOutDir'],
-    {
-      stdio: 'ignore',
-    },
-  );
-  const port = await freePort();
-  service = spawn(
-    process.execPath,
-    ['bin/tallymere-sync.mjs', 'serve', '--port', String(port), '--app', app, '--data', join(dir, 'data')],
-    { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, TALLYMERE_SYNC_LOG: 'warn' } },
-  );
-  let out = '';
-  await new Promise<void>((resolve, reject) => {
-    service?.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString('utf8');
-      if (out.includes('Sync service on ')) resolve();
-    });
-    service?.once('exit', (code) => reject(new Error(`The sync service ended (${code}): ${out}`)));
-  });
-  accountKey = printedKey(out);
-  origin = `http://127.0.0.1:${port}`;
+  service = await startTestService(test.info().project.use.baseURL);
+  ({ origin, accountKey } = service);
 });
 
-test.afterAll(() => {
-  service?.kill();
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
+test.afterAll(() => service?.stop());
 
-/** A browser of its own (a second device), opened through the link the service printed. */
-async function device(browser: Browser, viewport: { width: number; height: number } | null): Promise<Page> {
-  const context = await browser.newContext({ viewport: viewport ?? { width: 1280, height: 900 } });
-  const page = await context.newPage();
-  await openApp(page, `${origin}/#account=${accountKey}`);
-  // The key leaves the address at once.
-  await expect.poll(() => page.evaluate(() => location.href)).not.toContain(accountKey);
-  return page;
+function device(browser: Browser, viewport: { width: number; height: number } | null): Promise<Page> {
+  return linkedDevice(browser, service!, viewport);
 }
 
 async function turnOn(page: Page, password: string): Promise<void> {

@@ -5,7 +5,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { DashboardScreen } from '../dashboard/DashboardScreen.tsx';
 import type { ScreenProps } from '../screen-props.ts';
-import { destinationsOf, selectedIndex, type Destination } from './destinations.ts';
+import { destinationKey, destinationsOf, indexOfKey, type Destination } from './destinations.ts';
 import { NavDrawer } from './NavDrawer.tsx';
 import { NavRail } from './NavRail.tsx';
 import { TopBar } from './TopBar.tsx';
@@ -94,12 +94,17 @@ export function HomeShell(props: ScreenProps) {
   useAccessView();
   const history = usePeopleOn();
   const destinations = destinationsOf(shownDefinition(props.controller.definition), history);
-  const [chosen, setChosen] = useState(0);
+  // Chosen by name, not place: a destination that appears (History) must not move the page.
+  const [chosen, setChosen] = useState('dashboard');
   const [drawerOpen, setDrawerOpen] = useState(false);
   const rail = useMediaQuery('(min-width:900px)', { noSsr: true });
   const extended = useMediaQuery('(min-width:1200px)', { noSsr: true });
-  const selected = selectedIndex(chosen, destinations.length);
-  const nav = { destinations, selected, onSelect: setChosen };
+  const selected = indexOfKey(destinations, chosen);
+  const select = (index: number) => {
+    const d = destinations[index];
+    if (d) setChosen(destinationKey(d));
+  };
+  const nav = { destinations, selected, onSelect: select };
   usePrefetchedScreens();
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
@@ -119,11 +124,11 @@ export function HomeShell(props: ScreenProps) {
         <Box
           component="main"
           // The page is built afresh when the destination changes: its search and filter start empty.
-          key={selected}
+          key={destinationKey(destinations[selected])}
           sx={{ flex: 1, minWidth: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
         >
           <Suspense fallback={null}>
-            <DestinationView destination={destinations[selected]} props={props} onSelect={setChosen} />
+            <DestinationView destination={destinations[selected]} props={props} onSelect={select} />
           </Suspense>
         </Box>
       </Box>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { tallymere } from '../../product/definition.ts';
-import { destinationsOf, selectedIndex, shellLayout } from './destinations.ts';
+import { destinationKey, destinationsOf, indexOfKey, shellLayout } from './destinations.ts';
 
 describe('destinations', () => {
   it('lists the dashboard, the register (attendance is its list), the tables in the navigation, reports and settings', () => {
@@ -38,13 +38,13 @@ describe('destinations', () => {
     expect(destinationsOf(none).map((d) => d.label)).toContain('Attendance');
   });
 
-  it.each([
-    [3, 7, 3],
-    [7, 7, 0],
-    [-1, 7, 0],
-    [6, 5, 0],
-  ])('selected index %i of %i destinations is %i', (index, count, expected) => {
-    expect(selectedIndex(index, count)).toBe(expected);
+  it('keeps the chosen destination by name when History comes, and falls back to the first when it goes', () => {
+    const before = destinationsOf(tallymere);
+    const after = destinationsOf(tallymere, true);
+    const settings = destinationKey(before[before.length - 1]);
+    expect(after[indexOfKey(after, settings)].label).toBe('Settings');
+    expect(indexOfKey(before, 'history')).toBe(0);
+    expect(indexOfKey(after, 'table:advances')).toBe(after.findIndex((d) => d.label === 'Advances'));
   });
 
   it.each([

@@ -45,8 +45,15 @@ export function attendanceDestination(destinations: readonly Destination[]): num
 }
 
 /** The selected index, back to the first destination when the list no longer reaches it. */
-export function selectedIndex(index: number, count: number): number {
-  return index >= 0 && index < count ? index : 0;
+/** A destination's name that stays when others come or go (people mode, a role's view). */
+export function destinationKey(d: Destination): string {
+  return d.page.kind === 'table' ? `table:${d.page.table.id}` : d.page.kind;
+}
+
+/** Where the chosen destination is now; the first when it has gone. */
+export function indexOfKey(destinations: readonly Destination[], key: string): number {
+  const i = destinations.findIndex((d) => destinationKey(d) === key);
+  return i >= 0 ? i : 0;
 }
 
 export type ShellLayout = 'drawer' | 'rail' | 'extended-rail';
