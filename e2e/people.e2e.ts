@@ -3,8 +3,9 @@
 // history; the supervisor's device shows no pay.
 
 import { expect, test, type Page } from '@playwright/test';
-import { expectNoAxeViolations, goTo, openApp, screenshot, snack } from './screens-support.ts';
+import { expectNoAxeViolations, goTo, screenshot, snack } from './screens-support.ts';
 import { linkedDevice, startTestService, type TestService } from './sync-service-support.ts';
+import { TODAY } from './app-support.ts';
 
 let service: TestService | undefined;
 
@@ -28,7 +29,7 @@ test('an owner invites a supervisor, approves the device by its code and sees it
   viewport,
 }, testInfo) => {
   test.setTimeout(240_000);
-  const owner = await linkedDevice(browser, service!, viewport);
+  const owner = await linkedDevice(browser, service!, viewport, TODAY);
   await goTo(owner, 'Settings');
   await owner.getByRole('button', { name: 'Add sample data' }).click();
   await owner.getByRole('button', { name: 'Turn on sync' }).click();
@@ -62,9 +63,12 @@ test('an owner invites a supervisor, approves the device by its code and sees it
 
   // The supervisor's phone opens the link, names itself and waits with its short code.
   const phone = await (await browser.newContext({ viewport: { width: 412, height: 915 } })).newPage();
-  await openApp(phone, link);
-  await expect.poll(() => phone.evaluate(() => location.href)).not.toContain('#join=');
+  await phone.clock.setFixedTime(TODAY);
+  await phone.goto(link);
   const join = phone.getByRole('dialog', { name: 'Join this business' });
+  await expect(join).toBeVisible({ timeout: 30_000 });
+  // Used once: the invitation leaves the address at once.
+  expect(await phone.evaluate(() => location.href)).not.toContain('#join=');
   await join.getByLabel('Name of this device').fill('Sana’s phone');
   await screenshot(phone, testInfo, 'people-join');
   await join.getByRole('button', { name: 'Ask to join' }).click();
@@ -87,28 +91,37 @@ test('an owner invites a supervisor, approves the device by its code and sees it
   await goTo(phone, 'Dashboard');
   await expect(phone.getByText('Active employees')).toBeVisible({ timeout: 30_000 });
   await expect(phone.getByText('Payroll this month so far')).toHaveCount(0);
+  // The business arrives with the first passes; a phone picked up again asks for more.
   await expect
     .poll(
       async () => {
         await phone.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-        return phone.getByRole('button', { name: 'Mark everyone present today' }).count();
+        return phone.getByText('Bilal Ahmed').count();
       },
       { timeout: 60_000, intervals: [1000] },
     )
-    .toBe(1);
+    .toBeGreaterThan(0);
   await screenshot(phone, testInfo, 'people-supervisor-dashboard');
   const html = await phone.content();
   expect(html).not.toMatch(/Rs\s?[\d,]+/);
 
   // The supervisor marks the day; the owner sees it with the supervisor's name.
-  await phone.getByRole('button', { name: 'Mark everyone present today' }).click();
+  await goTo(phone, 'Register');
+  const omar = phone
+    .locator('li')
+    .filter({ has: phone.getByRole('group', { name: 'Omar Farooq', exact: true }) });
+  await omar.getByRole('button', { name: 'Half day', exact: true }).click();
+  await expect(omar.getByRole('button', { name: 'Half day', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
   await syncNow(phone);
   await expect
     .poll(
       async () => {
         await syncNow(owner);
         await goTo(owner, 'History');
-        return owner.getByText(/Sana/).count();
+        return owner.getByText(/Sana’s phone/).count();
       },
       { timeout: 60_000, intervals: [1000] },
     )

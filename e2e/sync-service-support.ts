@@ -84,9 +84,11 @@ export async function linkedDevice(
   browser: Browser,
   service: TestService,
   viewport: { width: number; height: number } | null,
+  today?: Date,
 ): Promise<Page> {
   const context = await browser.newContext({ viewport: viewport ?? { width: 1280, height: 900 } });
   const page = await context.newPage();
+  if (today) await page.clock.setFixedTime(today);
   await openApp(page, `${service.origin}/#account=${service.accountKey}`);
   // The key leaves the address at once.
   await expect.poll(() => page.evaluate(() => location.href)).not.toContain(service.accountKey);
