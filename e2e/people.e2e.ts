@@ -70,6 +70,7 @@ test('an owner invites a supervisor, approves the device by its code and sees it
   // Used once: the invitation leaves the address at once.
   expect(await phone.evaluate(() => location.href)).not.toContain('#join=');
   await join.getByLabel('Name of this device').fill('Sana’s phone');
+  await expect(join).toHaveCSS('opacity', '1');
   await screenshot(phone, testInfo, 'people-join');
   await join.getByRole('button', { name: 'Ask to join' }).click();
   await expect(phone.getByRole('heading', { name: 'Waiting for the owner’s approval' })).toBeVisible({
@@ -82,6 +83,8 @@ test('an owner invites a supervisor, approves the device by its code and sees it
   // The owner sees the same code and approves.
   await expect(owner.getByLabel('Short code').filter({ hasText: code })).toBeVisible({ timeout: 30_000 });
   await screenshot(owner, testInfo, 'people-pending');
+  // No sync password in this mode: nothing offers to set one or to join by one.
+  await expect(owner.getByRole('button', { name: 'Forgot the password? Set a new one' })).toHaveCount(0);
   await owner.getByRole('button', { name: 'Approve Sana’s phone' }).click();
 
   // Approved: the phone shows the app a supervisor gets, without any pay.

@@ -7,7 +7,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { tr } from '../../core/translate.ts';
 import type { SyncAccount } from '../../sync/account.ts';
 import { failureMessage } from '../action-failure.ts';
-import { useSyncSetup, type SyncSetup } from '../app-services.tsx';
+import { usePeople, useSyncSetup, type SyncSetup } from '../app-services.tsx';
 import type { ScreenProps } from '../screen-props.ts';
 import { JoinDevice, openJoinCode } from './JoinDevice.tsx';
 import { PasswordDialog, type PasswordMode } from './PasswordDialog.tsx';
@@ -40,6 +40,10 @@ export function SyncSection({ controller, screen }: ScreenProps) {
   const knownAccount = useCallback(() => (sync ? sync.account.known() : Promise.resolve(undefined)), [sync]);
   const driver = controller.syncDriver();
   const on = controller.isSyncOn();
+  // In people mode there is no sync password: devices join by invitation, and a new password
+  // would start the account again under today's envelope.
+  const people = usePeople();
+  const peopleOn = people !== undefined && people.status().mode !== 'off';
   // The machine that runs the service joins phones before sync is on here: it knows the key.
   useEffect(() => {
     if (!sync || on) return;
@@ -137,10 +141,12 @@ export function SyncSection({ controller, screen }: ScreenProps) {
             <Button variant="outlined" onClick={() => run(() => controller.turnOffSync())}>
               {tr('Turn off on this device')}
             </Button>
-            <Button variant="text" disabled={turningOn} onClick={() => void openDialog('new-password')}>
-              {tr('Forgot the password? Set a new one')}
-            </Button>
-            {!turningOn && <JoinDevice account={knownAccount} />}
+            {!peopleOn && (
+              <Button variant="text" disabled={turningOn} onClick={() => void openDialog('new-password')}>
+                {tr('Forgot the password? Set a new one')}
+              </Button>
+            )}
+            {!turningOn && !peopleOn && <JoinDevice account={knownAccount} />}
           </Box>
         </>
       ) : (
