@@ -129,6 +129,27 @@ describe.each(backends)('the sync protocol on $name', (backend) => {
     expect((await pull(keyA, 50)).body).toMatchObject({ seq: 3, more: true });
   });
 
+  it('writes a pull answer byte for byte as JSON.stringify writes its values', async () => {
+    await init(keyA);
+    await push(keyA, [item(1, 10), item(2, 1_800_000_000_000, true), item(3, 0), item(4, 7)]);
+    const text = async (since: number) =>
+      (
+        await fetch(`${base}/api/sync/pull`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(as(keyA, { since })),
+        })
+      ).text();
+    const page = (items: object[], seq: number, more: boolean) =>
+      JSON.stringify({ verifier, items, seq, more });
+    expect([await text(0), await text(3), await text(4), await text(9)]).toEqual([
+      page([item(1, 10), item(2, 1_800_000_000_000, true), item(3, 0)], 3, true),
+      page([item(4, 7)], 4, false),
+      page([], 4, false),
+      page([item(1, 10), item(2, 1_800_000_000_000, true), item(3, 0)], 3, true),
+    ]);
+  });
+
   it('drops the items on a reset while the sequence keeps growing', async () => {
     await init(keyA);
     await push(keyA, [item(1, 10), item(2, 10)]);
