@@ -3,7 +3,7 @@
 // statements inside the push and pull functions too, the service processes optionally under
 // node's --cpu-prof, and the same load as the hosted bench.
 //
-//   npx tsx bench/sync-server-profile.ts [processes] [--cpu-prof DIR] [--seconds N]
+//   npx tsx bench/sync-server-profile.ts [processes] [--cpu-prof DIR] [--generator-prof DIR] [--seconds N]
 
 import { mkdirSync } from 'node:fs';
 import { parseArgs } from 'node:util';
@@ -23,6 +23,7 @@ const { values, positionals } = parseArgs({
   allowPositionals: true,
   options: {
     'cpu-prof': { type: 'string' },
+    'generator-prof': { type: 'string' },
     seconds: { type: 'string' },
     pool: { type: 'string' },
     devices: { type: 'string' },
@@ -69,13 +70,23 @@ try {
   await runSpreadLoad({ ...load, seconds: 1 });
   const c = new pg.Client({ connectionString: db.url });
   await c.connect();
+  // For a profiler attached from outside (perf record -a, then perf report --pid).
+  const backends = await c.query<{ pid: number }>(
+    `SELECT pid FROM pg_stat_activity WHERE application_name = 'tallymere-sync'`,
+  );
+  console.error(`measuring; the services' backends: ${backends.rows.map((b) => b.pid).join(',')}`);
   await c.query('CREATE EXTENSION IF NOT EXISTS pg_stat_statements');
   await c.query('SELECT pg_stat_statements_reset(), pg_stat_reset()');
   const cpuSince = await countCpu(
     services.map((s) => s.child.pid!),
     db.url,
   );
-  const r = await runSpreadLoad({ ...load, seconds });
+  const generatorProf = values['generator-prof'];
+  const r = await runSpreadLoad({
+    ...load,
+    seconds,
+    nodeArgs: generatorProf ? ['--cpu-prof', '--cpu-prof-dir', generatorProf] : [],
+  });
   const use = await cpuSince();
   console.log(
     `${processes} processes: ${Math.round(r.perSecond)} requests/s, p50 ${r.p50.toFixed(0)} ms, p99 ${r.p99.toFixed(0)} ms, ${r.errors} errors`,

@@ -55,7 +55,11 @@ interface DevicesOutcome {
   use: GeneratorUse;
 }
 
-function post(agent: Agent, url: URL, key: string, body: string): Promise<{ status: number; text: string }> {
+/**
+ * Posts the body; answers the status and the answer's last bytes (where a pull's "seq" is), not
+ * the whole text: decoding every page cost the generator more than the service's own work.
+ */
+function post(agent: Agent, url: URL, key: string, body: string): Promise<{ status: number; tail: string }> {
   return new Promise((resolve, reject) => {
     const req = request(
       url,
@@ -70,10 +74,13 @@ function post(agent: Agent, url: URL, key: string, body: string): Promise<{ stat
         },
       },
       (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (c: string) => (text += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+        let last: Buffer | undefined;
+        let before: Buffer | undefined;
+        res.on('data', (c: Buffer) => ((before = last), (last = c)));
+        res.on('end', () => {
+          const end = Buffer.concat([before ?? Buffer.alloc(0), last ?? Buffer.alloc(0)]);
+          resolve({ status: res.statusCode ?? 0, tail: end.subarray(-TAIL_BYTES).toString('latin1') });
+        });
         res.on('error', reject);
       },
     );
@@ -82,9 +89,12 @@ function post(agent: Agent, url: URL, key: string, body: string): Promise<{ stat
   });
 }
 
+/** Enough of an answer's end to hold `"seq":N,"more":false}`. */
+const TAIL_BYTES = 64;
+
 /**
- * The "seq" of a pull's answer, without parsing its items: a full parse of every page cost the
- * generator more than the service's own work. Items carry no "seq" member, so the last one is it.
+ * The "seq" of a pull's answer, without parsing its items. Items carry no "seq" member, so the
+ * last one is it.
  */
 function pulledSeq(text: string): number {
   const at = text.lastIndexOf('"seq":');
@@ -109,6 +119,13 @@ async function runDevices(
   const latencies: number[] = [];
   let errors = 0;
   const blob = randomBytes(220).toString('base64'); // about one sealed attendance record
+  const urls = new Map<string, URL>();
+  const urlOf = (base: string, op: string) => {
+    const at = base + op;
+    let url = urls.get(at);
+    if (!url) urls.set(at, (url = new URL(op, base)));
+    return url;
+  };
   const end = performance.now() + seconds * 1000;
   let rev = Date.now();
 
@@ -129,13 +146,13 @@ async function runDevices(
         const t0 = performance.now();
         try {
           const list = bases();
-          const answer = await post(agent, new URL(op, list[d % list.length]), account, body);
+          const answer = await post(agent, urlOf(list[d % list.length], op), account, body);
           const now = performance.now();
           latencies.push(now - t0);
           count(answer.status);
           if (answer.status === 200) okTimes.push(performance.timeOrigin + now);
           if (answer.status !== 200 && !options.tolerated?.includes(answer.status)) errors++;
-          else if (answer.status === 200 && op === 'pull') cursor = pulledSeq(answer.text);
+          else if (answer.status === 200 && op === 'pull') cursor = pulledSeq(answer.tail);
           if (answer.status !== 200) await new Promise((r) => setTimeout(r, 200 + Math.random() * 300));
         } catch {
           count(0);
@@ -200,11 +217,20 @@ const workerFile = fileURLToPath(import.meta.url);
  * each syncs the same account through the same service as in `runLoad`). A change of `bases`
  * during the run reaches the processes within 100 ms.
  */
-export async function runSpreadLoad(options: LoadOptions & { processes: number }): Promise<LoadResult> {
-  const { processes, bases: basesOf, ...plain } = options;
+export async function runSpreadLoad(
+  options: LoadOptions & {
+    processes: number;
+    /** Node options of the generator processes (--cpu-prof). */ nodeArgs?: string[];
+  },
+): Promise<LoadResult> {
+  const { processes, bases: basesOf, nodeArgs = [], ...plain } = options;
   const bases = basesOf ?? (() => [options.base]);
   const children = Array.from({ length: processes }, () =>
-    fork(workerFile, ['--load-worker'], { serialization: 'advanced', stdio: 'inherit' }),
+    fork(workerFile, ['--load-worker'], {
+      serialization: 'advanced',
+      stdio: 'inherit',
+      execArgv: [...process.execArgv, ...nodeArgs],
+    }),
   );
   try {
     const ended = children.map(
