@@ -63,7 +63,8 @@ ALTER TABLE spaces ADD COLUMN IF NOT EXISTS bytes BIGINT;
  */
 const PUSH_FUNCTION = `
 CREATE FUNCTION sync_push(p_account BIGINT, p_app TEXT, p_k TEXT[], p_rev BIGINT[],
-  p_del BOOLEAN[], p_blob TEXT[], p_quota BIGINT, OUT outcome TEXT, OUT accepted TEXT[], OUT seq BIGINT)
+  p_del BOOLEAN[], p_blob TEXT[], p_quota BIGINT, p_distinct BOOLEAN,
+  OUT outcome TEXT, OUT accepted TEXT[], OUT seq BIGINT)
 -- Custom plans of statements on the partitioned table were made anew at every call (a generic
 -- plan looks dearer before pruning); generic ones prune partitions when they run.
 LANGUAGE plpgsql SET plan_cache_mode = force_generic_plan AS $fn$
@@ -71,10 +72,11 @@ LANGUAGE plpgsql SET plan_cache_mode = force_generic_plan AS $fn$
 DECLARE
   v_start BIGINT;
   v_growth BIGINT;
-  v_new INT[];
-  v_new_seq BIGINT[];
-  v_old INT[];
-  v_old_seq BIGINT[];
+  -- The items written (their place in the batch), whether their key was stored, and their
+  -- place among the items taken (null: the same as among the written).
+  v_write INT[];
+  v_was BOOLEAN[];
+  v_rank BIGINT[];
 BEGIN
   PERFORM 1 FROM accounts a WHERE a.id = p_account FOR NO KEY UPDATE;
   SELECT s.seq INTO v_start FROM spaces s WHERE s.account = p_account AND s.app = p_app;
@@ -82,32 +84,47 @@ BEGIN
     outcome := 'not-set-up';
     RETURN;
   END IF;
-  -- An item is taken when its revision is above the stored one and above those of its key earlier
-  -- in the batch; each taken item takes the next number, and the last taken of a key is written.
-  -- OFFSET 0 keeps the lookup a probe of the primary key per pushed key, not a scan of the
+  -- OFFSET 0 keeps each lookup a probe of the primary key per pushed key, not a scan of the
   -- account's items joined afterwards.
-  WITH pushed AS (
-    SELECT p.k, p.rev, p.i, st.rev AS stored, st.size,
-      max(p.rev) OVER (PARTITION BY p.k ORDER BY p.i ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING) AS earlier
+  IF p_distinct THEN
+    -- Every key once (the caller checked): an item is taken when its revision is above the
+    -- stored one, and every item taken is written.
+    SELECT coalesce(array_agg(p.k ORDER BY p.i) FILTER (WHERE p.rev > coalesce(st.rev, -1)), '{}'),
+      array_agg(p.i::INT ORDER BY p.i) FILTER (WHERE p.rev > coalesce(st.rev, -1)),
+      array_agg(st.rev IS NOT NULL ORDER BY p.i) FILTER (WHERE p.rev > coalesce(st.rev, -1)),
+      coalesce(sum(octet_length(p_blob[p.i]) - coalesce(st.size, 0)) FILTER (WHERE p.rev > coalesce(st.rev, -1)), 0)
+      INTO accepted, v_write, v_was, v_growth
     FROM unnest(p_k, p_rev) WITH ORDINALITY AS p(k, rev, i)
     LEFT JOIN LATERAL (
       SELECT it.rev, octet_length(it.blob) AS size FROM items it
       WHERE it.account = p_account AND it.app = p_app AND it.k = p.k OFFSET 0
-    ) st ON true
-  ), taken AS (
-    SELECT d.k, d.i::INT AS i, d.stored, d.size, v_start + row_number() OVER (ORDER BY d.i) AS n,
-      row_number() OVER (PARTITION BY d.k ORDER BY d.i DESC) = 1 AS last
-    FROM pushed d
-    WHERE d.rev > coalesce(greatest(d.stored, d.earlier), -1)
-  )
-  SELECT coalesce(array_agg(t.k ORDER BY t.i), '{}'),
-    array_agg(t.i) FILTER (WHERE t.last AND t.stored IS NULL),
-    array_agg(t.n) FILTER (WHERE t.last AND t.stored IS NULL),
-    array_agg(t.i) FILTER (WHERE t.last AND t.stored IS NOT NULL),
-    array_agg(t.n) FILTER (WHERE t.last AND t.stored IS NOT NULL),
-    coalesce(sum(octet_length(p_blob[t.i]) - coalesce(t.size, 0)) FILTER (WHERE t.last), 0)
-    INTO accepted, v_new, v_new_seq, v_old, v_old_seq, v_growth
-  FROM taken t;
+    ) st ON true;
+  ELSE
+    -- An item is taken when its revision is above the stored one and above those of its key
+    -- earlier in the batch; each taken item takes the next number, and the last taken of a key
+    -- is written.
+    WITH pushed AS (
+      SELECT p.k, p.rev, p.i, st.rev AS stored, st.size,
+        max(p.rev) OVER (PARTITION BY p.k ORDER BY p.i ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING) AS earlier
+      FROM unnest(p_k, p_rev) WITH ORDINALITY AS p(k, rev, i)
+      LEFT JOIN LATERAL (
+        SELECT it.rev, octet_length(it.blob) AS size FROM items it
+        WHERE it.account = p_account AND it.app = p_app AND it.k = p.k OFFSET 0
+      ) st ON true
+    ), taken AS (
+      SELECT d.k, d.i::INT AS i, d.stored, d.size, row_number() OVER (ORDER BY d.i) AS n,
+        row_number() OVER (PARTITION BY d.k ORDER BY d.i DESC) = 1 AS last
+      FROM pushed d
+      WHERE d.rev > coalesce(greatest(d.stored, d.earlier), -1)
+    )
+    SELECT coalesce(array_agg(t.k ORDER BY t.i), '{}'),
+      array_agg(t.i ORDER BY t.i) FILTER (WHERE t.last),
+      array_agg(t.stored IS NOT NULL ORDER BY t.i) FILTER (WHERE t.last),
+      array_agg(t.n ORDER BY t.i) FILTER (WHERE t.last),
+      coalesce(sum(octet_length(p_blob[t.i]) - coalesce(t.size, 0)) FILTER (WHERE t.last), 0)
+      INTO accepted, v_write, v_was, v_rank, v_growth
+    FROM taken t;
+  END IF;
   outcome := 'ok';
   seq := v_start + cardinality(accepted);
   IF seq = v_start THEN
@@ -119,16 +136,19 @@ BEGIN
     seq := NULL;
     RETURN;
   END IF;
-  -- Under the account's lock no other push writes these keys: new ones are plain inserts.
-  IF v_new IS NOT NULL THEN
+  -- Under the account's lock no other push writes these keys: new ones are plain inserts, in
+  -- the order of their numbers.
+  IF false = ANY(v_was) THEN
     INSERT INTO items (account, app, k, rev, del, blob, seq)
-      SELECT p_account, p_app, p_k[w.i], p_rev[w.i], p_del[w.i], p_blob[w.i], w.n
-      FROM unnest(v_new, v_new_seq) AS w(i, n) ORDER BY w.n;
+      SELECT p_account, p_app, p_k[w.i], p_rev[w.i], p_del[w.i], p_blob[w.i], v_start + coalesce(w.rank, w.r)
+      FROM unnest(v_write, v_was, v_rank) WITH ORDINALITY AS w(i, was, rank, r)
+      WHERE NOT w.was;
   END IF;
-  IF v_old IS NOT NULL THEN
-    UPDATE items it SET rev = p_rev[w.i], del = p_del[w.i], blob = p_blob[w.i], seq = w.n
-      FROM unnest(v_old, v_old_seq) AS w(i, n)
-      WHERE it.account = p_account AND it.app = p_app AND it.k = p_k[w.i];
+  IF true = ANY(v_was) THEN
+    UPDATE items it
+      SET rev = p_rev[w.i], del = p_del[w.i], blob = p_blob[w.i], seq = v_start + coalesce(w.rank, w.r)
+      FROM unnest(v_write, v_was, v_rank) WITH ORDINALITY AS w(i, was, rank, r)
+      WHERE w.was AND it.account = p_account AND it.app = p_app AND it.k = p_k[w.i];
   END IF;
   UPDATE spaces s SET seq = v_start + cardinality(accepted), bytes = s.bytes + v_growth
     WHERE s.account = p_account AND s.app = p_app;
@@ -591,7 +611,7 @@ export class PostgresStorage implements SyncStorage {
     quota = Infinity,
   ): Promise<PushResult | typeof NOT_SET_UP | typeof OVER_QUOTA> {
     const r = await this.query<{ outcome: string; accepted: string[] | null; seq: number | null }>(
-      'SELECT outcome, accepted, seq FROM sync_push($1, $2, $3, $4, $5, $6, $7)',
+      'SELECT outcome, accepted, seq FROM sync_push($1, $2, $3, $4, $5, $6, $7, $8)',
       [
         account,
         app,
@@ -600,6 +620,8 @@ export class PostgresStorage implements SyncStorage {
         items.map((x) => x.del),
         items.map((x) => x.blob),
         Number.isFinite(quota) ? quota : Number.MAX_SAFE_INTEGER,
+        // Batches of distinct keys (nearly all) are decided without ranking a key's versions.
+        new Set(items.map((x) => x.k)).size === items.length,
       ],
     );
     const { outcome, accepted, seq } = r.rows[0];
