@@ -64,13 +64,14 @@ ALTER TABLE spaces ADD COLUMN IF NOT EXISTS bytes BIGINT;
 const PUSH_FUNCTION = `
 CREATE FUNCTION sync_push(p_account BIGINT, p_app TEXT, p_k TEXT[], p_rev BIGINT[],
   p_del BOOLEAN[], p_blob TEXT[], p_quota BIGINT, p_distinct BOOLEAN,
-  OUT outcome TEXT, OUT accepted TEXT[], OUT seq BIGINT)
+  OUT outcome TEXT, OUT taken TEXT, OUT seq BIGINT)
 -- Custom plans of statements on the partitioned table were made anew at every call (a generic
 -- plan looks dearer before pruning); generic ones prune partitions when they run.
 LANGUAGE plpgsql SET plan_cache_mode = force_generic_plan AS $fn$
 #variable_conflict use_column
 DECLARE
   v_start BIGINT;
+  v_count BIGINT;
   v_growth BIGINT;
   -- The items written (their place in the batch), whether their key was stored, and their
   -- place among the items taken (null: the same as among the written).
@@ -89,11 +90,12 @@ BEGIN
   IF p_distinct THEN
     -- Every key once (the caller checked): an item is taken when its revision is above the
     -- stored one, and every item taken is written.
-    SELECT coalesce(array_agg(p.k ORDER BY p.i) FILTER (WHERE p.rev > coalesce(st.rev, -1)), '{}'),
+    SELECT coalesce(string_agg(CASE WHEN p.rev > coalesce(st.rev, -1) THEN '1' ELSE '0' END, '' ORDER BY p.i), ''),
+      count(*) FILTER (WHERE p.rev > coalesce(st.rev, -1)),
       array_agg(p.i::INT ORDER BY p.i) FILTER (WHERE p.rev > coalesce(st.rev, -1)),
       array_agg(st.rev IS NOT NULL ORDER BY p.i) FILTER (WHERE p.rev > coalesce(st.rev, -1)),
       coalesce(sum(octet_length(p_blob[p.i]) - coalesce(st.size, 0)) FILTER (WHERE p.rev > coalesce(st.rev, -1)), 0)
-      INTO accepted, v_write, v_was, v_growth
+      INTO taken, v_count, v_write, v_was, v_growth
     FROM unnest(p_k, p_rev) WITH ORDINALITY AS p(k, rev, i)
     LEFT JOIN LATERAL (
       SELECT it.rev, octet_length(it.blob) AS size FROM items it
@@ -111,28 +113,31 @@ BEGIN
         SELECT it.rev, octet_length(it.blob) AS size FROM items it
         WHERE it.account = p_account AND it.app = p_app AND it.k = p.k OFFSET 0
       ) st ON true
+    ), decided AS (
+      SELECT d.*, d.rev > coalesce(greatest(d.stored, d.earlier), -1) AS ok FROM pushed d
     ), taken AS (
       SELECT d.k, d.i::INT AS i, d.stored, d.size, row_number() OVER (ORDER BY d.i) AS n,
         row_number() OVER (PARTITION BY d.k ORDER BY d.i DESC) = 1 AS last
-      FROM pushed d
-      WHERE d.rev > coalesce(greatest(d.stored, d.earlier), -1)
+      FROM decided d
+      WHERE d.ok
     )
-    SELECT coalesce(array_agg(t.k ORDER BY t.i), '{}'),
+    SELECT (SELECT coalesce(string_agg(CASE WHEN d.ok THEN '1' ELSE '0' END, '' ORDER BY d.i), '') FROM decided d),
+      count(*),
       array_agg(t.i ORDER BY t.i) FILTER (WHERE t.last),
       array_agg(t.stored IS NOT NULL ORDER BY t.i) FILTER (WHERE t.last),
       array_agg(t.n ORDER BY t.i) FILTER (WHERE t.last),
       coalesce(sum(octet_length(p_blob[t.i]) - coalesce(t.size, 0)) FILTER (WHERE t.last), 0)
-      INTO accepted, v_write, v_was, v_rank, v_growth
+      INTO taken, v_count, v_write, v_was, v_rank, v_growth
     FROM taken t;
   END IF;
   outcome := 'ok';
-  seq := v_start + cardinality(accepted);
-  IF seq = v_start THEN
+  seq := v_start + v_count;
+  IF v_count = 0 THEN
     RETURN;
   END IF;
   IF v_growth > 0 AND (SELECT coalesce(sum(s.bytes), 0) FROM spaces s WHERE s.account = p_account) + v_growth > p_quota THEN
     outcome := 'over-quota';
-    accepted := NULL;
+    taken := NULL;
     seq := NULL;
     RETURN;
   END IF;
@@ -150,7 +155,7 @@ BEGIN
       FROM unnest(v_write, v_was, v_rank) WITH ORDINALITY AS w(i, was, rank, r)
       WHERE w.was AND it.account = p_account AND it.app = p_app AND it.k = p_k[w.i];
   END IF;
-  UPDATE spaces s SET seq = v_start + cardinality(accepted), bytes = s.bytes + v_growth
+  UPDATE spaces s SET seq = v_start + v_count, bytes = s.bytes + v_growth
     WHERE s.account = p_account AND s.app = p_app;
 END
 $fn$;
@@ -610,8 +615,9 @@ export class PostgresStorage implements SyncStorage {
     items: readonly PushedItem[],
     quota = Infinity,
   ): Promise<PushResult | typeof NOT_SET_UP | typeof OVER_QUOTA> {
-    const r = await this.query<{ outcome: string; accepted: string[] | null; seq: number | null }>(
-      'SELECT outcome, accepted, seq FROM sync_push($1, $2, $3, $4, $5, $6, $7, $8)',
+    // "taken" has a "1" for each item stored and a "0" for each refused, in the order pushed.
+    const r = await this.query<{ outcome: string; taken: string | null; seq: number | null }>(
+      'SELECT outcome, taken, seq FROM sync_push($1, $2, $3, $4, $5, $6, $7, $8)',
       [
         account,
         app,
@@ -624,10 +630,12 @@ export class PostgresStorage implements SyncStorage {
         new Set(items.map((x) => x.k)).size === items.length,
       ],
     );
-    const { outcome, accepted, seq } = r.rows[0];
+    const { outcome, taken, seq } = r.rows[0];
     if (outcome === NOT_SET_UP) return NOT_SET_UP;
     if (outcome === OVER_QUOTA) return OVER_QUOTA;
-    return { accepted: accepted!, seq: seq! };
+    const accepted: string[] = [];
+    for (let i = 0; i < items.length; i++) if (taken!.charCodeAt(i) === 49) accepted.push(items[i].k);
+    return { accepted, seq: seq! };
   }
 
   async countHits(names: readonly string[], windowMs: number, now: number): Promise<Counter[]> {
