@@ -287,13 +287,24 @@ describe.skipIf(!PG_URL)('several service processes on one PostgreSQL', () => {
     expect((await c.query(`SELECT pg_get_indexdef('items_by_seq'::regclass) AS d`)).rows[0].d).toContain(
       '(account, seq, app)',
     );
+    // A process of schema 3 still serving while the new ones start makes the call it knows.
+    const older = await c.query('SELECT outcome, accepted, seq FROM sync_push($1, $2, $3, $4, $5, $6, $7)', [
+      id,
+      'tallymere',
+      [hashOf(1), hashOf(4)],
+      [0, 1],
+      [false, false],
+      [blobOf('old'), blobOf('i4')],
+      1e9,
+    ]);
+    expect(older.rows).toEqual([{ outcome: 'ok', accepted: [hashOf(4)], seq: '4' }]);
     await c.end();
 
     const service = await serve(url);
-    expect([...(await pulledKeys(service.base, key))].sort()).toEqual([hashOf(1), hashOf(2), hashOf(3)]);
+    expect([...(await pulledKeys(service.base, key))].sort()).toEqual([1, 2, 3, 4].map(hashOf));
     const storage = await PostgresStorage.open(url);
     cleanups.push(() => storage.close());
-    expect(await storage.usage(Number(id))).toBe(3 * blobOf('i1').length);
+    expect(await storage.usage(Number(id))).toBe(4 * blobOf('i1').length);
     expect(await storage.pull(Number(id), 'other', 0, 10)).toBe(NOT_SET_UP);
   });
 });

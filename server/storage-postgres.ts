@@ -285,6 +285,19 @@ $fn$;
 const VERSION_4 = `
 DROP FUNCTION IF EXISTS sync_push(BIGINT, TEXT, TEXT[], BIGINT[], BOOLEAN[], TEXT[], BIGINT);
 ${PUSH_FUNCTION}
+-- The call of schema 3, for the processes of the previous version still serving while the new
+-- ones start: the same push, answering the keys taken.
+CREATE FUNCTION sync_push(p_account BIGINT, p_app TEXT, p_k TEXT[], p_rev BIGINT[],
+  p_del BOOLEAN[], p_blob TEXT[], p_quota BIGINT)
+RETURNS TABLE (outcome TEXT, accepted TEXT[], seq BIGINT)
+LANGUAGE sql AS $fn$
+  SELECT r.outcome,
+    CASE WHEN r.taken IS NOT NULL THEN
+      ARRAY(SELECT p_k[i] FROM generate_series(1, length(r.taken)) i WHERE substr(r.taken, i, 1) = '1' ORDER BY i)
+    END,
+    r.seq
+  FROM sync_push(p_account, p_app, p_k, p_rev, p_del, p_blob, p_quota, false) r
+$fn$;
 ${PULL_PAGE_FUNCTION}
 DO $do$
 DECLARE c TEXT;
