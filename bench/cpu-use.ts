@@ -46,8 +46,9 @@ function machineTicks(): { busy: number; all: number } {
   return { busy: all - cpu[3] - cpu[4], all };
 }
 
-/** The local ports of the processes' connections to port 5432 (from /proc/net/tcp). */
-function databasePorts(pids: readonly number[]): number[] {
+/** The local ports of the processes' connections to the database's port (from /proc/net/tcp). */
+function databasePorts(pids: readonly number[], port: number): number[] {
+  const remote = ':' + port.toString(16).toUpperCase().padStart(4, '0');
   const inodes = new Set<string>();
   for (const pid of pids)
     try {
@@ -62,7 +63,7 @@ function databasePorts(pids: readonly number[]): number[] {
   for (const table of ['/proc/net/tcp', '/proc/net/tcp6'])
     for (const line of readFileSync(table, 'utf8').split('\n').slice(1)) {
       const f = line.trim().split(/\s+/);
-      if (f.length < 10 || !inodes.has(f[9]) || !f[2].endsWith(':1538')) continue;
+      if (f.length < 10 || !inodes.has(f[9]) || !f[2].endsWith(remote)) continue;
       ports.push(parseInt(f[1].split(':')[1], 16));
     }
   return ports;
@@ -73,7 +74,7 @@ function databasePorts(pids: readonly number[]): number[] {
  * is this run's alone, where the cluster's total has other users' in it.
  */
 export async function backendsOf(url: string, pids: readonly number[]): Promise<number[]> {
-  const ports = databasePorts(pids);
+  const ports = databasePorts(pids, Number(new URL(url).port) || 5432);
   const c = new pg.Client({ connectionString: url });
   await c.connect();
   try {
