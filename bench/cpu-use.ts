@@ -50,15 +50,25 @@ function machineTicks(): { busy: number; all: number } {
 function databasePorts(pids: readonly number[], port: number): number[] {
   const remote = ':' + port.toString(16).toUpperCase().padStart(4, '0');
   const inodes = new Set<string>();
-  for (const pid of pids)
+  const linkOf = (path: string) => {
     try {
-      for (const fd of readdirSync(`/proc/${pid}/fd`)) {
-        const m = /^socket:\[(\d+)\]$/.exec(readlinkSync(`/proc/${pid}/fd/${fd}`, 'utf8'));
-        if (m) inodes.add(m[1]);
-      }
+      return readlinkSync(path, 'utf8');
     } catch {
-      // the process ended, or a descriptor closed while listed
+      return ''; // closed while listed: a process serving 2,000 devices closes some all the time
     }
+  };
+  for (const pid of pids) {
+    let fds: string[] = [];
+    try {
+      fds = readdirSync(`/proc/${pid}/fd`);
+    } catch {
+      // the process ended
+    }
+    for (const fd of fds) {
+      const m = /^socket:\[(\d+)\]$/.exec(linkOf(`/proc/${pid}/fd/${fd}`));
+      if (m) inodes.add(m[1]);
+    }
+  }
   const ports: number[] = [];
   for (const table of ['/proc/net/tcp', '/proc/net/tcp6'])
     for (const line of readFileSync(table, 'utf8').split('\n').slice(1)) {
