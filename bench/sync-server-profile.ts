@@ -35,6 +35,9 @@ const devices = Number(values.devices ?? 2000);
 const salt = Buffer.alloc(16, 3).toString('base64');
 const verifier = Buffer.alloc(49, 5).toString('base64');
 
+// Read through `head`, the output may close early: the cluster and the services are still stopped.
+for (const stream of [process.stdout, process.stderr]) stream.on('error', () => {});
+
 const db = await startScratchPostgres([
   'shared_preload_libraries=pg_stat_statements',
   'pg_stat_statements.track=all',
