@@ -54,6 +54,15 @@ ALTER TABLE spaces ADD COLUMN IF NOT EXISTS bytes BIGINT;
 `;
 
 /**
+ * The stored revision and size of each pushed key (`p`), joined to the batch. OFFSET 0 keeps it
+ * a probe of the primary key per pushed key, not a scan of the account's items joined afterwards.
+ */
+export const KEY_LOOKUP = `LEFT JOIN LATERAL (
+  SELECT it.rev, octet_length(it.blob) AS size FROM items it
+  WHERE it.account = p_account AND it.app = p_app AND it.k = p.k OFFSET 0
+) st ON true`;
+
+/**
  * A push in one statement: the account's row is locked (so the quota holds over all its
  * products), the batch is decided against the stored revisions as `planPush` decides it, and
  * the writes and the space's new sequence go in together. The caller's statement is the
@@ -85,8 +94,6 @@ BEGIN
     outcome := 'not-set-up';
     RETURN;
   END IF;
-  -- OFFSET 0 keeps each lookup a probe of the primary key per pushed key, not a scan of the
-  -- account's items joined afterwards.
   IF p_distinct THEN
     -- Every key once (the caller checked): an item is taken when its revision is above the
     -- stored one, and every item taken is written.
@@ -97,10 +104,7 @@ BEGIN
       coalesce(sum(octet_length(p_blob[p.i]) - coalesce(st.size, 0)) FILTER (WHERE p.rev > coalesce(st.rev, -1)), 0)
       INTO taken, v_count, v_write, v_was, v_growth
     FROM unnest(p_k, p_rev) WITH ORDINALITY AS p(k, rev, i)
-    LEFT JOIN LATERAL (
-      SELECT it.rev, octet_length(it.blob) AS size FROM items it
-      WHERE it.account = p_account AND it.app = p_app AND it.k = p.k OFFSET 0
-    ) st ON true;
+    ${KEY_LOOKUP};
   ELSE
     -- An item is taken when its revision is above the stored one and above those of its key
     -- earlier in the batch; each taken item takes the next number, and the last taken of a key
@@ -109,10 +113,7 @@ BEGIN
       SELECT p.k, p.rev, p.i, st.rev AS stored, st.size,
         max(p.rev) OVER (PARTITION BY p.k ORDER BY p.i ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING) AS earlier
       FROM unnest(p_k, p_rev) WITH ORDINALITY AS p(k, rev, i)
-      LEFT JOIN LATERAL (
-        SELECT it.rev, octet_length(it.blob) AS size FROM items it
-        WHERE it.account = p_account AND it.app = p_app AND it.k = p.k OFFSET 0
-      ) st ON true
+      ${KEY_LOOKUP}
     ), decided AS (
       SELECT d.*, d.rev > coalesce(greatest(d.stored, d.earlier), -1) AS ok FROM pushed d
     ), taken AS (
