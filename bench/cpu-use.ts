@@ -46,23 +46,34 @@ function machineTicks(): { busy: number; all: number } {
   return { busy: all - cpu[3] - cpu[4], all };
 }
 
-/** The local ports of the processes' connections to port 5432 (from /proc/net/tcp). */
-function databasePorts(pids: readonly number[]): number[] {
+/** The local ports of the processes' connections to the database's port (from /proc/net/tcp). */
+function databasePorts(pids: readonly number[], port: number): number[] {
+  const remote = ':' + port.toString(16).toUpperCase().padStart(4, '0');
   const inodes = new Set<string>();
-  for (const pid of pids)
+  const linkOf = (path: string) => {
     try {
-      for (const fd of readdirSync(`/proc/${pid}/fd`)) {
-        const m = /^socket:\[(\d+)\]$/.exec(readlinkSync(`/proc/${pid}/fd/${fd}`, 'utf8'));
-        if (m) inodes.add(m[1]);
-      }
+      return readlinkSync(path, 'utf8');
     } catch {
-      // the process ended, or a descriptor closed while listed
+      return ''; // closed while listed: a process serving 2,000 devices closes some all the time
     }
+  };
+  for (const pid of pids) {
+    let fds: string[] = [];
+    try {
+      fds = readdirSync(`/proc/${pid}/fd`);
+    } catch {
+      // the process ended
+    }
+    for (const fd of fds) {
+      const m = /^socket:\[(\d+)\]$/.exec(linkOf(`/proc/${pid}/fd/${fd}`));
+      if (m) inodes.add(m[1]);
+    }
+  }
   const ports: number[] = [];
   for (const table of ['/proc/net/tcp', '/proc/net/tcp6'])
     for (const line of readFileSync(table, 'utf8').split('\n').slice(1)) {
       const f = line.trim().split(/\s+/);
-      if (f.length < 10 || !inodes.has(f[9]) || !f[2].endsWith(':1538')) continue;
+      if (f.length < 10 || !inodes.has(f[9]) || !f[2].endsWith(remote)) continue;
       ports.push(parseInt(f[1].split(':')[1], 16));
     }
   return ports;
@@ -73,7 +84,7 @@ function databasePorts(pids: readonly number[]): number[] {
  * is this run's alone, where the cluster's total has other users' in it.
  */
 export async function backendsOf(url: string, pids: readonly number[]): Promise<number[]> {
-  const ports = databasePorts(pids);
+  const ports = databasePorts(pids, Number(new URL(url).port) || 5432);
   const c = new pg.Client({ connectionString: url });
   await c.connect();
   try {

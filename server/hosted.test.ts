@@ -7,7 +7,7 @@ import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { accountKeyHash, newAccountKey } from './accounts.ts';
 import { NOT_SET_UP, OVER_QUOTA } from './storage.ts';
-import { PostgresStorage, VERSION_1 } from './storage-postgres.ts';
+import { KEY_LOOKUP, PostgresStorage, VERSION_1 } from './storage-postgres.ts';
 import {
   blobOf,
   dropPgSchema,
@@ -221,24 +221,31 @@ describe.skipIf(!PG_URL)('several service processes on one PostgreSQL', () => {
     const c = new pg.Client({ connectionString: url });
     await c.connect();
     cleanups.push(() => c.end());
-    // The lookup the push function makes while it holds the account's lock, as a custom and a generic plan.
-    const lookup = 'SELECT rev, octet_length(blob) FROM items WHERE account = $1 AND app = $2 AND k = $3';
-    const indexes = async (mode: string) => {
+    // The lookup the push function makes while it holds the account's lock, as a custom and a
+    // generic plan: a probe of the primary key per pushed key, never all the account's items read
+    // and joined to the batch afterwards.
+    const lookup = `SELECT p.k, st.rev FROM unnest($3::text[]) WITH ORDINALITY AS p(k, i)
+      ${KEY_LOOKUP.replaceAll('p_account', '$1').replaceAll('p_app', '$2')}`;
+    const keys = `ARRAY['${hashOf(7)}', '${hashOf(8)}']`;
+    const plans = async (mode: string) => {
       await c.query(`SET plan_cache_mode = ${mode}`);
+      const values = ['', String(account), "'tallymere'", keys];
       const plan = await c.query<{ 'QUERY PLAN': string }>(
-        `EXPLAIN (FORMAT JSON) ${lookup.replace(/\$(\d)/g, (_, n: string) => ['', String(account), "'tallymere'", `'${hashOf(7)}'`][Number(n)])}`,
+        `EXPLAIN (FORMAT JSON) ${lookup.replace(/\$(\d)/g, (_, n: string) => values[Number(n)])}`,
       );
-      await c.query(`PREPARE lookup_${mode} AS ${lookup}`);
+      await c.query(`PREPARE lookup_${mode}(bigint, text, text[]) AS ${lookup}`);
       const generic = await c.query(
-        `EXPLAIN (FORMAT JSON) EXECUTE lookup_${mode}(${account}, 'tallymere', '${hashOf(7)}')`,
+        `EXPLAIN (FORMAT JSON) EXECUTE lookup_${mode}(${account}, 'tallymere', ${keys})`,
       );
-      return [plan, generic].map((r) =>
-        JSON.stringify(r.rows[0]['QUERY PLAN']).match(/"Index Name":"[^"]+"/g),
-      );
+      return [plan, generic].map((r) => JSON.stringify(r.rows[0]['QUERY PLAN']));
     };
     for (const mode of ['force_custom_plan', 'force_generic_plan'])
-      for (const names of await indexes(mode))
-        expect(names?.filter((n) => !n.endsWith('_pkey"'))).toEqual([]);
+      for (const plan of await plans(mode)) {
+        const scans = plan.match(/"Index Name":"[^"]+"/g) ?? [];
+        expect([scans.length > 0, scans.filter((n) => !n.endsWith('_pkey"'))]).toEqual([true, []]);
+        expect(plan.match(/"Index Cond":"[^"]*"/g)?.every((cond) => cond.includes('k = p.k'))).toBe(true);
+        expect(plan).not.toContain('Hash');
+      }
   });
 
   it('serves an older schema only after "tallymere-sync migrate", which keeps its data', async () => {
@@ -271,29 +278,40 @@ describe.skipIf(!PG_URL)('several service processes on one PostgreSQL', () => {
     });
     expect([refused.status, refused.stderr.trim()]).toEqual([
       2,
-      'The database\'s schema is older (version 1) than this service needs (version 3). Run "tallymere-sync migrate" first.',
+      'The database\'s schema is older (version 1) than this service needs (version 4). Run "tallymere-sync migrate" first.',
     ]);
     const migrate = () =>
       spawnSync(process.execPath, [bin, 'migrate', '--db', url], { encoding: 'utf8', timeout: 30_000 });
     const first = migrate();
     expect([first.status, first.stdout]).toEqual([
       0,
-      expect.stringContaining('the schema went from version 1 to 3.'),
+      expect.stringContaining('the schema went from version 1 to 4.'),
     ]);
-    expect(migrate().stdout).toContain('the schema is at version 3 already.');
+    expect(migrate().stdout).toContain('the schema is at version 4 already.');
     expect(
       (await c.query(`SELECT relkind FROM pg_class WHERE oid = 'items'::regclass`)).rows[0].relkind,
     ).toBe('p');
     expect((await c.query(`SELECT pg_get_indexdef('items_by_seq'::regclass) AS d`)).rows[0].d).toContain(
       '(account, seq, app)',
     );
+    // A process of schema 3 still serving while the new ones start makes the call it knows.
+    const older = await c.query('SELECT outcome, accepted, seq FROM sync_push($1, $2, $3, $4, $5, $6, $7)', [
+      id,
+      'tallymere',
+      [hashOf(1), hashOf(4)],
+      [0, 1],
+      [false, false],
+      [blobOf('old'), blobOf('i4')],
+      1e9,
+    ]);
+    expect(older.rows).toEqual([{ outcome: 'ok', accepted: [hashOf(4)], seq: '4' }]);
     await c.end();
 
     const service = await serve(url);
-    expect([...(await pulledKeys(service.base, key))].sort()).toEqual([hashOf(1), hashOf(2), hashOf(3)]);
+    expect([...(await pulledKeys(service.base, key))].sort()).toEqual([1, 2, 3, 4].map(hashOf));
     const storage = await PostgresStorage.open(url);
     cleanups.push(() => storage.close());
-    expect(await storage.usage(Number(id))).toBe(3 * blobOf('i1').length);
+    expect(await storage.usage(Number(id))).toBe(4 * blobOf('i1').length);
     expect(await storage.pull(Number(id), 'other', 0, 10)).toBe(NOT_SET_UP);
   });
 });

@@ -1,11 +1,12 @@
 // Simulated devices hammering one sync service: each pushes a batch, then pulls what is new,
-// over and over, for a while. Used by the benchmarks; plain node:http keeps the generator light.
+// over and over, for a while. Used by the benchmarks; each device keeps one connection and speaks
+// the little HTTP/1.1 it needs itself, which costs a fraction of node:http's client per request.
 // `runSpreadLoad` shares the devices out to several generator processes, so that the service,
 // not the generator's own event loop, sets the pace; each process reports its CPU and how busy
 // its event loop was, to show it was not the limit.
 
 import { fork } from 'node:child_process';
-import { Agent, request } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
@@ -55,36 +56,92 @@ interface DevicesOutcome {
   use: GeneratorUse;
 }
 
-function post(agent: Agent, url: URL, key: string, body: string): Promise<{ status: number; text: string }> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      url,
-      {
-        method: 'POST',
-        agent,
-        // As the devices send it: the key in the header too, checked before the body is read.
-        headers: {
-          'Content-Type': 'application/json',
-          'Content-Length': Buffer.byteLength(body),
-          Authorization: `Bearer ${key}`,
-        },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (c: string) => (text += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
+/** One device's kept connection to one service: a request at a time, answers read by length. */
+class Connection {
+  private socket: Socket | undefined;
+  private waiting:
+    { resolve: (a: { status: number; tail: string }) => void; reject: (e: Error) => void } | undefined;
+  private head: Buffer | undefined;
+  private status = 0;
+  private left = 0;
+  private tail: Buffer = Buffer.alloc(0);
+  private closeAfter = false;
+  private readonly url: URL;
+
+  constructor(readonly base: string) {
+    this.url = new URL(base);
+  }
+
+  /** Posts the body to `path`; answers the status and the answer's last bytes. */
+  post(path: string, key: string, body: string): Promise<{ status: number; tail: string }> {
+    const url = this.url;
+    if (!this.socket) {
+      const socket = connect({ host: url.hostname, port: Number(url.port) || 80, noDelay: true });
+      // A socket given up on may still report: only the current one counts.
+      socket.on('data', (c: Buffer) => this.socket === socket && this.read(c));
+      socket.on('error', (e) => this.socket === socket && this.fail(e));
+      socket.on('close', () => this.socket === socket && this.fail(new Error('The connection closed')));
+      this.socket = socket;
+    }
+    const text =
+      `POST ${url.pathname}${path} HTTP/1.1\r\nHost: ${url.host}\r\nContent-Type: application/json\r\n` +
+      // As the devices send it: the key in the header too, checked before the body is read.
+      `Authorization: Bearer ${key}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`;
+    return new Promise((resolve, reject) => {
+      this.waiting = { resolve, reject };
+      this.head = undefined;
+      this.left = 0;
+      this.socket!.write(text);
+    });
+  }
+
+  close(): void {
+    this.socket?.destroy();
+    this.socket = undefined;
+  }
+
+  private fail(e: Error): void {
+    this.socket?.destroy();
+    this.socket = undefined;
+    const waiting = this.waiting;
+    this.waiting = undefined;
+    waiting?.reject(e);
+  }
+
+  private read(chunk: Buffer): void {
+    if (!this.waiting) return;
+    let body = chunk;
+    if (this.left === 0) {
+      this.head = this.head ? Buffer.concat([this.head, chunk]) : chunk;
+      const end = this.head.indexOf('\r\n\r\n');
+      if (end < 0) return;
+      const text = this.head.toString('latin1', 0, end);
+      const length = /\r\ncontent-length: *(\d+)/i.exec(text);
+      if (!length) return this.fail(new Error('An answer without Content-Length'));
+      this.status = Number(text.slice(9, 12));
+      this.closeAfter = /\r\nconnection: *close/i.test(text);
+      this.left = Number(length[1]);
+      this.tail = Buffer.alloc(0);
+      body = this.head.subarray(end + 4);
+      this.head = undefined;
+    }
+    this.left -= body.length;
+    this.tail = body.length >= TAIL_BYTES ? body : Buffer.concat([this.tail, body]);
+    if (this.left > 0) return;
+    this.left = 0;
+    const waiting = this.waiting;
+    this.waiting = undefined;
+    if (this.closeAfter) this.close();
+    waiting.resolve({ status: this.status, tail: this.tail.subarray(-TAIL_BYTES).toString('latin1') });
+  }
 }
 
+/** Enough of an answer's end to hold `"seq":N,"more":false}`. */
+const TAIL_BYTES = 64;
+
 /**
- * The "seq" of a pull's answer, without parsing its items: a full parse of every page cost the
- * generator more than the service's own work. Items carry no "seq" member, so the last one is it.
+ * The "seq" of a pull's answer, without parsing its items. Items carry no "seq" member, so the
+ * last one is it.
  */
 function pulledSeq(text: string): number {
   const at = text.lastIndexOf('"seq":');
@@ -105,10 +162,10 @@ async function runDevices(
   const okTimes: number[] = [];
   const count = (s: number) => statuses.set(s, (statuses.get(s) ?? 0) + 1);
   const perPush = options.itemsPerPush ?? 10;
-  const agent = new Agent({ keepAlive: true, maxSockets: ids.length, maxTotalSockets: ids.length });
   const latencies: number[] = [];
   let errors = 0;
   const blob = randomBytes(220).toString('base64'); // about one sealed attendance record
+  const connections: Connection[] = [];
   const end = performance.now() + seconds * 1000;
   let rev = Date.now();
 
@@ -117,6 +174,7 @@ async function runDevices(
     const head = `{"account":${JSON.stringify(account)},"device_id":"load-device-${String(d).padStart(16, '0')}","app":"tallymere"`;
     let cursor = 0;
     let n = 0;
+    let connection: Connection | undefined;
     while (performance.now() < end) {
       const items = Array.from({ length: perPush }, () => {
         const k = ((d * 1_000_003 + n++ * 7919) % 50_000).toString(16).padStart(64, '0');
@@ -129,13 +187,18 @@ async function runDevices(
         const t0 = performance.now();
         try {
           const list = bases();
-          const answer = await post(agent, new URL(op, list[d % list.length]), account, body);
+          const base = list[d % list.length];
+          if (connection?.base !== base) {
+            connection?.close();
+            connections.push((connection = new Connection(base)));
+          }
+          const answer = await connection.post(op, account, body);
           const now = performance.now();
           latencies.push(now - t0);
           count(answer.status);
           if (answer.status === 200) okTimes.push(performance.timeOrigin + now);
           if (answer.status !== 200 && !options.tolerated?.includes(answer.status)) errors++;
-          else if (answer.status === 200 && op === 'pull') cursor = pulledSeq(answer.text);
+          else if (answer.status === 200 && op === 'pull') cursor = pulledSeq(answer.tail);
           if (answer.status !== 200) await new Promise((r) => setTimeout(r, 200 + Math.random() * 300));
         } catch {
           count(0);
@@ -152,7 +215,7 @@ async function runDevices(
   const took = (performance.now() - t0) / 1000;
   const cpu = process.cpuUsage(cpu0);
   const loop = performance.eventLoopUtilization(loop0);
-  agent.destroy();
+  for (const c of connections) c.close();
   return {
     latencies,
     statuses: [...statuses],
@@ -200,11 +263,20 @@ const workerFile = fileURLToPath(import.meta.url);
  * each syncs the same account through the same service as in `runLoad`). A change of `bases`
  * during the run reaches the processes within 100 ms.
  */
-export async function runSpreadLoad(options: LoadOptions & { processes: number }): Promise<LoadResult> {
-  const { processes, bases: basesOf, ...plain } = options;
+export async function runSpreadLoad(
+  options: LoadOptions & {
+    processes: number;
+    /** Node options of the generator processes (--cpu-prof). */ nodeArgs?: string[];
+  },
+): Promise<LoadResult> {
+  const { processes, bases: basesOf, nodeArgs = [], ...plain } = options;
   const bases = basesOf ?? (() => [options.base]);
   const children = Array.from({ length: processes }, () =>
-    fork(workerFile, ['--load-worker'], { serialization: 'advanced', stdio: 'inherit' }),
+    fork(workerFile, ['--load-worker'], {
+      serialization: 'advanced',
+      stdio: 'inherit',
+      execArgv: [...process.execArgv, ...nodeArgs],
+    }),
   );
   try {
     const ended = children.map(

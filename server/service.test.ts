@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { accountKeyHash, newAccountKey } from './accounts.ts';
 import { FailureLimiter, memoryCounters } from './failure-limiter.ts';
 import { buildService } from './service.ts';
-import type { SyncStorage } from './storage.ts';
+import { NOT_SET_UP, planPush, type StoredItem, type SyncStorage } from './storage.ts';
 import { backends, blobOf, hashOf, PG_SKIP_NOTE, PG_URL, post, sqliteBackend } from './test-support.ts';
 
 const device = 'device-identifier-000000001';
@@ -127,6 +127,57 @@ describe.each(backends)('the sync protocol on $name', (backend) => {
     expect(since).toBe(7);
     expect((await pull(keyA, 7)).body).toEqual({ verifier, items: [], seq: 7, more: false });
     expect((await pull(keyA, 50)).body).toMatchObject({ seq: 3, more: true });
+  });
+
+  it('decides every batch as planPush does: stale, repeated and deleted keys in any mix', async () => {
+    await init(keyA);
+    const account = (await storage.findAccount(accountKeyHash(keyA)))!.id;
+    // A fixed pseudo-random run over six keys, so that batches repeat keys and send old revisions.
+    let seed = 7;
+    const next = (n: number) => ((seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31), seed % n);
+    const model = new Map<string, StoredItem>();
+    let seq = 0;
+    for (let round = 0; round < 40; round++) {
+      const batch = Array.from({ length: 1 + next(6) }, () => {
+        const n = next(6);
+        const rev = next(12);
+        return { k: hashOf(n), rev, del: next(4) === 0, blob: blobOf(`${n} at ${rev} in ${round}`) };
+      });
+      const stored = new Map([...model].map(([k, v]) => [k, v.rev]));
+      const plan = planPush(seq, stored, batch);
+      expect(await storage.push(account, 'tallymere', batch)).toEqual({
+        accepted: plan.accepted,
+        seq: plan.seq,
+      });
+      for (const [k, w] of plan.writes) model.set(k, w);
+      seq = plan.seq;
+    }
+    const page = await storage.pull(account, 'tallymere', 0, 100);
+    expect(page === NOT_SET_UP ? page : page.items).toEqual(
+      [...model.values()].sort((a, b) => a.seq - b.seq),
+    );
+    expect(await storage.usage(account)).toBe([...model.values()].reduce((n, w) => n + w.blob.length, 0));
+  });
+
+  it('writes a pull answer byte for byte as JSON.stringify writes its values', async () => {
+    await init(keyA);
+    await push(keyA, [item(1, 10), item(2, 1_800_000_000_000, true), item(3, 0), item(4, 7)]);
+    const text = async (since: number) =>
+      (
+        await fetch(`${base}/api/sync/pull`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(as(keyA, { since })),
+        })
+      ).text();
+    const page = (items: object[], seq: number, more: boolean) =>
+      JSON.stringify({ verifier, items, seq, more });
+    expect([await text(0), await text(3), await text(4), await text(9)]).toEqual([
+      page([item(1, 10), item(2, 1_800_000_000_000, true), item(3, 0)], 3, true),
+      page([item(4, 7)], 4, false),
+      page([], 4, false),
+      page([item(1, 10), item(2, 1_800_000_000_000, true), item(3, 0)], 3, true),
+    ]);
   });
 
   it('drops the items on a reset while the sequence keeps growing', async () => {

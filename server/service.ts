@@ -78,6 +78,11 @@ const TOO_MANY = 'Too many attempts with a wrong account key. Try again later.';
 const TOO_BUSY = 'This account is sending too many requests at once. Try again later.';
 const UNKNOWN_PRODUCT = '"app" must name a product this service keeps.';
 
+/** An answer whose JSON text is made already: sent as it is. */
+class JsonText {
+  constructor(readonly text: string) {}
+}
+
 type Handler = (account: AccountId, app: string, body: Body) => Promise<object>;
 
 /** The key of an "Authorization: Bearer KEY" header; null when there is no such header. */
@@ -269,7 +274,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
           request.raw.socket?.setTimeout(0);
         },
       },
-      async (request: FastifyRequest) => {
+      async (request: FastifyRequest, reply: FastifyReply) => {
         // A body without content type or length reaches here unparsed and unauthenticated.
         const account = accounts.get(request);
         if (account === undefined) return refuse(request.ip, undefined);
@@ -280,7 +285,10 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
         if (busy >= accountInFlight) throw new ServiceError(429, TOO_BUSY, 1);
         inFlight.set(account, busy + 1);
         try {
-          return await handler(account, product, body);
+          const answer = await handler(account, product, body);
+          if (!(answer instanceof JsonText)) return answer;
+          void reply.type('application/json; charset=utf-8');
+          return answer.text;
         } finally {
           const left = inFlight.get(account)! - 1;
           if (left) inFlight.set(account, left);
@@ -303,6 +311,14 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
 
   route('pull', async (account, product, body) => {
     const { since } = pullRequest(body);
+    if (storage.pullText) {
+      const page = await storage.pullText(account, product, since, pullPage);
+      if (page === NOT_SET_UP) throw new ServiceError(409, NOT_SET_UP_MESSAGE);
+      // The same text as the answer below would be written as.
+      return new JsonText(
+        `{"verifier":${JSON.stringify(page.verifier)},"items":[${page.items}],"seq":${page.seq},"more":${page.more}}`,
+      );
+    }
     const page = await storage.pull(account, product, since, pullPage);
     if (page === NOT_SET_UP) throw new ServiceError(409, NOT_SET_UP_MESSAGE);
     return {

@@ -7,6 +7,7 @@ import {
   type AccountId,
   type Counter,
   type PullPage,
+  type PullPageText,
   type PushedItem,
   type PushResult,
   type SpaceKeys,
@@ -18,7 +19,7 @@ const SCHEMA_LOCK = 7_310_552;
 const FIRST_ACCOUNT_LOCK = 7_310_553;
 
 /** The schema this code reads and writes; `migrate` brings a database to it. */
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 /** Partitions of the items table made by a fresh migration: accounts spread over them by hash. */
 export const DEFAULT_PARTITIONS = 16;
 
@@ -53,70 +54,110 @@ ALTER TABLE spaces ADD COLUMN IF NOT EXISTS bytes BIGINT;
 `;
 
 /**
+ * The stored revision and size of each pushed key (`p`), joined to the batch. OFFSET 0 keeps it
+ * a probe of the primary key per pushed key, not a scan of the account's items joined afterwards.
+ */
+export const KEY_LOOKUP = `LEFT JOIN LATERAL (
+  SELECT it.rev, octet_length(it.blob) AS size FROM items it
+  WHERE it.account = p_account AND it.app = p_app AND it.k = p.k OFFSET 0
+) st ON true`;
+
+/**
  * A push in one statement: the account's row is locked (so the quota holds over all its
  * products), the batch is decided against the stored revisions as `planPush` decides it, and
  * the writes and the space's new sequence go in together. The caller's statement is the
- * transaction, so no connection waits "idle in transaction" on the service.
+ * transaction, so no connection waits "idle in transaction" on the service. The batch is decided
+ * in one statement over the whole set rather than key by key: each statement run by the function
+ * costs the database more than the work it does on ten rows.
  */
 const PUSH_FUNCTION = `
-CREATE OR REPLACE FUNCTION sync_push(p_account BIGINT, p_app TEXT, p_k TEXT[], p_rev BIGINT[],
-  p_del BOOLEAN[], p_blob TEXT[], p_quota BIGINT)
-RETURNS TABLE (outcome TEXT, accepted TEXT[], seq BIGINT)
+CREATE FUNCTION sync_push(p_account BIGINT, p_app TEXT, p_k TEXT[], p_rev BIGINT[],
+  p_del BOOLEAN[], p_blob TEXT[], p_quota BIGINT, p_distinct BOOLEAN,
+  OUT outcome TEXT, OUT taken TEXT, OUT seq BIGINT)
 -- Custom plans of statements on the partitioned table were made anew at every call (a generic
 -- plan looks dearer before pruning); generic ones prune partitions when they run.
 LANGUAGE plpgsql SET plan_cache_mode = force_generic_plan AS $fn$
 #variable_conflict use_column
 DECLARE
   v_start BIGINT;
-  v_seq BIGINT;
+  v_count BIGINT;
   v_growth BIGINT;
-  v_stored JSONB := '{}';
-  v_found RECORD;
-  v_revs JSONB := '{}';
-  v_last JSONB := '{}';
-  v_accepted TEXT[] := '{}';
-  v_rev BIGINT;
+  -- The items written (their place in the batch), whether their key was stored, and their
+  -- place among the items taken (null: the same as among the written).
+  v_write INT[];
+  v_was BOOLEAN[];
+  v_rank BIGINT[];
 BEGIN
   PERFORM 1 FROM accounts a WHERE a.id = p_account FOR NO KEY UPDATE;
   SELECT s.seq INTO v_start FROM spaces s WHERE s.account = p_account AND s.app = p_app;
   IF NOT FOUND THEN
-    RETURN QUERY SELECT 'not-set-up'::TEXT, NULL::TEXT[], NULL::BIGINT;
+    outcome := 'not-set-up';
     RETURN;
   END IF;
-  v_seq := v_start;
-  FOR i IN 1 .. coalesce(array_length(p_k, 1), 0) LOOP
-    -- Key by key, each an equality on the whole primary key, which the planner never mistakes.
-    IF NOT v_stored ? p_k[i] THEN
-      SELECT it.rev, octet_length(it.blob) AS size INTO v_found
-        FROM items it WHERE it.account = p_account AND it.app = p_app AND it.k = p_k[i];
-      v_stored := v_stored || jsonb_build_object(p_k[i],
-        CASE WHEN FOUND THEN jsonb_build_array(v_found.rev, v_found.size) END);
-    END IF;
-    v_rev := coalesce((v_revs ->> p_k[i])::BIGINT, (v_stored -> p_k[i] ->> 0)::BIGINT);
-    CONTINUE WHEN v_rev IS NOT NULL AND p_rev[i] <= v_rev;
-    v_seq := v_seq + 1;
-    v_revs := v_revs || jsonb_build_object(p_k[i], p_rev[i]);
-    v_last := v_last || jsonb_build_object(p_k[i], jsonb_build_array(i, v_seq));
-    v_accepted := v_accepted || p_k[i];
-  END LOOP;
-  IF v_seq = v_start THEN
-    RETURN QUERY SELECT 'ok'::TEXT, v_accepted, v_seq;
+  IF p_distinct THEN
+    -- Every key once (the caller checked): an item is taken when its revision is above the
+    -- stored one, and every item taken is written.
+    SELECT coalesce(string_agg(CASE WHEN p.rev > coalesce(st.rev, -1) THEN '1' ELSE '0' END, '' ORDER BY p.i), ''),
+      count(*) FILTER (WHERE p.rev > coalesce(st.rev, -1)),
+      array_agg(p.i::INT ORDER BY p.i) FILTER (WHERE p.rev > coalesce(st.rev, -1)),
+      array_agg(st.rev IS NOT NULL ORDER BY p.i) FILTER (WHERE p.rev > coalesce(st.rev, -1)),
+      coalesce(sum(octet_length(p_blob[p.i]) - coalesce(st.size, 0)) FILTER (WHERE p.rev > coalesce(st.rev, -1)), 0)
+      INTO taken, v_count, v_write, v_was, v_growth
+    FROM unnest(p_k, p_rev) WITH ORDINALITY AS p(k, rev, i)
+    ${KEY_LOOKUP};
+  ELSE
+    -- An item is taken when its revision is above the stored one and above those of its key
+    -- earlier in the batch; each taken item takes the next number, and the last taken of a key
+    -- is written.
+    WITH pushed AS (
+      SELECT p.k, p.rev, p.i, st.rev AS stored, st.size,
+        max(p.rev) OVER (PARTITION BY p.k ORDER BY p.i ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING) AS earlier
+      FROM unnest(p_k, p_rev) WITH ORDINALITY AS p(k, rev, i)
+      ${KEY_LOOKUP}
+    ), decided AS (
+      SELECT d.*, d.rev > coalesce(greatest(d.stored, d.earlier), -1) AS ok FROM pushed d
+    ), taken AS (
+      SELECT d.k, d.i::INT AS i, d.stored, d.size, row_number() OVER (ORDER BY d.i) AS n,
+        row_number() OVER (PARTITION BY d.k ORDER BY d.i DESC) = 1 AS last
+      FROM decided d
+      WHERE d.ok
+    )
+    SELECT (SELECT coalesce(string_agg(CASE WHEN d.ok THEN '1' ELSE '0' END, '' ORDER BY d.i), '') FROM decided d),
+      count(*),
+      array_agg(t.i ORDER BY t.i) FILTER (WHERE t.last),
+      array_agg(t.stored IS NOT NULL ORDER BY t.i) FILTER (WHERE t.last),
+      array_agg(t.n ORDER BY t.i) FILTER (WHERE t.last),
+      coalesce(sum(octet_length(p_blob[t.i]) - coalesce(t.size, 0)) FILTER (WHERE t.last), 0)
+      INTO taken, v_count, v_write, v_was, v_rank, v_growth
+    FROM taken t;
+  END IF;
+  outcome := 'ok';
+  seq := v_start + v_count;
+  IF v_count = 0 THEN
     RETURN;
   END IF;
-  SELECT coalesce(sum(octet_length(p_blob[(e.value ->> 0)::INT]) - coalesce((v_stored -> e.key ->> 1)::BIGINT, 0)), 0)
-    INTO v_growth FROM jsonb_each(v_last) e;
   IF v_growth > 0 AND (SELECT coalesce(sum(s.bytes), 0) FROM spaces s WHERE s.account = p_account) + v_growth > p_quota THEN
-    RETURN QUERY SELECT 'over-quota'::TEXT, NULL::TEXT[], NULL::BIGINT;
+    outcome := 'over-quota';
+    taken := NULL;
+    seq := NULL;
     RETURN;
   END IF;
-  INSERT INTO items AS it (account, app, k, rev, del, blob, seq)
-    SELECT p_account, p_app, p_k[w.i], p_rev[w.i], p_del[w.i], p_blob[w.i], w.n
-    FROM (SELECT (e.value ->> 0)::INT AS i, (e.value ->> 1)::BIGINT AS n FROM jsonb_each(v_last) e) w
-    ORDER BY w.n
-  ON CONFLICT (account, app, k) DO UPDATE
-    SET rev = EXCLUDED.rev, del = EXCLUDED.del, blob = EXCLUDED.blob, seq = EXCLUDED.seq;
-  UPDATE spaces s SET seq = v_seq, bytes = s.bytes + v_growth WHERE s.account = p_account AND s.app = p_app;
-  RETURN QUERY SELECT 'ok'::TEXT, v_accepted, v_seq;
+  -- Under the account's lock no other push writes these keys: new ones are plain inserts, in
+  -- the order of their numbers.
+  IF false = ANY(v_was) THEN
+    INSERT INTO items (account, app, k, rev, del, blob, seq)
+      SELECT p_account, p_app, p_k[w.i], p_rev[w.i], p_del[w.i], p_blob[w.i], v_start + coalesce(w.rank, w.r)
+      FROM unnest(v_write, v_was, v_rank) WITH ORDINALITY AS w(i, was, rank, r)
+      WHERE NOT w.was;
+  END IF;
+  IF true = ANY(v_was) THEN
+    UPDATE items it
+      SET rev = p_rev[w.i], del = p_del[w.i], blob = p_blob[w.i], seq = v_start + coalesce(w.rank, w.r)
+      FROM unnest(v_write, v_was, v_rank) WITH ORDINALITY AS w(i, was, rank, r)
+      WHERE w.was AND it.account = p_account AND it.app = p_app AND it.k = p_k[w.i];
+  END IF;
+  UPDATE spaces s SET seq = v_start + v_count, bytes = s.bytes + v_growth
+    WHERE s.account = p_account AND s.app = p_app;
 END
 $fn$;
 `;
@@ -146,6 +187,7 @@ $fn$;
 `;
 
 const PULL = 'SELECT verifier, start, k, rev, del, blob, seq FROM sync_pull($1, $2, $3, $4)';
+const PULL_PAGE = 'SELECT verifier, items, seq, more FROM sync_pull_page($1, $2, $3, $4)';
 
 /** Version 2: sizes counted once, items partitioned by account, shared counters. */
 function version2(partitions: number): string {
@@ -199,9 +241,74 @@ INSERT INTO schema_version VALUES (2);
 const VERSION_3 = `
 DROP INDEX items_by_seq;
 CREATE UNIQUE INDEX items_by_seq ON items (account, seq, app);
-${PUSH_FUNCTION}
 ${PULL_FUNCTION}
 UPDATE schema_version SET version = 3;
+`;
+
+/**
+ * The page of a pull as the text of its answer's items, in one row: the service sends it as it
+ * is instead of reading a row per item and writing the same text again. Keys and blobs are
+ * checked (hexadecimal, base64) before they are stored, so they need no escaping.
+ */
+const PULL_PAGE_FUNCTION = `
+CREATE FUNCTION sync_pull_page(p_account BIGINT, p_app TEXT, p_since BIGINT, p_limit INTEGER,
+  OUT verifier TEXT, OUT items TEXT, OUT seq BIGINT, OUT more BOOLEAN)
+LANGUAGE plpgsql STABLE SET plan_cache_mode = force_generic_plan AS $fn$
+#variable_conflict use_column
+DECLARE
+  v_start BIGINT;
+BEGIN
+  SELECT sp.verifier, CASE WHEN p_since > sp.seq THEN 0 ELSE p_since END INTO verifier, v_start
+    FROM spaces sp WHERE sp.account = p_account AND sp.app = p_app;
+  IF NOT FOUND THEN
+    RETURN;
+  END IF;
+  SELECT coalesce(string_agg('{"k":"' || i.k || '","rev":' || i.rev || ',"del":' ||
+      CASE WHEN i.del THEN 'true' ELSE 'false' END || ',"blob":"' || i.blob || '"}', ',' ORDER BY i.seq)
+      FILTER (WHERE i.n <= p_limit), ''),
+    coalesce(max(i.seq) FILTER (WHERE i.n <= p_limit), v_start),
+    count(*) > p_limit
+    INTO items, seq, more
+  FROM (SELECT it.k, it.rev, it.del, it.blob, it.seq, row_number() OVER (ORDER BY it.seq) AS n
+        FROM items it
+        WHERE it.account = p_account AND it.app = p_app AND it.seq > v_start
+        ORDER BY it.seq LIMIT p_limit + 1) i;
+END
+$fn$;
+`;
+
+/**
+ * Version 4: the push decided over the whole batch (PUSH_FUNCTION) and the pull's page as text.
+ * The items lose their foreign key to the spaces: its check ran a query per written item, a
+ * fifth of a push's cost in the database, and the only writer of items, the push, finds the
+ * space first under the account's lock (spaces are never deleted).
+ */
+const VERSION_4 = `
+DROP FUNCTION IF EXISTS sync_push(BIGINT, TEXT, TEXT[], BIGINT[], BOOLEAN[], TEXT[], BIGINT);
+${PUSH_FUNCTION}
+-- The call of schema 3, for the processes of the previous version still serving while the new
+-- ones start: the same push, answering the keys taken.
+CREATE FUNCTION sync_push(p_account BIGINT, p_app TEXT, p_k TEXT[], p_rev BIGINT[],
+  p_del BOOLEAN[], p_blob TEXT[], p_quota BIGINT)
+RETURNS TABLE (outcome TEXT, accepted TEXT[], seq BIGINT)
+LANGUAGE sql AS $fn$
+  SELECT r.outcome,
+    CASE WHEN r.taken IS NOT NULL THEN
+      ARRAY(SELECT p_k[i] FROM generate_series(1, length(r.taken)) i WHERE substr(r.taken, i, 1) = '1' ORDER BY i)
+    END,
+    r.seq
+  FROM sync_push(p_account, p_app, p_k, p_rev, p_del, p_blob, p_quota, false) r
+$fn$;
+${PULL_PAGE_FUNCTION}
+DO $do$
+DECLARE c TEXT;
+BEGIN
+  FOR c IN SELECT conname FROM pg_constraint WHERE conrelid = 'items'::regclass AND contype = 'f' LOOP
+    EXECUTE format('ALTER TABLE items DROP CONSTRAINT %I', c);
+  END LOOP;
+END
+$do$;
+UPDATE schema_version SET version = 4;
 `;
 
 const COUNT_HITS = `
@@ -342,6 +449,7 @@ export async function migratePostgres(
       if (from < 1) await c.query(VERSION_1);
       if (from < 2) await c.query(version2(partitions));
       if (from < 3) await c.query(VERSION_3);
+      if (from < 4) await c.query(VERSION_4);
       return { from, to: SCHEMA_VERSION };
     });
   } finally {
@@ -493,6 +601,20 @@ export class PostgresStorage implements SyncStorage {
     return { items, seq: items.at(-1)?.seq ?? start, more: rows.length > limit, verifier };
   }
 
+  async pullText(
+    account: AccountId,
+    app: string,
+    since: number,
+    limit: number,
+  ): Promise<PullPageText | typeof NOT_SET_UP> {
+    const r = await this.query<{ verifier: string | null; items: string; seq: number; more: boolean }>(
+      PULL_PAGE,
+      [account, app, since, limit],
+    );
+    const { verifier, items, seq, more } = r.rows[0];
+    return verifier === null ? NOT_SET_UP : { verifier, items, seq, more };
+  }
+
   async usage(account: AccountId): Promise<number> {
     const r = await this.query<{ n: number }>(
       'SELECT coalesce(sum(bytes), 0)::bigint AS n FROM spaces WHERE account = $1',
@@ -507,8 +629,9 @@ export class PostgresStorage implements SyncStorage {
     items: readonly PushedItem[],
     quota = Infinity,
   ): Promise<PushResult | typeof NOT_SET_UP | typeof OVER_QUOTA> {
-    const r = await this.query<{ outcome: string; accepted: string[] | null; seq: number | null }>(
-      'SELECT outcome, accepted, seq FROM sync_push($1, $2, $3, $4, $5, $6, $7)',
+    // "taken" has a "1" for each item stored and a "0" for each refused, in the order pushed.
+    const r = await this.query<{ outcome: string; taken: string | null; seq: number | null }>(
+      'SELECT outcome, taken, seq FROM sync_push($1, $2, $3, $4, $5, $6, $7, $8)',
       [
         account,
         app,
@@ -517,12 +640,16 @@ export class PostgresStorage implements SyncStorage {
         items.map((x) => x.del),
         items.map((x) => x.blob),
         Number.isFinite(quota) ? quota : Number.MAX_SAFE_INTEGER,
+        // Batches of distinct keys (nearly all) are decided without ranking a key's versions.
+        new Set(items.map((x) => x.k)).size === items.length,
       ],
     );
-    const { outcome, accepted, seq } = r.rows[0];
+    const { outcome, taken, seq } = r.rows[0];
     if (outcome === NOT_SET_UP) return NOT_SET_UP;
     if (outcome === OVER_QUOTA) return OVER_QUOTA;
-    return { accepted: accepted!, seq: seq! };
+    const accepted: string[] = [];
+    for (let i = 0; i < items.length; i++) if (taken!.charCodeAt(i) === 49) accepted.push(items[i].k);
+    return { accepted, seq: seq! };
   }
 
   async countHits(names: readonly string[], windowMs: number, now: number): Promise<Counter[]> {

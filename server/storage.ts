@@ -27,6 +27,14 @@ export interface PullPage {
   readonly verifier: string;
 }
 
+/** A page of a pull with its items as the text of a JSON array's members (`{"k":…,"rev":…,"del":…,"blob":…}`, comma-separated). */
+export interface PullPageText {
+  readonly verifier: string;
+  readonly items: string;
+  readonly seq: number;
+  readonly more: boolean;
+}
+
 export interface PushResult {
   /** The "k" of every item stored, in the order pushed. */
   readonly accepted: readonly string[];
@@ -62,6 +70,13 @@ export interface SyncStorage {
     reset: boolean,
   ): Promise<typeof ALREADY_SET_UP | undefined>;
   pull(account: AccountId, app: string, since: number, limit: number): Promise<PullPage | typeof NOT_SET_UP>;
+  /** The same page as `pull`, its items already written as the answer's text (where a storage can). */
+  pullText?(
+    account: AccountId,
+    app: string,
+    since: number,
+    limit: number,
+  ): Promise<PullPageText | typeof NOT_SET_UP>;
   /**
    * Refused whole when what it stores would grow the account's stored blobs beyond `quota`
    * characters; a push that grows nothing (deletions, smaller versions) is always taken.

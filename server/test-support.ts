@@ -163,9 +163,12 @@ function asPostgres(args: string[]): void {
 
 /**
  * A PostgreSQL cluster of the test's own (initdb into a temporary folder, its own port), so a
- * test may stop and restart it without disturbing the shared test database.
+ * test may stop and restart it without disturbing the shared test database. `settings` are
+ * its server settings (name=value); tests run without fsync.
  */
-export async function startScratchPostgres(): Promise<ScratchPostgres> {
+export async function startScratchPostgres(
+  settings: readonly string[] = ['fsync=off'],
+): Promise<ScratchPostgres> {
   const dir = mkdtempSync(join(tmpdir(), 'pg-scratch-'));
   chmodSync(dir, 0o755);
   const data = join(dir, 'data');
@@ -196,7 +199,10 @@ export async function startScratchPostgres(): Promise<ScratchPostgres> {
       join(dir, 'log'),
       '-w',
       '-o',
-      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`,
+      [
+        `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=200`,
+        ...settings.map((x) => `-c ${x}`),
+      ].join(' '),
       'start',
     ]);
   const stop = () => asPostgres([join(PG_BIN, 'pg_ctl'), '-D', data, '-m', 'fast', '-w', 'stop']);
