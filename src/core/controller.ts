@@ -386,8 +386,32 @@ export class AppController implements ValueContext {
    * Keeps a restore point of the business (or of `dataSet`). A point that cannot be kept does
    * not stop the work it was to protect: it is a way back, not a condition.
    */
-  takeRestorePoint(reason: RestorePointReason, dataSet?: DataSet): Promise<string | undefined> {
+  async takeRestorePoint(reason: RestorePointReason, dataSet?: DataSet): Promise<string | undefined> {
+    // A point holds all history: the months left on disk are read first.
+    await (dataSet ?? this.dataSet).loadEverything().catch(() => undefined);
     return this.#points.takeRestorePoint(reason, dataSet);
+  }
+
+  /** Reads every part left on disk (for what reads all history); the screens are told after. */
+  async loadEverything(): Promise<void> {
+    if (this.dataSet.complete) return;
+    await this.dataSet.loadEverything();
+    this.notify();
+  }
+
+  /** Reads the parts of tables kept by month for these months ("2019-03"), when still on disk. */
+  async loadMonths(months: readonly string[]): Promise<void> {
+    const ds = this.dataSet;
+    let read = false;
+    for (const t of this.definition.tables) {
+      if (!t.splitByMonthOf) continue;
+      const pending = ds.pendingParts(t.id);
+      const wanted = months.filter((m) => pending.includes(m));
+      if (wanted.length === 0) continue;
+      await ds.loadParts(t.id, wanted);
+      read = true;
+    }
+    if (read) this.notify();
   }
 
   /** A restore point of the business as stored, while memory holds changes not yet saved (a sync pass). */
@@ -438,6 +462,12 @@ export class AppController implements ValueContext {
     return this.storage.load();
   }
 
+  /** The month from which `start({ recentOnly })` reads parts: last month ("2026-11"). */
+  firstLoadedMonth(): string {
+    const { year, month } = this.platform.clock.today();
+    return month === 1 ? `${year - 1}-12` : `${year}-${String(month - 1).padStart(2, '0')}`;
+  }
+
   /** Messages about the stored data, in the current language, until the user dismisses them. */
   get problems(): string[] {
     return this.#setAside.map((key) => this.unreadableMessage(key));
@@ -454,8 +484,11 @@ export class AppController implements ValueContext {
    * `dailyPointLater` the day's restore point is not taken here: a copy of the business as
    * loaded waits for `takeDailyRestorePoint`, called once the first screen is shown.
    */
-  async start(options: { sync?: boolean; dailyPointLater?: boolean } = {}): Promise<void> {
-    this.dataSet = await this.load();
+  async start(
+    options: { sync?: boolean; dailyPointLater?: boolean; recentOnly?: boolean } = {},
+  ): Promise<void> {
+    // `recentOnly`: the older months of tables kept by month stay on disk until asked for.
+    this.dataSet = await this.storage.load(options.recentOnly ? { from: this.firstLoadedMonth() } : {});
     await restoreLanguage(this.platform.secureStore, this.platform.languages);
     if (this.#unreadable.length > 0) {
       this.#unreadable = [];
@@ -522,8 +555,11 @@ export class AppController implements ValueContext {
     const same = ds === pending.of && ds.generation === pending.generation;
     if (options.onlyIfChanged && same && ds.revision === pending.revision) return;
     this.#dailyPending = undefined;
+    await ds.loadEverything();
     const copy = ds.snapshot();
-    const changes = same ? ds.changesSince(pending.revision, [SETTINGS_KEY, COUNTERS_KEY]) : undefined;
+    const changes = same
+      ? ds.changesSince(pending.revision, [SETTINGS_KEY, COUNTERS_KEY], { skipLoads: true })
+      : undefined;
     // Too many changes, or ones not known in detail (an import, a restore, a large sync pass):
     // the point is of the business as it is now; those keep a point of what was before them.
     if (changes) {
