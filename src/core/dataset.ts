@@ -233,6 +233,13 @@ export class DataSet {
     return this.#table(id);
   }
 
+  /** How many records the table holds, without making it; throws while parts of it are not loaded. */
+  tableSize(id: string): number {
+    const p = this.#pending.get(id);
+    if (p) throw new NotLoadedError(id, [...p.parts]);
+    return this.#tables.get(id)?.size ?? 0;
+  }
+
   records(id: string): Record[] {
     return [...this.table(id).values()];
   }
