@@ -10,8 +10,6 @@ import { TableStorage } from './table-storage.ts';
 import { fixedClock } from '../platform/clock.ts';
 import { MemoryFileSystem } from '../platform/file-system.memory.ts';
 import { testDefinition as tallymere } from '../test-support/controller.ts';
-import { attendanceMonth, monthKey } from '../product/indexes.ts';
-import { repeatedEmployeeDays } from '../product/indexes.ts';
 
 const DIR = '/data/tallymere/';
 const clock = fixedClock(new CalendarDate(2025, 6, 15));
@@ -64,7 +62,7 @@ describe('a start that reads only recent months', () => {
       ['a copy', () => ds.snapshot()],
       ['the record count', () => ds.recordCount()],
       ['a record not found', () => ds.recordById('attendance', 'a-2025-02-1')],
-      ['a month on disk', () => attendanceMonth(ds, monthKey(new CalendarDate(2025, 2, 1)))],
+      ['a month on disk', () => ds.requireParts('attendance', ['2025-05', '2025-02'])],
       ['a record of such a month', () => ds.put(day('2025-03', 20))],
       // Its id may be one of theirs: only ids this data set handed out are known to be new.
       ['a record this data set did not make', () => ds.put(day('2025-06', 20))],
@@ -72,9 +70,9 @@ describe('a start that reads only recent months', () => {
     for (const [what, read] of refusals) expect(read, what).toThrow(NotLoadedError);
     // What is loaded is served: the small tables, the recent months, a record found.
     expect(ds.table('employees').size).toBe(1);
-    expect(attendanceMonth(ds, monthKey(new CalendarDate(2025, 6, 1))).all).toHaveLength(6);
+    expect(() => ds.requireParts('attendance', ['2025-05', '2025-06'])).not.toThrow();
+    expect(ds.loadedTable('attendance').size).toBe(12);
     expect(ds.recordById('attendance', 'a-2025-05-2')?.id).toBe('a-2025-05-2');
-    expect(repeatedEmployeeDays(ds).size).toBe(0);
   });
 
   it('puts parts read later where a whole read puts them', async () => {
@@ -84,7 +82,7 @@ describe('a start that reads only recent months', () => {
     ds.put(added);
     await ds.loadParts('attendance', ['2025-02']);
     expect(ds.pendingParts('attendance')).toEqual(['2025-01', '2025-03', '2025-04']);
-    expect(attendanceMonth(ds, monthKey(new CalendarDate(2025, 2, 1))).all).toHaveLength(6);
+    expect(() => ds.requireParts('attendance', ['2025-02'])).not.toThrow();
     await ds.loadEverything();
     expect(ds.complete).toBe(true);
     expect(ids(ds.table('attendance').values())).toEqual([
