@@ -248,7 +248,7 @@ export class RestorePoints implements RestorePointKeeper {
 
   async dailyDue(): Promise<boolean> {
     const ds = this.controller.dataSet;
-    if (ds.recordCount() === 0 && ds.settings.size === 0) return false;
+    if (ds.holdsNoRecord() && ds.settings.size === 0) return false;
     const now = this.controller.platform.clock.now();
     const points = await this.list();
     return !points.some((p) => p.reason === 'Daily' && sameLocalDay(new Date(p.time), now));

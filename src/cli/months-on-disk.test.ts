@@ -14,6 +14,8 @@ import { runCli } from './main.ts';
 import { dashboardCommand } from './product-commands.ts';
 import { markCommand, registerCommand } from './register-commands.ts';
 import { fakeIo, frozenPlatform } from './test-io.ts';
+import { CalendarDate } from '../core/calendar-date.ts';
+import { fixedClock } from '../platform/clock.ts';
 
 const MONTHS = Array.from({ length: 12 }, (_, i) => `2025-${String(i + 1).padStart(2, '0')}`);
 
@@ -71,6 +73,8 @@ describe('the day-to-day commands with older months on disk', () => {
       ['mark', ['EMP-0002', 'Absent', '--date', '2025-09-03']],
       ['mark', ['EMP-0003', 'Absent']],
     ];
+    // The day's restore point, which reads every month, is kept by the first change of the day.
+    expect(await runCli(['--data', dir, 'mark', 'EMP-0001', 'Present'], fakeIo().io, frozenPlatform)).toBe(0);
     const commands = { dashboard: dashboardCommand, register: registerCommand, mark: markCommand };
     for (const [name, rest] of cases) {
       // First the command on a business read whole, then the same again through the CLI.
@@ -97,5 +101,25 @@ describe('the day-to-day commands with older months on disk', () => {
         ['attendance.2025-04.json.json', ...(month ? [`attendance.${month}.json.json`] : [])].sort(),
       );
     }
+  });
+
+  it('keep the first restore point of a day with every month, as the business was before', async () => {
+    const dir = await business();
+    const next = { clock: fixedClock(new CalendarDate(2026, 3, 11)) };
+    const whole = new AppController(tallymere, { ...nodePlatform(dir), ...next });
+    await whole.start({ sync: false });
+    const before = whole.dataSet.table('attendance').size;
+    whole.stopTimers();
+    const run = async (...args: string[]) => {
+      const f = fakeIo();
+      expect(await runCli(['--data', dir, ...args], f.io, next)).toBe(0);
+      return f.out;
+    };
+    await run('mark', 'EMP-0004', 'Absent');
+    const points = await run('restore-points');
+    expect(
+      points.find((l) => l.includes('Daily')),
+      points.join('\n'),
+    ).toContain(` · Attendance ${before} · `);
   });
 });

@@ -553,7 +553,11 @@ export class AppController implements ValueContext {
     if (!pending) return;
     const ds = this.dataSet;
     const same = ds === pending.of && ds.generation === pending.generation;
-    if (options.onlyIfChanged && same && ds.revision === pending.revision) return;
+    // Months read since are no change.
+    const unchanged =
+      ds.revision === pending.revision ||
+      ds.changesSince(pending.revision, this.documentKeys(), { skipLoads: true })?.length === 0;
+    if (options.onlyIfChanged && same && unchanged) return;
     this.#dailyPending = undefined;
     await ds.loadEverything();
     const copy = ds.snapshot();

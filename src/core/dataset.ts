@@ -103,6 +103,8 @@ interface Pending {
   readonly order: readonly string[];
   /** What the parts not loaded hold, as kept beside them. */
   readonly summaries: ReadonlyMap<string, PartSummary>;
+  /** The month an id names, for ids made from a day. */
+  readonly monthOfId?: (id: string) => string | undefined;
 }
 
 type DirtyMark = readonly { key: string; records: Record[] | undefined; length: number }[];
@@ -247,8 +249,8 @@ export class DataSet {
   /** A record by id; a record not found in a table with parts not loaded throws, it may be there. */
   recordById(table: string, id: string): Record | undefined {
     const r = this.#tables.get(table)?.get(id);
-    const p = this.#pending.get(table);
-    if (!r && p) throw new NotLoadedError(table, [...p.parts]);
+    if (!r && this.#mayBeOnDisk(table, id))
+      throw new NotLoadedError(table, [...this.#pending.get(table)!.parts]);
     return r;
   }
 
@@ -290,11 +292,35 @@ export class DataSet {
     partOf: (r: Record) => string,
     loader: PartLoader,
     summaries: ReadonlyMap<string, PartSummary>,
+    monthOfId?: (id: string) => string | undefined,
   ): void {
     const set = new Set(parts);
     if (set.size === 0) return;
     this.#loader = loader;
-    this.#pending.set(table, { parts: set, partOf, order, summaries });
+    this.#pending.set(table, { parts: set, partOf, order, summaries, monthOfId });
+  }
+
+  /**
+   * Whether a record not loaded may be in a part on disk: unless this data set made its id,
+   * or the id names a loaded month and no part on disk holds it elsewhere.
+   */
+  #mayBeOnDisk(table: string, id: string): boolean {
+    const p = this.#pending.get(table);
+    if (!p || this.#issued.has(id)) return false;
+    const named = p.monthOfId?.(id);
+    if (named === undefined || p.parts.has(named)) return true;
+    for (const part of p.parts) {
+      const summary = p.summaries.get(part);
+      if (!summary || summary.strays?.includes(id)) return true;
+    }
+    return false;
+  }
+
+  /** Whether the table holds a record with this id; throws when it may be in a part on disk. */
+  hasRecord(table: string, id: string): boolean {
+    if (this.#tables.get(table)?.has(id)) return true;
+    if (this.#mayBeOnDisk(table, id)) throw new NotLoadedError(table, [...this.#pending.get(table)!.parts]);
+    return false;
   }
 
   /** What a part not loaded yet holds, from its summary; undefined once it is loaded. */
@@ -372,10 +398,6 @@ export class DataSet {
   /** Ids handed out while parts were not loaded. */
   readonly #issued = new Set<string>();
 
-  #isNewId(id: string): boolean {
-    return this.#issued.has(id);
-  }
-
   /**
    * The table's next code, past every code its records already hold: a restored or synced
    * counter may be behind them. Codes handed out one after another with no other change in
@@ -432,7 +454,7 @@ export class DataSet {
     this.#requireRecord(r);
     const t = this.#table(r.table);
     const before = t.get(r.id);
-    if (!before && this.#pending.has(r.table) && !this.#isNewId(r.id))
+    if (!before && this.#mayBeOnDisk(r.table, r.id))
       throw new NotLoadedError(r.table, [...this.#pending.get(r.table)!.parts]);
     this.#noteBefore(r.table, r.id, before);
     t.set(r.id, r);
@@ -501,6 +523,14 @@ export class DataSet {
     copy.settings = new Map(this.#settings);
     for (const [k, n] of this.counters) copy.counters.set(k, n);
     return copy;
+  }
+
+  /** Whether the business holds no record, loaded or in a part on disk. */
+  holdsNoRecord(): boolean {
+    for (const p of this.#pending.values())
+      for (const part of p.parts) if ((p.summaries.get(part)?.records ?? 1) > 0) return false;
+    for (const t of this.#tables.values()) if (t.size > 0) return false;
+    return true;
   }
 
   /** How many records the business holds in all; throws while parts are not loaded. */

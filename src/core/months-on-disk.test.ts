@@ -78,7 +78,10 @@ describe('a start that reads only recent months', () => {
   it('puts parts read later where a whole read puts them', async () => {
     const { fs, full } = await storedBusiness();
     const ds = await openStorage(fs).load({ from: '2025-05' });
-    const added = Record.of('attendance', ds.newId(), [['employee', 'e0'], ['date', '2025-06-21']]);
+    const added = Record.of('attendance', ds.newId(), [
+      ['employee', 'e0'],
+      ['date', '2025-06-21'],
+    ]);
     ds.put(added);
     await ds.loadParts('attendance', ['2025-02']);
     expect(ds.pendingParts('attendance')).toEqual(['2025-01', '2025-03', '2025-04']);

@@ -167,6 +167,8 @@ export interface PartSummary {
   readonly records: number;
   /** Employee id, a NUL, the day text; in the order they came to have a second. */
   readonly repeated: readonly string[];
+  /** Ids that name the month of another part (a record moved to another month). */
+  readonly strays?: readonly string[];
 }
 
 /** The name of the document beside a table's parts that holds their summaries; no part has it. */
@@ -175,19 +177,31 @@ export function summaryName(table: string): string {
 }
 
 /** The summary of a part's records, `field` being the date the table is kept by month of. */
-export function summarize(records: readonly Record[], field: string, length: number): PartSummary {
+export function summarize(
+  records: readonly Record[],
+  field: string,
+  length: number,
+  part: string,
+  monthOfId?: (id: string) => string | undefined,
+): PartSummary {
   const seen = new Map<string, number>();
   const repeated: string[] = [];
+  const strays: string[] = [];
   for (const r of records) {
+    const named = monthOfId?.(r.id);
+    if (named !== undefined && named !== part) strays.push(r.id);
     const v = r.get(field);
     if (typeof v !== 'string') continue;
     const employee = r.get('employee');
-    const key = (typeof employee === 'string' ? employee : recordText(r, 'employee')) + '\u0000' + v.slice(0, 10);
+    const key =
+      (typeof employee === 'string' ? employee : recordText(r, 'employee')) + '\u0000' + v.slice(0, 10);
     const n = (seen.get(key) ?? 0) + 1;
     seen.set(key, n);
     if (n === 2) repeated.push(key);
   }
-  return { length, records: records.length, repeated };
+  return strays.length > 0
+    ? { length, records: records.length, repeated, strays }
+    : { length, records: records.length, repeated };
 }
 
 export function summariesText(summaries: ReadonlyMap<string, PartSummary>): string {
@@ -209,14 +223,15 @@ export function readSummaries(text: string | undefined): Map<string, PartSummary
   const parts = (doc as { parts?: unknown } | null)?.parts;
   if (!parts || typeof parts !== 'object') return out;
   for (const [part, s] of Object.entries(parts as { [k: string]: unknown })) {
-    const { length, records, repeated } = (s ?? {}) as { [k: string]: unknown };
-    if (
-      Number.isSafeInteger(length) &&
-      Number.isSafeInteger(records) &&
-      Array.isArray(repeated) &&
-      repeated.every((k) => typeof k === 'string')
-    )
-      out.set(part, { length: length as number, records: records as number, repeated: repeated as string[] });
+    const { length, records, repeated, strays = [] } = (s ?? {}) as { [k: string]: unknown };
+    const texts = (v: unknown): v is string[] => Array.isArray(v) && v.every((k) => typeof k === 'string');
+    if (Number.isSafeInteger(length) && Number.isSafeInteger(records) && texts(repeated) && texts(strays))
+      out.set(part, {
+        length: length as number,
+        records: records as number,
+        repeated,
+        ...(strays.length > 0 ? { strays } : {}),
+      });
   }
   return out;
 }

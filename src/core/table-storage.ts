@@ -177,7 +177,7 @@ export class TableStorage {
       parts = new Set([...(stored ?? []), ...index.filled()]);
     }
     const documents: StoreDocument[] = [];
-    const field = table(this.definition, key).splitByMonthOf;
+    const { splitByMonthOf: field, monthOfId } = table(this.definition, key);
     const summaries = this.#summariesOf(key);
     const recent = this.recentFrom();
     for (const part of parts) {
@@ -189,7 +189,7 @@ export class TableStorage {
         name: partName(key, part),
         text: () => {
           const text = encodeTable(now);
-          if (field) summaries.set(part, summarize(now, field, encoder.encode(text).length));
+          if (field) summaries.set(part, summarize(now, field, encoder.encode(text).length, part, monthOfId));
           return text;
         },
       });
@@ -441,7 +441,15 @@ export class TableStorage {
       chunks.push(found.records);
     }
     ds.replaceTable(key, ...chunks);
-    ds.deferParts(key, later, parts, partOf, this.loadParts, new Map(summaries));
+    ds.deferParts(
+      key,
+      later,
+      parts,
+      partOf,
+      this.loadParts,
+      new Map(summaries),
+      table(this.definition, key).monthOfId,
+    );
     this.#storedParts.set(key, parts);
     this.partIndexes(ds).set(key, index);
   }
@@ -475,10 +483,10 @@ export class TableStorage {
 
   /** Keeps the summary of a part as read; one that the stored summaries lack or mistake is written again. */
   #noteSummary(key: string, part: string, found: { records: Record[]; length: number }): void {
-    const field = table(this.definition, key).splitByMonthOf;
+    const { splitByMonthOf: field, monthOfId } = table(this.definition, key);
     if (!field) return;
     const summaries = this.#summariesOf(key);
-    const s = summarize(found.records, field, found.length);
+    const s = summarize(found.records, field, found.length, part, monthOfId);
     const before = summaries.get(part);
     summaries.set(part, s);
     if (part < this.recentFrom() && !(before && sameSummary(before, s))) this.#summariesDue.add(key);
@@ -495,8 +503,8 @@ function sameSummary(a: PartSummary, b: PartSummary): boolean {
   return (
     a.length === b.length &&
     a.records === b.records &&
-    a.repeated.length === b.repeated.length &&
-    a.repeated.every((k, i) => k === b.repeated[i])
+    a.repeated.join('\n') === b.repeated.join('\n') &&
+    (a.strays ?? []).join('\n') === (b.strays ?? []).join('\n')
   );
 }
 
