@@ -1,5 +1,5 @@
 import { isoDate } from './calendar-date.ts';
-import { COUNTERS_KEY, DataSet, SETTINGS_KEY } from './dataset.ts';
+import { COUNTERS_KEY, DataSet, NotLoadedError, SETTINGS_KEY } from './dataset.ts';
 import {
   childTables,
   field,
@@ -140,10 +140,28 @@ export class AppController implements ValueContext {
   }
 
   isNew(r: Record): boolean {
-    return !this.dataSet.table(r.table).has(r.id);
+    return !this.dataSet.hasRecord(r.table, r.id);
   }
 
-  async saveRecord(r: Record): Promise<Record> {
+  /**
+   * Runs `work`, and once more after reading every month still on disk when it needed one.
+   * Only for work that reads before it changes anything: a refusal leaves nothing changed.
+   */
+  async #withEveryMonth<T>(work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (e) {
+      if (!(e instanceof NotLoadedError)) throw e;
+      await this.loadEverything();
+      return work();
+    }
+  }
+
+  saveRecord(r: Record): Promise<Record> {
+    return this.#withEveryMonth(() => this.#saveRecord(r));
+  }
+
+  async #saveRecord(r: Record): Promise<Record> {
     const entity = table(this.definition, r.table);
     let rec = r;
     if (this.isNew(rec) && entity.codePrefix !== undefined && valueText(rec.get('number')) === '')
@@ -168,7 +186,11 @@ export class AppController implements ValueContext {
     return out;
   }
 
-  async deleteRecord(r: Record): Promise<void> {
+  deleteRecord(r: Record): Promise<void> {
+    return this.#withEveryMonth(() => this.#deleteRecord(r));
+  }
+
+  async #deleteRecord(r: Record): Promise<void> {
     const refs = this.referencesTo(r);
     const blocking = refs.filter(({ table: t }) => {
       if (!t.parentField) return true;
@@ -396,6 +418,12 @@ export class AppController implements ValueContext {
   async loadEverything(): Promise<void> {
     if (this.dataSet.complete) return;
     await this.dataSet.loadEverything();
+    this.notify();
+  }
+
+  /** Reads parts of a table still on disk (those a screen found missing); the screens are told after. */
+  async loadParts(tableId: string, parts: readonly string[]): Promise<void> {
+    await this.dataSet.loadParts(tableId, parts);
     this.notify();
   }
 

@@ -8,6 +8,7 @@ import type { AppController } from '../core/controller.ts';
 import { isRtl } from '../core/translate.ts';
 import { useShellCovered } from './layers/app-layers.tsx';
 import { LayerHost } from './layers/LayerHost.tsx';
+import { OlderMonths } from './common/OlderMonths.tsx';
 import { HomeShell } from './shell/HomeShell.tsx';
 import { appScreen, SnackHost } from './snacks.tsx';
 import { ltrCache, rtlCache } from './theme/emotion-cache.ts';
@@ -45,9 +46,11 @@ export function App({ controller }: { readonly controller: AppController }) {
         {loaded && !kiosk && (
           <>
             <Box inert={covered}>
-              <HomeShell controller={controller} screen={appScreen} />
+              <OlderMonths controller={controller}>
+                <HomeShell controller={controller} screen={appScreen} />
+              </OlderMonths>
             </Box>
-            <LayerHost />
+            <LayerHost controller={controller} />
           </>
         )}
         <SnackHost />
