@@ -69,6 +69,9 @@ async function prepare(size: BusinessSize): Promise<Loaded> {
     .map((n) => join(folder, n));
   const storedBytes = files.reduce((n, f) => n + statSync(f).size, 0);
   const loader = new AppController(tallymere, platform);
+  const before = heap();
+  let loaded: DataSet | undefined = await loader.load();
+  const heapBytes = heap() - before;
   const from = loader.storage.recentFrom();
   const recentFiles = files.filter((f) => {
     const month = MONTH_PART.exec(f.split('/').pop()!)?.[1];
@@ -80,9 +83,6 @@ async function prepare(size: BusinessSize): Promise<Loaded> {
   const recentHeapBytes = heap() - beforeRecent;
   if (recent.complete) throw new Error('the start read every month');
   recent = undefined;
-  const before = heap();
-  let loaded: DataSet | undefined = await loader.load();
-  const heapBytes = heap() - before;
   loader.replaceDataSet(loaded);
   loaded = undefined;
   const records = [...loader.dataSet.table('attendance').values()];

@@ -184,14 +184,19 @@ export class TableStorage {
       const ids = index.ids(part);
       // The part's records as they are now; their text is made when the store writes it.
       const now = ids ? [...partRecords(records, ids)] : [];
-      if (field && part < recent) this.#summariesDue.add(key);
+      const older = field !== undefined && part < recent;
+      if (older) this.#summariesDue.add(key);
+      // A recent part is read at every start: its summary is made when it is older and read.
+      else summaries.delete(part);
       documents.push({
         name: partName(key, part),
-        text: () => {
-          const text = encodeTable(now);
-          if (field) summaries.set(part, summarize(now, field, encoder.encode(text).length, part, monthOfId));
-          return text;
-        },
+        text: older
+          ? () => {
+              const text = encodeTable(now);
+              summaries.set(part, summarize(now, field, encoder.encode(text).length, part, monthOfId));
+              return text;
+            }
+          : () => encodeTable(now),
       });
     }
     const listed = sortParts(index.filled());
@@ -416,13 +421,17 @@ export class TableStorage {
       const stored = readSummaries(await this.store.read(summaryName(key)));
       // Compared with what each part is found to hold as it is read.
       for (const [part, s] of stored) if (listed.has(part)) summaries.set(part, s);
-      for (const part of parts) {
+      const candidates = parts.filter((part) => {
         const s = stored.get(part);
-        if (!s || !defer(part)) continue;
-        if (s.repeated.length > 0) continue;
-        if ((await this.store.documentLength(partName(key, part))) !== s.length) continue;
-        later.push(part);
-      }
+        return s !== undefined && s.repeated.length === 0 && defer(part);
+      });
+      // One look at each file's length, all at once: a part written since does not match.
+      const lengths = await Promise.all(
+        candidates.map((part) => this.store.documentLength(partName(key, part))),
+      );
+      candidates.forEach((part, i) => {
+        if (lengths[i] === stored.get(part)?.length) later.push(part);
+      });
     }
     for (const part of parts) {
       if (later.includes(part)) continue;
