@@ -208,6 +208,8 @@ export class RestorePoints implements RestorePointKeeper {
   take(reason: RestorePointReason, dataSet?: DataSet): Promise<string> {
     return this.#serial(async () => {
       const ds = dataSet ?? this.controller.dataSet;
+      // A point holds every month.
+      await ds.loadEverything();
       const dir = await this.folder();
       const now = this.controller.platform.clock.now();
       // A copy of the business can be read a piece at a time, letting the page go on between
