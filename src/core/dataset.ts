@@ -323,6 +323,12 @@ export class DataSet {
     return false;
   }
 
+  /** The summaries of the table's parts not loaded yet; undefined for one without a summary. */
+  pendingSummaries(table: string): readonly (PartSummary | undefined)[] {
+    const p = this.#pending.get(table);
+    return p ? [...p.parts].map((part) => p.summaries.get(part)) : [];
+  }
+
   /** What a part not loaded yet holds, from its summary; undefined once it is loaded. */
   pendingSummary(table: string, part: string): PartSummary | undefined {
     const p = this.#pending.get(table);

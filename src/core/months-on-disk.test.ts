@@ -7,6 +7,8 @@ import { NotLoadedError, type DataSet } from './dataset.ts';
 import { DocumentStore } from './document-store.ts';
 import { Record } from './record.ts';
 import { TableStorage } from './table-storage.ts';
+import type { AppController } from './controller.ts';
+import { hasOwnRecords, hasSampleData } from './sample-records.ts';
 import { fixedClock } from '../platform/clock.ts';
 import { MemoryFileSystem } from '../platform/file-system.memory.ts';
 import { testDefinition as tallymere } from '../test-support/controller.ts';
@@ -140,6 +142,24 @@ describe('a start that reads only recent months', () => {
       expect(ds.pendingParts('attendance'), what).toEqual(left);
       await ds.loadEverything();
       expect(ids(ds.table('attendance').values()), what).toEqual(ids(full.table('attendance').values()));
+    }
+  });
+
+  it('tells sample records on disk from the business’s own by the summaries', async () => {
+    const sample = Record.of('attendance', 'sample-a', [
+      ['employee', 'e0'],
+      ['date', '2025-02-20'],
+    ]);
+    const cases: [string, Record[], boolean, boolean][] = [
+      ['own records only', [], false, true],
+      ['a sample record in an older month', [sample], true, true],
+    ];
+    for (const [what, extra, samples, own] of cases) {
+      const { fs } = await storedBusiness(extra);
+      const ds = await openStorage(fs).load({ from: '2025-05' });
+      expect(ds.pendingParts('attendance'), what).toContain('2025-02');
+      const c = { definition: tallymere, dataSet: ds } as unknown as AppController;
+      expect([hasSampleData(c), hasOwnRecords(c)], what).toEqual([samples, own]);
     }
   });
 });

@@ -169,6 +169,8 @@ export interface PartSummary {
   readonly repeated: readonly string[];
   /** Ids that name the month of another part (a record moved to another month). */
   readonly strays?: readonly string[];
+  /** How many of the records the sample data made. */
+  readonly samples?: number;
 }
 
 /** The name of the document beside a table's parts that holds their summaries; no part has it. */
@@ -183,11 +185,14 @@ export function summarize(
   length: number,
   part: string,
   monthOfId?: (id: string) => string | undefined,
+  isSample?: (r: Record) => boolean,
 ): PartSummary {
   const seen = new Map<string, number>();
   const repeated: string[] = [];
   const strays: string[] = [];
+  let samples = 0;
   for (const r of records) {
+    if (isSample?.(r)) samples++;
     const named = monthOfId?.(r.id);
     if (named !== undefined && named !== part) strays.push(r.id);
     const v = r.get(field);
@@ -199,9 +204,13 @@ export function summarize(
     seen.set(key, n);
     if (n === 2) repeated.push(key);
   }
-  return strays.length > 0
-    ? { length, records: records.length, repeated, strays }
-    : { length, records: records.length, repeated };
+  return {
+    length,
+    records: records.length,
+    repeated,
+    ...(strays.length > 0 ? { strays } : {}),
+    ...(samples > 0 ? { samples } : {}),
+  };
 }
 
 export function summariesText(summaries: ReadonlyMap<string, PartSummary>): string {
@@ -223,14 +232,21 @@ export function readSummaries(text: string | undefined): Map<string, PartSummary
   const parts = (doc as { parts?: unknown } | null)?.parts;
   if (!parts || typeof parts !== 'object') return out;
   for (const [part, s] of Object.entries(parts as { [k: string]: unknown })) {
-    const { length, records, repeated, strays = [] } = (s ?? {}) as { [k: string]: unknown };
+    const { length, records, repeated, strays = [], samples = 0 } = (s ?? {}) as { [k: string]: unknown };
     const texts = (v: unknown): v is string[] => Array.isArray(v) && v.every((k) => typeof k === 'string');
-    if (Number.isSafeInteger(length) && Number.isSafeInteger(records) && texts(repeated) && texts(strays))
+    if (
+      Number.isSafeInteger(length) &&
+      Number.isSafeInteger(records) &&
+      Number.isSafeInteger(samples) &&
+      texts(repeated) &&
+      texts(strays)
+    )
       out.set(part, {
         length: length as number,
         records: records as number,
         repeated,
         ...(strays.length > 0 ? { strays } : {}),
+        ...((samples as number) > 0 ? { samples: samples as number } : {}),
       });
   }
   return out;

@@ -193,7 +193,17 @@ export class TableStorage {
         text: older
           ? () => {
               const text = encodeTable(now);
-              summaries.set(part, summarize(now, field, encoder.encode(text).length, part, monthOfId));
+              summaries.set(
+                part,
+                summarize(
+                  now,
+                  field,
+                  encoder.encode(text).length,
+                  part,
+                  monthOfId,
+                  this.definition.isSampleRecord,
+                ),
+              );
               return text;
             }
           : () => encodeTable(now),
@@ -495,7 +505,7 @@ export class TableStorage {
     const { splitByMonthOf: field, monthOfId } = table(this.definition, key);
     if (!field) return;
     const summaries = this.#summariesOf(key);
-    const s = summarize(found.records, field, found.length, part, monthOfId);
+    const s = summarize(found.records, field, found.length, part, monthOfId, this.definition.isSampleRecord);
     const before = summaries.get(part);
     summaries.set(part, s);
     if (part < this.recentFrom() && !(before && sameSummary(before, s))) this.#summariesDue.add(key);
@@ -512,6 +522,7 @@ function sameSummary(a: PartSummary, b: PartSummary): boolean {
   return (
     a.length === b.length &&
     a.records === b.records &&
+    a.samples === b.samples &&
     a.repeated.join('\n') === b.repeated.join('\n') &&
     (a.strays ?? []).join('\n') === (b.strays ?? []).join('\n')
   );
