@@ -42,7 +42,11 @@ export function App({ controller }: { readonly controller: AppController }) {
     <CacheProvider value={rtl ? rtlCache : ltrCache}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        {loaded && kiosk && <KioskScreen controller={controller} />}
+        {loaded && kiosk && (
+          <OlderMonths controller={controller}>
+            <KioskScreen controller={controller} />
+          </OlderMonths>
+        )}
         {loaded && !kiosk && (
           <>
             <Box inert={covered}>
