@@ -503,12 +503,16 @@ export class TableStorage {
   /** Keeps the summary of a part as read; one that the stored summaries lack or mistake is written again. */
   #noteSummary(key: string, part: string, found: { records: Record[]; length: number }): void {
     const { splitByMonthOf: field, monthOfId } = table(this.definition, key);
-    if (!field) return;
     const summaries = this.#summariesOf(key);
+    // A recent part is read at every start; its summary is made once it is older.
+    if (!field || part >= this.recentFrom()) {
+      summaries.delete(part);
+      return;
+    }
     const s = summarize(found.records, field, found.length, part, monthOfId, this.definition.isSampleRecord);
     const before = summaries.get(part);
     summaries.set(part, s);
-    if (part < this.recentFrom() && !(before && sameSummary(before, s))) this.#summariesDue.add(key);
+    if (!(before && sameSummary(before, s))) this.#summariesDue.add(key);
   }
 
   /** Moves a document that cannot be read out of the way, and reports it. */
