@@ -122,4 +122,23 @@ describe('the day-to-day commands with older months on disk', () => {
       points.join('\n'),
     ).toContain(` · Attendance ${before} · `);
   });
+
+  it('give a holiday declared in an older month, reading that month first', async () => {
+    const dir = await business();
+    const c = new AppController(tallymere, { ...nodePlatform(dir), ...frozenPlatform });
+    await c.start({ sync: false, recentOnly: true });
+    expect(c.dataSet.pendingParts('attendance')).toContain('2025-05');
+    // As a sync pass or a settings screen saves it: through the upkeep, not a record form.
+    c.dataSet.put(
+      Record.of('holidays', c.dataSet.newId(), [
+        ['date', '2025-05-30'],
+        ['name', 'Founders day'],
+      ]),
+    );
+    await c.saveChanges();
+    c.stopTimers();
+    const ds = await c.load();
+    const day = [...ds.table('attendance').values()].filter((r) => r.get('date') === '2025-05-30');
+    expect(day.map((r) => r.get('status'))).toEqual(ds.records('employees').map(() => 'Holiday'));
+  });
 });

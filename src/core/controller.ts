@@ -238,7 +238,7 @@ export class AppController implements ValueContext {
   async saveChanges(): Promise<void> {
     const ds = this.dataSet;
     const upkeep = this.definition.upkeep;
-    if (upkeep && upkeep.after.some((k) => ds.dirty.has(k))) this.runUpkeep();
+    if (upkeep && upkeep.after.some((k) => ds.dirty.has(k))) await this.#upkeepOverMonths();
     const keys = [...ds.dirty];
     let plans: SavePlan[];
     try {
@@ -342,6 +342,20 @@ export class AppController implements ValueContext {
     upkeep.run(this.dataSet);
   }
 
+  /**
+   * The upkeep, and once more after reading every month still on disk when it reached one (a
+   * holiday declared in an older month): what it did before it stopped is put back first.
+   */
+  async #upkeepOverMonths(): Promise<void> {
+    try {
+      this.dataSet.transaction(() => this.runUpkeep());
+    } catch (e) {
+      if (!(e instanceof NotLoadedError)) throw e;
+      await this.loadEverything();
+      this.runUpkeep();
+    }
+  }
+
   /** The upkeep's work of a new day, after a restore point when it has any. */
   private async runDailyUpkeep(): Promise<void> {
     const daily = this.definition.upkeep?.daily;
@@ -359,7 +373,7 @@ export class AppController implements ValueContext {
   async checkDay(): Promise<void> {
     if (!this.definition.upkeep || !this.loaded || this.isSyncing || this.#upkeepDay === this.today()) return;
     await this.runDailyUpkeep();
-    this.runUpkeep();
+    await this.#upkeepOverMonths();
     if (this.dataSet.dirty.size > 0) await this.saveChanges();
   }
 
@@ -541,7 +555,7 @@ export class AppController implements ValueContext {
     this.loaded = true;
     if (this.definition.upkeep) {
       await this.runDailyUpkeep();
-      this.runUpkeep();
+      await this.#upkeepOverMonths();
       // A failed write leaves the days marked changed; the next save writes them.
       if (this.dataSet.dirty.size > 0) await this.saveChanges().catch(() => undefined);
       this.watchDay();
