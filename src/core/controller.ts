@@ -347,6 +347,8 @@ export class AppController implements ValueContext {
    * holiday declared in an older month): what it did before it stopped is put back first.
    */
   async #upkeepOverMonths(): Promise<void> {
+    // With every month read there is nothing to go back for.
+    if (this.dataSet.complete) return this.runUpkeep();
     try {
       this.dataSet.transaction(() => this.runUpkeep());
     } catch (e) {
