@@ -2,10 +2,13 @@
 // import (employees, then attendance a year per file, each under the 15 MiB import limit),
 // used (register, month grid report, reports, a payslip), backed up and restored on a fresh
 // device, and synced to a second device through a local sync service. Prints each step's time.
+// The day-to-day commands (which read only this month and the last) must print what they print
+// on the business read whole, and the restored and the synced devices must give every report
+// (an older month's payroll and register among them) byte for byte as the first one does.
 //
 //   npx tsx bench/journey.ts [STAFF [YEARS]]      (default 200 × 10)
 
-import { mkdtempSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { accountKeyHash, newAccountKey } from '../server/accounts.ts';
@@ -14,8 +17,9 @@ import { spawnService, stopService } from '../server/test-support.ts';
 import { AppController } from '../src/core/controller.ts';
 import { valueText, type Value } from '../src/core/json.ts';
 import { runCli } from '../src/cli/main.ts';
-import { reportFileName } from '../src/cli/product-commands.ts';
-import type { CliIo } from '../src/cli/command.ts';
+import { dashboardCommand, reportFileName } from '../src/cli/product-commands.ts';
+import { registerCommand } from '../src/cli/register-commands.ts';
+import { parseArgs, type CliCommand, type CliIo } from '../src/cli/command.ts';
 import { fixedClock } from '../src/platform/clock.ts';
 import { nodePlatform } from '../src/platform/platform.node.ts';
 import { tallymere } from '../src/product/definition.ts';
@@ -112,6 +116,21 @@ async function step(label: string, dir: string, args: string[]): Promise<string[
   return out;
 }
 
+/** What the command prints on the business read whole, every month loaded. */
+async function printedOnWhole(dir: string, cmd: CliCommand): Promise<string[]> {
+  const c = new AppController(tallymere, { ...nodePlatform(dir), clock });
+  await c.start({ sync: false });
+  c.stopTimers();
+  const out: string[] = [];
+  await cmd.run(parseArgs(cmd, []), c, io(out));
+  return out;
+}
+
+function same(what: string, a: unknown, b: unknown): void {
+  if (JSON.stringify(a) !== JSON.stringify(b)) throw new Error(`${what} differs`);
+  console.log(`${what}: the same`);
+}
+
 async function counts(dir: string): Promise<string> {
   const ds = await new AppController(tallymere, { ...nodePlatform(dir), clock }).load();
   return tallymere.tables.map((t) => `${t.id} ${ds.table(t.id).size}`).join(', ');
@@ -129,11 +148,50 @@ const a = join(work, 'device-a');
 await step('import employees', a, ['import', 'employees', inputs.employees]);
 for (const f of inputs.attendance) await step(`import ${f.split('/').pop()}`, a, ['import', 'attendance', f]);
 console.log(`device A holds: ${await counts(a)}; ${(storedBytes(a) / 1048576).toFixed(1)} MiB stored`);
-await step('dashboard', a, ['dashboard']);
-await step('register', a, ['register']);
+same(
+  'dashboard read recent, and read whole',
+  await step('dashboard', a, ['dashboard']),
+  await printedOnWhole(a, dashboardCommand),
+);
+same(
+  'register read recent, and read whole',
+  await step('register', a, ['register']),
+  await printedOnWhole(a, registerCommand),
+);
 await step('mark EMP-0001 absent', a, ['mark', 'EMP-0001', 'Absent']);
-for (const r of tallymere.reports.map(reportFileName))
-  await step(`report ${r}`, a, ['report', r, '--csv', join(work, `${r}.csv`)]);
+const lastMonth = new Date(BENCH_TODAY.year, BENCH_TODAY.month - 2, 1);
+const reports: [string, string[]][] = [
+  ...tallymere.reports.map((r): [string, string[]] => [
+    reportFileName(r),
+    r.monthly
+      ? ['--month', `${lastMonth.getFullYear()}-${String(lastMonth.getMonth() + 1).padStart(2, '0')}`]
+      : [],
+  ]),
+  ['payroll', ['--month', '2017-03']],
+  ['attendance-register', ['--month', '2017-01']],
+];
+const reportFile = (device: string, [name, month]: [string, string[]]) =>
+  join(work, `${device}-${name}${month[1] ? '-' + month[1] : ''}.csv`);
+const reportSteps = async (device: string, dir: string) => {
+  for (const r of reports)
+    await step(`report ${r[0]} ${r[1].join(' ')}`, dir, [
+      'report',
+      r[0],
+      ...r[1],
+      '--csv',
+      reportFile(device, r),
+    ]);
+};
+/** Every report of the device, byte for byte as device A's. */
+const sameReports = (device: string) => {
+  for (const r of reports)
+    same(
+      `${r[0]} ${r[1].join(' ')} on ${device}`,
+      readFileSync(reportFile('a', r), 'latin1'),
+      readFileSync(reportFile(device, r), 'latin1'),
+    );
+};
+await reportSteps('a', a);
 await step('payslip EMP-0001 last month', a, [
   'payslip',
   'EMP-0001',
@@ -147,6 +205,8 @@ console.log(`backup ${(statSync(backup).size / 1048576).toFixed(1)} MiB`);
 const b = join(work, 'device-b');
 await step('restore on a fresh device', b, ['restore', backup]);
 console.log(`device B holds: ${await counts(b)}`);
+await reportSteps('b', b);
+sameReports('b');
 
 const key = newAccountKey();
 const dbDir = mkdtempSync(join(tmpdir(), 'tallymere-journey-db-'));
@@ -174,6 +234,8 @@ try {
     key,
   ]);
   console.log(`device C holds: ${await counts(c)}`);
+  await reportSteps('c', c);
+  sameReports('c');
   await step('mark EMP-0002 absent on C', c, ['mark', 'EMP-0002', 'Absent']);
   await step('sync now, device C', c, ['sync', 'now']);
   await step('sync now, device A', a, ['sync', 'now']);

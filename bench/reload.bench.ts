@@ -1,8 +1,8 @@
 // A reload of the app in Chromium until the dashboard is painted, the business kept on the
 // private file system as the app keeps it, timed from the start of the navigation. The anchor
-// is the same page loaded to only read and parse every stored document: the app still reads
-// every part at start, so those are the parts its first screen needs for now. At 50 × 3 and
-// 200 × 10, and at 50 × 3 under 4× CPU throttling.
+// is the same page loaded to only read and parse the stored documents its first screen needs:
+// every one but the parts of months before the last. At 50 × 3 and 200 × 10, and at 50 × 3
+// under 4× CPU throttling.
 
 import react from '@vitejs/plugin-react';
 import type { Browser, Page } from 'playwright';
@@ -72,7 +72,7 @@ export async function cases(): Promise<BenchCase[]> {
     const anchors: Reload[] = [];
     return {
       name:
-        `Chromium ${sizeName(size)}: reload until the dashboard is painted, against reading and parsing the stored documents` +
+        `Chromium ${sizeName(size)}: reload until the dashboard is painted, against reading and parsing the documents it needs` +
         (rate > 1 ? `, ${rate}× CPU throttling` : ''),
       ours: async () => {
         const r = await reload(size, rate, 'app');
@@ -91,7 +91,7 @@ export async function cases(): Promise<BenchCase[]> {
       notes: async () => {
         const long = medianOf(seen.map((r) => r.longest));
         const notes = [
-          `${(medianOf(seen.map((r) => r.bytes)) / 1e6).toFixed(1)} MB stored; the reload's longest task ` +
+          `${(medianOf(seen.map((r) => r.bytes)) / 1e6).toFixed(1)} MB of documents needed; the reload's longest task ` +
             (long === 0 ? 'under 50 ms' : `${long.toFixed(0)} ms`) +
             `; reading and parsing alone ${medianOf(anchors.map((r) => r.shown)).toFixed(0)} ms`,
         ];

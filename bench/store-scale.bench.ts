@@ -1,7 +1,9 @@
 // The store at each business size, on the real file system: saving one changed attendance
 // record, its folder sync awaited, against a plain durable write of the one document that holds it, the start-up load
 // against reading and parsing the same files, and the memory the loaded business takes against
-// the size of its stored JSON. The edits fall in the newest month, where a day is marked.
+// the size of its stored JSON; the same for a start that reads only this month and the last
+// (the older months' parts left on disk) against the files it reads. The edits fall in the
+// newest month, where a day is marked.
 
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { open, readFile, rename } from 'node:fs/promises';
@@ -38,7 +40,13 @@ interface Loaded {
   heapBytes: number;
   newest: Record[];
   newestPart: Uint8Array;
+  /** The files a start of the recent months reads, their bytes, and the memory that start takes. */
+  recentFiles: string[];
+  recentBytes: number;
+  recentHeapBytes: number;
 }
+
+const MONTH_PART = /^(?:attendance|leaves|advances|punches)\.(\d{4}-\d{2})\.json\.json$/;
 
 async function prepare(size: BusinessSize): Promise<Loaded> {
   const dir = mkdtempSync(join(tmpdir(), 'tallymere-store-bench-'));
@@ -64,6 +72,17 @@ async function prepare(size: BusinessSize): Promise<Loaded> {
   const before = heap();
   let loaded: DataSet | undefined = await loader.load();
   const heapBytes = heap() - before;
+  const from = loader.storage.recentFrom();
+  const recentFiles = files.filter((f) => {
+    const month = MONTH_PART.exec(f.split('/').pop()!)?.[1];
+    return month === undefined || month >= from;
+  });
+  const recentBytes = recentFiles.reduce((n, f) => n + statSync(f).size, 0);
+  const beforeRecent = heap();
+  let recent: DataSet | undefined = await loader.storage.load({ from });
+  const recentHeapBytes = heap() - beforeRecent;
+  if (recent.complete) throw new Error('the start read every month');
+  recent = undefined;
   loader.replaceDataSet(loaded);
   loaded = undefined;
   const records = [...loader.dataSet.table('attendance').values()];
@@ -72,7 +91,18 @@ async function prepare(size: BusinessSize): Promise<Loaded> {
     .slice(0, 7);
   const newest = records.filter((r) => String(r.get('date')).startsWith(month));
   const newestPart = readFileSync(join(folder, `attendance.${month}.json.json`));
-  return { dir, loader, files, storedBytes, heapBytes, newest, newestPart };
+  return {
+    dir,
+    loader,
+    files,
+    storedBytes,
+    heapBytes,
+    newest,
+    newestPart,
+    recentFiles,
+    recentBytes,
+    recentHeapBytes,
+  };
 }
 
 function sizeCases(size: BusinessSize): BenchCase[] {
@@ -118,6 +148,31 @@ function sizeCases(size: BusinessSize): BenchCase[] {
       },
       runs: 5,
       goal: 1.2,
+    },
+    {
+      name: `store ${name}: start-up reading this month and the last, against reading and parsing those files`,
+      ours: async () => {
+        const { loader } = await get();
+        return loader.storage.load({ from: loader.storage.recentFrom() });
+      },
+      anchor: async () => {
+        for (const f of (await get()).recentFiles) JSON.parse(await readFile(f, 'utf8'));
+      },
+      runs: 9,
+      goal: 1.2,
+    },
+    {
+      name: `store ${name}: memory after a start reading this month and the last, against the files it read`,
+      ours: () => undefined,
+      amounts: async () => {
+        const { recentHeapBytes, recentBytes } = await get();
+        return { ours: recentHeapBytes / 1048576, anchor: recentBytes / 1048576, unit: 'MiB' };
+      },
+      goal: 3,
+      notes: async () => {
+        const { recentFiles, recentBytes } = await get();
+        return [`${recentFiles.length} documents, ${recentBytes} bytes`];
+      },
     },
     {
       name: `store ${name}: memory after start-up, against the stored JSON`,

@@ -1,8 +1,9 @@
 // A reload of the app over a business kept on the browser's private file system, for
 // bench/reload.bench.ts. The address says what this load does: ?prepare&staff=…&years=… stores
 // the business; ?app starts the app on it as the app's own page does and answers, from the start
-// of the navigation, when the dashboard is painted; ?read only reads every stored document and
-// parses it with the platform's JSON.parse, the least a start can do with them.
+// of the navigation, when the dashboard is painted; ?read only reads the stored documents the
+// first screen needs (every one but the older months' parts) and parses each with the
+// platform's JSON.parse, the least a start can do with them.
 
 import { createRoot } from 'react-dom/client';
 import { AppController } from '../../src/core/controller.ts';
@@ -80,28 +81,41 @@ async function app(root: FileSystemDirectoryHandle): Promise<Reload> {
   const c = controller(root);
   // As the app's page: the root is drawn at once, the business shown when it is loaded.
   createRoot(document.getElementById('root')!).render(<App controller={c} />);
-  await c.start({ dailyPointLater: true });
+  await c.start({ dailyPointLater: true, recentOnly: true });
   await dashboardShown();
   await painted();
   const shown = performance.now();
   c.stopTimers();
-  return { shown, longest, bytes: await storedBytes(c) };
+  return { shown, longest, bytes: await storedBytes(c, firstScreenNeeds(c)) };
 }
 
-async function storedBytes(c: AppController): Promise<number> {
+const MONTH_PART = /^(?:attendance|leaves|advances|punches)\.(\d{4}-\d{2})\.json$/;
+
+/** Whether the first screen needs the stored document: all but the parts of older months. */
+function firstScreenNeeds(c: AppController): (name: string) => boolean {
+  const from = c.storage.recentFrom();
+  return (name) => {
+    const month = MONTH_PART.exec(name)?.[1];
+    return month === undefined || month >= from;
+  };
+}
+
+async function storedBytes(c: AppController, needed: (name: string) => boolean): Promise<number> {
   const dir = await c.store.directory();
   let bytes = 0;
   for (const name of await c.store.documentNames())
-    bytes += await c.platform.fs.length(`${dir}/${name}.json`);
+    if (needed(name)) bytes += await c.platform.fs.length(`${dir}/${name}.json`);
   return bytes;
 }
 
-/** Every stored document read and parsed. */
+/** The stored documents the first screen needs, read and parsed. */
 async function read(root: FileSystemDirectoryHandle): Promise<Reload> {
   const c = controller(root);
   const dir = await c.store.directory();
+  const needed = firstScreenNeeds(c);
   let bytes = 0;
   for (const name of await c.store.documentNames()) {
+    if (!needed(name)) continue;
     const data = await c.platform.fs.readBytes(`${dir}/${name}.json`);
     bytes += data.length;
     JSON.parse(new TextDecoder().decode(data));

@@ -211,6 +211,8 @@ export class RestorePoints implements RestorePointKeeper {
   take(reason: RestorePointReason, dataSet?: DataSet): Promise<string> {
     return this.#serial(async () => {
       const ds = dataSet ?? this.controller.dataSet;
+      // A point holds every month.
+      await ds.loadEverything();
       const dir = await this.folder();
       const now = this.controller.platform.clock.now();
       // A copy of the business can be read a piece at a time, letting the page go on between
@@ -251,7 +253,7 @@ export class RestorePoints implements RestorePointKeeper {
 
   async dailyDue(): Promise<boolean> {
     const ds = this.controller.dataSet;
-    if (ds.recordCount() === 0 && ds.settings.size === 0) return false;
+    if (ds.holdsNoRecord() && ds.settings.size === 0) return false;
     const now = this.controller.platform.clock.now();
     const points = await this.list();
     return !points.some((p) => p.reason === 'Daily' && sameLocalDay(new Date(p.time), now));

@@ -25,6 +25,11 @@ export interface CliCommand {
   /** Options whose value may be left out ("--csv" with no FILE writes to stdout). */
   readonly optionalValueOptions?: readonly string[];
   run(args: CliArgs, controller: AppController, io: CliIo): Promise<void>;
+  /**
+   * The months ("2019-03") the command reads besides this month and the last, when it reads
+   * no more history than that; without it every month is read before the command runs.
+   */
+  months?(args: CliArgs, controller: AppController): readonly string[];
 }
 
 export interface CliArgs {

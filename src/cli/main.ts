@@ -121,7 +121,10 @@ export async function runCli(
       // A one-shot command: no sync pass at start-up, and no timers left behind. The day's
       // restore point waits until the command's work and output are done, and is kept only
       // when the business changed (a command that only read leaves it to the next one).
-      await controller.start({ sync: false, dailyPointLater: true });
+      // A command that says which months it reads leaves the older ones on disk.
+      const months = cmd.months?.(args, controller);
+      await controller.start({ sync: false, dailyPointLater: true, recentOnly: months !== undefined });
+      if (months) await controller.loadMonths(months);
       for (const problem of controller.problems) io.err(problem);
       try {
         refusePayWithoutKey(cmd, args, controller);

@@ -33,6 +33,7 @@ export const dashboardCommand: CliCommand = {
   name: 'dashboard',
   usage: 'tallymere [--data DIR] dashboard',
   summary: 'Print today’s figures and the to-do cards.',
+  months: () => [],
   async run(args, controller, io) {
     if (args.positional.length) throw new CliUsage('dashboard takes no arguments');
     const def = controller.definition;

@@ -28,6 +28,12 @@ function dayOption(args: CliArgs, controller: AppController, ahead = false): Cal
   return day;
 }
 
+/** The month of the --date day, for the commands that read one day; none when the option is wrong. */
+function monthOfDayOption(args: CliArgs): string[] {
+  const text = args.options.get('--date');
+  return typeof text === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(text) ? [text.slice(0, 7)] : [];
+}
+
 /** Lines of cells with each column as wide as its widest cell. */
 export function aligned(rows: readonly (readonly string[])[]): string[] {
   const widths: number[] = [];
@@ -46,6 +52,7 @@ export const registerCommand: CliCommand = {
   summary:
     'Print the day’s roll-call: every active employee with status, check-in, check-out and late marks.',
   valueOptions: ['--date'],
+  months: monthOfDayOption,
   async run(args, controller, io) {
     if (args.positional.length) throw new CliUsage('register takes no arguments');
     // A day to come can be looked at: it shows a holiday declared ahead.
@@ -112,6 +119,7 @@ export const markCommand: CliCommand = {
     'tallymere [--data DIR] mark CODE STATUS [--date YYYY-MM-DD] [--in HH:MM] [--out HH:MM] [--ot HOURS]',
   summary: `Set one employee's day (today unless --date): STATUS is ${ATTENDANCE_STATUSES.join(', ')}.`,
   valueOptions: ['--date', '--in', '--out', '--ot'],
+  months: monthOfDayOption,
   async run(args, controller, io) {
     if (args.positional.length !== 2) throw new CliUsage('mark needs an employee CODE and a STATUS');
     const [code, statusText] = args.positional;

@@ -1,5 +1,5 @@
 import { isoDate } from './calendar-date.ts';
-import { COUNTERS_KEY, DataSet, SETTINGS_KEY } from './dataset.ts';
+import { COUNTERS_KEY, DataSet, NotLoadedError, SETTINGS_KEY } from './dataset.ts';
 import {
   childTables,
   field,
@@ -140,10 +140,28 @@ export class AppController implements ValueContext {
   }
 
   isNew(r: Record): boolean {
-    return !this.dataSet.table(r.table).has(r.id);
+    return !this.dataSet.hasRecord(r.table, r.id);
   }
 
-  async saveRecord(r: Record): Promise<Record> {
+  /**
+   * Runs `work`, and once more after reading every month still on disk when it needed one.
+   * Only for work that reads before it changes anything: a refusal leaves nothing changed.
+   */
+  async #withEveryMonth<T>(work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (e) {
+      if (!(e instanceof NotLoadedError)) throw e;
+      await this.loadEverything();
+      return work();
+    }
+  }
+
+  saveRecord(r: Record): Promise<Record> {
+    return this.#withEveryMonth(() => this.#saveRecord(r));
+  }
+
+  async #saveRecord(r: Record): Promise<Record> {
     const entity = table(this.definition, r.table);
     let rec = r;
     if (this.isNew(rec) && entity.codePrefix !== undefined && valueText(rec.get('number')) === '')
@@ -168,7 +186,11 @@ export class AppController implements ValueContext {
     return out;
   }
 
-  async deleteRecord(r: Record): Promise<void> {
+  deleteRecord(r: Record): Promise<void> {
+    return this.#withEveryMonth(() => this.#deleteRecord(r));
+  }
+
+  async #deleteRecord(r: Record): Promise<void> {
     const refs = this.referencesTo(r);
     const blocking = refs.filter(({ table: t }) => {
       if (!t.parentField) return true;
@@ -216,7 +238,7 @@ export class AppController implements ValueContext {
   async saveChanges(): Promise<void> {
     const ds = this.dataSet;
     const upkeep = this.definition.upkeep;
-    if (upkeep && upkeep.after.some((k) => ds.dirty.has(k))) this.runUpkeep();
+    if (upkeep && upkeep.after.some((k) => ds.dirty.has(k))) await this.#upkeepOverMonths();
     const keys = [...ds.dirty];
     let plans: SavePlan[];
     try {
@@ -320,6 +342,22 @@ export class AppController implements ValueContext {
     upkeep.run(this.dataSet);
   }
 
+  /**
+   * The upkeep, and once more after reading every month still on disk when it reached one (a
+   * holiday declared in an older month): what it did before it stopped is put back first.
+   */
+  async #upkeepOverMonths(): Promise<void> {
+    // With every month read there is nothing to go back for.
+    if (this.dataSet.complete) return this.runUpkeep();
+    try {
+      this.dataSet.transaction(() => this.runUpkeep());
+    } catch (e) {
+      if (!(e instanceof NotLoadedError)) throw e;
+      await this.loadEverything();
+      this.runUpkeep();
+    }
+  }
+
   /** The upkeep's work of a new day, after a restore point when it has any. */
   private async runDailyUpkeep(): Promise<void> {
     const daily = this.definition.upkeep?.daily;
@@ -337,7 +375,7 @@ export class AppController implements ValueContext {
   async checkDay(): Promise<void> {
     if (!this.definition.upkeep || !this.loaded || this.isSyncing || this.#upkeepDay === this.today()) return;
     await this.runDailyUpkeep();
-    this.runUpkeep();
+    await this.#upkeepOverMonths();
     if (this.dataSet.dirty.size > 0) await this.saveChanges();
   }
 
@@ -386,8 +424,38 @@ export class AppController implements ValueContext {
    * Keeps a restore point of the business (or of `dataSet`). A point that cannot be kept does
    * not stop the work it was to protect: it is a way back, not a condition.
    */
-  takeRestorePoint(reason: RestorePointReason, dataSet?: DataSet): Promise<string | undefined> {
+  async takeRestorePoint(reason: RestorePointReason, dataSet?: DataSet): Promise<string | undefined> {
+    // A point holds all history: the months left on disk are read first.
+    await (dataSet ?? this.dataSet).loadEverything().catch(() => undefined);
     return this.#points.takeRestorePoint(reason, dataSet);
+  }
+
+  /** Reads every part left on disk (for what reads all history); the screens are told after. */
+  async loadEverything(): Promise<void> {
+    if (this.dataSet.complete) return;
+    await this.dataSet.loadEverything();
+    this.notify();
+  }
+
+  /** Reads parts of a table still on disk (those a screen found missing); the screens are told after. */
+  async loadParts(tableId: string, parts: readonly string[]): Promise<void> {
+    await this.dataSet.loadParts(tableId, parts);
+    this.notify();
+  }
+
+  /** Reads the parts of tables kept by month for these months ("2019-03"), when still on disk. */
+  async loadMonths(months: readonly string[]): Promise<void> {
+    const ds = this.dataSet;
+    let read = false;
+    for (const t of this.definition.tables) {
+      if (!t.splitByMonthOf) continue;
+      const pending = ds.pendingParts(t.id);
+      const wanted = months.filter((m) => pending.includes(m));
+      if (wanted.length === 0) continue;
+      await ds.loadParts(t.id, wanted);
+      read = true;
+    }
+    if (read) this.notify();
   }
 
   /** A restore point of the business as stored, while memory holds changes not yet saved (a sync pass). */
@@ -438,6 +506,12 @@ export class AppController implements ValueContext {
     return this.storage.load();
   }
 
+  /** The month from which `start({ recentOnly })` reads parts: last month ("2026-11"). */
+  firstLoadedMonth(): string {
+    const { year, month } = this.platform.clock.today();
+    return month === 1 ? `${year - 1}-12` : `${year}-${String(month - 1).padStart(2, '0')}`;
+  }
+
   /** Messages about the stored data, in the current language, until the user dismisses them. */
   get problems(): string[] {
     return this.#setAside.map((key) => this.unreadableMessage(key));
@@ -454,8 +528,11 @@ export class AppController implements ValueContext {
    * `dailyPointLater` the day's restore point is not taken here: a copy of the business as
    * loaded waits for `takeDailyRestorePoint`, called once the first screen is shown.
    */
-  async start(options: { sync?: boolean; dailyPointLater?: boolean } = {}): Promise<void> {
-    this.dataSet = await this.load();
+  async start(
+    options: { sync?: boolean; dailyPointLater?: boolean; recentOnly?: boolean } = {},
+  ): Promise<void> {
+    // `recentOnly`: the older months of tables kept by month stay on disk until asked for.
+    this.dataSet = await this.storage.load(options.recentOnly ? { from: this.firstLoadedMonth() } : {});
     await restoreLanguage(this.platform.secureStore, this.platform.languages);
     if (this.#unreadable.length > 0) {
       this.#unreadable = [];
@@ -480,7 +557,7 @@ export class AppController implements ValueContext {
     this.loaded = true;
     if (this.definition.upkeep) {
       await this.runDailyUpkeep();
-      this.runUpkeep();
+      await this.#upkeepOverMonths();
       // A failed write leaves the days marked changed; the next save writes them.
       if (this.dataSet.dirty.size > 0) await this.saveChanges().catch(() => undefined);
       this.watchDay();
@@ -520,10 +597,17 @@ export class AppController implements ValueContext {
     if (!pending) return;
     const ds = this.dataSet;
     const same = ds === pending.of && ds.generation === pending.generation;
-    if (options.onlyIfChanged && same && ds.revision === pending.revision) return;
+    // Months read since are no change.
+    const unchanged =
+      ds.revision === pending.revision ||
+      ds.changesSince(pending.revision, this.documentKeys(), { skipLoads: true })?.length === 0;
+    if (options.onlyIfChanged && same && unchanged) return;
     this.#dailyPending = undefined;
+    await ds.loadEverything();
     const copy = ds.snapshot();
-    const changes = same ? ds.changesSince(pending.revision, [SETTINGS_KEY, COUNTERS_KEY]) : undefined;
+    const changes = same
+      ? ds.changesSince(pending.revision, [SETTINGS_KEY, COUNTERS_KEY], { skipLoads: true })
+      : undefined;
     // Too many changes, or ones not known in detail (an import, a restore, a large sync pass):
     // the point is of the business as it is now; those keep a point of what was before them.
     if (changes) {

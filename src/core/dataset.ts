@@ -1,6 +1,7 @@
 import type { Clock } from './ports.ts';
 import type { Value, ValueMap } from './json.ts';
 import { Record } from './record.ts';
+import type { PartSummary } from './table-parts.ts';
 
 /** Document keys marked as changed: "_settings", "_counters" or a table id. */
 export const SETTINGS_KEY = '_settings';
@@ -75,6 +76,37 @@ export class DirtyKeys extends Set<string> {
   }
 }
 
+/**
+ * A table read that needs parts of it not loaded yet. The caller loads them first
+ * (`DataSet.loadParts`, `loadEverything`): a table is never served short.
+ */
+export class NotLoadedError extends Error {
+  constructor(
+    readonly table: string,
+    readonly parts: readonly string[],
+  ) {
+    super(`${table}: ${parts.length === 1 ? 'part ' + parts[0] : parts.length + ' parts'} not loaded yet`);
+    this.name = 'NotLoadedError';
+  }
+}
+
+/** Reads the named parts of a table into the data set (the store installs it). */
+export type PartLoader = (ds: DataSet, table: string, parts: readonly string[]) => Promise<void>;
+
+/** A table whose older parts stay on disk until asked for. */
+interface Pending {
+  /** The parts not loaded yet. */
+  readonly parts: Set<string>;
+  /** The part a record belongs in. */
+  readonly partOf: (r: Record) => string;
+  /** Every part of the table, in stored order. */
+  readonly order: readonly string[];
+  /** What the parts not loaded hold, as kept beside them. */
+  readonly summaries: ReadonlyMap<string, PartSummary>;
+  /** The month an id names, for ids made from a day. */
+  readonly monthOfId?: (id: string) => string | undefined;
+}
+
 type DirtyMark = readonly { key: string; records: Record[] | undefined; length: number }[];
 
 /**
@@ -87,6 +119,8 @@ const JOURNAL_LENGTH = 512;
 /** A change kept in the journal; `whole`: a document changed by other means, not known in detail. */
 interface Entry extends DataChange {
   readonly whole?: true;
+  /** Parts read from the store: nothing changed, but what is in memory did. */
+  readonly loaded?: true;
 }
 
 /** The code `nextCode` last handed out, and the revision it is good for. */
@@ -125,7 +159,11 @@ interface Frame {
  * `memo` are never served stale.
  */
 export class DataSet {
-  readonly tables = new Map<string, Map<string, Record>>();
+  readonly #tables = new Map<string, Map<string, Record>>();
+  /** Tables with parts not loaded yet. */
+  readonly #pending = new Map<string, Pending>();
+  #loader: PartLoader | undefined;
+  #loading = new Map<string, Promise<void>>();
   #settings: ValueMap = new Map();
   readonly counters = new Map<string, number>();
   readonly dirty = new DirtyKeys();
@@ -166,27 +204,205 @@ export class DataSet {
     return this.#settings.get(key);
   }
 
+  /** Every table, each whole; throws while any has parts not loaded. */
+  get tables(): ReadonlyMap<string, Map<string, Record>> {
+    for (const [id, p] of this.#pending) throw new NotLoadedError(id, [...p.parts]);
+    return this.#tables;
+  }
+
+  /** The whole table; throws while parts of it are not loaded. */
   table(id: string): Map<string, Record> {
-    let t = this.tables.get(id);
+    const p = this.#pending.get(id);
+    if (p) throw new NotLoadedError(id, [...p.parts]);
+    return this.#table(id);
+  }
+
+  #table(id: string): Map<string, Record> {
+    let t = this.#tables.get(id);
     if (!t) {
       t = new Map();
-      this.tables.set(id, t);
+      this.#tables.set(id, t);
       this.#frames.at(-1)?.made.add(id);
     }
     return t;
+  }
+
+  /**
+   * The records loaded so far, for readers that ask `requireParts` for what they read: an
+   * index kept by month reads this and refuses a month not loaded.
+   */
+  loadedTable(id: string): ReadonlyMap<string, Record> {
+    return this.#table(id);
+  }
+
+  /** How many records the table holds, without making it; throws while parts of it are not loaded. */
+  tableSize(id: string): number {
+    const p = this.#pending.get(id);
+    if (p) throw new NotLoadedError(id, [...p.parts]);
+    return this.#tables.get(id)?.size ?? 0;
   }
 
   records(id: string): Record[] {
     return [...this.table(id).values()];
   }
 
+  /** A record by id; a record not found in a table with parts not loaded throws, it may be there. */
   recordById(table: string, id: string): Record | undefined {
-    return this.tables.get(table)?.get(id);
+    const r = this.#tables.get(table)?.get(id);
+    if (!r && this.#mayBeOnDisk(table, id))
+      throw new NotLoadedError(table, [...this.#pending.get(table)!.parts]);
+    return r;
+  }
+
+  /** Whether every part of every table is loaded. */
+  get complete(): boolean {
+    return this.#pending.size === 0;
+  }
+
+  /** The parts of the table not loaded yet (none for a table read whole). */
+  pendingParts(table: string): readonly string[] {
+    return [...(this.#pending.get(table)?.parts ?? [])];
+  }
+
+  /** Throws unless these parts of the table are loaded. */
+  requireParts(table: string, parts: readonly string[]): void {
+    const p = this.#pending.get(table);
+    if (!p) return;
+    const missing = parts.filter((part) => p.parts.has(part));
+    if (missing.length > 0) throw new NotLoadedError(table, missing);
+  }
+
+  /** Whether the record's part is loaded, for a table kept in parts. */
+  #requireRecord(r: Record | undefined): void {
+    if (!r) return;
+    const p = this.#pending.get(r.table);
+    if (!p) return;
+    const part = p.partOf(r);
+    if (p.parts.has(part)) throw new NotLoadedError(r.table, [part]);
+  }
+
+  /**
+   * Leaves `parts` of the table on disk, read by `loader` when asked for: the store calls this
+   * at start for the older months.
+   */
+  deferParts(
+    table: string,
+    parts: Iterable<string>,
+    order: readonly string[],
+    partOf: (r: Record) => string,
+    loader: PartLoader,
+    summaries: ReadonlyMap<string, PartSummary>,
+    monthOfId?: (id: string) => string | undefined,
+  ): void {
+    const set = new Set(parts);
+    if (set.size === 0) return;
+    this.#loader = loader;
+    this.#pending.set(table, { parts: set, partOf, order, summaries, monthOfId });
+  }
+
+  /**
+   * Whether a record not loaded may be in a part on disk: unless this data set made its id,
+   * or the id names a loaded month and no part on disk holds it elsewhere.
+   */
+  #mayBeOnDisk(table: string, id: string): boolean {
+    const p = this.#pending.get(table);
+    if (!p || this.#issued.has(id)) return false;
+    const named = p.monthOfId?.(id);
+    if (named === undefined || p.parts.has(named)) return true;
+    for (const part of p.parts) {
+      const summary = p.summaries.get(part);
+      if (!summary || summary.strays?.includes(id)) return true;
+    }
+    return false;
+  }
+
+  /** Whether the table holds a record with this id; throws when it may be in a part on disk. */
+  hasRecord(table: string, id: string): boolean {
+    if (this.#tables.get(table)?.has(id)) return true;
+    if (this.#mayBeOnDisk(table, id)) throw new NotLoadedError(table, [...this.#pending.get(table)!.parts]);
+    return false;
+  }
+
+  /** The summaries of the table's parts not loaded yet; undefined for one without a summary. */
+  pendingSummaries(table: string): readonly (PartSummary | undefined)[] {
+    const p = this.#pending.get(table);
+    return p ? [...p.parts].map((part) => p.summaries.get(part)) : [];
+  }
+
+  /** What a part not loaded yet holds, from its summary; undefined once it is loaded. */
+  pendingSummary(table: string, part: string): PartSummary | undefined {
+    const p = this.#pending.get(table);
+    return p?.parts.has(part) ? p.summaries.get(part) : undefined;
+  }
+
+  /** Loads the table's parts that are not loaded yet among `parts` (all of them when omitted). */
+  async loadParts(table: string, parts?: readonly string[]): Promise<void> {
+    for (;;) {
+      const p = this.#pending.get(table);
+      if (!p) return;
+      const wanted = (parts ?? [...p.parts]).filter((part) => p.parts.has(part));
+      if (wanted.length === 0) return;
+      // One reading at a time per table; whoever comes next reads what is still missing.
+      const running = this.#loading.get(table);
+      if (running) {
+        await running.catch(() => undefined);
+        continue;
+      }
+      const loader = this.#loader;
+      if (!loader) throw new NotLoadedError(table, wanted);
+      const run = loader(this, table, wanted);
+      this.#loading.set(table, run);
+      try {
+        await run;
+      } finally {
+        this.#loading.delete(table);
+      }
+      return;
+    }
+  }
+
+  /** Loads every part of every table: for whatever reads all history (a backup, sync, an export). */
+  async loadEverything(): Promise<void> {
+    for (const table of [...this.#pending.keys()]) await this.loadParts(table);
+  }
+
+  /**
+   * Puts parts read from the store into the table, each in its place among the others as a
+   * whole read would have put them, and marks them loaded. Nothing is marked changed.
+   */
+  fillParts(table: string, read: ReadonlyMap<string, readonly Record[]>): void {
+    const p = this.#pending.get(table);
+    if (!p) return;
+    if (this.#frames.length > 0) throw new Error('Parts are loaded outside a transaction');
+    const t = this.#table(table);
+    const byPart = new Map<string, Record[]>();
+    for (const r of t.values()) {
+      const part = p.partOf(r);
+      const list = byPart.get(part);
+      if (list) list.push(r);
+      else byPart.set(part, [r]);
+    }
+    for (const [part, records] of read) {
+      if (!p.parts.has(part)) continue;
+      p.parts.delete(part);
+      byPart.set(part, [...records, ...(byPart.get(part) ?? [])]);
+    }
+    const order = [...p.order, ...[...byPart.keys()].filter((k) => !p.order.includes(k)).sort()];
+    t.clear();
+    for (const part of order) for (const r of byPart.get(part) ?? []) t.set(r.id, r);
+    if (p.parts.size === 0) this.#pending.delete(table);
+    this.#bump({ table, whole: true, loaded: true });
   }
 
   newId(): string {
-    return this.clock.micros().toString(36) + (this.sequence++).toString(36);
+    const id = this.clock.micros().toString(36) + (this.sequence++).toString(36);
+    // While parts are on disk, a record whose id is not found may be one of theirs; these are not.
+    if (this.#pending.size > 0) this.#issued.add(id);
+    return id;
   }
+
+  /** Ids handed out while parts were not loaded. */
+  readonly #issued = new Set<string>();
 
   /**
    * The table's next code, past every code its records already hold: a restored or synced
@@ -229,7 +445,7 @@ export class DataSet {
   guard: ((before: Record | undefined, after: Record | undefined) => void) | undefined;
 
   put(r: Record): void {
-    this.guard?.(this.tables.get(r.table)?.get(r.id), r);
+    this.guard?.(this.#tables.get(r.table)?.get(r.id), r);
     this.putPulled(r);
   }
 
@@ -240,8 +456,12 @@ export class DataSet {
 
   /** A peer's change is never thrown away: applied without the guard. */
   putPulled(r: Record): void {
-    const t = this.table(r.table);
+    // A record of a part not loaded would be written into that part without its neighbours.
+    this.#requireRecord(r);
+    const t = this.#table(r.table);
     const before = t.get(r.id);
+    if (!before && this.#mayBeOnDisk(r.table, r.id))
+      throw new NotLoadedError(r.table, [...this.#pending.get(r.table)!.parts]);
     this.#noteBefore(r.table, r.id, before);
     t.set(r.id, r);
     if (before) this.dirty.touch(r.table, before, r);
@@ -250,7 +470,8 @@ export class DataSet {
   }
 
   removePulled(r: Record): void {
-    const t = this.table(r.table);
+    this.#requireRecord(r);
+    const t = this.#table(r.table);
     const before = t.get(r.id);
     if (before) {
       this.#noteOrder(r.table, t);
@@ -263,7 +484,8 @@ export class DataSet {
 
   /** Puts one document's contents back as stored (or its parts, in order), without marking it changed. */
   replaceTable(id: string, ...parts: Iterable<Record>[]): void {
-    const t = this.table(id);
+    this.#pending.delete(id);
+    const t = this.#table(id);
     if (this.#frames.length > 0) {
       this.#noteOrder(id, t);
       for (const [key, r] of t) this.#noteBefore(id, key, r);
@@ -280,7 +502,7 @@ export class DataSet {
 
   /** Puts part of a table back as stored: these ids go, these records come, nothing marked changed. */
   replaceRecords(id: string, gone: Iterable<string>, ...parts: Iterable<Record>[]): void {
-    const t = this.table(id);
+    const t = this.#table(id);
     this.#noteOrder(id, t);
     for (const old of gone) {
       this.#noteBefore(id, old, t.get(old));
@@ -303,13 +525,21 @@ export class DataSet {
   /** A copy that later changes leave as it is (records never change in place, so they are shared). */
   snapshot(): DataSet {
     const copy = new DataSet(this.clock);
-    for (const [id, t] of this.tables) copy.tables.set(id, new Map(t));
+    for (const [id, t] of this.tables) copy.#tables.set(id, new Map(t));
     copy.settings = new Map(this.#settings);
     for (const [k, n] of this.counters) copy.counters.set(k, n);
     return copy;
   }
 
-  /** How many records the business holds in all. */
+  /** Whether the business holds no record, loaded or in a part on disk. */
+  holdsNoRecord(): boolean {
+    for (const p of this.#pending.values())
+      for (const part of p.parts) if ((p.summaries.get(part)?.records ?? 1) > 0) return false;
+    for (const t of this.#tables.values()) if (t.size > 0) return false;
+    return true;
+  }
+
+  /** How many records the business holds in all; throws while parts are not loaded. */
   recordCount(): number {
     let n = 0;
     for (const t of this.tables.values()) n += t.size;
@@ -373,7 +603,7 @@ export class DataSet {
 
   #rollBack(frame: Frame): void {
     for (const [id, before] of frame.before) {
-      const t = this.table(id);
+      const t = this.#table(id);
       const order = frame.order.get(id);
       if (order) {
         // Until the first removal records only came or changed in place: the records the
@@ -388,7 +618,7 @@ export class DataSet {
           if (was) t.set(key, was);
           else t.delete(key);
     }
-    for (const id of frame.made) if (this.tables.get(id)?.size === 0) this.tables.delete(id);
+    for (const id of frame.made) if (this.#tables.get(id)?.size === 0) this.#tables.delete(id);
     this.#settings = frame.settings;
     this.counters.clear();
     for (const [k, n] of frame.counters) this.counters.set(k, n);
@@ -417,8 +647,14 @@ export class DataSet {
    * `anyway`: documents whose changes not known in detail are let through (the caller keeps
    * those documents whole).
    */
-  changesSince(revision: number, anyway: readonly string[] = []): readonly DataChange[] | undefined {
-    const entries = this.#entriesSince(revision);
+  changesSince(
+    revision: number,
+    anyway: readonly string[] = [],
+    options: { skipLoads?: boolean } = {},
+  ): readonly DataChange[] | undefined {
+    let entries = this.#entriesSince(revision);
+    // Parts read meanwhile changed nothing stored; what is built over memory starts again.
+    if (entries && options.skipLoads) entries = entries.filter((c) => !c.loaded);
     if (!entries || entries.some((c) => c.whole && !anyway.includes(c.table))) return undefined;
     return entries;
   }

@@ -261,6 +261,12 @@ export interface EntityType {
    * document per calendar month of this date (others in parts by id).
    */
   readonly splitByMonthOf?: string;
+  /**
+   * The month ("2026-03") a record id names, for ids made from a day: while older months are
+   * on disk, a record not found under such an id is known absent unless it is in that month
+   * or kept elsewhere (its summary tells). Other ids are known absent only when made here.
+   */
+  readonly monthOfId?: (id: string) => string | undefined;
   /** A table a business may never use: left out of backups while it is empty. */
   readonly omitWhenEmpty?: boolean;
   /** Records the app writes itself (a closed month's payslips): no screen lists, adds or edits them. */

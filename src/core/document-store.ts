@@ -45,7 +45,7 @@ export function checkDocumentName(name: string, what = 'name'): void {
 /** A document as found: missing, readable text, or there but not readable (too large, not UTF-8, I/O). */
 export type StoredDocument =
   | { readonly state: 'absent' }
-  | { readonly state: 'text'; readonly text: string }
+  | { readonly state: 'text'; readonly text: string; readonly length?: number }
   | { readonly state: 'unreadable' };
 
 /**
@@ -175,9 +175,18 @@ export class DocumentStore {
     try {
       const bytes = await this.fs.readBytes(path);
       if (bytes.length > DOCUMENT_LIMIT) return { state: 'unreadable' };
-      return { state: 'text', text: utf8.decode(bytes) };
+      return { state: 'text', text: utf8.decode(bytes), length: bytes.length };
     } catch {
       return { state: 'unreadable' };
+    }
+  }
+
+  /** The stored length of the document in bytes, or undefined when it cannot be found. */
+  async documentLength(name: string): Promise<number | undefined> {
+    try {
+      return await this.fs.length(await this.path(name));
+    } catch {
+      return undefined;
     }
   }
 

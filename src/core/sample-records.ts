@@ -7,7 +7,8 @@ import type { Record } from './record.ts';
 /** Adds the sample business to the controller's data set and saves it, after a restore point. */
 export async function loadSampleData(c: AppController): Promise<void> {
   // The sample is in memory at once (the screen shows it, a pass sends it); the point keeps
-  // the business as it was.
+  // the business as it was, every month of it.
+  await c.loadEverything();
   const before = c.restorePoints() ? c.dataSet.snapshot() : undefined;
   c.dataSet.transaction(() => {
     c.definition.sampleData(c.dataSet);
@@ -21,13 +22,27 @@ export async function loadSampleData(c: AppController): Promise<void> {
 /** Whether any record is the business's own, not made by the sample data. */
 export function hasOwnRecords(c: AppController): boolean {
   const isSample = c.definition.isSampleRecord ?? (() => false);
-  return c.definition.tables.some((t) => [...c.dataSet.table(t.id).values()].some((r) => !isSample(r)));
+  const ds = c.dataSet;
+  // The months on disk are told of by their summaries.
+  return c.definition.tables.some(
+    (t) =>
+      [...ds.loadedTable(t.id).values()].some((r) => !isSample(r)) ||
+      ds.pendingSummaries(t.id).some((s) => !s || s.records > (s.samples ?? 0)),
+  );
 }
 
 /** Whether any record was made by the sample data. */
 export function hasSampleData(c: AppController): boolean {
   const isSample = c.definition.isSampleRecord;
-  return !!isSample && c.definition.tables.some((t) => [...c.dataSet.table(t.id).values()].some(isSample));
+  const ds = c.dataSet;
+  return (
+    !!isSample &&
+    c.definition.tables.some(
+      (t) =>
+        [...ds.loadedTable(t.id).values()].some(isSample) ||
+        ds.pendingSummaries(t.id).some((s) => !s || (s.samples ?? 0) > 0),
+    )
+  );
 }
 
 /**
@@ -37,6 +52,7 @@ export function hasSampleData(c: AppController): boolean {
 export async function removeSampleData(c: AppController): Promise<number> {
   const isSample = c.definition.isSampleRecord;
   if (!isSample) return 0;
+  await c.loadEverything();
   const gone = new Map<string, Record>();
   const key = (r: Record) => r.table + '\n' + r.id;
   for (const t of c.definition.tables)

@@ -6,6 +6,7 @@
 import type { EntityType } from './definition.ts';
 import { fnv1a } from './hash.ts';
 import type { Record } from './record.ts';
+import { recordText } from './values.ts';
 
 /** A table document longer than this is split at its next save: well below the 8 MiB limit. */
 export const SPLIT_THRESHOLD = 1024 * 1024;
@@ -153,4 +154,100 @@ export function* partRecords(table: ReadonlyMap<string, Record>, ids: Iterable<s
     const r = table.get(id);
     if (r) yield r;
   }
+}
+
+/**
+ * What a part of a table kept by month holds, kept beside the parts so that an older part need
+ * not be read to know it: its stored length (a part written since, by any version, no longer
+ * matches and is read instead), its record count, and its employee-days with more than one
+ * record.
+ */
+export interface PartSummary {
+  readonly length: number;
+  readonly records: number;
+  /** Employee id, a NUL, the day text; in the order they came to have a second. */
+  readonly repeated: readonly string[];
+  /** Ids that name the month of another part (a record moved to another month). */
+  readonly strays?: readonly string[];
+  /** How many of the records the sample data made. */
+  readonly samples?: number;
+}
+
+/** The name of the document beside a table's parts that holds their summaries; no part has it. */
+export function summaryName(table: string): string {
+  return `summaries.${table}.json`;
+}
+
+/** The summary of a part's records, `field` being the date the table is kept by month of. */
+export function summarize(
+  records: readonly Record[],
+  field: string,
+  length: number,
+  part: string,
+  monthOfId?: (id: string) => string | undefined,
+  isSample?: (r: Record) => boolean,
+): PartSummary {
+  const seen = new Map<string, number>();
+  const repeated: string[] = [];
+  const strays: string[] = [];
+  let samples = 0;
+  for (const r of records) {
+    if (isSample?.(r)) samples++;
+    const named = monthOfId?.(r.id);
+    if (named !== undefined && named !== part) strays.push(r.id);
+    const v = r.get(field);
+    if (typeof v !== 'string') continue;
+    const employee = r.get('employee');
+    const key =
+      (typeof employee === 'string' ? employee : recordText(r, 'employee')) + '\u0000' + v.slice(0, 10);
+    const n = (seen.get(key) ?? 0) + 1;
+    seen.set(key, n);
+    if (n === 2) repeated.push(key);
+  }
+  return {
+    length,
+    records: records.length,
+    repeated,
+    ...(strays.length > 0 ? { strays } : {}),
+    ...(samples > 0 ? { samples } : {}),
+  };
+}
+
+export function summariesText(summaries: ReadonlyMap<string, PartSummary>): string {
+  const parts: { [part: string]: PartSummary } = {};
+  for (const part of sortParts(summaries.keys())) parts[part] = summaries.get(part)!;
+  return JSON.stringify({ parts });
+}
+
+/** The summaries a summary document holds; the ones not well formed are left out (their parts are read). */
+export function readSummaries(text: string | undefined): Map<string, PartSummary> {
+  const out = new Map<string, PartSummary>();
+  if (!text) return out;
+  let doc: unknown;
+  try {
+    doc = JSON.parse(text);
+  } catch {
+    return out;
+  }
+  const parts = (doc as { parts?: unknown } | null)?.parts;
+  if (!parts || typeof parts !== 'object') return out;
+  for (const [part, s] of Object.entries(parts as { [k: string]: unknown })) {
+    const { length, records, repeated, strays = [], samples = 0 } = (s ?? {}) as { [k: string]: unknown };
+    const texts = (v: unknown): v is string[] => Array.isArray(v) && v.every((k) => typeof k === 'string');
+    if (
+      Number.isSafeInteger(length) &&
+      Number.isSafeInteger(records) &&
+      Number.isSafeInteger(samples) &&
+      texts(repeated) &&
+      texts(strays)
+    )
+      out.set(part, {
+        length: length as number,
+        records: records as number,
+        repeated,
+        ...(strays.length > 0 ? { strays } : {}),
+        ...((samples as number) > 0 ? { samples: samples as number } : {}),
+      });
+  }
+  return out;
 }

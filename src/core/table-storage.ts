@@ -64,7 +64,7 @@
 // - a set-aside interrupted by a power loss: the document is back under its own name, and the
 //   next start sets it aside again.
 
-import { COUNTERS_KEY, DataSet, SETTINGS_KEY } from './dataset.ts';
+import { COUNTERS_KEY, DataSet, NotLoadedError, SETTINGS_KEY } from './dataset.ts';
 import { hasTable, table, type AppDefinition } from './definition.ts';
 import { DocumentStore, StoreError, type StoreDocument, type StoredDocument } from './document-store.ts';
 import { decodeJson, encodeObject, numberOf, type Value } from './json.ts';
@@ -79,9 +79,16 @@ import {
   partOfName,
   partRecords,
   readManifest,
+  readSummaries,
   sortParts,
   SPLIT_THRESHOLD,
+  summariesText,
+  summarize,
+  summaryName,
+  type PartSummary,
 } from './table-parts.ts';
+
+const encoder = new TextEncoder();
 
 /** What one changed document is written as. */
 export interface SavePlan {
@@ -96,6 +103,10 @@ export interface SavePlan {
 export class TableStorage {
   /** Tables kept in parts on this device, with the parts their lists name. */
   #storedParts = new Map<string, readonly string[]>();
+  /** Of each table kept by month, what each of its parts holds as last read or written. */
+  #summaries = new Map<string, Map<string, PartSummary>>();
+  /** Tables whose summaries on disk miss or mistake an older part: written with their next save. */
+  #summariesDue = new Set<string>();
   /** Per data set, which records each part of a split table holds. */
   #partIndexes = new WeakMap<DataSet, Map<string, PartIndex>>();
 
@@ -146,7 +157,7 @@ export class TableStorage {
     const name = this.documentName(key);
     if (key === COUNTERS_KEY) return { key, documents: [{ name, text: encodeObject(ds.counters) }] };
     if (key === SETTINGS_KEY) return { key, documents: [{ name, text: encodeObject(ds.settings) }] };
-    const records = ds.table(key);
+    const records = ds.loadedTable(key);
     const stored = this.#storedParts.get(key);
     if (!stored && !(hasTable(this.definition, key) && longerThan(records.values(), this.splitThreshold)))
       return { key, documents: [{ name, text: encodeTable(records.values()) }] };
@@ -155,6 +166,9 @@ export class TableStorage {
     let index = indexes.get(key);
     let parts: Iterable<string>;
     const whole = !(stored && index && changed);
+    // Written whole, the parts still on disk would be dropped from the list.
+    const pending = ds.pendingParts(key);
+    if (whole && pending.length > 0) throw new NotLoadedError(key, pending);
     if (stored && index && changed) parts = index.update(changed, records);
     else {
       index = PartIndex.of(records.values(), partFinder(table(this.definition, key)));
@@ -163,24 +177,76 @@ export class TableStorage {
       parts = new Set([...(stored ?? []), ...index.filled()]);
     }
     const documents: StoreDocument[] = [];
+    const { splitByMonthOf: field, monthOfId } = table(this.definition, key);
+    const summaries = this.#summariesOf(key);
+    const recent = this.recentFrom();
     for (const part of parts) {
       const ids = index.ids(part);
       // The part's records as they are now; their text is made when the store writes it.
       const now = ids ? [...partRecords(records, ids)] : [];
-      documents.push({ name: partName(key, part), text: () => encodeTable(now) });
+      const older = field !== undefined && part < recent;
+      if (older) this.#summariesDue.add(key);
+      // A recent part is read at every start: its summary is made when it is older and read.
+      else summaries.delete(part);
+      documents.push({
+        name: partName(key, part),
+        text: older
+          ? () => {
+              const text = encodeTable(now);
+              summaries.set(
+                part,
+                summarize(
+                  now,
+                  field,
+                  encoder.encode(text).length,
+                  part,
+                  monthOfId,
+                  this.definition.isSampleRecord,
+                ),
+              );
+              return text;
+            }
+          : () => encodeTable(now),
+      });
     }
     const listed = sortParts(index.filled());
     // An edit never drops a part from the list; a whole write lists only parts with records.
     const kept = whole ? listed : sortParts(new Set([...(stored ?? []), ...listed]));
     if (!stored || kept.length !== stored.length || kept.some((p, i) => p !== stored[i]))
       documents.push({ name, text: manifestText(kept) });
+    // Written after the parts, from what they were written as.
+    if (field && this.#summariesDue.has(key))
+      documents.push({ name: summaryName(key), text: () => summariesText(this.#keptSummaries(key, kept)) });
     return { key, documents, parts: kept, firstSplit: !stored };
   }
 
   /** Writes the plans as one all-or-nothing change; the tables in parts are known by it once made. */
   async commit(plans: readonly SavePlan[]): Promise<void> {
     await this.store.commit(plans.flatMap((p) => p.documents));
-    for (const p of plans) if (p.parts) this.#storedParts.set(p.key, p.parts);
+    for (const p of plans) {
+      if (p.parts) this.#storedParts.set(p.key, p.parts);
+      if (p.documents.some((d) => d.name === summaryName(p.key))) this.#summariesDue.delete(p.key);
+    }
+  }
+
+  /** The first month read at a start that reads only recent months: last month ("2026-11"). */
+  recentFrom(): string {
+    const { year, month } = this.clock.today();
+    return month === 1 ? `${year - 1}-12` : `${year}-${String(month - 1).padStart(2, '0')}`;
+  }
+
+  #summariesOf(key: string): Map<string, PartSummary> {
+    let m = this.#summaries.get(key);
+    if (!m) this.#summaries.set(key, (m = new Map()));
+    return m;
+  }
+
+  /** The summaries of the parts the table's list names. */
+  #keptSummaries(key: string, parts: readonly string[]): Map<string, PartSummary> {
+    const listed = new Set(parts);
+    const out = new Map<string, PartSummary>();
+    for (const [part, s] of this.#summariesOf(key)) if (listed.has(part)) out.set(part, s);
+    return out;
   }
 
   /** The document key of a stored document name ("counters.json" → "_counters"). */
@@ -202,7 +268,9 @@ export class TableStorage {
     let changed = false;
     for (const key of this.documentKeys()) {
       const listChanged = names.includes(this.documentName(key));
-      const parts = names.flatMap((n) => partOfName(key, n) ?? []);
+      const pending = ds.pendingParts(key);
+      // A part still on disk is read when it is asked for, as it is then.
+      const parts = names.flatMap((n) => partOfName(key, n) ?? []).filter((p) => !pending.includes(p));
       if (!listChanged && parts.length === 0) continue;
       changed = true;
       // Only some parts of a table in parts changed, and its list did not: those are read.
@@ -222,10 +290,11 @@ export class TableStorage {
   ): Promise<void> {
     const read: [string, Record[]][] = [];
     for (const part of parts) {
-      const records = await this.readPart(ds, key, part);
+      const found = await this.readPart(ds, key, part);
       // Not readable as it is now: the whole table is read again, with what that sets aside.
-      if (!records || records === MISSING) return this.putBack(ds, [key]);
-      read.push([part, records]);
+      if (!found || found === MISSING) return this.putBack(ds, [key]);
+      this.#noteSummary(key, part, found);
+      read.push([part, found.records]);
     }
     // All the parts' old records go before any come back: a record may have moved between them.
     const gone: string[] = [];
@@ -246,19 +315,52 @@ export class TableStorage {
     }
   }
 
-  /** The whole business as stored. */
-  async load(): Promise<DataSet> {
+  /**
+   * The business as stored. With `from` (a month, "2026-11"), the parts of tables kept by month
+   * that lie before it stay on disk until the data set is asked to load them.
+   */
+  async load(options: { from?: string } = {}): Promise<DataSet> {
     const ds = new DataSet(this.clock);
-    for (const key of this.documentKeys()) await this.readInto(ds, key);
+    const from = options.from;
+    const defer = from === undefined ? () => false : (part: string) => MONTH_PART.test(part) && part < from;
+    for (const key of this.documentKeys()) await this.readInto(ds, key, defer);
     ds.dirty.clear();
     return ds;
   }
+
+  /** Reads parts left on disk into the data set (the data set's loader). */
+  readonly loadParts = async (ds: DataSet, key: string, parts: readonly string[]): Promise<void> => {
+    const index = this.partIndexes(ds).get(key);
+    if (!index) throw new NotLoadedError(key, parts);
+    const read = new Map<string, Record[]>();
+    for (const part of parts) {
+      const found = await this.readPart(ds, key, part);
+      if (found === MISSING) {
+        this.onSetAside(key, partName(key, part) + '.json');
+        read.set(part, []);
+        continue;
+      }
+      if (!found) {
+        await this.setAside(partName(key, part), key);
+        read.set(part, []);
+        continue;
+      }
+      this.#noteSummary(key, part, found);
+      read.set(part, found.records);
+    }
+    for (const [part, records] of read) index.load(part, records);
+    ds.fillParts(key, read);
+  };
 
   /**
    * Reads one stored document into the data set. One that is there but cannot be read is
    * moved aside first, so that nothing is ever written over it, and is reported.
    */
-  private async readInto(ds: DataSet, key: string): Promise<void> {
+  private async readInto(
+    ds: DataSet,
+    key: string,
+    defer: (part: string) => boolean = (part) => ds.pendingParts(key).includes(part),
+  ): Promise<void> {
     const name = this.documentName(key);
     const doc = await this.readStored(name);
     let value: Value | Record[] | undefined;
@@ -276,7 +378,7 @@ export class TableStorage {
       } else {
         const parts = readManifest(doc.text);
         if (parts) {
-          await this.readParts(ds, key, parts);
+          await this.readParts(ds, key, parts, hasTable(this.definition, key) ? defer : () => false);
           return;
         }
         value = decodeTable(key, doc.text, () => ds.newId());
@@ -309,24 +411,64 @@ export class TableStorage {
   }
 
   /** Reads a table kept in parts; a part that cannot be read is set aside, the others load. */
-  private async readParts(ds: DataSet, key: string, parts: readonly string[]): Promise<void> {
-    const index = new PartIndex(partFinder(table(this.definition, key)));
+  private async readParts(
+    ds: DataSet,
+    key: string,
+    parts: readonly string[],
+    defer: (part: string) => boolean,
+  ): Promise<void> {
+    const partOf = partFinder(table(this.definition, key));
+    const index = new PartIndex(partOf);
     const chunks: Record[][] = [];
+    const field = table(this.definition, key).splitByMonthOf;
+    const summaries = this.#summariesOf(key);
+    summaries.clear();
+    const later: string[] = [];
+    const listed = new Set(parts);
+    // Only a table kept by month leaves parts on disk, and only those its summaries tell of
+    // as they are stored now; a part with days marked twice is read (a to-do card lists them).
+    if (field) {
+      const stored = readSummaries(await this.store.read(summaryName(key)));
+      // Compared with what each part is found to hold as it is read.
+      for (const [part, s] of stored) if (listed.has(part)) summaries.set(part, s);
+      const candidates = parts.filter((part) => {
+        const s = stored.get(part);
+        return s !== undefined && s.repeated.length === 0 && defer(part);
+      });
+      // One look at each file's length, all at once: a part written since does not match.
+      const lengths = await Promise.all(
+        candidates.map((part) => this.store.documentLength(partName(key, part))),
+      );
+      candidates.forEach((part, i) => {
+        if (lengths[i] === stored.get(part)?.length) later.push(part);
+      });
+    }
     for (const part of parts) {
-      const records = await this.readPart(ds, key, part);
-      if (records === MISSING) {
+      if (later.includes(part)) continue;
+      const found = await this.readPart(ds, key, part);
+      if (found === MISSING) {
         // Nothing to set aside; the part stays listed, so no edit drops what the list promised.
         this.onSetAside(key, partName(key, part) + '.json');
         continue;
       }
-      if (!records) {
+      if (!found) {
         await this.setAside(partName(key, part), key);
         continue;
       }
-      index.load(part, records);
-      chunks.push(records);
+      if (field) this.#noteSummary(key, part, found);
+      index.load(part, found.records);
+      chunks.push(found.records);
     }
     ds.replaceTable(key, ...chunks);
+    ds.deferParts(
+      key,
+      later,
+      parts,
+      partOf,
+      this.loadParts,
+      new Map(summaries),
+      table(this.definition, key).monthOfId,
+    );
     this.#storedParts.set(key, parts);
     this.partIndexes(ds).set(key, index);
   }
@@ -341,17 +483,36 @@ export class TableStorage {
     }
   }
 
-  /** One part's records as stored, MISSING when its file is not there, undefined when it cannot be read. */
+  /**
+   * One part's records as stored, with its stored length; MISSING when its file is not there,
+   * undefined when it cannot be read.
+   */
   private async readPart(
     ds: DataSet,
     key: string,
     part: string,
-  ): Promise<Record[] | typeof MISSING | undefined> {
+  ): Promise<{ records: Record[]; length: number } | typeof MISSING | undefined> {
     const doc = await this.readStored(partName(key, part));
     if (doc.state === 'absent') return MISSING;
     // An empty file holds no table (an empty part is "[]"): unreadable, set aside.
-    if (doc.state === 'text' && doc.text === '') return undefined;
-    return doc.state === 'text' ? decodeTable(key, doc.text, () => ds.newId()) : undefined;
+    if (doc.state !== 'text' || doc.text === '') return undefined;
+    const records = decodeTable(key, doc.text, () => ds.newId());
+    return records && { records, length: doc.length ?? encoder.encode(doc.text).length };
+  }
+
+  /** Keeps the summary of a part as read; one that the stored summaries lack or mistake is written again. */
+  #noteSummary(key: string, part: string, found: { records: Record[]; length: number }): void {
+    const { splitByMonthOf: field, monthOfId } = table(this.definition, key);
+    const summaries = this.#summariesOf(key);
+    // A recent part is read at every start; its summary is made once it is older.
+    if (!field || part >= this.recentFrom()) {
+      summaries.delete(part);
+      return;
+    }
+    const s = summarize(found.records, field, found.length, part, monthOfId, this.definition.isSampleRecord);
+    const before = summaries.get(part);
+    summaries.set(part, s);
+    if (!(before && sameSummary(before, s))) this.#summariesDue.add(key);
   }
 
   /** Moves a document that cannot be read out of the way, and reports it. */
@@ -360,6 +521,19 @@ export class TableStorage {
     this.onSetAside(key);
   }
 }
+
+function sameSummary(a: PartSummary, b: PartSummary): boolean {
+  return (
+    a.length === b.length &&
+    a.records === b.records &&
+    a.samples === b.samples &&
+    a.repeated.join('\n') === b.repeated.join('\n') &&
+    (a.strays ?? []).join('\n') === (b.strays ?? []).join('\n')
+  );
+}
+
+/** A part named by its month. */
+const MONTH_PART = /^\d{4}-\d{2}$/;
 
 /** A part that its table's list names and the store does not hold. */
 const MISSING = 'missing';

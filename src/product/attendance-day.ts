@@ -24,6 +24,12 @@ export function attendanceDayId(employeeId: string, day: CalendarDate): string {
   return `${employeeId}.${isoDate(day).replaceAll('-', '')}`;
 }
 
+/** The month ("2026-03") of the day an id made by `attendanceDayId` names. */
+export function attendanceDayMonth(id: string): string | undefined {
+  const m = /\.(\d{4})(\d{2})\d{2}$/.exec(id);
+  return m ? `${m[1]}-${m[2]}` : undefined;
+}
+
 /** The employee's records dated on the day (the stored date form), in insertion order. */
 export function recordsOnDay(ds: DataSet, employeeId: string, day: CalendarDate): readonly Record[] {
   const text = isoDate(day);
@@ -72,7 +78,7 @@ export function newAttendanceDay(
   for (const [k, v] of values) m.set(k, v);
   const id = attendanceDayId(employeeId, day);
   // The day's id is taken only when a record moved off that day: then a fresh id.
-  const r = Record.of('attendance', ds.table('attendance').has(id) ? ds.newId() : id, m);
+  const r = Record.of('attendance', ds.hasRecord('attendance', id) ? ds.newId() : id, m);
   ds.put(r);
   return r;
 }

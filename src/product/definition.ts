@@ -47,7 +47,7 @@ import {
 } from './reports.ts';
 import { isSampleRecord, sampleData } from './sample-data.ts';
 import { attendanceSlots, isMarkedTwice, markedTwiceItems, sameDaySection } from './marked-twice.ts';
-import { validateAttendance } from './attendance-day.ts';
+import { attendanceDayMonth, validateAttendance } from './attendance-day.ts';
 import { startOfLastMonth } from './payroll.ts';
 import { attendanceRegister, markedTwiceNotices } from './register-report.ts';
 import {
@@ -228,6 +228,7 @@ export const employees: EntityType = {
 export const attendance: EntityType = {
   id: 'attendance',
   splitByMonthOf: 'date',
+  monthOfId: attendanceDayMonth,
   pluralTitle: 'Attendance',
   singularTitle: 'Attendance',
   counted: { single: '1 attendance record', many: '{n} attendance records' },

@@ -17,6 +17,11 @@ export function monthKey(d: CalendarDate): number {
   return d.year * 12 + d.month - 1;
 }
 
+/** The stored part of a month key: "2026-03". */
+export function monthPart(month: number): string {
+  return `${Math.floor(month / 12)}-${String((month % 12) + 1).padStart(2, '0')}`;
+}
+
 /** The id of the employee a child record belongs to, as text. */
 export function employeeIdOf(r: Record): string {
   const v = r.get('employee');
@@ -208,7 +213,8 @@ function buildAttendance(ds: DataSet): AttendanceIndex {
   let lastText: unknown = all;
   let month = UNDATED;
   let ord = 0;
-  for (const r of ds.table(ATTENDANCE).values()) {
+  // The months loaded so far: `attendanceMonth` refuses the others.
+  for (const r of ds.loadedTable(ATTENDANCE).values()) {
     const text = r.get('date');
     if (text !== lastText) {
       lastText = text;
@@ -281,6 +287,7 @@ function attendanceIndex(ds: DataSet): AttendanceIndex {
 /** The attendance dated in a month. */
 export function attendanceMonth(ds: DataSet, month: number): MonthOfAttendance {
   if (month === UNDATED) return EMPTY_MONTH;
+  ds.requireParts(ATTENDANCE, [monthPart(month)]);
   const index = attendanceIndex(ds);
   const all = index.all.lists.get(month);
   if (!all) return EMPTY_MONTH;

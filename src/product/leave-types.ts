@@ -120,7 +120,7 @@ export function leaveTypeRule(r: Record): LeaveTypeRule {
 
 /** The business's leave types in table order; none while the business uses the one allowance. */
 export function leaveTypes(ds: DataSet): readonly LeaveTypeRule[] {
-  if ((ds.tables.get(LEAVE_TYPES_TABLE)?.size ?? 0) === 0) return [];
+  if (ds.tableSize(LEAVE_TYPES_TABLE) === 0) return [];
   return ds.memoOver('product.leave-types', [], [LEAVE_TYPES_TABLE], () =>
     ds.records(LEAVE_TYPES_TABLE).map(leaveTypeRule),
   );

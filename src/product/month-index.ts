@@ -6,7 +6,7 @@
 
 import type { DataChange, DataSet } from '../core/dataset.ts';
 import type { Record } from '../core/record.ts';
-import { employeeIdOf, storedMonth, type MonthOfAttendance } from './indexes.ts';
+import { employeeIdOf, monthPart, storedMonth, type MonthOfAttendance } from './indexes.ts';
 
 export interface Gathered {
   readonly months: readonly MonthOfAttendance[];
@@ -70,7 +70,15 @@ export function gather(ds: DataSet, months: readonly number[], counted: boolean)
   // without a readable date are in no month.
   let lastText: unknown;
   let slot = -1;
-  for (const r of ds.table('attendance').values()) {
+  // The months still on disk hold no day marked twice, as their summaries tell; any that
+  // might is asked for, as are the months gathered.
+  ds.requireParts('attendance', months.map(monthPart));
+  if (counted)
+    ds.requireParts(
+      'attendance',
+      ds.pendingParts('attendance').filter((p) => ds.pendingSummary('attendance', p)?.repeated.length !== 0),
+    );
+  for (const r of ds.loadedTable('attendance').values()) {
     const text = r.get('date');
     if (counted && typeof text === 'string') count(days, repeated, r, 1);
     if (months.length === 0) continue;

@@ -237,6 +237,8 @@ export class SyncService {
     await this.loadState();
     const keys = this.keys;
     if (!this.isOn() || !keys) return 0;
+    // A pass compares and applies whole tables: the months left on disk are read first.
+    await business.dataSet.loadEverything();
     const pass = new Pass(this.state, keys, business, this.options.clock, undefined, this.options.crypto);
     const cursorBefore = this.state.cursor;
     const adoptBefore = this.state.adopt ?? [];

@@ -8,6 +8,7 @@ import type { AppController } from '../core/controller.ts';
 import { isRtl } from '../core/translate.ts';
 import { useShellCovered } from './layers/app-layers.tsx';
 import { LayerHost } from './layers/LayerHost.tsx';
+import { OlderMonths } from './common/OlderMonths.tsx';
 import { HomeShell } from './shell/HomeShell.tsx';
 import { appScreen, SnackHost } from './snacks.tsx';
 import { ltrCache, rtlCache } from './theme/emotion-cache.ts';
@@ -63,13 +64,19 @@ export function App({ controller }: { readonly controller: AppController }) {
       <ThemeProvider theme={theme}>
         <CssBaseline />
         {waiting && <JoinWaitingScreen waiting={waiting} />}
-        {!waiting && loaded && kiosk && <KioskScreen controller={controller} />}
+        {!waiting && loaded && kiosk && (
+          <OlderMonths controller={controller}>
+            <KioskScreen controller={controller} />
+          </OlderMonths>
+        )}
         {!waiting && loaded && !kiosk && (
           <>
             <Box inert={covered}>
-              <HomeShell controller={controller} screen={appScreen} />
+              <OlderMonths controller={controller}>
+                <HomeShell controller={controller} screen={appScreen} />
+              </OlderMonths>
             </Box>
-            <LayerHost />
+            <LayerHost controller={controller} />
           </>
         )}
         {invitation && people && setup && !waiting && (

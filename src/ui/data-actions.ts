@@ -31,9 +31,11 @@ async function saving(props: ScreenProps, save: () => Promise<unknown>): Promise
 
 /** "Export to CSV": every record of the table, saved as "<table id>.csv". */
 export function exportTable(props: ScreenProps, dialog: SaveFileDialog, table: EntityType): Promise<void> {
-  return saving(props, () =>
-    saveTextFile(dialog, tableCsvFileName(table), tableCsv(props.controller, table)),
-  );
+  return saving(props, async () => {
+    // Every record of the table: none is left on disk.
+    await props.controller.loadEverything();
+    await saveTextFile(dialog, tableCsvFileName(table), tableCsv(props.controller, table));
+  });
 }
 
 /** The report screen's CSV export of the table it shows. */
@@ -151,6 +153,8 @@ export async function importIntoTable(
   if (!picked) return;
   let done = () => {};
   try {
+    // The rows are checked against every record already there.
+    await props.controller.loadEverything();
     const [{ runImport }, { readImportFileInWorker }] = await Promise.all([
       import('../import/pipeline/run-import.ts'),
       import('../import/worker-client.ts'),

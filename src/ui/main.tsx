@@ -63,7 +63,8 @@ function main(): void {
   };
   // The day's restore point once the first screen is drawn, a piece at a time.
   void controller
-    .start({ dailyPointLater: true })
+    // The first screen needs this month and the last; older months are read when asked for.
+    .start({ dailyPointLater: true, recentOnly: true })
     .then(() => whenIdle(() => controller.takeDailyRestorePoint()));
   const host = document.getElementById('root');
   if (!host) throw new Error('The page has no #root element');

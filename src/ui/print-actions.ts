@@ -32,6 +32,8 @@ async function printWithMessage(
   build: (c: AppController) => PrintDocument,
 ): Promise<void> {
   try {
+    // A document may read any month: none is left on disk for it to find missing.
+    await props.controller.loadEverything();
     const { printDocument } = await printModule();
     await printDocument(props.controller, build(props.controller), service);
   } catch (e) {

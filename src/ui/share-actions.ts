@@ -25,6 +25,8 @@ export async function shareRecordDocument(
   record: Record,
 ): Promise<void> {
   try {
+    // A document may read any month: none is left on disk for it to find missing.
+    await props.controller.loadEverything();
     const ds = props.controller.dataSet;
     const name = doc.fileName?.(record, ds) ?? 'document.pdf';
     const file = await pdfFile(props, doc.build(record, ds), name);
@@ -50,6 +52,8 @@ export async function shareAllPayslips(
   month: number,
 ): Promise<SavedTogether | undefined> {
   try {
+    // A document may read any month: none is left on disk for it to find missing.
+    await props.controller.loadEverything();
     const c = props.controller;
     const ds = c.dataSet;
     const ref = firstOfMonth(month);

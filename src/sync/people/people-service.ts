@@ -354,6 +354,8 @@ export class PeopleService implements PeopleApi {
     await this.load();
     const s = this.state;
     if (!s || !this.isOn()) return 0;
+    // A pass compares and applies whole tables: the months left on disk are read first.
+    await business.dataSet.loadEverything();
     this.notes = [];
     try {
       const applied = await this.pass(business, s);
@@ -578,6 +580,7 @@ export class PeopleService implements PeopleApi {
   private async push(business: AppController, s: PeopleState, only?: ReadonlySet<Part>): Promise<number> {
     const role = this.role();
     if (!role || !this.pathKey || !this.me) return 0;
+    await business.dataSet.loadEverything();
     const docs = await collectSyncDocuments(business.definition, business.dataSet, async () => undefined);
     const changes: { path: string; json: string | undefined; part: Part }[] = [];
     // Asked for every part of every document: answered once per table and part.
@@ -744,6 +747,7 @@ export class PeopleService implements PeopleApi {
       throw new SyncError(PEOPLE_MESSAGES.notUpdated.replace('{list}', check.notUpdated.join(', ')));
     const business = options.business ?? this.options.controller;
     if (!business) throw new SyncError(PEOPLE_MESSAGES.notOn);
+    await business.dataSet.loadEverything();
     await business.takeRestorePoint('Before turning on people mode');
     const me = { id: newDeviceId(), keys: await this.deviceKeys() };
     const keys: PartKey[] = [

@@ -25,7 +25,10 @@ export function CardActions({
   const run = (a: CardAction) => {
     setAsking(undefined);
     setBusy(true);
-    a.run(controller)
+    // An action may read any month: none is left on disk for it to find missing half-way.
+    controller
+      .loadEverything()
+      .then(() => a.run(controller))
       .then((message) => message && screen.showMessage(message))
       .catch((e: unknown) => screen.showMessage(failureMessage(e, 'Something went wrong.')))
       .finally(() => setBusy(false));

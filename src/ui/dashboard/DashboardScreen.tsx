@@ -39,7 +39,12 @@ export function DashboardScreen({ controller, screen, onSelectDestination }: Das
     colour: s.colour,
   }));
   const run = useCallback(
-    (a: QuickAction) => void runAction(screen, stillShown, () => a.run(screen, controller)),
+    // An action may read any month: none is left on disk for it to find missing half-way.
+    (a: QuickAction) =>
+      void runAction(screen, stillShown, async () => {
+        await controller.loadEverything();
+        await a.run(screen, controller);
+      }),
     [screen, stillShown, controller],
   );
   return (

@@ -45,7 +45,11 @@ export function useRecordActions(
     };
     setBusy(true);
     try {
-      await runAction(screen, stillShown, () => action.run({ screen: about, controller, record }));
+      // An action may read any month: none is left on disk for it to find missing half-way.
+      await runAction(screen, stillShown, async () => {
+        await controller.loadEverything();
+        await action.run({ screen: about, controller, record });
+      });
     } finally {
       setBusy(false);
     }

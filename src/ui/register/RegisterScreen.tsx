@@ -6,6 +6,7 @@ import { useState } from 'react';
 import type { CalendarDate } from '../../core/calendar-date.ts';
 import { hasTable, table } from '../../core/definition.ts';
 import { tr } from '../../core/translate.ts';
+import { OlderMonths } from '../common/OlderMonths.tsx';
 import { RecordListScreen } from '../list/RecordListScreen.tsx';
 import type { ScreenProps } from '../screen-props.ts';
 import { DayView } from './DayView.tsx';
@@ -43,26 +44,29 @@ export function RegisterScreen({ controller, screen }: ScreenProps) {
           {tr('Your role can read the register but not mark it.')}
         </Typography>
       )}
-      {view === 'day' ? (
-        <DayView controller={controller} screen={screen} day={day} onDay={setDay} />
-      ) : view === 'list' ? (
-        <RecordListScreen
-          controller={controller}
-          screen={screen}
-          table={table(controller.definition, 'attendance')}
-          embedded
-        />
-      ) : (
-        <>
-          <MonthStepper
-            year={month.year}
-            month={month.month}
-            latest={today}
-            onMonth={(year, m) => setMonth({ year, month: m })}
+      {/* An older day or month, or the whole list, is read below the tabs: the view chosen stays. */}
+      <OlderMonths controller={controller}>
+        {view === 'day' ? (
+          <DayView controller={controller} screen={screen} day={day} onDay={setDay} />
+        ) : view === 'list' ? (
+          <RecordListScreen
+            controller={controller}
+            screen={screen}
+            table={table(controller.definition, 'attendance')}
+            embedded
           />
-          <MonthGrid controller={controller} screen={screen} year={month.year} month={month.month} />
-        </>
-      )}
+        ) : (
+          <>
+            <MonthStepper
+              year={month.year}
+              month={month.month}
+              latest={today}
+              onMonth={(year, m) => setMonth({ year, month: m })}
+            />
+            <MonthGrid controller={controller} screen={screen} year={month.year} month={month.month} />
+          </>
+        )}
+      </OlderMonths>
     </Box>
   );
 }

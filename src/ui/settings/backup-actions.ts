@@ -26,6 +26,8 @@ export async function saveBackup(
   showMessage: (text: string) => void,
 ): Promise<SaveOutcome> {
   const name = backupFileName(controller);
+  // A backup holds every month.
+  await controller.loadEverything();
   const outcome = await dialog.save({ name, mimeType: BACKUP_MIME_TYPE, bytes: buildBackup(controller) });
   if (outcome === 'downloaded') showMessage(tr('Backup saved to your downloads as {name}.', { name }));
   else if (outcome) showMessage(tr('Backup saved.'));

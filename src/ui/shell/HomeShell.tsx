@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import { DataNotices } from '../common/DataNotices.tsx';
+import { OlderMonths } from '../common/OlderMonths.tsx';
 import Divider from '@mui/material/Divider';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { lazy, Suspense, useEffect, useState } from 'react';
@@ -127,9 +128,11 @@ export function HomeShell(props: ScreenProps) {
           key={destinationKey(destinations[selected])}
           sx={{ flex: 1, minWidth: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
         >
-          <Suspense fallback={null}>
-            <DestinationView destination={destinations[selected]} props={props} onSelect={select} />
-          </Suspense>
+          <OlderMonths controller={props.controller}>
+            <Suspense fallback={null}>
+              <DestinationView destination={destinations[selected]} props={props} onSelect={select} />
+            </Suspense>
+          </OlderMonths>
         </Box>
       </Box>
     </Box>
