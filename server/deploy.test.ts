@@ -175,14 +175,12 @@ describe.skipIf(!hasCaddy)('the example Caddy configuration (deploy/Caddyfile)',
         // Requests on connections the killed process held may fail (Debian's Caddy 2.6 cannot
         // send a POST body again: its issue 5454); then the health check takes it out and every
         // request goes to the process that is left.
-        // One clean round can be luck (every request went to the live process): wait for three,
-        // and for two health checks (2 s apart) to have passed, so that it is taken out.
-        const killed = Date.now();
+        // One clean round can be luck (every request went to the live process): wait for three.
         let statuses: number[] = [];
-        for (let i = 0, clean = 0; i < 60 && (clean < 3 || Date.now() - killed < 4500); i++) {
+        for (let i = 0, clean = 0; i < 60 && clean < 3; i++) {
           statuses = (await round()).map((a) => a.status);
           clean = statuses.every((s) => s === 200) ? clean + 1 : 0;
-          await new Promise((r) => setTimeout(r, 250));
+          if (clean === 0) await new Promise((r) => setTimeout(r, 250));
         }
         expect(['after', ...statuses]).toEqual(['after', ...Array(20).fill(200)]);
         expect(['again', ...(await round()).map((a) => a.status)]).toEqual(['again', ...Array(20).fill(200)]);
