@@ -85,7 +85,7 @@ export class SyncClient {
     }
     const error = answer?.get('error');
     const message = error === undefined || error === null ? '' : valueText(error);
-    throw new SyncError(message || syncFailed(status));
+    throw new SyncError(message || syncFailed(status), status);
   }
 
   private async exchange(
