@@ -2,18 +2,20 @@
 // today's envelope. Through the real service, on each storage.
 
 import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { accountKeyHash, newAccountKey } from '../../../server/accounts.ts';
-import { buildService } from '../../../server/service.ts';
-import type { SyncStorage } from '../../../server/storage.ts';
-import { backends, sqliteBackend, post } from '../../../server/test-support.ts';
+import {
+  backends,
+  clockedNetwork,
+  post,
+  sqliteBackend,
+  type SyncStorage,
+} from '../../test-support/clocked-network.ts';
 import { CalendarDate } from '../../core/calendar-date.ts';
 import { dayText } from '../../core/date-text.ts';
 import { asMap, decodeJson, encodeJson, Real } from '../../core/json.ts';
+import { devicesNotUpdated } from './enable-check.ts';
 import { Record } from '../../core/record.ts';
 import type { Fetch } from '../client.ts';
 import { testDevice } from '../../test-support/test-network.ts';
-import { devicesNotUpdated } from './enable-check.ts';
 import { peopleOf } from './people-driver.ts';
 import { PEOPLE_MESSAGES } from './people-service.ts';
 
@@ -29,13 +31,9 @@ afterEach(async () => {
 });
 
 async function network(storage: SyncStorage) {
-  const key = newAccountKey();
-  await storage.addAccount(accountKeyHash(key));
-  const clock = { now: NOON };
-  const app: FastifyInstance = await buildService({ storage, now: () => clock.now });
-  const address = await app.listen({ port: 0, host: '127.0.0.1' });
-  cleanups.push(() => app.close());
-  return { address, key, clock };
+  const net = await clockedNetwork(storage, NOON);
+  cleanups.push(net.close);
+  return net;
 }
 
 /** A device whose requests go without the header while `speaks` is false: the previous version. */
@@ -170,7 +168,9 @@ describe('the check before people mode', () => {
     await expect(enable(owner)).rejects.toThrow(PEOPLE_MESSAGES.serviceNotUpdated);
     expect(owner.people.status().mode).toBe('off');
   });
+});
 
+describe('the devices that must first update', () => {
   it.each<[string, { device_id: string; seen: number; speaks: string | null }[], number[]]>([
     ['this device, whatever it said', [{ device_id: 'me', seen: NOON, speaks: null }], []],
     [
