@@ -58,7 +58,12 @@ export function EnableDialog({
       setStep({ kind: 'ask' });
       onDone(recoveryCode);
     } catch (e) {
-      setStep({ kind: 'failed', message: failureMessage(e, 'People and keys could not be turned on.') });
+      // Sync's refusals ("The sync service must first be updated.") say what to do: shown as they are.
+      const message =
+        e instanceof Error && e.name === 'SyncError'
+          ? tr(e.message)
+          : failureMessage(e, 'People and keys could not be turned on.');
+      setStep({ kind: 'failed', message });
     }
   };
   const close = () => {
