@@ -2,20 +2,35 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { post } from '../../server/test-support.ts';
-import { startNetwork } from '../test-support/test-network.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  clockedNetwork,
+  post,
+  previousVersion,
+  sqliteBackend,
+  type SyncStorage,
+} from '../test-support/clocked-network.ts';
 import { fakeIo, frozenPlatform } from './test-io.ts';
 import { runCli } from './main.ts';
 
-let net: Awaited<ReturnType<typeof startNetwork>>;
-beforeAll(async () => {
-  net = await startNetwork();
+const cleanups: (() => Promise<unknown>)[] = [];
+afterEach(async () => {
+  for (const c of cleanups.splice(0).reverse()) await c();
 });
-afterAll(() => net.close());
 
 describe('tallymere people enable', () => {
-  it('prints which devices must first update and changes nothing', async () => {
+  it.each<[string, (s: SyncStorage) => SyncStorage, RegExp]>([
+    [
+      'a device of the previous version synced lately',
+      (s) => s,
+      /^These devices must first update Tallymere: a device last synced [^,]+\d{4}\.$/,
+    ],
+    ['the service is of the previous version', previousVersion, /^The sync service must first be updated\.$/],
+  ])('refuses when %s, and changes nothing', async (_, service, refusal) => {
+    const { storage, dispose } = await sqliteBackend.open();
+    cleanups.push(dispose);
+    const net = await clockedNetwork(service(storage), Date.now());
+    cleanups.push(net.close);
     const dir = mkdtempSync(join(tmpdir(), 'tallymere-enable-'));
     const f = fakeIo();
     const env = { TALLYMERE_SYNC_PASSWORD: 'correct horse' };
@@ -28,9 +43,7 @@ describe('tallymere people enable', () => {
 
     f.err.length = 0;
     expect(await cli('people', 'enable', '--person', 'Ada', '--device', 'Shop PC')).toBe(1);
-    expect(f.err).toEqual([
-      expect.stringMatching(/^These devices must first update Tallymere: a device last synced [^,]+\d{4}\.$/),
-    ]);
+    expect(f.err).toEqual([expect.stringMatching(refusal)]);
     expect(await cli('people')).toBe(0);
     expect(f.out.at(-1)).toBe('People mode is off: every device that syncs holds every key.');
   });

@@ -17,3 +17,8 @@ export async function clockedNetwork(storage: SyncStorage, now: number) {
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return { address, key, clock, close: () => app.close() };
 }
+
+/** The storage as a service of the previous version used it: keeping no devices. */
+export function previousVersion(storage: SyncStorage): SyncStorage {
+  return Object.assign(Object.create(storage) as SyncStorage, { devices: undefined });
+}

@@ -6,6 +6,7 @@ import {
   backends,
   clockedNetwork,
   post,
+  previousVersion,
   sqliteBackend,
   type SyncStorage,
 } from '../../test-support/clocked-network.ts';
@@ -159,10 +160,7 @@ describe('the check before people mode', () => {
   it('refuses to turn the mode on through a service that does not know the devices', async () => {
     const { storage, dispose } = await sqliteBackend.open();
     cleanups.push(dispose);
-    const previous: SyncStorage = Object.assign(Object.create(storage) as SyncStorage, {
-      devices: undefined,
-    });
-    const net = await network(previous);
+    const net = await network(previousVersion(storage));
     const owner = device(net);
     await owner.sync.enable('the password', false);
     await expect(enable(owner)).rejects.toThrow(PEOPLE_MESSAGES.serviceNotUpdated);
