@@ -123,12 +123,18 @@ export class DeviceLog {
     const now = this.now();
     const last = this.written.get(key);
     if (last && last.speaks === speaks && now - last.seen < SEEN_REFRESH_MS) return;
-    const device = { deviceId, seen: now, speaks };
-    await this.store.put(account, app, device);
+    // Noted before the write, so that the device's requests at the same moment write once.
+    const noted = { seen: now, speaks };
     this.written.delete(key);
-    this.written.set(key, { seen: now, speaks });
+    this.written.set(key, noted);
     // Oldest written first: the map stays small and a forgotten device costs one write.
     if (this.written.size > REMEMBERED) this.written.delete(this.written.keys().next().value!);
+    try {
+      await this.store.put(account, app, { deviceId, seen: now, speaks });
+    } catch (e) {
+      if (this.written.get(key) === noted) this.written.delete(key);
+      throw e;
+    }
   }
 
   /** The account's devices and the service's clock, which the asker measures them against. */

@@ -108,12 +108,16 @@ describe.each(backends)('the check before people mode ($name)', (backend) => {
         devices: { device_id: string; seen: number; speaks: string | null }[];
       };
 
+    const state = () => post(net.address, 'state', credential);
+    // Requests at the same moment, as a device's first pass after a restart of the service.
+    expect((await Promise.all([state(), state(), state()])).map((a) => a.status)).toEqual([200, 200, 200]);
+    expect(writes).toBe(1);
+    net.clock.now = NOON + HOUR - 1;
     expect(await seen()).toEqual({
-      now: NOON,
+      now: NOON + HOUR - 1,
       devices: [{ device_id: 'a'.repeat(22), seen: NOON, speaks: null }],
     });
-    net.clock.now = NOON + HOUR - 1;
-    for (let i = 0; i < 3; i++) expect((await post(net.address, 'state', credential)).status).toBe(200);
+    for (let i = 0; i < 3; i++) expect((await state()).status).toBe(200);
     expect(writes).toBe(1);
     net.clock.now = NOON + HOUR;
     expect((await seen()).devices).toEqual([{ device_id: 'a'.repeat(22), seen: NOON + HOUR, speaks: null }]);
