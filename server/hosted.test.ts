@@ -7,7 +7,7 @@ import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { accountKeyHash, newAccountKey } from './accounts.ts';
 import { NOT_SET_UP, OVER_QUOTA } from './storage.ts';
-import { KEY_LOOKUP, PostgresStorage, VERSION_1 } from './storage-postgres.ts';
+import { KEY_LOOKUP, PostgresStorage, SCHEMA_VERSION, VERSION_1 } from './storage-postgres.ts';
 import {
   blobOf,
   dropPgSchema,
@@ -278,16 +278,16 @@ describe.skipIf(!PG_URL)('several service processes on one PostgreSQL', () => {
     });
     expect([refused.status, refused.stderr.trim()]).toEqual([
       2,
-      'The database\'s schema is older (version 1) than this service needs (version 4). Run "tallymere-sync migrate" first.',
+      `The database's schema is older (version 1) than this service needs (version ${SCHEMA_VERSION}). Run "tallymere-sync migrate" first.`,
     ]);
     const migrate = () =>
       spawnSync(process.execPath, [bin, 'migrate', '--db', url], { encoding: 'utf8', timeout: 30_000 });
     const first = migrate();
     expect([first.status, first.stdout]).toEqual([
       0,
-      expect.stringContaining('the schema went from version 1 to 4.'),
+      expect.stringContaining(`the schema went from version 1 to ${SCHEMA_VERSION}.`),
     ]);
-    expect(migrate().stdout).toContain('the schema is at version 4 already.');
+    expect(migrate().stdout).toContain(`the schema is at version ${SCHEMA_VERSION} already.`);
     expect(
       (await c.query(`SELECT relkind FROM pg_class WHERE oid = 'items'::regclass`)).rows[0].relkind,
     ).toBe('p');

@@ -10,6 +10,7 @@ import { PassThrough, type Readable } from 'node:stream';
 import { SYNC_MESSAGES } from '../src/sync/errors.ts';
 import { SYNC_APP } from '../src/sync/protocol.ts';
 import { AccountCache, authenticate, MAX_KEY_LENGTH } from './accounts.ts';
+import { DeviceLog, SPEAKS_HEADER, speaksOf } from './devices.ts';
 import { serveApp, securityHeaders } from './app-files.ts';
 import { ServiceError } from './errors.ts';
 import { FailureLimiter } from './failure-limiter.ts';
@@ -70,6 +71,8 @@ export interface ServiceOptions {
   accountCacheMs?: number;
   /** The service's own account key, given to pages on this machine (see local-account.ts). */
   localAccountKey?: () => string | undefined;
+  /** The clock devices are noted as seen by. */
+  now?: () => number;
 }
 
 const NOT_SET_UP_MESSAGE = 'Sync is not set up on this service. Turn sync off and on again.';
@@ -163,6 +166,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   const accountInFlight = options.accountInFlight ?? ACCOUNT_IN_FLIGHT;
   const inFlight = new Map<AccountId, number>();
   const accountsFound = new AccountCache(options.accountCacheMs).wrap(storage);
+  const deviceLog = storage.devices && new DeviceLog(storage.devices, options.now);
   const tls = (request: FastifyRequest) =>
     Boolean(options.https) || (Boolean(options.trustProxy) && request.protocol === 'https');
   // A head that stalls half sent holds its socket like a stalled body: both are cut.
@@ -285,6 +289,12 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
         if (busy >= accountInFlight) throw new ServiceError(429, TOO_BUSY, 1);
         inFlight.set(account, busy + 1);
         try {
+          // Noting the device never fails its sync: a miss is written at its next request.
+          await deviceLog
+            ?.seen(account, product, body.device_id as string, speaksOf(request.headers[SPEAKS_HEADER]))
+            .catch((e: Error) =>
+              request.log.warn({ err: { type: e.name, message: e.message } }, 'device not noted'),
+            );
           const answer = await handler(account, product, body);
           if (!(answer instanceof JsonText)) return answer;
           void reply.type('application/json; charset=utf-8');
@@ -336,6 +346,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     if (result === OVER_QUOTA) throw new ServiceError(413, SYNC_MESSAGES.noRoom);
     return { accepted: result.accepted, seq: result.seq };
   });
+
+  if (deviceLog) route('devices', (account, product) => deviceLog.answer(account, product));
 
   // The page on the machine that runs the service joins phones without the key typed in. Never
   // behind a proxy, where every request comes from this machine; never to another site's page.

@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { POSTGRES_DEVICES, PostgresDevices } from './devices.ts';
 import {
   ALREADY_SET_UP,
   NOT_SET_UP,
@@ -19,7 +20,7 @@ const SCHEMA_LOCK = 7_310_552;
 const FIRST_ACCOUNT_LOCK = 7_310_553;
 
 /** The schema this code reads and writes; `migrate` brings a database to it. */
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 /** Partitions of the items table made by a fresh migration: accounts spread over them by hash. */
 export const DEFAULT_PARTITIONS = 16;
 
@@ -450,6 +451,7 @@ export async function migratePostgres(
       if (from < 2) await c.query(version2(partitions));
       if (from < 3) await c.query(VERSION_3);
       if (from < 4) await c.query(VERSION_4);
+      if (from < 5) await c.query(POSTGRES_DEVICES);
       return { from, to: SCHEMA_VERSION };
     });
   } finally {
@@ -465,6 +467,7 @@ export async function migratePostgres(
  */
 export class PostgresStorage implements SyncStorage {
   private lastSweep = 0;
+  readonly devices = new PostgresDevices((text, values) => this.query(text, values));
 
   private constructor(private readonly pool: pg.Pool) {}
 

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { SqliteDevices } from './devices.ts';
 import {
   ALREADY_SET_UP,
   NOT_SET_UP,
@@ -63,6 +64,7 @@ interface ItemRow {
 /** The embedded storage: one SQLite file in WAL mode; every write is synced before it is answered. */
 export class SqliteStorage implements SyncStorage {
   private readonly db: Database.Database;
+  readonly devices: SqliteDevices;
   private lastSweep = 0;
   private readonly statements;
   private readonly pending: {
@@ -85,6 +87,7 @@ export class SqliteStorage implements SyncStorage {
     // Files made before the quota: the size is counted at the first push after the upgrade.
     const columns = this.db.pragma('table_info(spaces)') as { name: string }[];
     if (!columns.some((c) => c.name === 'bytes')) this.db.exec('ALTER TABLE spaces ADD COLUMN bytes INTEGER');
+    this.devices = new SqliteDevices(this.db);
     const db = this.db;
     this.statements = {
       findAccount: db.prepare<[string], { id: number; keyHash: string }>(

@@ -1,6 +1,8 @@
 // What the sync service keeps, per account and product ("space"): a salt, a verifier and the
 // newest version of every item, each with the sequence number it was stored under.
 
+import type { DeviceStore } from './devices.ts';
+
 export type AccountId = number;
 
 export interface PushedItem {
@@ -95,6 +97,8 @@ export interface SyncStorage {
    * Every process on the storage sees the same counters.
    */
   countHits(names: readonly string[], windowMs: number, now: number): Promise<Counter[]>;
+  /** The devices seen per space; a storage without it answers no "devices" request. */
+  readonly devices?: DeviceStore;
   close(): Promise<void>;
 }
 

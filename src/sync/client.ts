@@ -2,7 +2,7 @@ import { asMap, decodeJson, encodeJson, valueText, type Value, type ValueMap } f
 import { syncAddress } from './address.ts';
 import { bodyText } from '../core/text-decoding.ts';
 import { SYNC_MESSAGES, SyncError, syncFailed } from './errors.ts';
-import { ACCOUNT_MEMBER, MAX_ANSWER_BYTES, type SyncOperation } from './protocol.ts';
+import { ACCOUNT_MEMBER, MAX_ANSWER_BYTES, SPEAKS, SPEAKS_HEADER, type SyncOperation } from './protocol.ts';
 
 export type Fetch = typeof globalThis.fetch;
 
@@ -85,7 +85,7 @@ export class SyncClient {
     }
     const error = answer?.get('error');
     const message = error === undefined || error === null ? '' : valueText(error);
-    throw new SyncError(message || syncFailed(status));
+    throw new SyncError(message || syncFailed(status), status);
   }
 
   private async exchange(
@@ -93,7 +93,7 @@ export class SyncClient {
     body: string,
     key: string | undefined,
   ): Promise<{ status: number; text: string; retryAfter: string | null }> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', [SPEAKS_HEADER]: SPEAKS };
     if (key) headers.Authorization = `Bearer ${key}`;
     try {
       const response = await this.fetch(url, {

@@ -1,6 +1,14 @@
 /** The one error of the sync subsystem: its message is finished English text, stored and shown as it is. */
 export class SyncError extends Error {
   override readonly name = 'SyncError';
+
+  constructor(
+    message: string,
+    /** The HTTP status of the service's refusal, when the service answered one. */
+    readonly status?: number,
+  ) {
+    super(message);
+  }
 }
 
 // The texts below are shown to the user (translated by the screen) and stored in the sync state.

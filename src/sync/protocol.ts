@@ -7,7 +7,14 @@ export const ACCOUNT_MEMBER = 'account';
 export const DEVICE_MEMBER = 'device_id';
 export const APP_MEMBER = 'app';
 
-export type SyncOperation = 'state' | 'init' | 'pull' | 'push';
+export type SyncOperation = 'state' | 'init' | 'pull' | 'push' | 'devices';
+
+/**
+ * Sent with every request as a header, never in the body, so that bodies stay as every service
+ * reads them: the envelope versions this device reads, for an owner's check before a change.
+ */
+export const SPEAKS_HEADER = 'X-Tallymere-Speaks';
+export const SPEAKS = 'signed-1';
 
 /** The most items one "push" carries. */
 export const PUSH_BATCH = 150;

@@ -60,6 +60,9 @@ import {
 import { newPartKey, sealBytes } from '../keys/seal.ts';
 import { openSignedBlob, sealSignedBatch, type ChangeToSeal, type PartKey } from '../keys/signed-envelope.ts';
 import { documentHash, openPublic, publicBlob, publicHash } from './items.ts';
+import { devicesNotUpdated, localDay } from './enable-check.ts';
+import { dayText } from '../../core/date-text.ts';
+import { tr } from '../../core/translate.ts';
 import type {
   EnableCheck,
   Invitation,
@@ -87,6 +90,8 @@ export const PEOPLE_MESSAGES = {
   notOn: 'People mode is not on for this business.',
   alreadyOn: 'People mode is already on for this business.',
   notUpdated: 'These devices must first update Tallymere: {list}.',
+  deviceLastSynced: 'a device last synced {date}',
+  serviceNotUpdated: 'The sync service must first be updated.',
   noInvitation: 'That is not an invitation of Tallymere.',
   noPending: 'No device waits for approval with that code.',
   unknownDevice: 'No person or device of that name.',
@@ -728,9 +733,20 @@ export class PeopleService implements PeopleApi {
 
   async checkEnable(): Promise<EnableCheck> {
     await this.load();
-    // Every device of this version reads the signed envelope; one of an earlier version stops
-    // at the new verifier with a message to update, and mixes nothing in.
-    return { notUpdated: [] };
+    // A device of an earlier version that syncs later stops at the new verifier with a message
+    // to update, and mixes nothing in; the ones syncing now are waited for.
+    const { call } = await this.connection();
+    let answer: ValueMap;
+    try {
+      answer = await call('devices', []);
+    } catch (e) {
+      if (e instanceof SyncError && e.status === 404) throw new SyncError(PEOPLE_MESSAGES.serviceNotUpdated);
+      throw e;
+    }
+    const seen = devicesNotUpdated(answer, await deviceIdentifier(this.options.secureStore));
+    return {
+      notUpdated: seen.map((at) => tr(PEOPLE_MESSAGES.deviceLastSynced, { date: dayText(localDay(at)) })),
+    };
   }
 
   async enable(options: {
