@@ -1,53 +1,15 @@
-// The one place where the sync engine is made and handed to the controller.
+// The one place where the sync engine is made and handed to the controller, with the people
+// engine itself (the CLI, the tests); the page uses `wireSync` with a hold that fetches it.
 
 import type { AppController } from '../core/controller.ts';
-import type { Clock } from '../core/ports.ts';
 import type { SyncAccountSource } from './account.ts';
-import type { SyncClient } from './client.ts';
-import type { SyncCryptoEngine } from './crypto.ts';
-import type { SyncKeyVault } from './key-vault.ts';
-import { SyncService } from './sync-service.ts';
-import { installPeople } from './people/people-driver.ts';
 import { PeopleService } from './people/people-service.ts';
-
-export interface SyncHandle<A extends SyncAccountSource> {
-  readonly service: SyncService;
-  /** People mode of the business: off until an owner turns it on. */
-  readonly people: PeopleService;
-  /** The account layer the front end was wired with (the browser's can try an account first). */
-  readonly account: A;
-}
+import { wireSync, type SyncHandle, type SyncOptions } from './sync-wiring.ts';
 
 /** Call once, before `controller.start()`: start-up loads the sync state. */
 export function createSync<A extends SyncAccountSource>(
   controller: AppController,
-  options: {
-    vault: SyncKeyVault;
-    account: A;
-    /** The controller's clock unless given (tests move sync's time on their own). */
-    clock?: Clock;
-    client?: (address: string) => SyncClient;
-    crypto?: SyncCryptoEngine;
-  },
-): SyncHandle<A> {
-  const service = new SyncService({
-    store: controller.store,
-    secureStore: controller.platform.secureStore,
-    vault: options.vault,
-    account: options.account,
-    clock: options.clock ?? controller.platform.clock,
-    client: options.client,
-    crypto: options.crypto,
-  });
-  const people = new PeopleService({
-    store: controller.store,
-    secureStore: controller.platform.secureStore,
-    account: options.account,
-    clock: options.clock ?? controller.platform.clock,
-    client: options.client,
-    sync: service,
-    controller,
-  });
-  controller.setSyncDriver(installPeople(controller, service, people));
-  return { service, people, account: options.account };
+  options: SyncOptions<A>,
+): SyncHandle<A, PeopleService> {
+  return wireSync(controller, options, (o) => new PeopleService(o));
 }

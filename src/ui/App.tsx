@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import type { AppController } from '../core/controller.ts';
 import { isRtl } from '../core/translate.ts';
 import { useShellCovered } from './layers/app-layers.tsx';
@@ -15,11 +15,18 @@ import { ltrCache, rtlCache } from './theme/emotion-cache.ts';
 import { appTheme } from './theme/theme.ts';
 import { useLanguage, useLoaded } from './use-controller.ts';
 import { useKioskMode } from './kiosk/kiosk-mode.ts';
-import { KioskScreen } from './kiosk/KioskScreen.tsx';
 import { usePeople, useSyncSetup } from './app-services.tsx';
 import { useFollowPeople, useJoinWaiting } from './people/access.ts';
-import { JoinWaitingScreen } from './people/JoinWaitingScreen.tsx';
-import { JoinInvitationDialog } from './people/JoinInvitationDialog.tsx';
+
+// Only a door tablet needs the kiosk, and only a device that joins by invitation the two after
+// it: each is fetched then.
+const KioskScreen = lazy(() => import('./kiosk/KioskScreen.tsx').then((m) => ({ default: m.KioskScreen })));
+const JoinWaitingScreen = lazy(() =>
+  import('./people/JoinWaitingScreen.tsx').then((m) => ({ default: m.JoinWaitingScreen })),
+);
+const JoinInvitationDialog = lazy(() =>
+  import('./people/JoinInvitationDialog.tsx').then((m) => ({ default: m.JoinInvitationDialog })),
+);
 
 /** How often a device waiting for approval asks the service whether it came. */
 const WAITING_PASS_MS = 3000;
@@ -63,10 +70,16 @@ export function App({ controller }: { readonly controller: AppController }) {
     <CacheProvider value={rtl ? rtlCache : ltrCache}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        {waiting && <JoinWaitingScreen waiting={waiting} />}
+        {waiting && (
+          <Suspense fallback={null}>
+            <JoinWaitingScreen waiting={waiting} />
+          </Suspense>
+        )}
         {!waiting && loaded && kiosk && (
           <OlderMonths controller={controller}>
-            <KioskScreen controller={controller} />
+            <Suspense fallback={null}>
+              <KioskScreen controller={controller} />
+            </Suspense>
           </OlderMonths>
         )}
         {!waiting && loaded && !kiosk && (
@@ -80,12 +93,14 @@ export function App({ controller }: { readonly controller: AppController }) {
           </>
         )}
         {invitation && people && setup && !waiting && (
-          <JoinInvitationDialog
-            people={people}
-            invitation={invitation}
-            address={async () => (await setup.siteAddress()) || new URL('/api/sync/', location.origin).href}
-            onClose={() => setInvitationClosed(true)}
-          />
+          <Suspense fallback={null}>
+            <JoinInvitationDialog
+              people={people}
+              invitation={invitation}
+              address={async () => (await setup.siteAddress()) || new URL('/api/sync/', location.origin).href}
+              onClose={() => setInvitationClosed(true)}
+            />
+          </Suspense>
         )}
         <SnackHost />
       </ThemeProvider>

@@ -16,7 +16,8 @@ import { browserCompression } from '../platform/compression.browser.ts';
 import { connectTabs } from '../platform/tab-writer.browser.ts';
 import { installRestorePoints } from '../backup/restore-points.ts';
 import { tallymere } from '../product/definition.ts';
-import { createSync } from '../sync/create-sync.ts';
+import { LazyPeople } from '../sync/people/lazy-people.ts';
+import { wireSync } from '../sync/sync-wiring.ts';
 import { App } from './App.tsx';
 import { DeviceContext, PeopleContext, SyncSetupContext, type SyncSetup } from './app-services.tsx';
 import { registerServiceWorker } from './sw-update.ts';
@@ -42,10 +43,12 @@ function main(): void {
   installScreenFonts(document, SCRIPT_FAMILY);
   const controller = new AppController(tallymere, platform);
   // Before start: start-up loads the sync state and, when sync is on, begins the first pass.
-  const { account, people } = createSync(controller, {
-    vault: new BrowserSyncKeyVault(),
-    account: new BrowserSyncAccount(platform.secureStore),
-  });
+  // People mode's engine is fetched only where it is used.
+  const { account, people } = wireSync(
+    controller,
+    { vault: new BrowserSyncKeyVault(), account: new BrowserSyncAccount(platform.secureStore) },
+    (o) => new LazyPeople(o),
+  );
   // One tab at a time writes; the others read again what it wrote.
   connectTabs(controller);
   // A phone picked up again, or back online, brings what the other devices changed meanwhile.

@@ -6,17 +6,29 @@ import type { SyncNote } from '../errors.ts';
 import type { SyncService } from '../sync-service.ts';
 import type { PeopleService } from './people-service.ts';
 
-const byController = new WeakMap<AppController, PeopleService>();
+/** What the driver asks of people mode: the engine itself, or the page's lazy hold on it. */
+export interface PeopleEngine {
+  load(): Promise<void>;
+  isOn(): boolean;
+  runPass(business: AppController): Promise<number>;
+  leave(): Promise<void>;
+  lastError(): string | undefined;
+  lastSynced(): Date | undefined;
+  lastNotes(): readonly SyncNote[];
+}
 
-/** The people mode of a controller's business, once createSync installed it. */
+const byController = new WeakMap<AppController, PeopleEngine>();
+
+/** The people engine of a controller's business, where createSync installed the engine itself. */
 export function peopleOf(controller: AppController): PeopleService | undefined {
-  return byController.get(controller);
+  const p = byController.get(controller);
+  return p && 'recover' in p ? (p as PeopleService) : undefined;
 }
 
 export function installPeople(
   controller: AppController,
   sync: SyncService,
-  people: PeopleService,
+  people: PeopleEngine,
 ): SyncDriver {
   byController.set(controller, people);
   return new PeopleSyncDriver(sync, people);
@@ -25,7 +37,7 @@ export function installPeople(
 export class PeopleSyncDriver implements SyncDriver {
   constructor(
     private readonly sync: SyncService,
-    private readonly people: PeopleService,
+    private readonly people: PeopleEngine,
   ) {}
 
   async loadState(): Promise<void> {
