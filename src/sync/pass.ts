@@ -540,6 +540,21 @@ export interface HeldItem {
   readonly blob: string;
 }
 
+/** The well-formed items of a pull page, in the order the service sent them. */
+export function heldItemsOf(answer: ValueMap): HeldItem[] {
+  const items: HeldItem[] = [];
+  const list = answer.get('items');
+  for (const v of Array.isArray(list) ? (list as readonly Value[]) : []) {
+    const m = asMap(v);
+    const k = m?.get('k');
+    const rev = m?.get('rev');
+    const blob = m?.get('blob');
+    if (typeof k === 'string' && isInteger(rev) && typeof blob === 'string')
+      items.push({ k, rev, del: m!.get('del') === true, blob });
+  }
+  return items;
+}
+
 interface Sealed {
   path: string;
   /** Undefined for a deletion. */

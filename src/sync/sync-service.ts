@@ -2,7 +2,7 @@ import type { DataSet } from '../core/dataset.ts';
 import { table, type AppDefinition } from '../core/definition.ts';
 import { renumberDuplicates } from '../core/codes.ts';
 import type { DocumentStore } from '../core/document-store.ts';
-import { asMap, isInteger, valueText, type Value, type ValueMap } from '../core/json.ts';
+import { isInteger, valueText, type Value, type ValueMap } from '../core/json.ts';
 import type { Clock, SecureKeyStore } from '../core/ports.ts';
 import type { SyncAccountSource } from './account.ts';
 import { SyncClient } from './client.ts';
@@ -21,7 +21,7 @@ import { deviceIdentifier } from './device-id.ts';
 import { fromBase64, toBase64 } from './encoding.ts';
 import { SYNC_MESSAGES, SYNC_NOTES, SyncError, type SyncNote } from './errors.ts';
 import type { SyncKeyVault } from './key-vault.ts';
-import { Pass, type HeldItem, type RevisionCounter } from './pass.ts';
+import { heldItemsOf, Pass, type HeldItem, type RevisionCounter } from './pass.ts';
 import { credentialBody, SYNC_APP } from './protocol.ts';
 import { SyncStateFile } from './state-file.ts';
 import type { SyncState } from './sync-state.ts';
@@ -143,15 +143,7 @@ export class SyncService {
     let since = 0;
     for (let page = 0; page < AUDIT_PAGES; page++) {
       const answer = await pull(since);
-      const list = answer.get('items');
-      for (const v of Array.isArray(list) ? (list as readonly Value[]) : []) {
-        const m = asMap(v);
-        const k = m?.get('k');
-        const rev = m?.get('rev');
-        const blob = m?.get('blob');
-        if (typeof k === 'string' && isInteger(rev) && typeof blob === 'string')
-          items.push({ k, rev, del: m!.get('del') === true, blob });
-      }
+      items.push(...heldItemsOf(answer));
       const seq = answer.get('seq');
       if (!isInteger(seq) || seq <= since || answer.get('more') !== true) {
         if (isInteger(seq) && seq > since) since = seq;

@@ -4,11 +4,11 @@
 // to today's SyncService.
 
 import { syncAddress } from '../address.ts';
+import { heldItemsOf, type HeldItem } from '../pass.ts';
 import { mayWrite, type Part, type Role } from '../../core/access.ts';
 import type { AppController } from '../../core/controller.ts';
 import type { DocumentStore } from '../../core/document-store.ts';
 import {
-  asMap,
   decodeJson,
   encodeJson,
   encodeObject,
@@ -137,12 +137,7 @@ export interface PeopleServiceOptions {
   readonly controller?: AppController;
 }
 
-interface PulledItem {
-  readonly k: string;
-  readonly rev: number;
-  readonly del: boolean;
-  readonly blob: string;
-}
+type PulledItem = HeldItem;
 
 /** What the pull found in the public items: roster versions, the keyring, join requests. */
 interface PublicItems {
@@ -286,15 +281,7 @@ export class PeopleService implements PeopleApi {
     let cursor = since;
     for (;;) {
       const answer = await call('pull', [['since', cursor]]);
-      const list = answer.get('items');
-      for (const v of Array.isArray(list) ? (list as readonly Value[]) : []) {
-        const m = asMap(v);
-        const k = m?.get('k');
-        const rev = m?.get('rev');
-        const blob = m?.get('blob');
-        if (typeof k === 'string' && isInteger(rev) && typeof blob === 'string')
-          items.push({ k, rev, del: m!.get('del') === true, blob });
-      }
+      items.push(...heldItemsOf(answer));
       const seq = answer.get('seq');
       const moved = isInteger(seq) && seq > cursor;
       if (moved) cursor = seq;
