@@ -39,22 +39,31 @@ export class BrowserSyncAccount implements TrialSyncAccount {
   }
 }
 
+/** A value a link brought in the address's fragment, taken out of the address at once. */
+function takeFromFragment(
+  name: string,
+  loc: Pick<Location, 'hash' | 'pathname' | 'search'>,
+  hist: Pick<History, 'state' | 'replaceState'>,
+): string | undefined {
+  if (!loc.hash.startsWith('#')) return undefined;
+  const params = new URLSearchParams(loc.hash.slice(1));
+  const value = params.get(name);
+  if (value === null) return undefined;
+  params.delete(name);
+  const rest = params.toString();
+  hist.replaceState(hist.state, '', loc.pathname + loc.search + (rest ? '#' + rest : ''));
+  return value.trim() || undefined;
+}
+
 /**
- * The invitation of people mode from its link ("…/#join=CODE"), taken out of the address at
- * once like the account key: it is used once.
+ * The invitation of people mode from its link ("…/#join=CODE"): used once, so it stays neither
+ * in the history nor in a bookmark.
  */
 export function takeLinkInvitation(
   loc: Pick<Location, 'hash' | 'pathname' | 'search'> = location,
   hist: Pick<History, 'state' | 'replaceState'> = history,
 ): string | undefined {
-  if (!loc.hash.startsWith('#')) return undefined;
-  const params = new URLSearchParams(loc.hash.slice(1));
-  const code = params.get('join');
-  if (code === null) return undefined;
-  params.delete('join');
-  const rest = params.toString();
-  hist.replaceState(hist.state, '', loc.pathname + loc.search + (rest ? '#' + rest : ''));
-  return code.trim() || undefined;
+  return takeFromFragment('join', loc, hist);
 }
 
 /**
@@ -65,14 +74,7 @@ export function takeLinkAccountKey(
   loc: Pick<Location, 'hash' | 'pathname' | 'search'> = location,
   hist: Pick<History, 'state' | 'replaceState'> = history,
 ): string | undefined {
-  if (!loc.hash.startsWith('#')) return undefined;
-  const params = new URLSearchParams(loc.hash.slice(1));
-  const key = params.get('account');
-  if (key === null) return undefined;
-  params.delete('account');
-  const rest = params.toString();
-  hist.replaceState(hist.state, '', loc.pathname + loc.search + (rest ? '#' + rest : ''));
-  return key.trim() || undefined;
+  return takeFromFragment('account', loc, hist);
 }
 
 /**

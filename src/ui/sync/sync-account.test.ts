@@ -5,6 +5,7 @@ import {
   BrowserSyncAccount,
   siteLocalAccountKey,
   takeLinkAccountKey,
+  takeLinkInvitation,
 } from '../../platform/sync-account.browser.ts';
 import { turnOn } from './SyncSection.tsx';
 
@@ -41,15 +42,15 @@ describe('turning sync on with a newly entered account', () => {
   });
 });
 
-describe('takeLinkAccountKey', () => {
-  function at(hash: string) {
+describe('takeLinkAccountKey and takeLinkInvitation', () => {
+  function at(hash: string, take = takeLinkAccountKey) {
     const replaced: string[] = [];
     const loc = { hash, pathname: '/', search: '?x=1' };
     const hist = {
       state: null,
       replaceState: (_s: unknown, _t: string, url?: string | URL | null) => void replaced.push(String(url)),
     };
-    return { key: takeLinkAccountKey(loc, hist), replaced };
+    return { key: take(loc, hist), replaced };
   }
 
   it.each([
@@ -60,6 +61,13 @@ describe('takeLinkAccountKey', () => {
     ['#account=', undefined, ['/?x=1']],
   ])('%j gives %j and leaves %j', (hash, key, replaced) => {
     expect(at(hash)).toEqual({ key, replaced });
+  });
+
+  it('takes an invitation and leaves an account key it does not ask for', () => {
+    expect(at('#join=inv&account=abc', takeLinkInvitation)).toEqual({
+      key: 'inv',
+      replaced: ['/?x=1#account=abc'],
+    });
   });
 });
 
