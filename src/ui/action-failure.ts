@@ -9,3 +9,9 @@ export function failureMessage(e: unknown, fallback: string): string {
   if (e instanceof UserError) return e.message;
   return tr(fallback);
 }
+
+/** The same, where sync's refusals (finished English texts) are shown translated as they are. */
+export function syncFailureMessage(e: unknown, fallback: string): string {
+  if (e instanceof Error && e.name === 'SyncError') return tr(e.message);
+  return failureMessage(e, fallback);
+}

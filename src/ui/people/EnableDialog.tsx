@@ -9,8 +9,9 @@ import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
 import { listText } from '../../core/count-text.ts';
 import { tr } from '../../core/translate.ts';
+import { syncFailureMessage } from '../action-failure.ts';
 import type { PeopleApi, Progress } from '../../sync/people/people-api.ts';
-import { progressText, peopleFailure } from './people-texts.ts';
+import { progressText } from './people-texts.ts';
 
 type Step =
   | { readonly kind: 'ask' }
@@ -57,7 +58,7 @@ export function EnableDialog({
       setStep({ kind: 'ask' });
       onDone(recoveryCode);
     } catch (e) {
-      setStep({ kind: 'failed', message: peopleFailure(e, 'People and keys could not be turned on.') });
+      setStep({ kind: 'failed', message: syncFailureMessage(e, 'People and keys could not be turned on.') });
     }
   };
   const close = () => {

@@ -11,9 +11,10 @@ import { useEffect, useId, useState } from 'react';
 import { ROLES, type Role } from '../../core/access.ts';
 import { momentText } from '../../core/date-text.ts';
 import { tr } from '../../core/translate.ts';
+import { syncFailureMessage } from '../action-failure.ts';
 import type { Invitation, PeopleApi } from '../../sync/people/people-api.ts';
 import { qrImage } from '../sync/JoinDevice.tsx';
-import { roleText, peopleFailure } from './people-texts.ts';
+import { roleText } from './people-texts.ts';
 
 const mono = { fontFamily: 'monospace', overflowWrap: 'anywhere', userSelect: 'all' } as const;
 
@@ -59,7 +60,7 @@ export function InviteDialog({
       setInvitation(await people.invite(name.trim(), role));
       setProblem(undefined);
     } catch (e) {
-      setProblem(peopleFailure(e, 'The invitation could not be made.'));
+      setProblem(syncFailureMessage(e, 'The invitation could not be made.'));
     } finally {
       setBusy(false);
     }

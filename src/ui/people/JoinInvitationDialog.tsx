@@ -8,7 +8,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
 import { tr } from '../../core/translate.ts';
-import { peopleFailure } from './people-texts.ts';
+import { syncFailureMessage } from '../action-failure.ts';
 import type { PeopleApi } from '../../sync/people/people-api.ts';
 
 /**
@@ -38,7 +38,7 @@ export function JoinInvitationDialog({
       await people.join(await address(), invitation, name.trim());
       onClose();
     } catch (e) {
-      setProblem(peopleFailure(e, 'This device could not ask to join.'));
+      setProblem(syncFailureMessage(e, 'This device could not ask to join.'));
     } finally {
       setBusy(false);
     }

@@ -14,13 +14,14 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useId, useState } from 'react';
 import { momentText } from '../../core/date-text.ts';
 import { tr } from '../../core/translate.ts';
+import { syncFailureMessage } from '../action-failure.ts';
 import type { PeopleApi, PeopleDevice, PeoplePerson, PendingJoin } from '../../sync/people/people-api.ts';
 import { usePeople } from '../app-services.tsx';
 import type { ScreenProps } from '../screen-props.ts';
 import { SectionHeading, SectionNote } from '../settings/SectionHeading.tsx';
 import { EnableDialog } from './EnableDialog.tsx';
 import { InviteDialog } from './InviteDialog.tsx';
-import { roleText, peopleFailure } from './people-texts.ts';
+import { roleText } from './people-texts.ts';
 import { RecoveryCodeDialog } from './RecoveryCode.tsx';
 import { RemoveDialog, type Removal } from './RemoveDialog.tsx';
 
@@ -124,7 +125,7 @@ function OwnerBlock({
       await work();
       setProblem(undefined);
     } catch (e) {
-      setProblem(peopleFailure(e, fallback));
+      setProblem(syncFailureMessage(e, fallback));
     }
     load();
   };

@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
 import { tr } from '../../core/translate.ts';
 import type { PeopleApi, Progress } from '../../sync/people/people-api.ts';
-import { failureMessage } from '../action-failure.ts';
+import { syncFailureMessage } from '../action-failure.ts';
 import { progressText } from './people-texts.ts';
 
 export interface Removal {
@@ -42,7 +42,7 @@ export function RemoveDialog({
       await people.remove(removal.target, setProgress);
       onRemoved();
     } catch (e) {
-      setProblem(failureMessage(e, 'It could not be removed.'));
+      setProblem(syncFailureMessage(e, 'It could not be removed.'));
     } finally {
       setRunning(false);
       setProgress(undefined);

@@ -2,7 +2,6 @@
 
 import type { Role } from '../../core/access.ts';
 import { tr } from '../../core/translate.ts';
-import { failureMessage } from '../action-failure.ts';
 
 export function roleText(role: Role): string {
   switch (role) {
@@ -18,10 +17,4 @@ export function roleText(role: Role): string {
 /** "2 of 5": how far a long step has come. */
 export function progressText(done: number, total: number): string {
   return tr('{done} of {total}', { done: String(done), total: String(total) });
-}
-
-/** What a failed step says: the sync layer's own sentence, translated, or the step's fallback. */
-export function peopleFailure(e: unknown, fallback: string): string {
-  if (e instanceof Error && e.name === 'SyncError') return tr(e.message);
-  return failureMessage(e, fallback);
 }

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState } from 'react';
 import { tr } from '../../core/translate.ts';
 import type { SyncAccount } from '../../sync/account.ts';
-import { failureMessage } from '../action-failure.ts';
+import { failureMessage, syncFailureMessage } from '../action-failure.ts';
 import { usePeople, useSyncSetup, type SyncSetup } from '../app-services.tsx';
 import type { ScreenProps } from '../screen-props.ts';
 import { JoinDevice, openJoinCode } from './JoinDevice.tsx';
@@ -23,9 +23,7 @@ interface OpenDialog {
 }
 
 function messageOf(e: unknown): string {
-  // Sync's messages are finished English texts, translated where they are shown.
-  if (e instanceof Error && e.name === 'SyncError') return tr(e.message);
-  return failureMessage(e, 'Sync could not be turned on.');
+  return syncFailureMessage(e, 'Sync could not be turned on.');
 }
 
 /**
