@@ -74,7 +74,12 @@ import type {
   Progress,
   RefusedChange,
 } from './people-api.ts';
-import { AcceptedParts, PeopleStateFile, type AcceptedPart, type PeopleState } from './people-state.ts';
+import {
+  freshPeopleState,
+  PeopleStateFile,
+  type AcceptedPart,
+  type PeopleState,
+} from './people-state.ts';
 
 /** Where the device's key seed is kept: the secure store, never the state file. */
 export const DEVICE_SEED_ENTRY = 'tallymere.people.device.v1';
@@ -771,19 +776,13 @@ export class PeopleService implements PeopleApi {
     };
     this.pathKey = newPartKey();
     this.me = me;
-    this.state = {
+    this.state = freshPeopleState({
       mode: options.withPeople ? 'people' : 'signed',
       business: id,
       device: me.id,
       founder: keyFingerprint(me.keys.signing),
-      cursor: 0,
       joined: true,
-      lastRev: 0,
-      accepted: new AcceptedParts(),
-      refused: [],
-      history: [],
-      invitations: [],
-    };
+    });
     this.keyring = { business: id, version: 0, entries: [], recovery };
     // One step: the account starts again with a verifier nobody can test a guess against.
     const { call } = await this.connection();
@@ -827,20 +826,14 @@ export class PeopleService implements PeopleApi {
     const id = newDeviceId();
     this.me = { id, keys };
     const code = shortCode(parsed.secret, keys);
-    this.state = {
+    this.state = freshPeopleState({
       mode: 'people',
       business: parsed.business,
       device: id,
       founder: parsed.founder,
-      cursor: 0,
       joined: false,
-      lastRev: 0,
-      accepted: new AcceptedParts(),
-      refused: [],
-      history: [],
-      invitations: [],
       waiting: { secret: parsed.secret, founder: parsed.founder, shortCode: code, name: deviceName },
-    };
+    });
     await this.pushPublic(
       joinPath(parsed.secret),
       sealJoinRequest(parsed.secret, {
@@ -1018,19 +1011,13 @@ export class PeopleService implements PeopleApi {
     const keys = await this.deviceKeys();
     const id = newDeviceId();
     this.me = { id, keys };
-    this.state = {
+    this.state = freshPeopleState({
       mode: 'people',
       business,
       device: id,
       founder: keyFingerprint(founder.signing),
-      cursor: 0,
       joined: false,
-      lastRev: 0,
-      accepted: new AcceptedParts(),
-      refused: [],
-      history: [],
-      invitations: [],
-    };
+    });
     this.takePublics(this.state, publics);
     const params = this.keyring?.recovery;
     const identity = params && (await recoveryIdentity(code, params));

@@ -150,6 +150,21 @@ function readAccepted(v: Value | undefined, into: Map<string, AcceptedPart>): vo
 }
 
 /** The state's main text: the accepted parts and the history are kept in documents of their own. */
+/** The state of a device that has just started, joined or recovered: nothing accepted yet. */
+export function freshPeopleState(
+  s: Pick<PeopleState, 'mode' | 'business' | 'device' | 'founder' | 'joined' | 'waiting'>,
+): PeopleState {
+  return {
+    ...s,
+    cursor: 0,
+    lastRev: 0,
+    accepted: new AcceptedParts(),
+    refused: [],
+    history: [],
+    invitations: [],
+  };
+}
+
 export function peopleStateText(s: PeopleState, parts = 0, historyParts = 0): string {
   const m = new Map<string, Value>([
     ['mode', s.mode],
